@@ -1,0 +1,58 @@
+import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
+
+/** Where a table map lives: the "tables" document (its owner's email) and the field key. */
+export interface TablePlace {
+  docId: string;
+  key: string;
+}
+
+/** One entry found by its writer: the table field key and the entry key inside its "entries". */
+export interface EntryPlace {
+  tableKey: string;
+  entryId: string;
+}
+
+export interface ReadOptions {
+  /**
+   * Relative paths (below the read path) whose value is returned as an empty map
+   * instead of being loaded, so a caller can fill in only what the reader may see.
+   */
+  omit?: string[][];
+}
+
+/**
+ * The operations of one transaction. Every read sees the writes made earlier in the
+ * same transaction; nothing is visible to others before the transaction commits.
+ */
+export interface StoreTransaction {
+  /** The whole document with its keys in first-written order, or null when missing. */
+  readDocument(collection: string, docId: string): Promise<DocMap | null>;
+  /** The value stored at a path of field keys inside a document, or undefined. */
+  readValue(
+    collection: string,
+    docId: string,
+    path: string[],
+    options?: ReadOptions,
+  ): Promise<DocValue | undefined>;
+  documentExists(collection: string, docId: string): Promise<boolean>;
+  /** Set with merge: maps merge recursively, every other value replaces. Creates the document. */
+  merge(collection: string, docId: string, value: DocMap): Promise<void>;
+  /** Deletes one top-level field; false when the document does not exist. */
+  deleteField(collection: string, docId: string, field: string): Promise<boolean>;
+  /** Table maps in "tables" whose "id" equals tableId, in the order a scan would meet them. */
+  findTablesById(tableId: string): Promise<TablePlace[]>;
+  /** Entries of one "tables" document whose "writer" is the given email, in stored order. */
+  findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]>;
+}
+
+export interface Store {
+  /**
+   * Runs fn in one transaction: committed durably before the returned promise resolves,
+   * rolled back when fn throws (the error is rethrown). Writers may be grouped into one
+   * commit, but each one's outcome is its own.
+   */
+  transaction<T>(fn: (tx: StoreTransaction) => Promise<T>, mode?: 'read' | 'write'): Promise<T>;
+  /** A secret kept by the store, made with generate on first use; every instance sees the same one. */
+  secret(name: string, generate: () => string): Promise<string>;
+  close(): Promise<void>;
+}

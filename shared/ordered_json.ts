@@ -1,0 +1,168 @@
+// JSON with maps that keep their keys in written order. Plain objects would move
+// integer-like keys ("123456789" is a possible id) to the front, so documents travel
+// as JSON text read into Map and written back from Map.
+
+export type Scalar = string | number | boolean | null;
+export type DocValue = Scalar | DocValue[] | DocMap;
+export type DocMap = Map<string, DocValue>;
+
+/** Deepest nesting accepted when parsing; deeper input is refused rather than recursed into. */
+export const MAX_DEPTH = 64;
+
+export class JsonSyntaxError extends Error {}
+
+export function isDocMap(value: unknown): value is DocMap {
+  return value instanceof Map;
+}
+
+/** Parses JSON text; objects become Maps in the order their keys appear. */
+export function parseOrderedJson(text: string): DocValue {
+  let pos = 0;
+
+  const fail = (what: string): never => {
+    throw new JsonSyntaxError(`${what} at position ${pos}`);
+  };
+  const skipSpace = () => {
+    while (pos < text.length) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+      else break;
+    }
+  };
+
+  const parseString = (): string => {
+    // The fast path hands the whole literal to JSON.parse, which knows every escape.
+    const start = pos;
+    pos++;
+    while (pos < text.length) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) {
+        pos++;
+        return JSON.parse(text.slice(start, pos)) as string;
+      }
+      if (c === 0x5c) pos += 2;
+      else if (c < 0x20) fail('Control character in string');
+      else pos++;
+    }
+    return fail('Unterminated string');
+  };
+
+  const numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+  const parseNumber = (): number => {
+    numberPattern.lastIndex = pos;
+    const match = numberPattern.exec(text);
+    if (!match) return fail('Bad number');
+    pos += match[0].length;
+    return Number(match[0]);
+  };
+
+  const parseValue = (depth: number): DocValue => {
+    if (depth > MAX_DEPTH) fail('Nested too deeply');
+    skipSpace();
+    const c = text[pos];
+    if (c === '{') {
+      pos++;
+      const map: DocMap = new Map();
+      skipSpace();
+      if (text[pos] === '}') {
+        pos++;
+        return map;
+      }
+      for (;;) {
+        skipSpace();
+        if (text[pos] !== '"') fail('Expected a key');
+        const key = parseString();
+        skipSpace();
+        if (text[pos] !== ':') fail('Expected ":"');
+        pos++;
+        // A repeated key keeps its first place and takes the last value, as JSON.parse does.
+        map.set(key, parseValue(depth + 1));
+        skipSpace();
+        if (text[pos] === ',') {
+          pos++;
+          continue;
+        }
+        if (text[pos] === '}') {
+          pos++;
+          return map;
+        }
+        fail('Expected "," or "}"');
+      }
+    }
+    if (c === '[') {
+      pos++;
+      const list: DocValue[] = [];
+      skipSpace();
+      if (text[pos] === ']') {
+        pos++;
+        return list;
+      }
+      for (;;) {
+        list.push(parseValue(depth + 1));
+        skipSpace();
+        if (text[pos] === ',') {
+          pos++;
+          continue;
+        }
+        if (text[pos] === ']') {
+          pos++;
+          return list;
+        }
+        fail('Expected "," or "]"');
+      }
+    }
+    if (c === '"') return parseString();
+    if (text.startsWith('true', pos)) {
+      pos += 4;
+      return true;
+    }
+    if (text.startsWith('false', pos)) {
+      pos += 5;
+      return false;
+    }
+    if (text.startsWith('null', pos)) {
+      pos += 4;
+      return null;
+    }
+    return parseNumber();
+  };
+
+  const value = parseValue(0);
+  skipSpace();
+  if (pos !== text.length) fail('Unexpected text after the value');
+  return value;
+}
+
+/** Writes a value as JSON text, Maps as objects in their own key order. */
+export function stringifyOrderedJson(value: DocValue): string {
+  const parts: string[] = [];
+  const write = (v: DocValue) => {
+    if (v instanceof Map) {
+      parts.push('{');
+      let first = true;
+      for (const [key, item] of v) {
+        if (!first) parts.push(',');
+        first = false;
+        parts.push(JSON.stringify(key), ':');
+        write(item);
+      }
+      parts.push('}');
+    } else if (Array.isArray(v)) {
+      parts.push('[');
+      v.forEach((item, i) => {
+        if (i > 0) parts.push(',');
+        write(item);
+      });
+      parts.push(']');
+    } else {
+      parts.push(JSON.stringify(v));
+    }
+  };
+  write(value);
+  return parts.join('');
+}
+
+/** Builds a Map from [key, value] pairs, for writing literals in code and tests. */
+export function docMap(entries: Iterable<readonly [string, DocValue]> = []): DocMap {
+  return new Map(entries);
+}
