@@ -1,0 +1,46 @@
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { deepPurple } from '@mui/material/colors';
+import { useState } from 'react';
+import {
+  NavigatorView,
+  StackNavigator,
+  browserHistory,
+  type Routes,
+} from './platform/navigator.tsx';
+import { AddEntryScreen } from './screens/add_entry_screen.tsx';
+import { EditEntryScreen } from './screens/edit_entry_screen.tsx';
+import { InitialScreen } from './screens/initial_screen.tsx';
+import { LogInScreen } from './screens/login_screen.tsx';
+import { PreviewTableScreen } from './screens/preview_table_screen.tsx';
+import { SplashScreen } from './screens/splash_screen.tsx';
+import { TableInfoScreen } from './screens/table_info_screen.tsx';
+import { TutorialScreen } from './screens/tutorial_screen.tsx';
+
+export const routes: Routes = {
+  [SplashScreen.id]: SplashScreen,
+  [LogInScreen.id]: LogInScreen,
+  [InitialScreen.id]: InitialScreen,
+  [TutorialScreen.id]: TutorialScreen,
+  [TableInfoScreen.id]: TableInfoScreen,
+  [PreviewTableScreen.id]: PreviewTableScreen,
+  [AddEntryScreen.id]: AddEntryScreen,
+  [EditEntryScreen.id]: EditEntryScreen,
+};
+
+export const theme = createTheme({
+  palette: { primary: { main: deepPurple[500] } },
+  typography: { fontFamily: 'ProductSans, Roboto, Arial, sans-serif' },
+});
+
+// The title ("Kestrow") and the locale (en-US) are fixed by index.html and the manifest.
+
+/** The application: theme and route table, starting on the splash screen. */
+export function MyApp() {
+  const [navigator] = useState(() => new StackNavigator(SplashScreen.id, browserHistory()));
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView navigator={navigator} routes={routes} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,36 @@
+// Screen lifecycle helpers that stay correct under React's development double mount,
+// where an effect is set up, torn down and set up again at once.
+import { useEffect, useRef, type RefObject } from 'react';
+
+/** A ref that is true while the component is mounted, for checks after an await. */
+export function useMountedRef(): RefObject<boolean> {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * Runs onEnd once when the component really goes away. The check waits one task,
+ * so the development remount, which follows its teardown at once, cancels it.
+ */
+export function useStateEnd(onEnd: () => void): void {
+  const latest = useRef(onEnd);
+  const setups = useRef(0);
+  useEffect(() => {
+    latest.current = onEnd;
+  });
+  useEffect(() => {
+    setups.current++;
+    return () => {
+      const setupsAtTeardown = setups.current;
+      setTimeout(() => {
+        if (setups.current === setupsAtTeardown) latest.current();
+      }, 0);
+    };
+  }, []);
+}

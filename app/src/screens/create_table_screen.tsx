@@ -1,0 +1,4 @@
+// Plain tab until this screen is built.
+export function CreateTableScreen() {
+  return <p>CreateTableScreen</p>;
+}

@@ -1,0 +1,4 @@
+// Plain tab until this screen is built.
+export function YourTablesScreen() {
+  return <p>YourTablesScreen</p>;
+}
