@@ -20,11 +20,12 @@ export function useMountedRef(): RefObject<boolean> {
  */
 export function useStateEnd(onEnd: () => void): void {
   const latest = useRef(onEnd);
-  const setups = useRef(0);
+  const setupCount = useRef(0);
   useEffect(() => {
     latest.current = onEnd;
   });
   useEffect(() => {
+    const setups = setupCount;
     setups.current++;
     return () => {
       const setupsAtTeardown = setups.current;
