@@ -1,0 +1,28 @@
+// The app's colours, built from colour texts such as "#48466d".
+
+/** A 32-bit colour: alpha, red, green and blue from the high byte down. */
+export class Color {
+  constructor(readonly value: number) {}
+
+  /** The colour as CSS text, for styles. */
+  get css(): string {
+    const alpha = (this.value >>> 24) & 0xff;
+    const rgb = this.value & 0xffffff;
+    const hex = `#${rgb.toString(16).padStart(6, '0')}`;
+    return alpha === 0xff ? hex : `${hex}${alpha.toString(16).padStart(2, '0')}`;
+  }
+}
+
+/** The opaque colour of a "#rrggbb" text; the first character is not examined. */
+export function HexToColor(text: string): Color {
+  const digits = text.substring(1, 7);
+  if (digits.length < 6 || !/^[0-9a-fA-F]{6}$/.test(digits)) {
+    throw new Error(`Not a colour text: ${text}`);
+  }
+  return new Color((parseInt(digits, 16) + 0xff000000) >>> 0);
+}
+
+export const primaryColor = HexToColor('#48466d');
+export const secondaryColor = HexToColor('#e23e57');
+export const splashColor = HexToColor('#2d2c44');
+export const bodyBackgroundColor = HexToColor('#f5f5f5');
