@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  parseOrderedJson,
+  stringifyOrderedJson,
+  type DocMap,
+  type DocValue,
+} from '../../shared/ordered_json.ts';
+import type { Store } from './store.ts';
+
+/** Opens a fresh, empty store and says how to throw it away afterwards. */
+export type StoreFactory = () => Promise<{ store: Store; cleanup: () => Promise<void> }>;
+
+const map = (json: string): DocMap => parseOrderedJson(json) as DocMap;
+const text = (value: DocValue | null | undefined): string | undefined =>
+  value === undefined || value === null ? undefined : stringifyOrderedJson(value);
+
+const mergeCases: [string, string[], string][] = [
+  ['nested maps merge', ['{"a":{"x":1}}', '{"a":{"y":2}}'], '{"a":{"x":1,"y":2}}'],
+  ['an array replaces an array', ['{"a":[1,2,3]}', '{"a":["b"]}'], '{"a":["b"]}'],
+  ['a map replaces a scalar', ['{"a":1}', '{"a":{"b":2}}'], '{"a":{"b":2}}'],
+  ['a scalar replaces a map', ['{"a":{"b":{"c":1}},"z":0}', '{"a":"t"}'], '{"a":"t","z":0}'],
+  [
+    'a replaced map does not come back when merged again',
+    ['{"a":{"x":1,"y":2}}', '{"a":null}', '{"a":{"y":3}}'],
+    '{"a":{"y":3}}',
+  ],
+  ['an empty map into a missing key is stored', ['{"t":{"entries":{}}}'], '{"t":{"entries":{}}}'],
+  ['an empty map into a map keeps it', ['{"a":{"x":1}}', '{"a":{}}'], '{"a":{"x":1}}'],
+  [
+    'keys not named keep their values',
+    ['{"a":1,"b":{"c":2}}', '{"b":{"d":3}}'],
+    '{"a":1,"b":{"c":2,"d":3}}',
+  ],
+  [
+    'keys stay in first-written order, integer-like ones too',
+    ['{"b":1}', '{"123456789":2,"a":3}', '{"b":4,"10":5}'],
+    '{"b":4,"123456789":2,"a":3,"10":5}',
+  ],
+  ['a replaced key keeps its place', ['{"a":1,"b":2}', '{"a":{"c":1}}'], '{"a":{"c":1},"b":2}'],
+  [
+    'keys holding quotes, commas and brackets stay apart',
+    ['{"a":{"x":1},"a\\",\\"b":{"y":2},"a\\"":{"z":3},"a]":4}', '{"a":5}'],
+    '{"a":5,"a\\",\\"b":{"y":2},"a\\"":{"z":3},"a]":4}',
+  ],
+  [
+    'every kind of value reads back as written',
+    [
+      '{"s":"Zoë 🦊","n":-12.5,"big":1700000000000,"t":true,"f":false,"z":null,"l":["a","",1,null]}',
+    ],
+    '{"s":"Zoë 🦊","n":-12.5,"big":1700000000000,"t":true,"f":false,"z":null,"l":["a","",1,null]}',
+  ],
+  ['an empty merge creates an empty document', ['{}'], '{}'],
+];
+
+/** The behaviour every Store must show, run once per backend. */
+export function describeStoreContract(name: string, open: StoreFactory): void {
+  describe(`${name} store`, () => {
+    let store: Store;
+    let cleanup: () => Promise<void>;
+
+    beforeEach(async () => {
+      ({ store, cleanup } = await open());
+    });
+    afterEach(async () => {
+      await cleanup();
+    });
+
+    const mergeAll = async (collection: string, docId: string, writes: string[]) => {
+      for (const write of writes)
+        await store.transaction((tx) => tx.merge(collection, docId, map(write)));
+    };
+    const readDoc = (collection: string, docId: string) =>
+      store.transaction((tx) => tx.readDocument(collection, docId), 'read');
+
+    describe('set with merge', () => {
+      it.each(mergeCases)('%s', async (_name, writes, expected) => {
+        await mergeAll('tables', 'ann@example.com', writes);
+        expect(text(await readDoc('tables', 'ann@example.com'))).toBe(expected);
+      });
+
+      it('keeps documents and collections apart', async () => {
+        await mergeAll('tables', 'ann@example.com', ['{"a":1}']);
+        await mergeAll('tables', 'bob@example.com', ['{"a":2}']);
+        await mergeAll('profiledata', 'ann@example.com', ['{"a":3}']);
+        expect(text(await readDoc('tables', 'ann@example.com'))).toBe('{"a":1}');
+        expect(text(await readDoc('profiledata', 'ann@example.com'))).toBe('{"a":3}');
+        expect(await readDoc('profiledata', 'bob@example.com')).toBeNull();
+      });
+    });
+
+    describe('reads', () => {
+      beforeEach(async () => {
+        await mergeAll('tables', 'ann@example.com', [
+          '{"T1":{"id":"T1","columns":["a"],"entries":{"E1":{"data":["x"],"writer":"bob@example.com"}},"time":5}}',
+        ]);
+      });
+
+      it.each([
+        [['T1', 'time'], '5'],
+        [['T1', 'columns'], '["a"]'],
+        [['T1', 'entries', 'E1'], '{"data":["x"],"writer":"bob@example.com"}'],
+        [['T1', 'nothing'], undefined],
+        [['T1', 'time', 'below a value'], undefined],
+      ])('reads the value at %j', async (path, expected) => {
+        const value = await store.transaction(
+          (tx) => tx.readValue('tables', 'ann@example.com', path),
+          'read',
+        );
+        expect(text(value)).toBe(expected);
+      });
+
+      it('leaves omitted maps empty and keeps their place', async () => {
+        const value = await store.transaction(
+          (tx) => tx.readValue('tables', 'ann@example.com', ['T1'], { omit: [['entries']] }),
+          'read',
+        );
+        expect(text(value)).toBe('{"id":"T1","columns":["a"],"entries":{},"time":5}');
+      });
+
+      it('tells whether a document exists', async () => {
+        const [ann, eve] = await store.transaction(
+          async (tx) => [
+            await tx.documentExists('tables', 'ann@example.com'),
+            await tx.documentExists('tables', 'eve@example.com'),
+          ],
+          'read',
+        );
+        expect([ann, eve]).toEqual([true, false]);
+      });
+    });
+
+    describe('field deletion', () => {
+      it('removes one top-level field with everything below it', async () => {
+        await mergeAll('tables', 'ann@example.com', [
+          '{"T1":{"entries":{"E":{"data":["x"]}}},"T2":{"id":"T2"}}',
+        ]);
+        expect(
+          await store.transaction((tx) => tx.deleteField('tables', 'ann@example.com', 'T1')),
+        ).toBe(true);
+        expect(text(await readDoc('tables', 'ann@example.com'))).toBe('{"T2":{"id":"T2"}}');
+        // The key comes back at the end, empty of what it held before.
+        await mergeAll('tables', 'ann@example.com', ['{"T1":{"id":"T1"}}']);
+        expect(text(await readDoc('tables', 'ann@example.com'))).toBe(
+          '{"T2":{"id":"T2"},"T1":{"id":"T1"}}',
+        );
+      });
+
+      it('succeeds without change when the field is missing', async () => {
+        await mergeAll('tables', 'ann@example.com', ['{"T2":1}']);
+        expect(
+          await store.transaction((tx) => tx.deleteField('tables', 'ann@example.com', 'T1')),
+        ).toBe(true);
+        expect(text(await readDoc('tables', 'ann@example.com'))).toBe('{"T2":1}');
+      });
+
+      it('fails on a missing document and creates nothing', async () => {
+        expect(
+          await store.transaction((tx) => tx.deleteField('tables', 'eve@example.com', 'T1')),
+        ).toBe(false);
+        expect(await readDoc('tables', 'eve@example.com')).toBeNull();
+      });
+    });
+
+    describe('finding tables by id', () => {
+      it('returns every map with the id: documents by id, then fields in stored order', async () => {
+        await mergeAll('tables', 'bob@example.com', ['{"K":{"id":"T1"}}']);
+        await mergeAll('tables', 'ann@example.com', [
+          '{"Z":{"id":"T1"},"other":{"id":"T2"},"A":{"id":"T1"}}',
+          '{"case":{"id":"t1"},"number":{"id":1},"deep":{"entries":{"id":"T1"}}}',
+        ]);
+        const found = await store.transaction((tx) => tx.findTablesById('T1'), 'read');
+        expect(found).toEqual([
+          { docId: 'ann@example.com', key: 'Z' },
+          { docId: 'ann@example.com', key: 'A' },
+          { docId: 'bob@example.com', key: 'K' },
+        ]);
+      });
+
+      it('forgets deleted and replaced tables and ignores other collections', async () => {
+        await mergeAll('tables', 'ann@example.com', [
+          '{"A":{"id":"T1"},"B":{"id":"T1"}}',
+          '{"B":"gone"}',
+        ]);
+        await mergeAll('profiledata', 'ann@example.com', ['{"C":{"id":"T1"}}']);
+        await store.transaction((tx) => tx.deleteField('tables', 'ann@example.com', 'A'));
+        expect(await store.transaction((tx) => tx.findTablesById('T1'), 'read')).toEqual([]);
+      });
+    });
+
+    it('finds the entries of one writer in one document, in stored order', async () => {
+      await mergeAll('tables', 'ann@example.com', [
+        '{"K1":{"entries":{"E1":{"writer":"bob@example.com"},"E2":{"writer":"eve@example.com"}}}}',
+        '{"K2":{"entries":{"E3":{"writer":"bob@example.com"}},"other":{"E4":{"writer":"bob@example.com"}}}}',
+        '{"K1":{"entries":{"E5":{"writer":"bob@example.com"}}}}',
+      ]);
+      await mergeAll('tables', 'eve@example.com', [
+        '{"K3":{"entries":{"E6":{"writer":"bob@example.com"}}}}',
+      ]);
+      const found = await store.transaction(
+        (tx) => tx.findEntriesByWriter('ann@example.com', 'bob@example.com'),
+        'read',
+      );
+      expect(found).toEqual([
+        { tableKey: 'K1', entryId: 'E1' },
+        { tableKey: 'K1', entryId: 'E5' },
+        { tableKey: 'K2', entryId: 'E3' },
+      ]);
+    });
+
+    describe('transactions', () => {
+      it('see their own writes and roll back entirely when they throw', async () => {
+        const failing = store.transaction(async (tx) => {
+          await tx.merge('tables', 'ann@example.com', map('{"a":1}'));
+          expect(text(await tx.readDocument('tables', 'ann@example.com'))).toBe('{"a":1}');
+          throw new Error('refused');
+        });
+        await expect(failing).rejects.toThrow('refused');
+        expect(await readDoc('tables', 'ann@example.com')).toBeNull();
+      });
+
+      it('keep the outcome of each of many concurrent writers its own', async () => {
+        const writes = Array.from({ length: 30 }, (_, i) =>
+          store.transaction(async (tx) => {
+            await tx.merge('tables', 'ann@example.com', map(`{"k${i}":${i}}`));
+            if (i % 3 === 0) throw new Error(`refused ${i}`);
+            return i;
+          }),
+        );
+        const results = await Promise.allSettled(writes);
+        expect(results.map((r) => r.status)).toEqual(
+          writes.map((_, i) => (i % 3 === 0 ? 'rejected' : 'fulfilled')),
+        );
+        const doc = await readDoc('tables', 'ann@example.com');
+        expect([...(doc?.keys() ?? [])].sort()).toEqual(
+          writes
+            .map((_, i) => `k${i}`)
+            .filter((_, i) => i % 3 !== 0)
+            .sort(),
+        );
+      });
+    });
+
+    it('makes a secret once and hands out the same one afterwards', async () => {
+      const [first, second] = await Promise.all([
+        store.secret('session-key', () => 'one'),
+        store.secret('session-key', () => 'two'),
+      ]);
+      expect(first).toBe(second);
+      expect(await store.secret('session-key', () => 'three')).toBe(first);
+      expect(await store.secret('other-key', () => 'four')).toBe('four');
+    });
+  });
+}
