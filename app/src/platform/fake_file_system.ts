@@ -1,0 +1,48 @@
+// An in-memory file system for tests: real permission statuses, a folder tree that
+// refuses files in missing folders, and a record of every prompt and write.
+import { PermissionStatus, type FileSystem, type StorageVolume } from './file_system.ts';
+
+export class FakeFileSystem implements FileSystem {
+  readonly folders = new Set<string>();
+  readonly files = new Map<string, string>();
+  readonly writes: string[] = [];
+  prompts = 0;
+
+  constructor(
+    public status: PermissionStatus = PermissionStatus.granted,
+    public answerToPrompt: PermissionStatus = PermissionStatus.granted,
+    public volumes: StorageVolume[] = [{ rootDir: '/storage/emulated/0' }],
+  ) {
+    for (const volume of volumes) this.addFolderTree(volume.rootDir);
+  }
+
+  async storagePermissionStatus(): Promise<PermissionStatus> {
+    return this.status;
+  }
+
+  async requestStoragePermission(): Promise<PermissionStatus> {
+    this.prompts++;
+    this.status = this.answerToPrompt;
+    return this.status;
+  }
+
+  async storageVolumes(): Promise<StorageVolume[]> {
+    return this.volumes;
+  }
+
+  async createFolder(path: string): Promise<void> {
+    this.addFolderTree(path);
+  }
+
+  async writeFile(path: string, text: string): Promise<void> {
+    const folder = path.substring(0, path.lastIndexOf('/'));
+    if (!this.folders.has(folder)) throw new Error(`No such folder: ${folder}`);
+    this.files.set(path, text);
+    this.writes.push(path);
+  }
+
+  private addFolderTree(path: string): void {
+    const parts = path.split('/');
+    for (let i = 2; i <= parts.length; i++) this.folders.add(parts.slice(0, i).join('/'));
+  }
+}
