@@ -1,18 +1,21 @@
 // Signatures only, until the data center is built.
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
 import type { TableModel } from '../models/table_model.ts';
+import type { DataCenterPlatform } from './data_center_platform.ts';
 
 export interface SignedInUser {
   email: string;
   displayName: string;
 }
 
-export async function generateDynamicLink(_id: string): Promise<string> {
+export async function generateDynamicLink(_id: string, _domain?: string): Promise<string> {
   throw new Error('not built yet');
 }
 
 export class DataCenter {
   currentUser: SignedInUser | undefined;
+
+  constructor(_platform?: DataCenterPlatform) {}
 
   async initDataCenter(): Promise<boolean> {
     throw new Error('not built yet');

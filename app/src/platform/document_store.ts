@@ -1,0 +1,38 @@
+// The cloud document store as the data center uses it: one document at a time, the
+// table lookup by id, set with merge and deletion of one top-level field.
+import type { DocMap } from '../../../shared/ordered_json.ts';
+
+/** A table map found by its id, with the document and key that hold it. */
+export interface FoundTable {
+  docId: string;
+  key: string;
+  table: DocMap;
+}
+
+export interface DocumentStore {
+  /** The document as the caller may see it, or null when it does not exist. */
+  getDocument(collection: string, docId: string): Promise<DocMap | null>;
+  /** The table map whose "id" is tableId, or null when the caller can see none. */
+  lookupTable(tableId: string): Promise<FoundTable | null>;
+  /** Merges map into the document recursively, creating the document when missing. */
+  setWithMerge(collection: string, docId: string, map: DocMap): Promise<void>;
+  /** Removes one top-level field; fails when the document does not exist. */
+  deleteField(collection: string, docId: string, field: string): Promise<void>;
+}
+
+/** A refusal or failure answered by the server, with its HTTP status and error code. */
+export class StoreError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+
+  /** True when the store refused the request itself (a rule, or a missing document). */
+  get refused(): boolean {
+    return this.status === 403 || this.status === 404;
+  }
+}
