@@ -1,8 +1,10 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { openPostgresStore } from '../server/store/postgres.ts';
 import { openSqliteStore } from '../server/store/sqlite.ts';
 import type { Store } from '../server/store/store.ts';
+import { freshDatabase } from './postgres/database.ts';
 
 /** A store engine the tests run against: each open() gives a fresh, empty store. */
 export interface StoreBackend {
@@ -26,5 +28,14 @@ export const sqliteBackend: StoreBackend = {
   },
 };
 
+/** PostgreSQL in a database of its own on the test server, dropped when the run ends. */
+export const postgresBackend: StoreBackend = {
+  name: 'PostgreSQL',
+  async open() {
+    const store = await openPostgresStore(await freshDatabase());
+    return { store, cleanup: () => store.close() };
+  },
+};
+
 /** Every backend the HTTP tests run against. */
-export const storeBackends: StoreBackend[] = [sqliteBackend];
+export const storeBackends: StoreBackend[] = [sqliteBackend, postgresBackend];

@@ -1,0 +1,60 @@
+import type { PoolClient } from 'pg';
+
+// Any constant works as long as every instance uses the same one.
+const MIGRATION_LOCK = 7_340_211_905;
+
+// Each step runs once, in order; a deployed step is never edited, only followed by new ones.
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE nodes (
+     seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     collection text COLLATE "C" NOT NULL,
+     doc_id text COLLATE "C" NOT NULL,
+     path text COLLATE "C" NOT NULL,
+     depth integer NOT NULL,
+     key text COLLATE "C",
+     kind text NOT NULL CHECK (kind IN ('map', 'value')),
+     value text COLLATE "C",
+     UNIQUE (collection, doc_id, path)
+   );
+   CREATE INDEX nodes_table_id ON nodes (value)
+     WHERE collection = 'tables' AND depth = 2 AND key = '"id"';
+   CREATE INDEX nodes_entry_writer ON nodes (doc_id, value)
+     WHERE collection = 'tables' AND depth = 4 AND key = '"writer"';
+   CREATE TABLE secrets (
+     name text PRIMARY KEY,
+     value text NOT NULL
+   );`,
+];
+
+/**
+ * Brings the schema up to date in one transaction. The advisory lock makes instances that
+ * start together take turns, so each step is applied exactly once.
+ */
+export async function migrate(client: PoolClient): Promise<void> {
+  await client.query('BEGIN');
+  try {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+    const found = await client.query<{ version: number }>(
+      'SELECT max(version) AS version FROM schema_version',
+    );
+    const current = found.rows[0]?.version ?? 0;
+    if (current > MIGRATIONS.length) {
+      throw new Error(
+        `The database schema (version ${current}) is newer than this server (${MIGRATIONS.length})`,
+      );
+    }
+    for (let version = current + 1; version <= MIGRATIONS.length; version++) {
+      await client.query(MIGRATIONS[version - 1]);
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);
+    }
+    await client.query('COMMIT');
+  } catch (err) {
+    // A failed rollback (a lost connection) must not hide why the migration failed.
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  }
+}
+
+/** The schema version this server writes. */
+export const SCHEMA_VERSION = MIGRATIONS.length;

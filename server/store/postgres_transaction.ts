@@ -1,0 +1,240 @@
+import type { PoolClient } from 'pg';
+import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
+import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
+import {
+  buildValue,
+  planMerge,
+  writtenPaths,
+  type NodeRow,
+  type StoredNode,
+} from './postgres_nodes.ts';
+import { descendantRange, encodePath } from './paths.ts';
+
+const ROW_COLUMNS = 'path, depth, key, kind, value';
+
+// JavaScript compares strings by UTF-16 unit; the database orders paths by UTF-8 byte.
+const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
+
+/**
+ * The byte ranges covering the descendants of path except the omitted subtrees, so an
+ * omitted subtree costs nothing to skip however large it is.
+ */
+function rangesWithout(path: string[], omitted: readonly string[][]): [string, string][] {
+  const [low, high] = descendantRange(path);
+  const holes = omitted
+    .map((relative) => descendantRange([...path, ...relative]))
+    .sort((a, b) => byBytes(a[0], b[0]));
+  const ranges: [string, string][] = [];
+  let cursor = low;
+  for (const [holeLow, holeHigh] of holes) {
+    if (byBytes(holeLow, cursor) > 0) ranges.push([cursor, holeLow]);
+    if (byBytes(holeHigh, cursor) > 0) cursor = holeHigh;
+  }
+  if (byBytes(high, cursor) > 0) ranges.push([cursor, high]);
+  return ranges;
+}
+
+/**
+ * One transaction on a pooled connection. In a write transaction every document it reads
+ * or writes is locked first (its document row, FOR UPDATE), so a rule checked on what was
+ * read still holds when the write commits; other documents stay free.
+ */
+export class PostgresTransaction implements StoreTransaction {
+  private readonly locked = new Set<string>();
+
+  constructor(
+    private readonly client: PoolClient,
+    private readonly writing: boolean,
+  ) {}
+
+  async readDocument(collection: string, docId: string): Promise<DocMap | null> {
+    if (this.writing && !(await this.lockExisting(collection, docId))) return null;
+    const rows = await this.client.query<NodeRow>(
+      `SELECT ${ROW_COLUMNS} FROM nodes WHERE collection = $1 AND doc_id = $2 ORDER BY seq`,
+      [collection, docId],
+    );
+    return (buildValue('[]', rows.rows) as DocMap | undefined) ?? null;
+  }
+
+  async readValue(
+    collection: string,
+    docId: string,
+    path: string[],
+    options: ReadOptions = {},
+  ): Promise<DocValue | undefined> {
+    if (this.writing && !(await this.lockExisting(collection, docId))) return undefined;
+    const root = encodePath(path);
+    const params: string[] = [collection, docId, root];
+    const conditions = ['path = $3'];
+    for (const [low, high] of rangesWithout(path, options.omit ?? [])) {
+      params.push(low, high);
+      conditions.push(`(path >= $${params.length - 1} AND path < $${params.length})`);
+    }
+    const rows = await this.client.query<NodeRow>(
+      `SELECT ${ROW_COLUMNS} FROM nodes
+        WHERE collection = $1 AND doc_id = $2 AND (${conditions.join(' OR ')})
+        ORDER BY seq`,
+      params,
+    );
+    return buildValue(root, rows.rows);
+  }
+
+  async documentExists(collection: string, docId: string): Promise<boolean> {
+    if (this.writing) return this.lockExisting(collection, docId);
+    const found = await this.client.query(
+      `SELECT 1 FROM nodes WHERE collection = $1 AND doc_id = $2 AND path = '[]'`,
+      [collection, docId],
+    );
+    return found.rowCount === 1;
+  }
+
+  async merge(collection: string, docId: string, value: DocMap): Promise<void> {
+    await this.lockCreating(collection, docId);
+    const paths = writtenPaths(value);
+    if (paths.length === 0) return;
+    const found = await this.client.query<StoredNode & { path: string }>(
+      `SELECT path, kind, value FROM nodes
+        WHERE collection = $1 AND doc_id = $2 AND path = ANY($3::text[])`,
+      [collection, docId, paths],
+    );
+    const plan = planMerge(value, new Map(found.rows.map((row) => [row.path, row])));
+    for (const path of plan.cleared) {
+      const [low, high] = descendantRange(path);
+      await this.client.query(
+        'DELETE FROM nodes WHERE collection = $1 AND doc_id = $2 AND path >= $3 AND path < $4',
+        [collection, docId, low, high],
+      );
+    }
+    if (plan.updates.length > 0) {
+      await this.client.query(
+        `UPDATE nodes SET kind = u.kind, value = u.value
+           FROM unnest($3::text[], $4::text[], $5::text[]) AS u(path, kind, value)
+          WHERE nodes.collection = $1 AND nodes.doc_id = $2 AND nodes.path = u.path`,
+        [
+          collection,
+          docId,
+          plan.updates.map((u) => u.path),
+          plan.updates.map((u) => u.kind),
+          plan.updates.map((u) => u.value),
+        ],
+      );
+    }
+    if (plan.inserts.length > 0) {
+      // Rows are numbered in the order given, which is the order of first writing.
+      await this.client.query(
+        `INSERT INTO nodes (collection, doc_id, path, depth, key, kind, value)
+         SELECT $1, $2, r.path, r.depth, r.key, r.kind, r.value
+           FROM unnest($3::text[], $4::int[], $5::text[], $6::text[], $7::text[])
+                WITH ORDINALITY AS r(path, depth, key, kind, value, ord)
+          ORDER BY r.ord`,
+        [
+          collection,
+          docId,
+          plan.inserts.map((r) => r.path),
+          plan.inserts.map((r) => r.depth),
+          plan.inserts.map((r) => r.key),
+          plan.inserts.map((r) => r.kind),
+          plan.inserts.map((r) => r.value),
+        ],
+      );
+    }
+  }
+
+  async deleteField(collection: string, docId: string, field: string): Promise<boolean> {
+    if (!(await this.lockExisting(collection, docId))) return false;
+    const path = encodePath([field]);
+    const [low, high] = descendantRange([field]);
+    await this.client.query(
+      `DELETE FROM nodes WHERE collection = $1 AND doc_id = $2
+          AND (path = $3 OR (path >= $4 AND path < $5))`,
+      [collection, docId, path, low, high],
+    );
+    return true;
+  }
+
+  async findTablesById(tableId: string): Promise<TablePlace[]> {
+    // The field row of a table map is its "id" row's path without the trailing ,"id"].
+    const found = await this.client.query<{ doc_id: string; path: string }>(
+      `SELECT t.doc_id, t.path FROM nodes t
+         JOIN nodes f ON f.collection = t.collection AND f.doc_id = t.doc_id
+                     AND f.path = left(t.path, -6) || ']'
+        WHERE t.collection = 'tables' AND t.depth = 2 AND t.key = '"id"' AND t.value = $1
+        ORDER BY t.doc_id, f.seq`,
+      [JSON.stringify(tableId)],
+    );
+    return found.rows.map((row) => ({
+      docId: row.doc_id,
+      key: (JSON.parse(row.path) as string[])[0],
+    }));
+  }
+
+  async findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]> {
+    if (this.writing && !(await this.lockExisting('tables', docId))) return [];
+    const found = await this.client.query<{ path: string }>(
+      `SELECT path FROM nodes
+        WHERE collection = 'tables' AND doc_id = $1 AND depth = 4 AND key = '"writer"'
+          AND value = $2`,
+      [docId, JSON.stringify(writer)],
+    );
+    const places = found.rows
+      .map((row) => JSON.parse(row.path) as string[])
+      .filter((segments) => segments[1] === 'entries')
+      .map(([tableKey, , entryId]) => ({
+        place: { tableKey, entryId },
+        table: encodePath([tableKey]),
+        entry: encodePath([tableKey, 'entries', entryId]),
+      }));
+    if (places.length === 0) return [];
+    // Stored order is the table's place among the fields, then the entry's among the entries.
+    const seqs = await this.client.query<{ path: string; seq: string }>(
+      `SELECT path, seq FROM nodes WHERE collection = 'tables' AND doc_id = $1
+          AND path = ANY($2::text[])`,
+      [docId, [...new Set(places.flatMap((p) => [p.table, p.entry]))]],
+    );
+    const seqOf = new Map(seqs.rows.map((row) => [row.path, BigInt(row.seq)]));
+    const order = (path: string) => seqOf.get(path) ?? 0n;
+    places.sort((a, b) => {
+      const byTable = order(a.table) - order(b.table);
+      const diff = byTable !== 0n ? byTable : order(a.entry) - order(b.entry);
+      return diff < 0n ? -1 : diff > 0n ? 1 : 0;
+    });
+    return places.map((p) => p.place);
+  }
+
+  /**
+   * Locks a document for the rest of the transaction; false when it is missing. A missing
+   * document has no row to lock, so its name is locked instead (an advisory lock that
+   * every creator takes too): whoever saw it missing stays right until it commits.
+   */
+  private async lockExisting(collection: string, docId: string): Promise<boolean> {
+    const name = JSON.stringify([collection, docId]);
+    if (this.locked.has(name)) return true;
+    const lockRow = () =>
+      this.client.query(
+        `SELECT 1 FROM nodes WHERE collection = $1 AND doc_id = $2 AND path = '[]' FOR UPDATE`,
+        [collection, docId],
+      );
+    let found = await lockRow();
+    if (found.rowCount !== 1) {
+      await this.client.query('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [
+        collection,
+        docId,
+      ]);
+      found = await lockRow();
+      if (found.rowCount !== 1) return false;
+    }
+    this.locked.add(name);
+    return true;
+  }
+
+  /** Locks a document, creating its row when missing. */
+  private async lockCreating(collection: string, docId: string): Promise<void> {
+    if (await this.lockExisting(collection, docId)) return;
+    // The name lock is held, so nobody else can be creating the row; the new row is ours.
+    await this.client.query(
+      `INSERT INTO nodes (collection, doc_id, path, depth, kind) VALUES ($1, $2, '[]', 0, 'map')`,
+      [collection, docId],
+    );
+    this.locked.add(JSON.stringify([collection, docId]));
+  }
+}

@@ -1,0 +1,60 @@
+// Gives the server tests a PostgreSQL: the one named by KESTROW_TEST_DATABASE_URL, or a
+// throw-away cluster started here. Without either, the tests that need one fail with
+// the reason (they are not skipped).
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { TestProject } from 'vitest/node';
+import { findPostgresBin, POSTGRES_NEEDED, startCluster } from './cluster.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Superuser URL of the test server, or '' when there is none. */
+    postgresUrl: string;
+    /** Why there is no test server, when there is none. */
+    postgresProblem: string;
+    /** Prefix of the databases this run creates, so teardown can drop them. */
+    postgresPrefix: string;
+  }
+}
+
+async function dropRunDatabases(url: string, prefix: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    const found = await admin.query<{ datname: string }>(
+      'SELECT datname FROM pg_database WHERE starts_with(datname, $1)',
+      [prefix],
+    );
+    for (const { datname } of found.rows) {
+      await admin.query(`DROP DATABASE "${datname}" WITH (FORCE)`);
+    }
+  } finally {
+    await admin.end();
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const prefix = `kestrow_test_${randomBytes(4).toString('hex')}_`;
+  project.provide('postgresPrefix', prefix);
+  project.provide('postgresProblem', '');
+  const given = process.env.KESTROW_TEST_DATABASE_URL;
+  if (given) {
+    project.provide('postgresUrl', given);
+    return () => dropRunDatabases(given, prefix);
+  }
+  const bin = findPostgresBin();
+  if (!bin) {
+    project.provide('postgresUrl', '');
+    project.provide('postgresProblem', POSTGRES_NEEDED);
+    return undefined;
+  }
+  try {
+    const cluster = await startCluster(bin, { durable: false });
+    project.provide('postgresUrl', cluster.url);
+    return () => cluster.stop();
+  } catch (err) {
+    project.provide('postgresUrl', '');
+    project.provide('postgresProblem', `${POSTGRES_NEEDED} (${String(err)})`);
+    return undefined;
+  }
+}
