@@ -1,0 +1,100 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { JsonSyntaxError, parseOrderedJson } from '../shared/ordered_json.ts';
+import { createSignIn } from './auth/sign_in.ts';
+import { ApiError, errorBody, errorStatus, type ErrorCode } from './errors.ts';
+import { registerDocumentRoutes } from './routes/documents.ts';
+import { registerSignInRoutes } from './routes/sign_in.ts';
+import { registerStaticSite } from './routes/static_site.ts';
+import { registerTableRoutes } from './routes/tables.ts';
+import { registerSecurityHeaders } from './security_headers.ts';
+import type { Settings } from './settings.ts';
+import type { Store } from './store/store.ts';
+
+/** Largest request body accepted; larger ones are refused whole, never truncated. */
+export const BODY_LIMIT = 1024 * 1024;
+
+const DEFAULT_DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
+
+export interface AppOptions {
+  /** Folder of the built app; dist/ of the project by default. */
+  distDir?: string;
+  /** Request logging (method, path, status; never headers or bodies). Off by default. */
+  logger?: boolean;
+}
+
+function codeOfStatus(status: number): ErrorCode {
+  const known = (Object.keys(errorStatus) as ErrorCode[]).find(
+    (code) => errorStatus[code] === status,
+  );
+  return known ?? 'bad_request';
+}
+
+/** The Fastify instance of the server, ready to listen. */
+export async function buildApp(
+  settings: Settings,
+  store: Store,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 4096 },
+    logger: options.logger
+      ? {
+          // Only what finds a request again: no headers (the session token), no bodies.
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url?.split('?')[0] }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseOrderedJson(body as string));
+    } catch (error) {
+      if (error instanceof JsonSyntaxError || error instanceof SyntaxError) {
+        done(new ApiError('bad_request', `Malformed JSON: ${error.message}`));
+      } else {
+        done(error as Error);
+      }
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(errorBody(error.code, error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(errorBody('internal', 'The server failed; try again'));
+    }
+    const code = codeOfStatus(status);
+    return reply.code(errorStatus[code]).send(errorBody(code, error.message));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/v1/')) {
+      return reply.code(404).send(errorBody('not_found', 'No such route'));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  registerSecurityHeaders(app);
+
+  const signIn = await createSignIn(settings, store);
+  app.get('/v1/config', async () => ({
+    auth: settings.auth,
+    ...(settings.auth === 'google' ? { googleClientId: settings.googleClientId } : {}),
+    linkDomain: settings.linkDomain,
+  }));
+  registerSignInRoutes(app, signIn);
+  registerDocumentRoutes(app, store, signIn);
+  registerTableRoutes(app, store, signIn);
+  await registerStaticSite(app, options.distDir ?? DEFAULT_DIST);
+  return app;
+}

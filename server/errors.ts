@@ -1,0 +1,31 @@
+/** The error codes of the API, each with its HTTP status. */
+export const errorStatus = {
+  bad_request: 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  not_found: 404,
+  too_large: 413,
+} as const;
+
+export type ErrorCode = keyof typeof errorStatus;
+
+/** An error answered as `{"error":{"code","message"}}` with the code's status. */
+export class ApiError extends Error {
+  readonly statusCode: number;
+
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.statusCode = errorStatus[code];
+  }
+}
+
+/** The response body of an error. */
+export function errorBody(
+  code: string,
+  message: string,
+): { error: { code: string; message: string } } {
+  return { error: { code, message } };
+}

@@ -1,0 +1,92 @@
+import path from 'node:path';
+
+/** The server's settings, read from the environment. */
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  auth: 'local' | 'google';
+  googleClientId: string | undefined;
+  googleJwksUrl: string;
+  linkDomain: string;
+  allowLocalAuth: boolean;
+}
+
+/** A setting that keeps the server from starting; the message says which and why. */
+export class SettingsError extends Error {}
+
+const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+
+/** True for addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/** Reads and checks the settings; throws SettingsError on a bad or missing one. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const value = (name: string) => {
+    const v = env[name];
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const host = value('HOST') ?? '127.0.0.1';
+  const portText = value('PORT') ?? '8080';
+  if (!/^\d+$/.test(portText) || Number(portText) > 65535) {
+    throw new SettingsError(`PORT must be a number from 0 to 65535, not "${portText}"`);
+  }
+  const port = Number(portText);
+
+  const auth = value('KESTROW_AUTH') ?? 'local';
+  if (auth !== 'local' && auth !== 'google') {
+    throw new SettingsError(`KESTROW_AUTH must be "local" or "google", not "${auth}"`);
+  }
+  const googleClientId = value('GOOGLE_CLIENT_ID');
+  if (auth === 'google' && !googleClientId) {
+    throw new SettingsError('KESTROW_AUTH=google needs GOOGLE_CLIENT_ID');
+  }
+
+  const allowText = value('KESTROW_ALLOW_LOCAL_AUTH') ?? 'false';
+  if (allowText !== 'true' && allowText !== 'false') {
+    throw new SettingsError(
+      `KESTROW_ALLOW_LOCAL_AUTH must be "true" or "false", not "${allowText}"`,
+    );
+  }
+  const allowLocalAuth = allowText === 'true';
+  if (auth === 'local' && !isLoopbackHost(host) && !allowLocalAuth) {
+    throw new SettingsError(
+      `Local sign-in lets anyone pick any email; HOST=${host} is reachable from other machines. ` +
+        'Use KESTROW_AUTH=google, or set KESTROW_ALLOW_LOCAL_AUTH=true to allow it anyway.',
+    );
+  }
+
+  const googleJwksUrl = value('KESTROW_GOOGLE_JWKS_URL') ?? GOOGLE_CERTS_URL;
+  if (!URL.canParse(googleJwksUrl)) {
+    throw new SettingsError(`KESTROW_GOOGLE_JWKS_URL is not a URL: "${googleJwksUrl}"`);
+  }
+
+  const databaseUrl = value('DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+
+  const linkDomain =
+    value('KESTROW_LINK_DOMAIN') ?? `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (/[\s/?#]/.test(linkDomain)) {
+    throw new SettingsError(
+      `KESTROW_LINK_DOMAIN must be a host name (with an optional port), not "${linkDomain}"`,
+    );
+  }
+
+  return {
+    host,
+    port,
+    dataDir: path.resolve(value('KESTROW_DATA_DIR') ?? './data'),
+    databaseUrl,
+    auth,
+    googleClientId,
+    googleJwksUrl,
+    linkDomain,
+    allowLocalAuth,
+  };
+}

@@ -1,0 +1,58 @@
+import { isDocMap, type DocMap } from '../shared/ordered_json.ts';
+import type { StoreTransaction } from './store/store.ts';
+
+/** A table map read without its entries, then given only the listed ones. */
+async function tableWithEntries(
+  tx: StoreTransaction,
+  docId: string,
+  tableKey: string,
+  entryIds: string[],
+): Promise<DocMap | undefined> {
+  const table = await tx.readValue('tables', docId, [tableKey], { omit: [['entries']] });
+  if (!isDocMap(table)) return undefined;
+  const entries = table.get('entries');
+  if (!isDocMap(entries)) return table;
+  for (const entryId of entryIds) {
+    const entry = await tx.readValue('tables', docId, [tableKey, 'entries', entryId]);
+    if (entry !== undefined) entries.set(entryId, entry);
+  }
+  return table;
+}
+
+/** Group entry places by table, keeping the order in which tables are first met. */
+function entryIdsByTable(places: { tableKey: string; entryId: string }[]): Map<string, string[]> {
+  const byTable = new Map<string, string[]>();
+  for (const { tableKey, entryId } of places) {
+    const ids = byTable.get(tableKey) ?? [];
+    ids.push(entryId);
+    byTable.set(tableKey, ids);
+  }
+  return byTable;
+}
+
+/** A tables document as a non-owner sees it: the tables holding their entries, with those only. */
+export async function documentOfWriter(
+  tx: StoreTransaction,
+  docId: string,
+  writer: string,
+): Promise<DocMap> {
+  const view: DocMap = new Map();
+  const places = await tx.findEntriesByWriter(docId, writer);
+  for (const [tableKey, entryIds] of entryIdsByTable(places)) {
+    const table = await tableWithEntries(tx, docId, tableKey, entryIds);
+    if (table) view.set(tableKey, table);
+  }
+  return view;
+}
+
+/** One table map as a non-owner sees it: everything but other writers' entries. */
+export async function tableOfWriter(
+  tx: StoreTransaction,
+  docId: string,
+  tableKey: string,
+  writer: string,
+): Promise<DocMap | undefined> {
+  const places = await tx.findEntriesByWriter(docId, writer);
+  const entryIds = places.filter((p) => p.tableKey === tableKey).map((p) => p.entryId);
+  return tableWithEntries(tx, docId, tableKey, entryIds);
+}
