@@ -1,0 +1,71 @@
+// Turns a stored table map into a TableModel. Absent texts stay absent; a value of the
+// wrong kind, a missing or fractional "time", missing "entries" or an entry without
+// "data" fail the read, so no operation returns a table built from broken structure.
+import { isDocMap, stringifyOrderedJson, type DocValue } from '../../../shared/ordered_json.ts';
+import { EntryModel } from '../models/entry_model.ts';
+import { TableModel } from '../models/table_model.ts';
+
+/** A stored table map that cannot be read into a model. */
+export class TableMapError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TableMapError';
+  }
+}
+
+function optionalText(map: Map<string, DocValue>, key: string): string | undefined {
+  const value = map.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TableMapError(`"${key}" is not a text`);
+  return value;
+}
+
+function optionalTexts(map: Map<string, DocValue>, key: string): string[] | undefined {
+  const value = map.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+    throw new TableMapError(`"${key}" is not a list of texts`);
+  }
+  return value as string[];
+}
+
+/** An element's text form: texts as they are, other scalars as written, lists and maps as JSON. */
+function textForm(value: DocValue): string {
+  if (typeof value === 'string') return value;
+  if (value === null || typeof value !== 'object') return String(value);
+  return stringifyOrderedJson(value);
+}
+
+/** The entry map's "data" as texts; an entry map without a "data" list fails. */
+export function readEntryData(entryId: string, entry: DocValue): string[] {
+  if (!isDocMap(entry)) throw new TableMapError(`Entry ${entryId} is not a map`);
+  const data = entry.get('data');
+  if (!Array.isArray(data)) throw new TableMapError(`Entry ${entryId} has no "data" list`);
+  return data.map(textForm);
+}
+
+/**
+ * Builds the model of a table map stored in the "tables" document docId. The model's id is
+ * the map's "id", or idOverride when given (the field's key, for the contributor's list).
+ */
+export function readTableMap(docId: string, table: DocValue, idOverride?: string): TableModel {
+  if (!isDocMap(table)) throw new TableMapError('The table is not a map');
+  const time = table.get('time');
+  if (typeof time !== 'number' || !Number.isInteger(time)) {
+    throw new TableMapError('"time" is not a whole number');
+  }
+  const entries = table.get('entries');
+  if (!isDocMap(entries)) throw new TableMapError('"entries" is not a map');
+  const entryModels = [...entries].map(
+    ([entryId, entry]) => new EntryModel(entryId, readEntryData(entryId, entry)),
+  );
+  return new TableModel(
+    docId,
+    idOverride ?? optionalText(table, 'id'),
+    optionalText(table, 'tablename'),
+    optionalText(table, 'description'),
+    optionalTexts(table, 'columns'),
+    entryModels,
+    optionalText(table, 'url'),
+  );
+}
