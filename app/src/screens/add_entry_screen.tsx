@@ -1,5 +1,41 @@
-// Plain screen until this route is built.
+// Fill one text per column of somebody's table and add that row to it.
+import { useState } from 'react';
+import { DataCenter } from '../centers/data_center.ts';
+import type { TableModel } from '../models/table_model.ts';
+import { EnumEvent, EventSystem } from '../modules/event_system.ts';
+import { useStateEnd } from '../platform/lifecycle.ts';
+import { useRouteArgument } from '../platform/navigator.tsx';
+import { TextEditingController } from '../platform/text_controller.ts';
+import { Locator } from '../utils/locator.ts';
+import { useEntryUpload } from './entry_upload.ts';
+import { EntryForm } from './widgets/entry_form.tsx';
+
 export function AddEntryScreen() {
-  return <p>AddEntryScreen</p>;
+  const table = useRouteArgument<TableModel>()!;
+  const [dataCenter] = useState(() => Locator.get(DataCenter));
+  const [eventSystem] = useState(() => Locator.get(EventSystem));
+  const [controllers] = useState(() =>
+    (table.columns ?? []).map(() => new TextEditingController()),
+  );
+  const [working, addEntry] = useEntryUpload(
+    controllers,
+    (data) => dataCenter.addEntry(table.id ?? '', table.email, data),
+    'Your entry was successfully uploaded to the table!',
+  );
+
+  // Lists of the user's entries reload whenever this screen closes, whatever the way out.
+  useStateEnd(() => eventSystem.fire(EnumEvent.AddEntryClose));
+
+  return (
+    <EntryForm
+      title="Add Entry"
+      table={table}
+      descriptionLabel="DESCRIPTION :    "
+      controllers={controllers}
+      buttonText="ADD ENTRY"
+      onPressed={() => void addEntry()}
+      busyText={working ? 'Working...' : undefined}
+    />
+  );
 }
 AddEntryScreen.id = 'add_entry_screen';

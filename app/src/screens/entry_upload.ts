@@ -1,0 +1,66 @@
+// Validation and the guarded upload shared by the add entry and edit entry screens.
+import { useRef, useState } from 'react';
+import { useMountedRef } from '../platform/lifecycle.ts';
+import { useNavigator, type Navigator } from '../platform/navigator.tsx';
+import type { TextEditingController } from '../platform/text_controller.ts';
+import { showAsyncPopupText } from '../utils/helpers.tsx';
+
+export const uploadErrorMessage = 'An unknown error occured while uploading your entry';
+
+/** At the first empty field: the "Empty column" popup and false. Spaces count as filled. */
+export function validate(navigator: Navigator, controllers: TextEditingController[]): boolean {
+  if (controllers.some((controller) => controller.text.length === 0)) {
+    void showAsyncPopupText(navigator, 'Empty column', 'Please fill every column field');
+    return false;
+  }
+  return true;
+}
+
+// The controllers are stores owned by the screen; emptying them redraws their fields.
+function emptyAll(controllers: TextEditingController[]): void {
+  for (const controller of controllers) controller.text = '';
+}
+
+/**
+ * Sends the fields' texts through upload, one upload at a time. Success empties the
+ * fields; a refusal or a failure keeps them for another try. A screen that has ended
+ * meanwhile shows nothing.
+ */
+export function useEntryUpload(
+  controllers: TextEditingController[],
+  upload: (data: string[]) => Promise<boolean>,
+  successMessage: string,
+): [busy: boolean, run: () => Promise<void>] {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  // Read before the first await, so a second tap in the same frame is ignored too.
+  const busyRef = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const run = async () => {
+    if (busyRef.current) return;
+    if (!validate(navigator, controllers)) return;
+    busyRef.current = true;
+    setBusy(true);
+    const data = controllers.map((controller) => controller.text);
+    let stored: boolean;
+    try {
+      stored = await upload(data);
+    } catch (error) {
+      // The store failed rather than refused; the user can send the same texts again.
+      console.error(error);
+      stored = false;
+    }
+    busyRef.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if (stored) {
+      emptyAll(controllers);
+      void showAsyncPopupText(navigator, 'Success', successMessage);
+    } else {
+      void showAsyncPopupText(navigator, 'Error', uploadErrorMessage);
+    }
+  };
+
+  return [busy, run];
+}

@@ -1,0 +1,87 @@
+// The layout shared by the add entry and edit entry screens: app bar, the table's id,
+// name and description, one field per column, the action button and the busy card.
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { ArrowLeft, Copy } from 'lucide-react';
+import type { TableModel } from '../../models/table_model.ts';
+import { setClipboardText } from '../../platform/clipboard.ts';
+import { useNavigator } from '../../platform/navigator.tsx';
+import type { TextEditingController } from '../../platform/text_controller.ts';
+import { showToast } from '../../platform/toast.tsx';
+import { primaryColor } from '../../utils/color_utils.ts';
+import { BusyCard } from './busy_card.tsx';
+import { CustomButton } from './custom_button.tsx';
+import { TableTextField } from './table_textfield.tsx';
+
+export interface EntryFormProps {
+  title: string;
+  table: TableModel;
+  /** "DESCRIPTION :" with the screen's own number of blanks after it. */
+  descriptionLabel: string;
+  /** One per column, in column order. */
+  controllers: TextEditingController[];
+  buttonText: string;
+  onPressed: () => void;
+  /** The busy card's word, while the screen waits; nothing while idle. */
+  busyText?: string;
+}
+
+// Labels end in blanks that must show as typed.
+const labelStyle = { fontSize: 18, whiteSpace: 'pre-wrap' } as const;
+
+export function EntryForm({
+  title,
+  table,
+  descriptionLabel,
+  controllers,
+  buttonText,
+  onPressed,
+  busyText,
+}: EntryFormProps) {
+  const navigator = useNavigator();
+  const columns = table.columns ?? [];
+  const tableId = table.id ?? '';
+
+  const copyTableId = () => {
+    void setClipboardText(tableId).then(() => showToast('Copied to clipboard!'));
+  };
+
+  return (
+    <>
+      <AppBar position="static" sx={{ bgcolor: primaryColor.css }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <ArrowLeft />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box sx={{ height: '100%', overflowY: 'auto', p: '20px' }}>
+          <Typography align="center" sx={{ fontSize: 18 }}>
+            Table ID
+          </Typography>
+          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+            <Typography sx={{ fontSize: 15 }}>{tableId}</Typography>
+            <IconButton aria-label="Copy table id" onClick={copyTableId}>
+              <Copy size={18} />
+            </IconButton>
+          </Box>
+          <Typography sx={labelStyle}>{'NAME :    ' + (table.tableName ?? '')}</Typography>
+          <Typography sx={labelStyle}>{descriptionLabel + (table.description ?? '')}</Typography>
+          {controllers.map((controller, i) => (
+            <TableTextField key={i} textEditingController={controller} columnName={columns[i]} />
+          ))}
+          <CustomButton buttonText={buttonText} buttonColor={primaryColor} onPressed={onPressed} />
+        </Box>
+        {busyText !== undefined && <BusyCard text={busyText} />}
+      </Box>
+    </>
+  );
+}
