@@ -1,65 +1,255 @@
-// Signatures only, until the data center is built.
-import type { EditEntryModel } from '../models/edit_entry_model.ts';
+// The app's single gateway to sign-in, the preferences and the cloud document store.
+// Reads fetch only what the signed-in user may see (their own documents, one table by
+// id) and build fresh models; nothing is cached.
+import { docMap, isDocMap, type DocMap, type DocValue } from '../../../shared/ordered_json.ts';
+import { EditEntryModel } from '../models/edit_entry_model.ts';
+import { EntryModel } from '../models/entry_model.ts';
+import { ProfileEntryModel } from '../models/profile_entry_model.ts';
 import type { TableModel } from '../models/table_model.ts';
+import { StoreError } from '../platform/document_store.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import { webDataCenterPlatform, webServerConfig } from '../platform/web_data_center_platform.ts';
 import type { DataCenterPlatform } from './data_center_platform.ts';
+import { TableMapError, readEntryData, readTableMap } from './table_map_reader.ts';
 
 export interface SignedInUser {
   email: string;
   displayName: string;
 }
 
-export async function generateDynamicLink(_id: string, _domain?: string): Promise<string> {
-  throw new Error('not built yet');
+const LOGGED_IN_KEY = '_logged_in_';
+const TUTORIAL_SHOWN_KEY = '_isTutorialShown';
+const TABLES = 'tables';
+const PROFILES = 'profiledata';
+
+/**
+ * The share link of table id: the long dynamic link whose deep link carries the id. The
+ * domain is the server's dynamic-link domain unless given.
+ */
+export async function generateDynamicLink(id: string, domain?: string): Promise<string> {
+  domain ??= (await webServerConfig.load()).linkDomain;
+  const deepLink = encodeURI(`https://${domain}/table/?id=${id}`);
+  return `https://${domain}/?link=${deepLink}&apn=olvanta.kestrow&amv=0`;
+}
+
+/** Thrown by operations that need a signed-in user when nobody has signed in. */
+export class NotSignedInError extends Error {
+  constructor() {
+    super('Nobody is signed in');
+    this.name = 'NotSignedInError';
+  }
 }
 
 export class DataCenter {
   currentUser: SignedInUser | undefined;
+  private preferences: Preferences | undefined;
+  // The first sign-in after a start on a device that signed in before restores that sign-in.
+  private restorePending = false;
 
-  constructor(_platform?: DataCenterPlatform) {}
+  constructor(private readonly platform: DataCenterPlatform = webDataCenterPlatform()) {}
 
+  /** Loads the preferences; true when a sign-in succeeded on this device before. */
   async initDataCenter(): Promise<boolean> {
-    throw new Error('not built yet');
+    this.preferences = await this.platform.loadPreferences();
+    const loggedIn = this.preferences.getBool(LOGGED_IN_KEY) ?? false;
+    this.restorePending = loggedIn;
+    return loggedIn;
   }
+
+  /** Signs in through the account chooser; fails when it is dismissed or any step fails. */
   async signInWithGoogle(): Promise<SignedInUser> {
-    throw new Error('not built yet');
+    const restore = this.restorePending;
+    this.restorePending = false;
+    const account = await this.platform.googleSignIn.signIn({ restore });
+    if (!account) throw new Error('The account chooser was dismissed');
+    const credential = await account.authentication();
+    const user = await this.platform.auth.signInWithCredential(credential);
+    // Not waited for: the sign-in does not depend on the flag reaching storage.
+    this.preferences?.setBool(LOGGED_IN_KEY, true).catch(() => undefined);
+    this.currentUser = { email: user.email, displayName: user.displayName };
+    return this.currentUser;
   }
+
   isTutorialShown(): boolean {
-    throw new Error('not built yet');
+    return this.requirePreferences().getBool(TUTORIAL_SHOWN_KEY) ?? false;
   }
+
   setTutorialShown(): void {
-    throw new Error('not built yet');
+    this.requirePreferences()
+      .setBool(TUTORIAL_SHOWN_KEY, true)
+      .catch(() => undefined);
   }
-  async createTable(_tableName: string, _description: string, _columns: string[]): Promise<void> {
-    throw new Error('not built yet');
+
+  /** Stores a new table of the signed-in user under a new short id. */
+  async createTable(tableName: string, description: string, columns: string[]): Promise<void> {
+    const email = this.requireEmail();
+    const time = this.platform.now();
+    const id = this.platform.newShortId();
+    const url = await generateDynamicLink(id, await this.platform.linkDomain());
+    const table = docMap([
+      ['id', id],
+      ['tablename', tableName],
+      ['description', description],
+      ['columns', [...columns]],
+      ['entries', docMap()],
+      ['time', time],
+      ['url', url],
+    ]);
+    await this.platform.store.setWithMerge(TABLES, email, docMap([[id, table]]));
   }
-  async getTableById(_id: string): Promise<TableModel | undefined> {
-    throw new Error('not built yet');
+
+  /** The table whose id is exactly id, or undefined when the user can see none. */
+  async getTableById(id: string): Promise<TableModel | undefined> {
+    const found = await this.platform.store.lookupTable(id);
+    return found ? readTableMap(found.docId, found.table) : undefined;
   }
+
+  /** The signed-in user's tables, in stored order; none when they never created one. */
   async getTableModelsOfCurrentUser(): Promise<TableModel[]> {
-    throw new Error('not built yet');
+    const email = this.requireEmail();
+    const doc = await this.platform.store.getDocument(TABLES, email);
+    if (!doc) return [];
+    console.log(email);
+    return [...doc.values()].map((table) => readTableMap(email, table));
   }
-  async deleteTable(_tableId: string): Promise<void> {
-    throw new Error('not built yet');
+
+  /** Removes one of the signed-in user's tables; its entries' profile records stay. */
+  async deleteTable(tableId: string): Promise<void> {
+    const email = this.requireEmail();
+    try {
+      await this.platform.store.deleteField(TABLES, email, tableId);
+    } finally {
+      console.log('Table Deleted');
+    }
   }
-  async addEntry(_tableId: string, _creatorEmail: string, _data: string[]): Promise<boolean> {
-    throw new Error('not built yet');
+
+  /**
+   * Adds an entry to the table and records it in the user's profile. False when the store
+   * refuses the entry (the table is gone, or the texts do not fit it); nothing is written then.
+   */
+  async addEntry(tableId: string, creatorEmail: string, data: string[]): Promise<boolean> {
+    const entryId = this.platform.newShortId();
+    const time = this.platform.now();
+    const writer = this.requireEmail();
+    const entry = docMap([
+      ['data', [...data]],
+      ['writer', writer],
+      ['time', time],
+    ]);
+    try {
+      await this.platform.store.setWithMerge(
+        TABLES,
+        creatorEmail,
+        entryPatch(tableId, entryId, entry),
+      );
+    } catch (error) {
+      if (error instanceof StoreError && error.refused) return false;
+      throw error;
+    }
+    await this.addEntryToProfile(tableId, entryId, creatorEmail);
+    return true;
   }
-  async addEntryToProfile(
-    _tableId: string,
-    _entryId: string,
-    _creatorEmail: string,
-  ): Promise<void> {
-    throw new Error('not built yet');
+
+  /** Records in the user's profile that they added entryId to the table. */
+  async addEntryToProfile(tableId: string, entryId: string, creatorEmail: string): Promise<void> {
+    const email = this.requireEmail();
+    const record = docMap([
+      ['creator', creatorEmail],
+      ['tableid', tableId],
+    ]);
+    await this.platform.store.setWithMerge(
+      PROFILES,
+      email,
+      docMap([['entries', docMap([[entryId, record]])]]),
+    );
+    console.log('Entry added');
   }
+
+  /** Replaces an entry's texts, keeping its time; false when the write fails. */
   async editEntry(
-    _tableId: string,
-    _creatorEmail: string,
-    _entryId: string,
-    _data: string[],
+    tableId: string,
+    creatorEmail: string,
+    entryId: string,
+    data: string[],
   ): Promise<boolean> {
-    throw new Error('not built yet');
+    const writer = this.requireEmail();
+    const entry = docMap([
+      ['data', [...data]],
+      ['writer', writer],
+    ]);
+    try {
+      await this.platform.store.setWithMerge(
+        TABLES,
+        creatorEmail,
+        entryPatch(tableId, entryId, entry),
+      );
+      return true;
+    } catch {
+      return false;
+    }
   }
+
+  /**
+   * The entries the user added, each with its table, ordered by creator, table and profile
+   * order; undefined when they never added one. Records of deleted tables yield nothing.
+   */
   async getEntriesByCurrentUser(): Promise<EditEntryModel[] | undefined> {
-    throw new Error('not built yet');
+    const email = this.requireEmail();
+    const profile = await this.platform.store.getDocument(PROFILES, email);
+    if (!profile) return undefined;
+    const records = profileRecords(profile);
+
+    const creators: string[] = [];
+    for (const { creatorEmail } of records) {
+      if (!creators.includes(creatorEmail)) creators.push(creatorEmail);
+    }
+    const result: EditEntryModel[] = [];
+    for (const creator of creators) {
+      const doc = await this.platform.store.getDocument(TABLES, creator);
+      if (!doc) throw new TableMapError(`No element found: no tables document ${creator}`);
+      for (const [tableKey, table] of doc) {
+        for (const record of records) {
+          if (record.tableId !== tableKey) continue;
+          const entries = isDocMap(table) ? table.get('entries') : undefined;
+          if (!isDocMap(entries)) throw new TableMapError(`Table ${tableKey} has no "entries"`);
+          for (const [entryId, entry] of entries) {
+            if (entryId !== record.entryId) continue;
+            const tableModel = readTableMap(creator, table, tableKey);
+            const entryModel = new EntryModel(entryId, readEntryData(entryId, entry));
+            result.push(new EditEntryModel(tableModel, entryModel));
+          }
+        }
+      }
+    }
+    return result;
   }
+
+  private requireEmail(): string {
+    if (!this.currentUser) throw new NotSignedInError();
+    return this.currentUser.email;
+  }
+
+  private requirePreferences(): Preferences {
+    if (!this.preferences) throw new Error('The preferences are not loaded yet');
+    return this.preferences;
+  }
+}
+
+/** The merge that writes one entry map under table → "entries" → entry id. */
+function entryPatch(tableId: string, entryId: string, entry: DocMap): DocMap {
+  return docMap([[tableId, docMap([['entries', docMap([[entryId, entry]])]])]]);
+}
+
+/** The profile's records in stored order; a profile without "entries" fails. */
+function profileRecords(profile: DocMap): ProfileEntryModel[] {
+  const entries = profile.get('entries');
+  if (!isDocMap(entries)) throw new TableMapError('The profile has no "entries"');
+  return [...entries].map(([entryId, record]: [string, DocValue]) => {
+    const tableId = isDocMap(record) ? record.get('tableid') : undefined;
+    const creator = isDocMap(record) ? record.get('creator') : undefined;
+    if (typeof tableId !== 'string' || typeof creator !== 'string') {
+      throw new TableMapError(`Profile record ${entryId} is not a record`);
+    }
+    return new ProfileEntryModel(tableId, entryId, creator);
+  });
 }

@@ -1,0 +1,74 @@
+// The local account chooser: the accounts used before on this device, or a new one.
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemText,
+  Stack,
+  TextField,
+} from '@mui/material';
+import { useState } from 'react';
+import type { DialogPresenter } from './dialog_presenter.ts';
+import type { ChooseAccount } from './local_google_sign_in.ts';
+import type { LocalAccount } from './known_accounts.ts';
+
+export function AccountChooserDialog({
+  known,
+  onClose,
+}: {
+  known: LocalAccount[];
+  onClose: (account: LocalAccount | null) => void;
+}) {
+  const [email, setEmail] = useState('');
+  const [displayName, setDisplayName] = useState('');
+  const complete = email.includes('@') && displayName !== '';
+  return (
+    <Dialog open fullWidth onClose={() => onClose(null)} aria-labelledby="account-chooser-title">
+      <DialogTitle id="account-chooser-title">Choose an account</DialogTitle>
+      <DialogContent>
+        {known.length > 0 && (
+          <List>
+            {known.map((account) => (
+              <ListItemButton key={account.email} onClick={() => onClose(account)}>
+                <ListItemText primary={account.email} />
+              </ListItemButton>
+            ))}
+          </List>
+        )}
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <TextField
+            label="Email"
+            type="email"
+            value={email}
+            onChange={(event) => setEmail(event.target.value)}
+          />
+          <TextField
+            label="Name"
+            value={displayName}
+            onChange={(event) => setDisplayName(event.target.value)}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Cancel</Button>
+        <Button disabled={!complete} onClick={() => onClose({ email, displayName })}>
+          Continue
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The chooser shown through presenter; back or "Cancel" answer null. */
+export function chooseAccountWithDialog(presenter: () => DialogPresenter): ChooseAccount {
+  return async (known) => {
+    const chosen = await presenter().showDialog<LocalAccount>((close) => (
+      <AccountChooserDialog known={known} onClose={(account) => close(account ?? undefined)} />
+    ));
+    return chosen ?? null;
+  };
+}

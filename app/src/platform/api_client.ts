@@ -1,0 +1,52 @@
+// JSON over HTTP to the Kestrow server. Bodies travel as ordered JSON so key order
+// survives; an answer other than 2xx becomes a StoreError with the server's code.
+import {
+  parseOrderedJson,
+  stringifyOrderedJson,
+  type DocValue,
+} from '../../../shared/ordered_json.ts';
+import { StoreError } from './document_store.ts';
+import type { Session } from './session.ts';
+
+function errorOf(status: number, text: string): StoreError {
+  try {
+    const body = JSON.parse(text) as { error?: { code?: unknown; message?: unknown } };
+    const { code, message } = body.error ?? {};
+    if (typeof code === 'string' && typeof message === 'string') {
+      return new StoreError(status, code, message);
+    }
+  } catch {
+    // Not the server's error body (a proxy's page, say): report the status alone.
+  }
+  return new StoreError(status, 'http_error', `The server answered ${status}`);
+}
+
+/** The answer's body: parsed ordered JSON, or null for an empty body (204). */
+export type ApiAnswer = DocValue | null;
+
+export class ApiClient {
+  /** baseUrl is empty for the app's own server, or an origin such as "http://127.0.0.1:5000". */
+  constructor(
+    private readonly baseUrl: string = '',
+    private readonly session?: Session,
+  ) {}
+
+  /** Sends one request; rejects with a StoreError for an error answer, with the fetch error offline. */
+  async request(method: string, path: string, body?: DocValue): Promise<ApiAnswer> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const token = this.session?.token;
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(this.baseUrl + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : stringifyOrderedJson(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw errorOf(response.status, text);
+    return text === '' ? null : parseOrderedJson(text);
+  }
+}
+
+/** A path segment for an id: every id travels percent-encoded. */
+export const segment = (id: string): string => encodeURIComponent(id);

@@ -1,0 +1,58 @@
+// The document store on the Kestrow server's document API.
+import { isDocMap, type DocMap, type DocValue } from '../../../shared/ordered_json.ts';
+import { segment, type ApiClient } from './api_client.ts';
+import { StoreError, type DocumentStore, type FoundTable } from './document_store.ts';
+
+function malformed(what: string): StoreError {
+  return new StoreError(200, 'malformed_answer', `The server sent ${what} that is not understood`);
+}
+
+function asMap(value: DocValue | null, what: string): DocMap {
+  if (!isDocMap(value)) throw malformed(what);
+  return value;
+}
+
+async function orNullWhenMissing<T>(request: Promise<T>): Promise<T | null> {
+  try {
+    return await request;
+  } catch (error) {
+    if (error instanceof StoreError && error.status === 404 && error.code === 'not_found')
+      return null;
+    throw error;
+  }
+}
+
+export class HttpDocumentStore implements DocumentStore {
+  constructor(private readonly client: ApiClient) {}
+
+  async getDocument(collection: string, docId: string): Promise<DocMap | null> {
+    const path = `/v1/documents/${segment(collection)}/${segment(docId)}`;
+    const answer = await orNullWhenMissing(this.client.request('GET', path));
+    return answer === null ? null : asMap(answer, 'a document');
+  }
+
+  async lookupTable(tableId: string): Promise<FoundTable | null> {
+    const answer = await orNullWhenMissing(
+      this.client.request('GET', `/v1/tables/${segment(tableId)}`),
+    );
+    if (answer === null) return null;
+    const found = asMap(answer, 'a table');
+    const docId = found.get('docId');
+    const key = found.get('key');
+    const table = found.get('table');
+    if (typeof docId !== 'string' || typeof key !== 'string' || !isDocMap(table)) {
+      throw malformed('a table');
+    }
+    return { docId, key, table };
+  }
+
+  async setWithMerge(collection: string, docId: string, map: DocMap): Promise<void> {
+    const path = `/v1/documents/${segment(collection)}/${segment(docId)}`;
+    await this.client.request('PATCH', path, new Map([['merge', map]]));
+  }
+
+  async deleteField(collection: string, docId: string, field: string): Promise<void> {
+    const path = `/v1/documents/${segment(collection)}/${segment(docId)}/fields/${segment(field)}`;
+    await this.client.request('DELETE', path);
+  }
+}

@@ -1,0 +1,47 @@
+// The data center's platform in the browser: the Kestrow server at baseUrl (the app's
+// own origin by default), localStorage, the app's dialogs and the Web Crypto random source.
+import type { GoogleSignIn } from './google_sign_in.ts';
+import type { DataCenterPlatform } from '../centers/data_center_platform.ts';
+import { chooseAccountWithDialog } from './account_chooser_dialog.tsx';
+import { ApiClient } from './api_client.ts';
+import { appDialogPresenter } from './dialog_presenter.ts';
+import { GoogleIdentityServicesSignIn } from './google_identity_services.tsx';
+import { HttpAuthService } from './http_auth_service.ts';
+import { HttpDocumentStore } from './http_document_store.ts';
+import { KnownAccounts } from './known_accounts.ts';
+import { LocalGoogleSignIn } from './local_google_sign_in.ts';
+import { ServerConfigSource } from './server_config.ts';
+import { Session } from './session.ts';
+import { shortIds } from './short_id.ts';
+import { WebGoogleSignIn } from './web_google_sign_in.ts';
+import { loadWebPreferences } from './web_preferences.ts';
+
+/** The settings of the server the app was loaded from. */
+export const webServerConfig = new ServerConfigSource(new ApiClient());
+
+/** The web implementations of everything the data center uses. */
+export function webDataCenterPlatform(baseUrl = ''): DataCenterPlatform {
+  const session = new Session();
+  const client = new ApiClient(baseUrl, session);
+  const config = baseUrl === '' ? webServerConfig : new ServerConfigSource(client);
+  let google: GoogleSignIn | undefined;
+  const googleSignIn = new WebGoogleSignIn(
+    config,
+    new LocalGoogleSignIn(client, new KnownAccounts(), chooseAccountWithDialog(appDialogPresenter)),
+    () =>
+      (google ??= new GoogleIdentityServicesSignIn(async () => {
+        const { googleClientId } = await config.load();
+        if (!googleClientId) throw new Error('The server has no Google client id');
+        return googleClientId;
+      }, appDialogPresenter)),
+  );
+  return {
+    googleSignIn,
+    auth: new HttpAuthService(client, session),
+    store: new HttpDocumentStore(client),
+    loadPreferences: () => loadWebPreferences(),
+    linkDomain: async () => (await config.load()).linkDomain,
+    newShortId: () => shortIds.generate(),
+    now: () => Date.now(),
+  };
+}
