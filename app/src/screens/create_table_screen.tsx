@@ -1,4 +1,218 @@
-// Plain tab until this screen is built.
+// The "Create" tab: a table name, a description and an ordered list of unique column
+// names, checked and handed to the data center. Opens the tutorial on a first run.
+import { Box, InputBase } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { DataCenter } from '../centers/data_center.ts';
+import { ColumnWidgetRemoveEvent } from '../events/colum_widget_remove_event.ts';
+import { EventBus } from '../platform/event_bus.ts';
+import { useMountedRef } from '../platform/lifecycle.ts';
+import { useNavigator } from '../platform/navigator.tsx';
+import { TextEditingController, useControllerText } from '../platform/text_controller.ts';
+import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
+import { showAsyncPopupText } from '../utils/helpers.tsx';
+import { Locator } from '../utils/locator.ts';
+import { TutorialScreen } from './tutorial_screen.tsx';
+import { BusyCard } from './widgets/busy_card.tsx';
+import { ColumnWidget } from './widgets/column_widget.tsx';
+import { CustomButton } from './widgets/custom_button.tsx';
+
+export const DESCRIPTION_MAX_LENGTH = 150;
+const MIN_DESCRIPTION_LENGTH = 10;
+const TUTORIAL_DELAY_MS = 1000;
+
+interface FormInputProps {
+  controller: TextEditingController;
+  hint: string;
+  multiline?: boolean;
+  maxLength?: number;
+}
+
+// Controllers are mutable holders owned by this screen, not React state.
+function setText(controller: TextEditingController, text: string): void {
+  controller.text = text;
+}
+
+// Cuts text to maxLength UTF-16 units without leaving half of a surrogate pair.
+function limitLength(text: string, maxLength: number | undefined): string {
+  if (maxLength === undefined || text.length <= maxLength) return text;
+  const cut = text.slice(0, maxLength);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+function FormInput({ controller, hint, multiline = false, maxLength }: FormInputProps) {
+  const text = useControllerText(controller);
+  return (
+    <Box sx={{ marginBottom: '10px' }}>
+      <Box sx={{ border: `1px solid ${primaryColor.css}`, borderRadius: '3px', paddingX: '10px' }}>
+        <InputBase
+          fullWidth
+          multiline={multiline}
+          maxRows={multiline ? 6 : undefined}
+          value={text}
+          placeholder={hint}
+          onChange={(event) => {
+            setText(controller, limitLength(event.target.value, maxLength));
+          }}
+          inputProps={{ 'aria-label': hint, maxLength }}
+          sx={{ fontSize: 18, paddingY: '6px' }}
+        />
+      </Box>
+      {maxLength !== undefined && (
+        <Box sx={{ textAlign: 'right', fontSize: 12, color: 'text.secondary', paddingTop: '4px' }}>
+          {`${text.length}/${maxLength}`}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
 export function CreateTableScreen() {
-  return <p>CreateTableScreen</p>;
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [tableNameController] = useState(() => new TextEditingController());
+  const [descriptionController] = useState(() => new TextEditingController());
+  const [columnNameController] = useState(() => new TextEditingController());
+  const [columns, setColumns] = useState<string[]>([]);
+  const [creating, setCreating] = useState(false);
+  // Read before the first await, so a second tap during a creation finds it set.
+  const creatingRef = useRef(false);
+
+  useEffect(
+    () =>
+      Locator.get(EventBus).on(ColumnWidgetRemoveEvent, (event) => {
+        setColumns((current) => current.filter((name) => name !== event.columnName));
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (Locator.get(DataCenter).isTutorialShown()) return;
+    const timer = setTimeout(() => navigator.push(TutorialScreen.id), TUTORIAL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [navigator]);
+
+  function isColumnNameAvailable(name: string): boolean {
+    return !columns.includes(name);
+  }
+
+  function addColumn(): void {
+    const name = columnNameController.text;
+    if (name === '') {
+      void showAsyncPopupText(navigator, 'Error', 'Column name cannot be empty!');
+      return;
+    }
+    if (!isColumnNameAvailable(name)) {
+      void showAsyncPopupText(navigator, 'Error!', 'Column name already in use!');
+      return;
+    }
+    const next = [...columns, name];
+    setColumns(next);
+    setText(columnNameController, '');
+    console.log(next.length);
+  }
+
+  function validate(): boolean {
+    if (tableNameController.text === '') {
+      void showAsyncPopupText(navigator, 'No table name', 'Please enter the table name!');
+      return false;
+    }
+    if (descriptionController.text.length < MIN_DESCRIPTION_LENGTH) {
+      void showAsyncPopupText(
+        navigator,
+        'Short description',
+        'Please add a description to help others to understand what the table is about!',
+      );
+      return false;
+    }
+    if (columns.length === 0) {
+      void showAsyncPopupText(
+        navigator,
+        'No columns',
+        'Please include atleast one column in your table',
+      );
+      return false;
+    }
+    return true;
+  }
+
+  async function createTable(): Promise<void> {
+    if (creatingRef.current) return;
+    if (!validate()) return;
+    creatingRef.current = true;
+    setCreating(true);
+    try {
+      await Locator.get(DataCenter).createTable(
+        tableNameController.text,
+        descriptionController.text,
+        columns,
+      );
+    } catch (error) {
+      console.log(error);
+      creatingRef.current = false;
+      if (!mounted.current) return;
+      // The form keeps what was typed, so the user can try again.
+      setCreating(false);
+      void showAsyncPopupText(
+        navigator,
+        'Error',
+        'The table could not be created. Please try again!',
+      );
+      return;
+    }
+    creatingRef.current = false;
+    if (!mounted.current) return;
+    setCreating(false);
+    setText(tableNameController, '');
+    setText(descriptionController, '');
+    setColumns([]);
+    void showAsyncPopupText(
+      navigator,
+      'Success',
+      'Your table is successfully created! Now you can invite others to add entries!',
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '15px' }}>
+      <FormInput controller={tableNameController} hint="Table name" />
+      <FormInput
+        controller={descriptionController}
+        hint="Description"
+        multiline
+        maxLength={DESCRIPTION_MAX_LENGTH}
+      />
+      <Box component="h2" sx={{ fontSize: 18, fontWeight: 'normal', margin: '10px 0' }}>
+        COLUMNS
+      </Box>
+      {columns.length > 0 && (
+        <Box
+          role="list"
+          aria-label="Columns"
+          sx={{
+            height: 50,
+            display: 'flex',
+            alignItems: 'center',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            marginBottom: '10px',
+          }}
+        >
+          {columns.map((name) => (
+            <Box role="listitem" key={name} sx={{ display: 'contents' }}>
+              <ColumnWidget columnName={name} />
+            </Box>
+          ))}
+        </Box>
+      )}
+      <FormInput controller={columnNameController} hint="Column Name" />
+      <CustomButton buttonText="ADD COLUMN" buttonColor={secondaryColor} onPressed={addColumn} />
+      <CustomButton
+        buttonText="CREATE TABLE"
+        buttonColor={primaryColor}
+        onPressed={() => void createTable()}
+      />
+      {creating && <BusyCard text="Creating" />}
+    </Box>
+  );
 }
