@@ -1,12 +1,14 @@
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { deepPurple } from '@mui/material/colors';
 import { useState } from 'react';
+import './assets/fonts.css';
 import {
   NavigatorView,
   StackNavigator,
   browserHistory,
   type Routes,
 } from './platform/navigator.tsx';
+import { ToastHost } from './platform/toast.tsx';
 import { AddEntryScreen } from './screens/add_entry_screen.tsx';
 import { EditEntryScreen } from './screens/edit_entry_screen.tsx';
 import { InitialScreen } from './screens/initial_screen.tsx';
@@ -41,6 +43,7 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <NavigatorView navigator={navigator} routes={routes} />
+      <ToastHost />
     </ThemeProvider>
   );
 }

@@ -1,5 +1,207 @@
-// Plain screen until this route is built.
+// Home of a signed-in user: three tabs under an app bar, and the place where a table id
+// from a share link turns into an open add-entry screen.
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  IconButton,
+  Paper,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { CircleHelp, Search, SquarePlus, Table } from 'lucide-react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { DataCenter } from '../centers/data_center.ts';
+import type { TableModel } from '../models/table_model.ts';
+import { EnumEvent, EventSystem } from '../modules/event_system.ts';
+import { DynamicLinks, type PendingDynamicLinkData } from '../platform/dynamic_links.ts';
+import { useMountedRef, useStateEnd } from '../platform/lifecycle.ts';
+import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
+import { HexToColor, bodyBackgroundColor, primaryColor } from '../utils/color_utils.ts';
+import { showAsyncPopupText } from '../utils/helpers.tsx';
+import { Locator } from '../utils/locator.ts';
+import { AddEntryScreen } from './add_entry_screen.tsx';
+import { CreateTableScreen } from './create_table_screen.tsx';
+import { SearchTablesScreen } from './search_tables_screen.tsx';
+import { TutorialScreen } from './tutorial_screen.tsx';
+import { YourTablesScreen } from './your_tables_screen.tsx';
+
+interface Tab {
+  label: string;
+  title: string;
+  icon: ComponentType<{ size?: number }>;
+  screen: ComponentType;
+}
+
+const tabs: readonly Tab[] = [
+  { label: 'Create', title: 'Create Table', icon: SquarePlus, screen: CreateTableScreen },
+  { label: 'Your tables', title: 'Your Tables', icon: Table, screen: YourTablesScreen },
+  { label: 'Search tables', title: 'Search Tables', icon: Search, screen: SearchTablesScreen },
+];
+
+const appBarColor = HexToColor('#48466d');
+const missingTableMessage = 'The table you are trying to search does not exist!';
+const argumentDelayMs = 100;
+
 export function InitialScreen() {
-  return <p>InitialScreen</p>;
+  const navigator = useNavigator();
+  const tableId = useRouteArgument<string>();
+  const mounted = useMountedRef();
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [titleText, setTitleText] = useState(tabs[0].title);
+  // Plain state read and written by the link handlers, outside rendering.
+  const linkGuard = useRef(false);
+  const argumentHandled = useRef(false);
+  const [dataCenter] = useState(() => Locator.get(DataCenter));
+  const [eventSystem] = useState(() => Locator.get(EventSystem));
+  const [dynamicLinks] = useState(() => Locator.get(DynamicLinks));
+
+  // One stable function per screen, so the removal at the end finds what was registered.
+  const [onAddEntryCalled] = useState(() => () => {
+    linkGuard.current = false;
+  });
+
+  function changeTitleText(index: number) {
+    const tab = tabs[index];
+    if (tab) setTitleText(tab.title);
+  }
+
+  function selectTab(index: number) {
+    setSelectedTab(index);
+    console.log(index);
+    changeTitleText(index);
+  }
+
+  function openAddEntry(table: TableModel) {
+    navigator.push(AddEntryScreen.id, table);
+  }
+
+  function showMissingTable() {
+    void showAsyncPopupText(navigator, 'Error', missingTableMessage);
+  }
+
+  // The link that started the app: looked up once per screen life, 100 ms after it shows.
+  useEffect(() => {
+    if (argumentHandled.current) return;
+    argumentHandled.current = true;
+    if (tableId === undefined) return;
+    let started = false;
+    const timer = setTimeout(() => {
+      started = true;
+      dataCenter.getTableById(tableId).then(
+        (table) => {
+          if (!mounted.current) return;
+          if (table) {
+            console.log('ADD ENTRY OPENED ================== 11111111111111111111');
+            openAddEntry(table);
+          } else {
+            showMissingTable();
+          }
+        },
+        (error: unknown) => console.error(error),
+      );
+    }, argumentDelayMs);
+    return () => {
+      clearTimeout(timer);
+      // The development remount tears down before the timer fires: let it start again.
+      if (!started) argumentHandled.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once, for the first argument
+  }, []);
+
+  // Links arriving while the app runs.
+  useEffect(() => {
+    async function onLink(data: PendingDynamicLinkData | null) {
+      const url = data?.link;
+      if (!url) {
+        console.log('No link found');
+        return;
+      }
+      if (linkGuard.current) return;
+      linkGuard.current = true;
+      const id = url.searchParams.get('id');
+      console.log(`Link received${id ?? ''}`);
+      let table: TableModel | undefined;
+      try {
+        table = id === null ? undefined : await dataCenter.getTableById(id);
+      } catch (error) {
+        // No add-entry screen opens, so later links must still get through.
+        linkGuard.current = false;
+        console.error(error);
+        return;
+      }
+      if (!mounted.current) return;
+      if (!table) {
+        linkGuard.current = false;
+        showMissingTable();
+        return;
+      }
+      eventSystem.addListener(EnumEvent.AddEntryClose, onAddEntryCalled);
+      openAddEntry(table);
+    }
+    return dynamicLinks.onLink(
+      (data) => void onLink(data),
+      (error) => {
+        console.log('onLinkError');
+        console.log(error.message);
+      },
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- handlers registered once per screen
+  }, []);
+
+  useStateEnd(() => eventSystem.removeListener(EnumEvent.AddEntryClose, onAddEntryCalled));
+
+  const TabScreen = tabs[selectedTab].screen;
+  return (
+    <>
+      <AppBar position="static" sx={{ backgroundColor: appBarColor.css }}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {titleText}
+          </Typography>
+          <IconButton
+            aria-label="Tutorial"
+            onClick={() => navigator.push(TutorialScreen.id)}
+            sx={{ color: '#ffffff', marginRight: '17px' }}
+          >
+            <CircleHelp size={20} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          background: `linear-gradient(to bottom, ${bodyBackgroundColor.css}, ${bodyBackgroundColor.css})`,
+        }}
+      >
+        {/* A new key on each choice: the chosen tab starts afresh, the one left behind ends. */}
+        <Box key={selectedTab} data-tab={selectedTab} sx={{ minHeight: '100%' }}>
+          <TabScreen />
+        </Box>
+      </Box>
+      <Paper elevation={8} square>
+        <BottomNavigation
+          value={selectedTab}
+          onChange={(_event, index: number) => {
+            if (index !== selectedTab) selectTab(index);
+          }}
+        >
+          {tabs.map((tab, index) => (
+            <BottomNavigationAction
+              key={tab.label}
+              value={index}
+              aria-label={tab.label}
+              icon={<tab.icon />}
+              sx={{ '&.Mui-selected': { color: primaryColor.css } }}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </>
+  );
 }
 InitialScreen.id = 'initial_screen';

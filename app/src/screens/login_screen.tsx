@@ -1,5 +1,87 @@
-// Plain screen until this route is built.
+// Where a user who never signed in on this device signs in with Google; a table id
+// from the link that opened the app is handed on to the initial screen.
+import { Box } from '@mui/material';
+import { siFacebook, siGoogle, type SimpleIcon } from 'simple-icons';
+import logoIcon from '../assets/images/logo-icon.png';
+import { DataCenter } from '../centers/data_center.ts';
+import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
+import { Locator } from '../utils/locator.ts';
+import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
+import { showAsyncPopupText } from '../utils/helpers.tsx';
+import { PreIconButton } from './widgets/pre_icon_button.tsx';
+import { InitialScreen } from './initial_screen.tsx';
+
+function BrandIcon({ icon }: { icon: SimpleIcon }) {
+  return (
+    <svg viewBox="0 0 24 24" width={24} height={24} fill="#ffffff" aria-hidden>
+      <path d={icon.path} />
+    </svg>
+  );
+}
+
+const buttonMargins = { marginX: '20px', marginTop: '5px' } as const;
+
 export function LogInScreen() {
-  return <p>LogInScreen</p>;
+  const navigator = useNavigator();
+  const tableId = useRouteArgument<string>();
+  const hasTableId = tableId !== undefined;
+
+  async function signIn() {
+    try {
+      const user = await Locator.get(DataCenter).signInWithGoogle();
+      console.log('Log in successful');
+      console.log(user.email);
+      if (hasTableId) navigator.replace(InitialScreen.id, tableId);
+      else navigator.replace(InitialScreen.id);
+    } catch (error) {
+      console.log(`${String(error)} --------------errror`);
+      await showAsyncPopupText(navigator, 'Error', 'Error logging in. Please try again!');
+    }
+  }
+
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box
+        sx={{
+          height: '60vh',
+          backgroundColor: primaryColor.css,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        <Box sx={{ alignSelf: 'stretch', color: '#ffffff', fontSize: 20, padding: '14px' }}>
+          Hello!
+        </Box>
+        <Box sx={{ height: 50, flexShrink: 0 }} />
+        <Box component="img" src={logoIcon} alt="Kestrow logo" sx={{ height: 150 }} />
+        <Box sx={{ height: 10, flexShrink: 0 }} />
+        <Box
+          sx={{
+            color: '#ffffff',
+            fontSize: 26,
+            fontFamily: 'bahnschrift, "Arial Narrow", sans-serif',
+            padding: '14px',
+          }}
+        >
+          KESTROW
+        </Box>
+      </Box>
+      <Box sx={{ height: 55 }} />
+      <Box sx={buttonMargins}>
+        <PreIconButton
+          buttonText="LOG IN WITH GOOGLE"
+          buttonColor={secondaryColor}
+          icon={<BrandIcon icon={siGoogle} />}
+          onPressed={() => void signIn()}
+        />
+      </Box>
+      {/* There is no Facebook sign-in: the button is shown dimmed and does nothing. */}
+      <Box sx={{ ...buttonMargins, opacity: 0.4 }}>
+        <PreIconButton buttonText="LOG IN WITH FACEBOOK" icon={<BrandIcon icon={siFacebook} />} />
+      </Box>
+    </Box>
+  );
 }
 LogInScreen.id = 'login_screen';
