@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { JsonSyntaxError, parseOrderedJson } from '../shared/ordered_json.ts';
 import { createSignIn } from './auth/sign_in.ts';
 import { ApiError, errorBody, errorStatus, type ErrorCode } from './errors.ts';
@@ -40,6 +40,13 @@ export async function buildApp(
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 4096 },
+    // The router refuses a broken percent-escape before any route runs; answer it in our form.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      const code = codeOfStatus(status);
+      // The router's reply type is generic over route schemas this server does not use.
+      return (reply as FastifyReply).code(errorStatus[code]).send(errorBody(code, error.message));
+    },
     logger: options.logger
       ? {
           // Only what finds a request again: no headers (the session token), no bodies.
