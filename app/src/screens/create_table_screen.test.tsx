@@ -165,6 +165,7 @@ describe('creating', () => {
     ]);
     expect(chipNames()).toEqual(['Species', 'Place']);
 
+    dataCenter.heal('createTable');
     await user.click(createButton());
     await screen.findByRole('dialog', { name: 'Success' });
     expect(dataCenter.tables.map((table) => table.tableName)).toEqual(['Birds']);

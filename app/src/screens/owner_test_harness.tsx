@@ -79,9 +79,13 @@ export class FakeDataCenter {
     return { started: startedPromise, release };
   }
 
-  /** The next call of method fails with error. */
+  /** Every call of method fails with error until heal(method). */
   fail(method: Method, error = new Error('The store cannot be reached')): void {
     this.failures.set(method, error);
+  }
+
+  heal(method: Method): void {
+    this.failures.delete(method);
   }
 
   isTutorialShown(): boolean {
@@ -96,8 +100,10 @@ export class FakeDataCenter {
   }
 
   async getTableModelsOfCurrentUser(): Promise<TableModel[]> {
+    // The answer is what the store held when asked, however late it arrives.
+    const tables = [...this.tables];
     await this.enter('getTableModelsOfCurrentUser', 'getTableModelsOfCurrentUser');
-    return [...this.tables];
+    return tables;
   }
 
   async deleteTable(tableId: string): Promise<void> {
@@ -109,12 +115,11 @@ export class FakeDataCenter {
     this.calls.push(call);
     const hold = this.holds.get(method);
     this.holds.delete(method);
-    const failure = this.failures.get(method);
-    this.failures.delete(method);
     if (hold) {
       hold.started();
       await hold.gate;
     }
+    const failure = this.failures.get(method);
     if (failure) throw failure;
   }
 }

@@ -1,4 +1,103 @@
-// Plain tab until this screen is built.
+// The "Your tables" tab: the signed-in user's tables as cards, loaded whenever the tab
+// starts and again on ReloadTables (fired after a deletion on the table info screen).
+import { Box, CircularProgress } from '@mui/material';
+import { Inbox } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { DataCenter } from '../centers/data_center.ts';
+import type { TableModel } from '../models/table_model.ts';
+import { EnumEvent, EventSystem } from '../modules/event_system.ts';
+import { useNavigator } from '../platform/navigator.tsx';
+import { primaryColor } from '../utils/color_utils.ts';
+import { showAsyncPopupText } from '../utils/helpers.tsx';
+import { Locator } from '../utils/locator.ts';
+import { TableInfoWidget } from './widgets/table_info_widget.tsx';
+
 export function YourTablesScreen() {
-  return <p>YourTablesScreen</p>;
+  const navigator = useNavigator();
+  const [rows, setRows] = useState<TableModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const mounted = useRef(false);
+  // Numbers the loads: when loads overlap, only the latest one's answer is shown.
+  const lastLoad = useRef(0);
+
+  // One stable listener per screen, so that its removal finds what was registered.
+  const [loadTables] = useState(() => async (): Promise<void> => {
+    console.log('Loading tables');
+    // The cards stay as drawn until the answer arrives; the state starts out loading.
+    const load = ++lastLoad.current;
+    let tables: TableModel[];
+    try {
+      tables = await Locator.get(DataCenter).getTableModelsOfCurrentUser();
+    } catch (error) {
+      console.log(error);
+      if (load !== lastLoad.current) return;
+      setRows([]);
+      setLoading(false);
+      if (mounted.current) {
+        void showAsyncPopupText(
+          navigator,
+          'Error',
+          'Your tables could not be loaded. Please try again!',
+        );
+      }
+      return;
+    }
+    if (load !== lastLoad.current) return;
+    setRows(tables);
+    setLoading(false);
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const eventSystem = Locator.get(EventSystem);
+    eventSystem.addListener(EnumEvent.ReloadTables, loadTables);
+    void loadTables();
+    return () => {
+      mounted.current = false;
+      eventSystem.removeListener(EnumEvent.ReloadTables, loadTables);
+    };
+  }, [loadTables]);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
+      {rows.length > 0 ? (
+        <Box sx={{ flex: 1, overflowY: 'auto', padding: '10px' }}>
+          {rows.map((table, i) => (
+            <TableInfoWidget key={`${table.id}-${i}`} table={table} />
+          ))}
+        </Box>
+      ) : (
+        !loading && (
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: '8px',
+              fontSize: 19,
+              color: primaryColor.css,
+            }}
+          >
+            No tables to show!
+            <Inbox aria-hidden size={22} />
+          </Box>
+        )
+      )}
+      {loading && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      )}
+    </Box>
+  );
 }

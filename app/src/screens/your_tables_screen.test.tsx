@@ -1,0 +1,109 @@
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EnumEvent } from '../modules/event_system.ts';
+import { birds, FakeDataCenter, renderOwnerApp, showTab, trees } from './owner_test_harness.tsx';
+import { closePopup } from './owner_test_steps.ts';
+import { YourTablesScreen } from './your_tables_screen.tsx';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function withTables(...tables: ReturnType<typeof birds>[]): FakeDataCenter {
+  const dataCenter = new FakeDataCenter();
+  dataCenter.tables = tables;
+  return dataCenter;
+}
+
+const cardTexts = () => screen.queryAllByRole('button').map((card) => card.textContent);
+const loads = (dataCenter: FakeDataCenter) =>
+  dataCenter.calls.filter((call) => call === 'getTableModelsOfCurrentUser').length;
+
+describe('the list', () => {
+  it('shows the progress indicator, then "No tables to show!" for a user without tables', async () => {
+    const dataCenter = new FakeDataCenter();
+    const hold = dataCenter.hold('getTableModelsOfCurrentUser');
+    renderOwnerApp(YourTablesScreen, dataCenter);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByText('No tables to show!')).toBeNull();
+    hold.release();
+    await screen.findByText('No tables to show!');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('lists the tables in the order given, with their entry counts', async () => {
+    renderOwnerApp(YourTablesScreen, withTables(trees(), birds()));
+    await waitFor(() =>
+      expect(cardTexts()).toEqual([
+        'TreesOld trees of the townEntries : 1',
+        'BirdsBirds seen in the parkEntries : 0',
+      ]),
+    );
+  });
+
+  it('opens the table info screen with the model of the tapped card', async () => {
+    const table = birds();
+    const { navigator } = renderOwnerApp(YourTablesScreen, withTables(trees(), table));
+    await userEvent.click(await screen.findByRole('button', { name: /^Birds/ }));
+    const top = navigator.entries[navigator.entries.length - 1];
+    expect(top.kind === 'screen' && [top.id, top.argument]).toEqual(['table_info_screen', table]);
+    expect(top.kind === 'screen' && top.argument).toBe(table);
+  });
+
+  it('ends its loading with an "Error" popup when the store fails', async () => {
+    const dataCenter = withTables(birds());
+    dataCenter.fail('getTableModelsOfCurrentUser');
+    renderOwnerApp(YourTablesScreen, dataCenter);
+    await closePopup(
+      userEvent.setup(),
+      'Error',
+      'Your tables could not be loaded. Please try again!',
+    );
+    expect(screen.getByText('No tables to show!')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('reloading', () => {
+  it('loads again on ReloadTables, once per live tab, and not after the tab ended', async () => {
+    const dataCenter = withTables(birds());
+    const { eventSystem } = renderOwnerApp(YourTablesScreen, dataCenter);
+    await screen.findByText('Birds');
+    const before = loads(dataCenter);
+
+    dataCenter.tables.push(trees());
+    act(() => eventSystem.fire(EnumEvent.ReloadTables));
+    await screen.findByText('Trees');
+    expect(loads(dataCenter)).toBe(before + 1);
+
+    act(() => showTab(null));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    act(() => eventSystem.fire(EnumEvent.ReloadTables));
+    expect(loads(dataCenter)).toBe(before + 1);
+
+    act(() => showTab(YourTablesScreen));
+    await screen.findByText('Trees');
+    const afterReturn = loads(dataCenter);
+    act(() => eventSystem.fire(EnumEvent.ReloadTables));
+    expect(loads(dataCenter)).toBe(afterReturn + 1);
+  });
+
+  it('shows the latest answer when an earlier load answers last', async () => {
+    const dataCenter = withTables(birds());
+    const { eventSystem } = renderOwnerApp(YourTablesScreen, dataCenter);
+    await screen.findByText('Birds');
+
+    const stale = dataCenter.hold('getTableModelsOfCurrentUser');
+    act(() => eventSystem.fire(EnumEvent.ReloadTables));
+    dataCenter.tables.push(trees());
+    act(() => eventSystem.fire(EnumEvent.ReloadTables));
+    await screen.findByText('Trees');
+    await act(async () => stale.release());
+    expect(cardTexts().map((text) => text?.slice(0, 5))).toEqual(['Birds', 'Trees']);
+  });
+});
