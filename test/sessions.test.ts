@@ -136,8 +136,14 @@ describe('sign-in in google mode', () => {
     ['without an email', () => google.sign({ ...good, email: undefined })],
     ['signed with an unpublished key', () => google.sign(good, { unpublishedKey: true })],
     [
-      'made by the local chooser',
-      () => Promise.resolve(server.signIn(ANN).catch(() => 'local-token')),
+      "shaped like the local chooser's",
+      () =>
+        new SignJWT({ email: ANN, name: 'Ann' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setIssuer('kestrow-local-accounts')
+          .setAudience('kestrow-sessions')
+          .setExpirationTime('5m')
+          .sign(new Uint8Array(32)),
     ],
   ])('refuses a token %s', async (_what, makeToken) => {
     const answer = await signInWith(server, await makeToken());
