@@ -1,0 +1,46 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings.ts';
+
+describe('settings', () => {
+  it('defaults to local sign-in on 127.0.0.1:8080 with ./data', () => {
+    expect(readSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.resolve('data'),
+      databaseUrl: undefined,
+      auth: 'local',
+      googleClientId: undefined,
+      googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      linkDomain: '127.0.0.1:8080',
+      allowLocalAuth: false,
+    });
+  });
+
+  it.each([
+    [{ HOST: '::1', PORT: '9000' }, { linkDomain: '[::1]:9000' }],
+    [{ HOST: '0.0.0.0', KESTROW_ALLOW_LOCAL_AUTH: 'true' }, { allowLocalAuth: true }],
+    [
+      { HOST: '0.0.0.0', KESTROW_AUTH: 'google', GOOGLE_CLIENT_ID: 'c' },
+      { auth: 'google', googleClientId: 'c' },
+    ],
+    [{ KESTROW_LINK_DOMAIN: 'kestrow.example.com' }, { linkDomain: 'kestrow.example.com' }],
+    [{ DATABASE_URL: 'postgres://u@db/k' }, { databaseUrl: 'postgres://u@db/k' }],
+  ])('reads %j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ KESTROW_AUTH: 'google' }, /GOOGLE_CLIENT_ID/],
+    [{ HOST: '0.0.0.0' }, /KESTROW_ALLOW_LOCAL_AUTH/],
+    [{ HOST: '192.168.1.5', KESTROW_ALLOW_LOCAL_AUTH: 'yes' }, /KESTROW_ALLOW_LOCAL_AUTH/],
+    [{ KESTROW_AUTH: 'facebook' }, /KESTROW_AUTH/],
+    [{ PORT: '80a' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://db' }, /DATABASE_URL/],
+    [{ KESTROW_GOOGLE_JWKS_URL: 'not a url' }, /KESTROW_GOOGLE_JWKS_URL/],
+    [{ KESTROW_LINK_DOMAIN: 'https://x.example.com/' }, /KESTROW_LINK_DOMAIN/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
