@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import {
+  HexToColor,
+  bodyBackgroundColor,
+  primaryColor,
+  secondaryColor,
+  splashColor,
+} from './color_utils.ts';
+
+describe('HexToColor', () => {
+  it.each([
+    ['#48466d', 0xff48466d],
+    ['#48466D', 0xff48466d],
+    ['#000000', 0xff000000],
+    ['#ffffff', 0xffffffff],
+    // The first character is not examined, and what follows the seventh is ignored.
+    ['x48466d', 0xff48466d],
+    ['#e23e57zz', 0xffe23e57],
+  ])('reads %s as an opaque colour', (text, value) => {
+    expect(HexToColor(text).value).toBe(value);
+  });
+
+  it.each(['', '#', '#48466', '48466d', '#48466g', '#-12345', '# 12345', '#0x1234'])(
+    'refuses %j',
+    (text) => {
+      expect(() => HexToColor(text)).toThrow();
+    },
+  );
+
+  it('gives the app colours as the colour table says', () => {
+    expect(
+      [primaryColor, secondaryColor, splashColor, bodyBackgroundColor].map((c) => c.css),
+    ).toEqual(['#48466d', '#e23e57', '#2d2c44', '#f5f5f5']);
+  });
+});
