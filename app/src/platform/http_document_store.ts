@@ -12,12 +12,11 @@ function asMap(value: DocValue | null, what: string): DocMap {
   return value;
 }
 
-async function orNullWhenMissing<T>(request: Promise<T>): Promise<T | null> {
+async function orNullWhen<T>(statuses: number[], request: Promise<T>): Promise<T | null> {
   try {
     return await request;
   } catch (error) {
-    if (error instanceof StoreError && error.status === 404 && error.code === 'not_found')
-      return null;
+    if (error instanceof StoreError && statuses.includes(error.status)) return null;
     throw error;
   }
 }
@@ -27,14 +26,14 @@ export class HttpDocumentStore implements DocumentStore {
 
   async getDocument(collection: string, docId: string): Promise<DocMap | null> {
     const path = `/v1/documents/${segment(collection)}/${segment(docId)}`;
-    const answer = await orNullWhenMissing(this.client.request('GET', path));
+    const answer = await orNullWhen([404], this.client.request('GET', path));
     return answer === null ? null : asMap(answer, 'a document');
   }
 
   async lookupTable(tableId: string): Promise<FoundTable | null> {
-    const answer = await orNullWhenMissing(
-      this.client.request('GET', `/v1/tables/${segment(tableId)}`),
-    );
+    // An id the server cannot take (empty, too long) belongs to no table.
+    const request = this.client.request('GET', `/v1/tables/${segment(tableId)}`);
+    const answer = await orNullWhen([400, 404], request);
     if (answer === null) return null;
     const found = asMap(answer, 'a table');
     const docId = found.get('docId');

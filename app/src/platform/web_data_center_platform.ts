@@ -9,25 +9,41 @@ import { GoogleIdentityServicesSignIn } from './google_identity_services.tsx';
 import { HttpAuthService } from './http_auth_service.ts';
 import { HttpDocumentStore } from './http_document_store.ts';
 import { KnownAccounts } from './known_accounts.ts';
-import { LocalGoogleSignIn } from './local_google_sign_in.ts';
+import { LocalGoogleSignIn, type ChooseAccount } from './local_google_sign_in.ts';
 import { ServerConfigSource } from './server_config.ts';
 import { Session } from './session.ts';
-import { shortIds } from './short_id.ts';
+import { ShortIdGenerator, shortIds } from './short_id.ts';
 import { WebGoogleSignIn } from './web_google_sign_in.ts';
 import { loadWebPreferences } from './web_preferences.ts';
 
 /** The settings of the server the app was loaded from. */
 export const webServerConfig = new ServerConfigSource(new ApiClient());
 
+export interface WebPlatformOptions {
+  /** The server's origin; empty for the server the app was loaded from. */
+  baseUrl?: string;
+  /** Where preferences and the accounts used before are kept; localStorage by default. */
+  storage?: Storage;
+  /** The local account chooser; the app's dialog by default. */
+  chooseAccount?: ChooseAccount;
+  /** Makes table and entry ids; the process's generator by default. */
+  shortIdGenerator?: ShortIdGenerator;
+  /** The clock of stored times. */
+  now?: () => number;
+}
+
 /** The web implementations of everything the data center uses. */
-export function webDataCenterPlatform(baseUrl = ''): DataCenterPlatform {
+export function webDataCenterPlatform(options: WebPlatformOptions = {}): DataCenterPlatform {
+  const { baseUrl = '', shortIdGenerator = shortIds, now = Date.now } = options;
+  const storage = options.storage ?? window.localStorage;
+  const chooseAccount = options.chooseAccount ?? chooseAccountWithDialog(appDialogPresenter);
   const session = new Session();
   const client = new ApiClient(baseUrl, session);
   const config = baseUrl === '' ? webServerConfig : new ServerConfigSource(client);
   let google: GoogleSignIn | undefined;
   const googleSignIn = new WebGoogleSignIn(
     config,
-    new LocalGoogleSignIn(client, new KnownAccounts(), chooseAccountWithDialog(appDialogPresenter)),
+    new LocalGoogleSignIn(client, new KnownAccounts(storage), chooseAccount),
     () =>
       (google ??= new GoogleIdentityServicesSignIn(async () => {
         const { googleClientId } = await config.load();
@@ -39,9 +55,9 @@ export function webDataCenterPlatform(baseUrl = ''): DataCenterPlatform {
     googleSignIn,
     auth: new HttpAuthService(client, session),
     store: new HttpDocumentStore(client),
-    loadPreferences: () => loadWebPreferences(),
+    loadPreferences: () => loadWebPreferences(storage),
     linkDomain: async () => (await config.load()).linkDomain,
-    newShortId: () => shortIds.generate(),
-    now: () => Date.now(),
+    newShortId: () => shortIdGenerator.generate(),
+    now,
   };
 }
