@@ -1,5 +1,197 @@
-// Plain screen until this route is built.
+// The owner's page for one table: its id, name, description and entry count, and the
+// actions preview, download, share, copy link and delete.
+import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
+import { ArrowLeft, Copy } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { DataCenter } from '../centers/data_center.ts';
+import { EnumSaveType, FileCenter } from '../centers/file_center.ts';
+import type { TableModel } from '../models/table_model.ts';
+import { EnumEvent, EventSystem } from '../modules/event_system.ts';
+import { setClipboardText } from '../platform/clipboard.ts';
+import { useMountedRef } from '../platform/lifecycle.ts';
+import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
+import { shareText } from '../platform/share.ts';
+import { showToast } from '../platform/toast.tsx';
+import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
+import { showAsyncConfirmDialog, showAsyncPopupText } from '../utils/helpers.tsx';
+import { Locator } from '../utils/locator.ts';
+import { PreviewTableScreen } from './preview_table_screen.tsx';
+import { BusyCard } from './widgets/busy_card.tsx';
+import { CustomButton } from './widgets/custom_button.tsx';
+
+/** The text offered to the share sheet for inviting others to the table. */
+export function invitationText(displayName: string, tableName: string, url: string): string {
+  return `${displayName} invited you to add an entry to the table '${tableName}'. Click this link to open in app : ${url}`;
+}
+
+async function copyWithToast(text: string): Promise<void> {
+  await setClipboardText(text);
+  showToast('Copied to clipboard!');
+}
+
+// Labels keep their trailing blanks on screen.
+const line = { fontSize: 17, whiteSpace: 'pre-wrap', marginBottom: '10px' } as const;
+
 export function TableInfoScreen() {
-  return <p>TableInfoScreen</p>;
+  const navigator = useNavigator();
+  const table = useRouteArgument<TableModel>()!;
+  const mounted = useMountedRef();
+  const [deleting, setDeleting] = useState(false);
+  // Read before the first await, so a second confirmed deletion finds it set.
+  const deletingRef = useRef(false);
+
+  async function save(type: EnumSaveType): Promise<void> {
+    let saved: boolean;
+    try {
+      saved = await new FileCenter().saveTableEntries(table, type);
+    } catch (error) {
+      console.log(error);
+      if (mounted.current) {
+        void showAsyncPopupText(
+          navigator,
+          'Error',
+          'The file could not be saved. Please try again!',
+        );
+      }
+      return;
+    }
+    if (!mounted.current) return;
+    if (saved) {
+      void showAsyncPopupText(
+        navigator,
+        'Success',
+        'Your file is successfully saved in the Kestrow folder of the internal storage.',
+      );
+    } else {
+      void showAsyncPopupText(
+        navigator,
+        'Error',
+        'Error saving the file, Please check the permissions',
+      );
+    }
+  }
+
+  async function deleteTable(): Promise<void> {
+    if (deletingRef.current) return;
+    deletingRef.current = true;
+    setDeleting(true);
+    try {
+      await Locator.get(DataCenter).deleteTable(table.id ?? '');
+    } catch (error) {
+      console.log(error);
+      deletingRef.current = false;
+      if (!mounted.current) return;
+      setDeleting(false);
+      void showAsyncPopupText(
+        navigator,
+        'Error',
+        'The table could not be deleted. Please try again!',
+      );
+      return;
+    }
+    console.log('Event fired!');
+    deletingRef.current = false;
+    setDeleting(false);
+    // The list below reloads even when the user has already left this screen.
+    Locator.get(EventSystem).fire(EnumEvent.ReloadTables);
+    if (!mounted.current) return;
+    void showAsyncPopupText(
+      navigator,
+      'Success',
+      `Your table '${table.tableName}' is successfully deleted!`,
+      () => navigator.pop(),
+    );
+  }
+
+  function confirmDeletion(): void {
+    void showAsyncConfirmDialog(
+      navigator,
+      'Delete table?',
+      "You won't be able to recover the data of this table after it is deleted. Proceed?",
+      () => void deleteTable(),
+    );
+  }
+
+  function shareLink(): void {
+    const displayName = Locator.get(DataCenter).currentUser?.displayName ?? '';
+    void shareText(invitationText(displayName, table.tableName ?? '', table.url ?? ''));
+  }
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: primaryColor.css }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <ArrowLeft />
+          </IconButton>
+          <Box component="h1" sx={{ fontSize: 20, fontWeight: 500, margin: 0, marginLeft: 2 }}>
+            {table.tableName}
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', padding: '15px' }}>
+        <Box sx={{ fontSize: 18, textAlign: 'center' }}>Table ID</Box>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            marginBottom: '10px',
+          }}
+        >
+          <Box component="span" sx={{ fontSize: 17 }}>
+            {table.id}
+          </Box>
+          <IconButton
+            aria-label="Copy table id"
+            onClick={() => void copyWithToast(table.id ?? '')}
+            sx={{ color: primaryColor.css }}
+          >
+            <Copy size={20} />
+          </IconButton>
+        </Box>
+        <Box sx={line}>{`NAME :      ${table.tableName}`}</Box>
+        <Box sx={{ ...line, display: 'flex', alignItems: 'flex-start' }}>
+          <Box sx={{ flex: 2 }}>{'DESCRIPTION : '}</Box>
+          <Box sx={{ flex: 3, overflowWrap: 'anywhere' }}>{table.description}</Box>
+        </Box>
+        <Box sx={line}>{`ENTRIES :    ${table.entries.length}`}</Box>
+        <CustomButton
+          buttonText="PREVIEW"
+          buttonColor={primaryColor}
+          onPressed={() => navigator.push(PreviewTableScreen.id, table)}
+        />
+        <CustomButton
+          buttonText="DOWNLOAD AS TEXT FILE"
+          buttonColor={primaryColor}
+          onPressed={() => void save(EnumSaveType.Text)}
+        />
+        <CustomButton
+          buttonText="DOWNLOAD AS CSV FILE"
+          buttonColor={primaryColor}
+          onPressed={() => void save(EnumSaveType.CSV)}
+        />
+        <Box sx={{ display: 'flex', gap: '10px' }}>
+          <CustomButton buttonText="SHARE LINK" buttonColor={primaryColor} onPressed={shareLink} />
+          <CustomButton
+            buttonText="COPY LINK"
+            buttonColor={primaryColor}
+            onPressed={() => void copyWithToast(table.url ?? '')}
+          />
+        </Box>
+        <CustomButton
+          buttonText="DELETE TABLE"
+          buttonColor={secondaryColor}
+          onPressed={confirmDeletion}
+        />
+      </Box>
+      {deleting && <BusyCard text="Deleting" />}
+    </Box>
+  );
 }
 TableInfoScreen.id = 'table_info_screen';

@@ -1,0 +1,192 @@
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFileSystem } from '../platform/fake_file_system.ts';
+import { getFileSystem, PermissionStatus, setFileSystem } from '../platform/file_system.ts';
+import { birds, FakeDataCenter, renderOwnerApp, trees } from './owner_test_harness.tsx';
+import { closePopup, openDialogTitles } from './owner_test_steps.ts';
+import { YourTablesScreen } from './your_tables_screen.tsx';
+
+let user: UserEvent;
+const webFileSystem = getFileSystem();
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  user = userEvent.setup();
+});
+afterEach(() => {
+  cleanup();
+  setFileSystem(webFileSystem);
+  Reflect.deleteProperty(window.navigator, 'share');
+  vi.restoreAllMocks();
+});
+
+/** Ann's list with Birds and Trees, and Birds opened from it. */
+async function openBirds(entries: string[][] = []) {
+  const dataCenter = new FakeDataCenter();
+  dataCenter.tables = [birds(entries), trees()];
+  const app = renderOwnerApp(YourTablesScreen, dataCenter);
+  await user.click(await screen.findByRole('button', { name: /^Birds/ }));
+  await screen.findByRole('heading', { name: 'Birds' });
+  return app;
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const exactly = { normalizer: (text: string) => text };
+
+describe('what it shows', () => {
+  it('shows the id and the labels with their blanks', async () => {
+    await openBirds();
+    const page = within(document.querySelector<HTMLElement>('[data-screen="table_info_screen"]')!);
+    expect(page.getByText('AbC123xyZ9')).toBeTruthy();
+    expect(page.getByText('NAME :      Birds', exactly)).toBeTruthy();
+    expect(page.getByText('DESCRIPTION : ', exactly)).toBeTruthy();
+    expect(page.getByText('Birds seen in the park')).toBeTruthy();
+    expect(page.getByText('ENTRIES :    0', exactly)).toBeTruthy();
+  });
+
+  it('opens the preview with the same model', async () => {
+    const { navigator } = await openBirds();
+    const shown = navigator.entries[navigator.entries.length - 1];
+    await user.click(button('PREVIEW'));
+    const top = navigator.entries[navigator.entries.length - 1];
+    expect(top.kind === 'screen' && top.id).toBe('preview_table_screen');
+    expect(top.kind === 'screen' && shown.kind === 'screen' && top.argument).toBe(
+      shown.kind === 'screen' && shown.argument,
+    );
+  });
+});
+
+describe('sharing and copying', () => {
+  it.each([
+    { control: 'Copy table id', copied: 'AbC123xyZ9' },
+    { control: 'COPY LINK', copied: 'https://kestrow.example/?link=AbC123xyZ9' },
+  ])('$control copies exactly $copied', async ({ control, copied }) => {
+    await openBirds();
+    await user.click(button(control));
+    expect(await window.navigator.clipboard.readText()).toBe(copied);
+    expect(await screen.findByText('Copied to clipboard!')).toBeTruthy();
+  });
+
+  it("offers Ann's invitation to Birds to the share sheet", async () => {
+    const share = vi.fn(async (_data: ShareData) => {});
+    Object.defineProperty(window.navigator, 'share', { value: share, configurable: true });
+    await openBirds();
+    await user.click(button('SHARE LINK'));
+    expect(share.mock.calls).toEqual([
+      [
+        {
+          text:
+            "Ann invited you to add an entry to the table 'Birds'. " +
+            'Click this link to open in app : https://kestrow.example/?link=AbC123xyZ9',
+        },
+      ],
+    ]);
+  });
+});
+
+describe('downloading', () => {
+  it.each([
+    {
+      what: 'a CSV file',
+      fileSystem: () => new FakeFileSystem(),
+      control: 'DOWNLOAD AS CSV FILE',
+      title: 'Success',
+      message: 'Your file is successfully saved in the Kestrow folder of the internal storage.',
+      files: { '/storage/emulated/0/Kestrow/Birds.csv': 'Species,Place\nRobin,"Park, North"\n' },
+    },
+    {
+      what: 'a text file',
+      fileSystem: () => new FakeFileSystem(),
+      control: 'DOWNLOAD AS TEXT FILE',
+      title: 'Success',
+      message: 'Your file is successfully saved in the Kestrow folder of the internal storage.',
+      files: { '/storage/emulated/0/Kestrow/Birds.txt': 'Species,Place \nRobin,Park/ North \n' },
+    },
+    {
+      what: 'a refused permission',
+      fileSystem: () => new FakeFileSystem(PermissionStatus.denied, PermissionStatus.denied),
+      control: 'DOWNLOAD AS CSV FILE',
+      title: 'Error',
+      message: 'Error saving the file, Please check the permissions',
+      files: {},
+    },
+    {
+      what: 'a device without storage',
+      fileSystem: () => new FakeFileSystem(PermissionStatus.granted, PermissionStatus.granted, []),
+      control: 'DOWNLOAD AS CSV FILE',
+      title: 'Error',
+      message: 'The file could not be saved. Please try again!',
+      files: {},
+    },
+  ])('$what', async ({ fileSystem, control, title, message, files }) => {
+    const fs = fileSystem();
+    setFileSystem(fs);
+    await openBirds([['Robin', 'Park, North']]);
+    await user.click(button(control));
+    await closePopup(user, title, message);
+    expect(Object.fromEntries(fs.files)).toEqual(files);
+  });
+});
+
+describe('deleting', () => {
+  async function confirm(answer: 'Ok' | 'Cancel'): Promise<void> {
+    await user.click(button('DELETE TABLE'));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete table?' });
+    expect(
+      within(dialog).getByText(
+        "You won't be able to recover the data of this table after it is deleted. Proceed?",
+      ),
+    ).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: answer }));
+  }
+
+  it('leaves the table alone on "Cancel"', async () => {
+    const { dataCenter } = await openBirds();
+    await confirm('Cancel');
+    expect(openDialogTitles()).toEqual([]);
+    expect(dataCenter.calls).not.toContain('deleteTable AbC123xyZ9');
+  });
+
+  it('deletes once, then "Ok" returns to the list, reloaded without the table', async () => {
+    const { dataCenter } = await openBirds();
+    const hold = dataCenter.hold('deleteTable');
+    await confirm('Ok');
+    await hold.started;
+    expect(screen.getByText('Deleting')).toBeTruthy();
+    await confirm('Ok');
+    hold.release();
+    await closePopup(user, 'Success', "Your table 'Birds' is successfully deleted!");
+    expect(dataCenter.calls.filter((call) => call.startsWith('deleteTable'))).toEqual([
+      'deleteTable AbC123xyZ9',
+    ]);
+    expect(console.log).toHaveBeenCalledWith('Event fired!');
+    expect(screen.queryByRole('heading', { name: 'Birds' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^Birds/ })).toBeNull());
+    expect(screen.getByRole('button', { name: /^Trees/ })).toBeTruthy();
+  });
+
+  it('ends a failed deletion with an "Error" popup and stays', async () => {
+    const { dataCenter } = await openBirds();
+    dataCenter.fail('deleteTable');
+    await confirm('Ok');
+    await closePopup(user, 'Error', 'The table could not be deleted. Please try again!');
+    expect(screen.queryByText('Deleting')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Birds' })).toBeTruthy();
+    dataCenter.heal('deleteTable');
+    await confirm('Ok');
+    await screen.findByRole('dialog', { name: 'Success' });
+  });
+
+  it('shows no popup when the user left during the deletion, and the list still reloads', async () => {
+    const { dataCenter } = await openBirds();
+    const hold = dataCenter.hold('deleteTable');
+    await confirm('Ok');
+    await hold.started;
+    await user.click(button('Back'));
+    hold.release();
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^Birds/ })).toBeNull());
+    expect(openDialogTitles()).toEqual([]);
+    expect(screen.getByRole('button', { name: /^Trees/ })).toBeTruthy();
+  });
+});
