@@ -127,7 +127,6 @@ export function SearchTablesScreen() {
             border: `1px solid ${primaryColor.css}`,
             borderRadius: '3px',
             px: '10px',
-            mb: '10px',
           }}
         >
           <InputBase
