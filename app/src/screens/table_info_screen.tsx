@@ -1,7 +1,7 @@
 // The owner's page for one table: its id, name, description and entry count, and the
 // actions preview, download, share, copy link and delete.
-import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
-import { ArrowLeft, Copy } from 'lucide-react';
+import { Box, IconButton } from '@mui/material';
+import { Copy } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import { EnumSaveType, FileCenter } from '../centers/file_center.ts';
@@ -16,6 +16,7 @@ import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { showAsyncConfirmDialog, showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
 import { PreviewTableScreen } from './preview_table_screen.tsx';
+import { BackAppBar } from './widgets/back_app_bar.tsx';
 import { BusyCard } from './widgets/busy_card.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
 
@@ -119,21 +120,7 @@ export function TableInfoScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: primaryColor.css }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowLeft />
-          </IconButton>
-          <Box component="h1" sx={{ fontSize: 20, fontWeight: 500, margin: 0, marginLeft: 2 }}>
-            {table.tableName}
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={table.tableName} />
       <Box sx={{ flex: 1, overflowY: 'auto', padding: '15px' }}>
         <Box sx={{ fontSize: 18, textAlign: 'center' }}>Table ID</Box>
         <Box
