@@ -174,7 +174,7 @@ export function CreateTableScreen() {
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '15px' }}>
+    <Box sx={{ padding: '15px' }}>
       <FormInput controller={tableNameController} hint="Table name" />
       <FormInput
         controller={descriptionController}

@@ -12,6 +12,18 @@ import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
 import { TableInfoWidget } from './widgets/table_info_widget.tsx';
 
+// The tab's body lies between equal bars, so the middle of the screen is its middle too.
+const middleOfScreen = {
+  position: 'fixed',
+  top: '50%',
+  left: 0,
+  right: 0,
+  transform: 'translateY(-50%)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 export function YourTablesScreen() {
   const navigator = useNavigator();
   const [rows, setRows] = useState<TableModel[]>([]);
@@ -59,42 +71,18 @@ export function YourTablesScreen() {
   }, [loadTables]);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
-      {rows.length > 0 ? (
-        <Box sx={{ flex: 1, overflowY: 'auto', padding: '10px' }}>
-          {rows.map((table, i) => (
-            <TableInfoWidget key={`${table.id}-${i}`} table={table} />
-          ))}
+    <Box sx={{ padding: '10px' }}>
+      {rows.map((table, i) => (
+        <TableInfoWidget key={`${table.id}-${i}`} table={table} />
+      ))}
+      {rows.length === 0 && !loading && (
+        <Box sx={{ ...middleOfScreen, gap: '8px', fontSize: 19, color: primaryColor.css }}>
+          No tables to show!
+          <Inbox aria-hidden size={22} />
         </Box>
-      ) : (
-        !loading && (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: '8px',
-              fontSize: 19,
-              color: primaryColor.css,
-            }}
-          >
-            No tables to show!
-            <Inbox aria-hidden size={22} />
-          </Box>
-        )
       )}
       {loading && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <Box sx={{ ...middleOfScreen, pointerEvents: 'none' }}>
           <CircularProgress aria-label="Loading" />
         </Box>
       )}
