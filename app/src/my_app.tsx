@@ -1,6 +1,6 @@
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { deepPurple } from '@mui/material/colors';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import './assets/fonts.css';
 import {
   NavigatorView,
@@ -8,6 +8,7 @@ import {
   browserHistory,
   type Routes,
 } from './platform/navigator.tsx';
+import { setAppDialogPresenter } from './platform/dialog_presenter.ts';
 import { ToastHost } from './platform/toast.tsx';
 import { AddEntryScreen } from './screens/add_entry_screen.tsx';
 import { EditEntryScreen } from './screens/edit_entry_screen.tsx';
@@ -39,6 +40,8 @@ export const theme = createTheme({
 /** The application: theme and route table, starting on the splash screen. */
 export function MyApp() {
   const [navigator] = useState(() => new StackNavigator(SplashScreen.id, browserHistory()));
+  // Platform dialogs (the account chooser) open on the app's own stack.
+  useEffect(() => setAppDialogPresenter(navigator), [navigator]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -66,7 +66,10 @@ describe('short id characters', () => {
     }
     expect([...counts.keys()].sort()).toEqual([...SHORT_ID_ALPHABET].sort());
     const expected = total / 63;
-    const chiSquare = [...counts.values()].reduce((sum, n) => sum + (n - expected) ** 2 / expected, 0);
+    const chiSquare = [...counts.values()].reduce(
+      (sum, n) => sum + (n - expected) ** 2 / expected,
+      0,
+    );
     // 62 degrees of freedom: above 130 happens by chance less than once in a million runs.
     expect(chiSquare).toBeLessThan(130);
   });

@@ -1,5 +1,93 @@
-// Plain screen until this route is built.
-export function SplashScreen() {
-  return <p>SplashScreen</p>;
+// The first screen: the logo for one second, then the app's services, the link that
+// opened the app, and the way on to the log-in or the initial screen.
+import { Box } from '@mui/material';
+import { useEffect } from 'react';
+import logoIcon from '../assets/images/logo-icon.png';
+import { DataCenter } from '../centers/data_center.ts';
+import { EventSystem } from '../modules/event_system.ts';
+import { DynamicLinks } from '../platform/dynamic_links.ts';
+import { EventBus } from '../platform/event_bus.ts';
+import { useNavigator, type Navigator } from '../platform/navigator.tsx';
+import { WebDynamicLinks } from '../platform/web_dynamic_links.ts';
+import { splashColor } from '../utils/color_utils.ts';
+import { Locator } from '../utils/locator.ts';
+import { InitialScreen } from './initial_screen.tsx';
+import { LogInScreen } from './login_screen.tsx';
+
+/** Makes the services the splash screen installs; tests hand in fakes. */
+export interface SplashServices {
+  createDataCenter(): DataCenter;
+  createDynamicLinks(): DynamicLinks;
+}
+
+const webServices: SplashServices = {
+  createDataCenter: () => new DataCenter(),
+  createDynamicLinks: () => new WebDynamicLinks(),
+};
+
+const START_DELAY_MS = 1000;
+
+function initServices(services: SplashServices): void {
+  Locator.install(EventBus, new EventBus());
+  Locator.install(EventSystem, new EventSystem());
+  Locator.install(DataCenter, services.createDataCenter());
+  Locator.install(DynamicLinks, services.createDynamicLinks());
+}
+
+/** Reads the link that opened the app, restores the sign-in and replaces the splash screen. */
+export async function initDynamicLinks(navigator: Navigator): Promise<void> {
+  const data = await Locator.get(DynamicLinks).getInitialLink();
+  const link = data?.link;
+  const tableId = link?.searchParams.get('id') ?? undefined;
+  if (link) console.log(`Table id recieved ${tableId ?? ''}`);
+
+  const dataCenter = Locator.get(DataCenter);
+  const loggedInBefore = await dataCenter.initDataCenter();
+  if (!loggedInBefore) {
+    navigator.replace(LogInScreen.id, tableId);
+    return;
+  }
+  let user;
+  try {
+    user = await dataCenter.signInWithGoogle();
+  } catch (error) {
+    // The log-in screen lets the user try again, with the link's table still in hand.
+    console.log(error);
+    navigator.replace(LogInScreen.id, tableId);
+    return;
+  }
+  console.log(user.email);
+  console.log(user.displayName);
+  navigator.replace(InitialScreen.id, tableId);
+}
+
+export function SplashScreen({ services = webServices }: { services?: SplashServices }) {
+  const navigator = useNavigator();
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      initServices(services);
+      initDynamicLinks(navigator).catch((error: unknown) => console.error(error));
+    }, START_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [navigator, services]);
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: `linear-gradient(to top, ${splashColor.css}, ${splashColor.css})`,
+      }}
+    >
+      <Box
+        component="img"
+        src={logoIcon}
+        alt="Kestrow"
+        sx={{ width: 130, height: 130, marginBottom: '25px' }}
+      />
+    </Box>
+  );
 }
 SplashScreen.id = 'splash_screen';
