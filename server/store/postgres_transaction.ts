@@ -1,4 +1,4 @@
-import type { PoolClient } from 'pg';
+import type { PoolClient, QueryResult, QueryResultRow } from 'pg';
 import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
 import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
 import {
@@ -11,9 +11,26 @@ import {
 import { descendantRange, encodePath } from './paths.ts';
 
 const ROW_COLUMNS = 'path, depth, key, kind, value';
+const IN_DOCUMENT = 'collection = $1 AND doc_id = $2';
+// Rows of document $1/$2 at the paths of array $3. Written as a join on the whole key, so
+// each path is one index probe even before statistics exist (an `= ANY` there was planned
+// as a scan of the document).
+const PATH_AMONG = '(collection, doc_id, path) IN (SELECT $1, $2, unnest($3::text[]))';
 
 // JavaScript compares strings by UTF-16 unit; the database orders paths by UTF-8 byte.
 const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
+
+// Each statement text is prepared once per connection under a name of its own, which
+// saves parsing and planning it again on every call.
+const statementNames = new Map<string, string>();
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `kestrow_${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
 
 /**
  * The byte ranges covering the descendants of path except the omitted subtrees, so an
@@ -49,8 +66,8 @@ export class PostgresTransaction implements StoreTransaction {
 
   async readDocument(collection: string, docId: string): Promise<DocMap | null> {
     if (this.writing && !(await this.lockExisting(collection, docId))) return null;
-    const rows = await this.client.query<NodeRow>(
-      `SELECT ${ROW_COLUMNS} FROM nodes WHERE collection = $1 AND doc_id = $2 ORDER BY seq`,
+    const rows = await this.run<NodeRow>(
+      `SELECT ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT} ORDER BY seq`,
       [collection, docId],
     );
     return (buildValue('[]', rows.rows) as DocMap | undefined) ?? null;
@@ -65,26 +82,24 @@ export class PostgresTransaction implements StoreTransaction {
     if (this.writing && !(await this.lockExisting(collection, docId))) return undefined;
     const root = encodePath(path);
     const params: string[] = [collection, docId, root];
-    const conditions = ['path = $3'];
+    const parts = [`SELECT seq, ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`];
     for (const [low, high] of rangesWithout(path, options.omit ?? [])) {
       params.push(low, high);
-      conditions.push(`(path >= $${params.length - 1} AND path < $${params.length})`);
+      parts.push(
+        `SELECT seq, ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT}
+            AND path >= $${params.length - 1} AND path < $${params.length}`,
+      );
     }
-    const rows = await this.client.query<NodeRow>(
-      `SELECT ${ROW_COLUMNS} FROM nodes
-        WHERE collection = $1 AND doc_id = $2 AND (${conditions.join(' OR ')})
-        ORDER BY seq`,
-      params,
-    );
+    const rows = await this.run<NodeRow>(`${parts.join(' UNION ALL ')} ORDER BY seq`, params);
     return buildValue(root, rows.rows);
   }
 
   async documentExists(collection: string, docId: string): Promise<boolean> {
     if (this.writing) return this.lockExisting(collection, docId);
-    const found = await this.client.query(
-      `SELECT 1 FROM nodes WHERE collection = $1 AND doc_id = $2 AND path = '[]'`,
-      [collection, docId],
-    );
+    const found = await this.run(`SELECT 1 FROM nodes WHERE ${IN_DOCUMENT} AND path = '[]'`, [
+      collection,
+      docId,
+    ]);
     return found.rowCount === 1;
   }
 
@@ -92,24 +107,26 @@ export class PostgresTransaction implements StoreTransaction {
     await this.lockCreating(collection, docId);
     const paths = writtenPaths(value);
     if (paths.length === 0) return;
-    const found = await this.client.query<StoredNode & { path: string }>(
-      `SELECT path, kind, value FROM nodes
-        WHERE collection = $1 AND doc_id = $2 AND path = ANY($3::text[])`,
+    const found = await this.run<StoredNode & { path: string }>(
+      `SELECT path, kind, value FROM nodes WHERE ${PATH_AMONG}`,
       [collection, docId, paths],
     );
     const plan = planMerge(value, new Map(found.rows.map((row) => [row.path, row])));
     for (const path of plan.cleared) {
       const [low, high] = descendantRange(path);
-      await this.client.query(
-        'DELETE FROM nodes WHERE collection = $1 AND doc_id = $2 AND path >= $3 AND path < $4',
-        [collection, docId, low, high],
-      );
+      await this.run(`DELETE FROM nodes WHERE ${IN_DOCUMENT} AND path >= $3 AND path < $4`, [
+        collection,
+        docId,
+        low,
+        high,
+      ]);
     }
     if (plan.updates.length > 0) {
-      await this.client.query(
+      await this.run(
         `UPDATE nodes SET kind = u.kind, value = u.value
-           FROM unnest($3::text[], $4::text[], $5::text[]) AS u(path, kind, value)
-          WHERE nodes.collection = $1 AND nodes.doc_id = $2 AND nodes.path = u.path`,
+           FROM (SELECT $1 AS collection, $2 AS doc_id, unnest($3::text[]) AS path,
+                        unnest($4::text[]) AS kind, unnest($5::text[]) AS value) AS u
+          WHERE (nodes.collection, nodes.doc_id, nodes.path) = (u.collection, u.doc_id, u.path)`,
         [
           collection,
           docId,
@@ -121,7 +138,7 @@ export class PostgresTransaction implements StoreTransaction {
     }
     if (plan.inserts.length > 0) {
       // Rows are numbered in the order given, which is the order of first writing.
-      await this.client.query(
+      await this.run(
         `INSERT INTO nodes (collection, doc_id, path, depth, key, kind, value)
          SELECT $1, $2, r.path, r.depth, r.key, r.kind, r.value
            FROM unnest($3::text[], $4::int[], $5::text[], $6::text[], $7::text[])
@@ -142,19 +159,21 @@ export class PostgresTransaction implements StoreTransaction {
 
   async deleteField(collection: string, docId: string, field: string): Promise<boolean> {
     if (!(await this.lockExisting(collection, docId))) return false;
+    // After a key's closing quote comes "," (below it) or "]" (its end), and "," < "]":
+    // the field and everything below it are the paths from `["field",` to `["field"]`.
     const path = encodePath([field]);
-    const [low, high] = descendantRange([field]);
-    await this.client.query(
-      `DELETE FROM nodes WHERE collection = $1 AND doc_id = $2
-          AND (path = $3 OR (path >= $4 AND path < $5))`,
-      [collection, docId, path, low, high],
-    );
+    await this.run(`DELETE FROM nodes WHERE ${IN_DOCUMENT} AND path >= $3 AND path <= $4`, [
+      collection,
+      docId,
+      `${path.slice(0, -1)},`,
+      path,
+    ]);
     return true;
   }
 
   async findTablesById(tableId: string): Promise<TablePlace[]> {
     // The field row of a table map is its "id" row's path without the trailing ,"id"].
-    const found = await this.client.query<{ doc_id: string; path: string }>(
+    const found = await this.run<{ doc_id: string; path: string }>(
       `SELECT t.doc_id, t.path FROM nodes t
          JOIN nodes f ON f.collection = t.collection AND f.doc_id = t.doc_id
                      AND f.path = left(t.path, -6) || ']'
@@ -170,7 +189,7 @@ export class PostgresTransaction implements StoreTransaction {
 
   async findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]> {
     if (this.writing && !(await this.lockExisting('tables', docId))) return [];
-    const found = await this.client.query<{ path: string }>(
+    const found = await this.run<{ path: string }>(
       `SELECT path FROM nodes
         WHERE collection = 'tables' AND doc_id = $1 AND depth = 4 AND key = '"writer"'
           AND value = $2`,
@@ -186,10 +205,9 @@ export class PostgresTransaction implements StoreTransaction {
       }));
     if (places.length === 0) return [];
     // Stored order is the table's place among the fields, then the entry's among the entries.
-    const seqs = await this.client.query<{ path: string; seq: string }>(
-      `SELECT path, seq FROM nodes WHERE collection = 'tables' AND doc_id = $1
-          AND path = ANY($2::text[])`,
-      [docId, [...new Set(places.flatMap((p) => [p.table, p.entry]))]],
+    const seqs = await this.run<{ path: string; seq: string }>(
+      `SELECT path, seq FROM nodes WHERE ${PATH_AMONG}`,
+      ['tables', docId, [...new Set(places.flatMap((p) => [p.table, p.entry]))]],
     );
     const seqOf = new Map(seqs.rows.map((row) => [row.path, BigInt(row.seq)]));
     const order = (path: string) => seqOf.get(path) ?? 0n;
@@ -210,13 +228,13 @@ export class PostgresTransaction implements StoreTransaction {
     const name = JSON.stringify([collection, docId]);
     if (this.locked.has(name)) return true;
     const lockRow = () =>
-      this.client.query(
-        `SELECT 1 FROM nodes WHERE collection = $1 AND doc_id = $2 AND path = '[]' FOR UPDATE`,
-        [collection, docId],
-      );
+      this.run(`SELECT 1 FROM nodes WHERE ${IN_DOCUMENT} AND path = '[]' FOR UPDATE`, [
+        collection,
+        docId,
+      ]);
     let found = await lockRow();
     if (found.rowCount !== 1) {
-      await this.client.query('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [
+      await this.run('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [
         collection,
         docId,
       ]);
@@ -231,10 +249,14 @@ export class PostgresTransaction implements StoreTransaction {
   private async lockCreating(collection: string, docId: string): Promise<void> {
     if (await this.lockExisting(collection, docId)) return;
     // The name lock is held, so nobody else can be creating the row; the new row is ours.
-    await this.client.query(
+    await this.run(
       `INSERT INTO nodes (collection, doc_id, path, depth, kind) VALUES ($1, $2, '[]', 0, 'map')`,
       [collection, docId],
     );
     this.locked.add(JSON.stringify([collection, docId]));
+  }
+
+  private run<R extends QueryResultRow>(text: string, values: unknown[]): Promise<QueryResult<R>> {
+    return this.client.query<R>({ name: statementName(text), text, values });
   }
 }

@@ -1,5 +1,5 @@
 // A throw-away PostgreSQL cluster on a free loopback port, for tests and benchmarks.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { chown, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -46,6 +46,24 @@ function freePort(): Promise<number> {
       );
     });
   });
+}
+
+const quote = (text: string) => `'${text.replaceAll("'", "'\\''")}'`;
+
+/**
+ * A detached watcher that stops the cluster and removes its folders once this process is
+ * gone, so a test run that is killed leaves no server behind.
+ */
+function startReaper(asUser: string[], bin: string, data: string, sockets: string) {
+  const stop = [...asUser, join(bin, 'pg_ctl'), '-D', data, '-m', 'immediate', 'stop']
+    .map(quote)
+    .join(' ');
+  const script =
+    `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ` +
+    `${stop} >/dev/null 2>&1; rm -rf ${quote(data)} ${quote(sockets)}`;
+  const reaper = spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' });
+  reaper.unref();
+  return reaper;
 }
 
 /** Starts a cluster in fresh temporary folders; stop() shuts it down and removes them. */
@@ -96,9 +114,12 @@ export async function startCluster(bin: string, options: ClusterOptions = {}): P
         }
         continue;
       }
+      const asUser = asRoot ? ['runuser', '-u', 'postgres', '--'] : [];
+      const reaper = startReaper(asUser, bin, data, sockets);
       return {
         url: `postgres://postgres@127.0.0.1:${port}/postgres`,
         stop: async () => {
+          reaper.kill();
           await exec('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
           await removeFolders();
         },
