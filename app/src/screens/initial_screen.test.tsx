@@ -1,0 +1,186 @@
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AddEntryScreen } from './add_entry_screen.tsx';
+import { InitialScreen } from './initial_screen.tsx';
+import { installInertLayoutObservers } from './layout_observers.ts';
+import {
+  ShellDataCenter,
+  birds,
+  renderShell,
+  stackIds,
+  trees,
+  type ShellApp,
+} from './shell_test_harness.tsx';
+import { TutorialScreen } from './tutorial_screen.tsx';
+
+const missing = 'The table you are trying to search does not exist!';
+const linkTo = (id: string) => `https://kestrow.example/table/?id=${id}`;
+
+let log: string[];
+beforeEach(() => {
+  installInertLayoutObservers();
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((...line: unknown[]) => log.push(line.join(' ')));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+function title(): string {
+  return screen.getByRole('heading', { level: 1 }).textContent ?? '';
+}
+
+function topArgument(app: ShellApp): unknown {
+  const top = app.navigator.entries[app.navigator.entries.length - 1];
+  return top.kind === 'screen' ? top.argument : undefined;
+}
+
+async function back(app: ShellApp, expected: string[]) {
+  act(() => app.history.back());
+  await waitFor(() => expect(stackIds(app.navigator)).toEqual(expected));
+}
+
+async function dismissPopup(message: string) {
+  const popup = await screen.findByRole('dialog', { name: 'Error' });
+  expect(within(popup).getByText(message)).toBeTruthy();
+  await userEvent.click(within(popup).getByRole('button', { name: 'Ok' }));
+}
+
+describe('InitialScreen tabs', () => {
+  it.each([
+    ['Create', 'Create Table', 0],
+    ['Your tables', 'Your Tables', 1],
+    ['Search tables', 'Search Tables', 2],
+  ])('titles the app bar after the chosen tab %s', async (label, expected, index) => {
+    renderShell(InitialScreen.id);
+    if (index !== 1) await userEvent.click(screen.getByRole('button', { name: 'Your tables' }));
+    await userEvent.click(screen.getByRole('button', { name: label }));
+
+    expect(title()).toBe(expected);
+    expect(log).toContain(String(index));
+    const tabBar = screen.getByRole('button', { name: label }).parentElement!;
+    expect(tabBar.textContent).toBe('');
+  });
+
+  it('starts on the create tab', () => {
+    renderShell(InitialScreen.id);
+    expect(title()).toBe('Create Table');
+  });
+
+  it('creates a tab afresh when it is chosen, and keeps it when chosen again', async () => {
+    renderShell(InitialScreen.id);
+    const tab = () => document.querySelector('[data-tab]');
+    const firstCreate = tab();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Create' }));
+    expect(tab()).toBe(firstCreate);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Your tables' }));
+    const yourTables = tab();
+    expect(firstCreate?.isConnected).toBe(false);
+    await userEvent.click(screen.getByRole('button', { name: 'Create' }));
+
+    expect(tab()).not.toBe(firstCreate);
+    expect(yourTables?.isConnected).toBe(false);
+  });
+
+  it('opens the tutorial from the app bar; back returns here', async () => {
+    const app = renderShell(InitialScreen.id);
+    await userEvent.click(screen.getByRole('button', { name: 'Tutorial' }));
+    expect(stackIds(app.navigator)).toEqual([InitialScreen.id, TutorialScreen.id]);
+    await back(app, [InitialScreen.id]);
+  });
+});
+
+describe('InitialScreen with the link that started the app', () => {
+  it('looks the table up 100 ms after it shows, once, and opens its add-entry screen', async () => {
+    vi.useFakeTimers();
+    const app = renderShell(InitialScreen.id, birds.id);
+
+    await act(() => vi.advanceTimersByTimeAsync(99));
+    expect(app.dataCenter.lookups).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+
+    expect(app.dataCenter.lookups).toEqual([birds.id]);
+    expect(stackIds(app.navigator)).toEqual([InitialScreen.id, AddEntryScreen.id]);
+    expect(topArgument(app)).toBe(birds);
+    expect(log).toContain('ADD ENTRY OPENED ================== 11111111111111111111');
+  });
+
+  it('returns to its first tab on back, without looking the table up again', async () => {
+    const app = renderShell(InitialScreen.id, birds.id);
+    await waitFor(() => expect(stackIds(app.navigator)).toContain(AddEntryScreen.id));
+
+    await back(app, [InitialScreen.id]);
+
+    expect(title()).toBe('Create Table');
+    expect(app.dataCenter.lookups).toEqual([birds.id]);
+  });
+
+  it('says so when the table does not exist', async () => {
+    const app = renderShell(InitialScreen.id, 'Gone000000');
+    await dismissPopup(missing);
+    expect(stackIds(app.navigator)).toEqual([InitialScreen.id]);
+  });
+});
+
+describe('InitialScreen with links arriving while it runs', () => {
+  it('registers its handlers once and unregisters them when it ends', () => {
+    const app = renderShell(InitialScreen.id);
+    expect(app.links.registered).toBe(1);
+    app.unmount();
+    expect(app.links.registered).toBe(0);
+  });
+
+  it('ignores a second link while the first one’s add-entry screen is open, and takes the next after it closes', async () => {
+    const app = renderShell(InitialScreen.id);
+    app.links.arrive(linkTo(birds.id!));
+    await waitFor(() => expect(stackIds(app.navigator)).toContain(AddEntryScreen.id));
+    expect(log).toContain(`Link received${birds.id}`);
+
+    app.links.arrive(linkTo(trees.id!));
+    await act(() => Promise.resolve());
+    expect(app.dataCenter.lookups).toEqual([birds.id]);
+    expect(stackIds(app.navigator)).toEqual([InitialScreen.id, AddEntryScreen.id]);
+
+    await back(app, [InitialScreen.id]);
+    // The add-entry screen's end is reported a moment after it goes.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    app.links.arrive(linkTo(trees.id!));
+
+    await waitFor(() => expect(topArgument(app)).toBe(trees));
+  });
+
+  it.each([
+    ['the table does not exist', linkTo('Gone000000'), undefined],
+    ['the link has no table id', 'https://kestrow.example/table/', undefined],
+    ['the lookup fails', linkTo(birds.id!), new Error('The store cannot be reached')],
+  ])('lets later links through when %s', async (_case, url, failure) => {
+    const dataCenter = new ShellDataCenter();
+    dataCenter.lookupFailure = failure;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = renderShell(InitialScreen.id, undefined, dataCenter);
+
+    app.links.arrive(url);
+    if (failure) await waitFor(() => expect(console.error).toHaveBeenCalledWith(failure));
+    else await dismissPopup(missing);
+    expect(stackIds(app.navigator)).toEqual([InitialScreen.id]);
+
+    app.links.arrive(linkTo(trees.id!));
+    await waitFor(() => expect(topArgument(app)).toBe(trees));
+  });
+
+  it('logs a link without URL and a link error, and does nothing else', () => {
+    const app = renderShell(InitialScreen.id);
+    app.links.arrive(null);
+    app.links.failLink(new Error('Link expired'));
+    expect(log).toEqual(expect.arrayContaining(['No link found', 'onLinkError', 'Link expired']));
+    expect(log.indexOf('Link expired')).toBe(log.indexOf('onLinkError') + 1);
+    expect(app.dataCenter.lookups).toEqual([]);
+    expect(stackIds(app.navigator)).toEqual([InitialScreen.id]);
+  });
+});
