@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { isDocMap, parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
 import { getText, mergeDocument, signIn } from './postgres/api_client.ts';
 import { freshDatabase } from './postgres/database.ts';
-import { startServer, type ServerProcess } from './postgres/server_process.ts';
+import { startServerProcess, type ServerProcess } from './server_process.ts';
 
 const ANN = 'ann@example.com';
 const TABLE = 'Tq7Lk2Pz';
@@ -38,12 +38,16 @@ const parseMap = (text: string): DocMap => parseOrderedJson(text) as DocMap;
 describe('two server instances on one PostgreSQL database', () => {
   const running: ServerProcess[] = [];
   const start = async (databaseUrl: string) => {
-    const server = await startServer({ DATABASE_URL: databaseUrl });
+    const server = await startServerProcess({ DATABASE_URL: databaseUrl, KESTROW_AUTH: 'local' });
     running.push(server);
     return server;
   };
+  const kill = async (server: ServerProcess) => {
+    server.child.kill('SIGKILL');
+    await server.exited;
+  };
   afterEach(async () => {
-    await Promise.all(running.splice(0).map((server) => server.stop('SIGKILL')));
+    await Promise.all(running.splice(0).map(kill));
   });
 
   /**
@@ -155,11 +159,11 @@ describe('two server instances on one PostgreSQL database', () => {
       if (++acks !== Math.floor((CLIENTS * ENTRIES_EACH) / 3)) return;
       // Marked gone first, so clients that see it fail know to go elsewhere.
       alive.delete(victim.url);
-      killed = victim.stop('SIGKILL');
+      killed = kill(victim);
     });
     await killed;
 
-    expect(victim.child.signalCode).toBe('SIGKILL');
+    expect(await victim.exited).toBe('SIGKILL');
     // The kill cut requests short: their clients sent them again to the survivor.
     expect(acked.resent).toBeGreaterThan(0);
     await expectStored(survivor.url, acked);
