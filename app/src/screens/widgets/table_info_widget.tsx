@@ -19,6 +19,7 @@ export function TableInfoWidget({ table }: { table: TableModel }) {
           alignItems: 'stretch',
           justifyContent: 'space-between',
           color: primaryColor.css,
+          fontFamily: 'inherit',
         }}
       >
         <Box sx={{ overflow: 'hidden' }}>
