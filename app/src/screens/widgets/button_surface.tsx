@@ -27,7 +27,13 @@ export function ButtonSurface({ buttonColor, onPressed, children }: ButtonSurfac
         onClick={onPressed}
         // Without an action the button neither ripples nor reacts.
         disabled={!onPressed}
-        sx={{ width: '100%', height: '100%', color: '#ffffff', fontSize: 18 }}
+        sx={{
+          width: '100%',
+          height: '100%',
+          color: '#ffffff',
+          fontSize: 18,
+          fontFamily: 'inherit',
+        }}
       >
         {children}
       </ButtonBase>
