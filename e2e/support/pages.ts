@@ -1,0 +1,86 @@
+// Page models: the steps of the start-up screens, with their selectors in one place.
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { Person } from './fixtures.ts';
+
+/** The shown screen with this route id (screens below the top stay mounted, hidden). */
+export function screenOf(page: Page, id: string): Locator {
+  return page.locator(`[data-screen="${id}"]:visible`);
+}
+
+export class SplashPage {
+  constructor(private readonly page: Page) {}
+
+  async expectShown(): Promise<void> {
+    const splash = screenOf(this.page, 'splash_screen');
+    await expect(splash).toBeVisible();
+    await expect(splash.getByRole('img', { name: 'Kestrow' })).toBeVisible();
+  }
+}
+
+/** The local account chooser dialog. */
+export class AccountChooser {
+  readonly dialog: Locator;
+
+  constructor(page: Page) {
+    this.dialog = page.getByRole('dialog', { name: 'Choose an account' });
+  }
+
+  /** Signs in as a new account on this phone. */
+  async chooseNew(person: Person): Promise<void> {
+    await this.dialog.getByLabel('Email').fill(person.email);
+    await this.dialog.getByLabel('Name').fill(person.name);
+    await this.dialog.getByRole('button', { name: 'Continue' }).click();
+    await expect(this.dialog).toBeHidden();
+  }
+
+  /** Picks an account used before on this phone. */
+  async chooseKnown(person: Person): Promise<void> {
+    await this.dialog.getByRole('button', { name: person.email }).click();
+    await expect(this.dialog).toBeHidden();
+  }
+
+  async cancel(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(this.dialog).toBeHidden();
+  }
+}
+
+export class LogInPage {
+  readonly screen: Locator;
+  readonly chooser: AccountChooser;
+
+  constructor(private readonly page: Page) {
+    this.screen = screenOf(page, 'login_screen');
+    this.chooser = new AccountChooser(page);
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.screen).toBeVisible();
+  }
+
+  /** Opens the chooser with the Google button. */
+  async openChooser(): Promise<AccountChooser> {
+    await this.screen.getByRole('button', { name: 'LOG IN WITH GOOGLE' }).click();
+    await expect(this.chooser.dialog).toBeVisible();
+    return this.chooser;
+  }
+
+  /** Signs in as a new account and waits for the initial screen. */
+  async signIn(person: Person): Promise<void> {
+    await this.expectShown();
+    await (await this.openChooser()).chooseNew(person);
+    await new InitialPage(this.page).expectShown();
+  }
+}
+
+export class InitialPage {
+  readonly screen: Locator;
+
+  constructor(page: Page) {
+    this.screen = screenOf(page, 'initial_screen');
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.screen).toBeVisible();
+  }
+}
