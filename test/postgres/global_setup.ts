@@ -33,14 +33,28 @@ async function dropRunDatabases(url: string, prefix: string): Promise<void> {
   }
 }
 
+/** Why the server at url cannot be used, or null when it can. */
+async function unreachable(url: string): Promise<string | null> {
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await client.connect();
+    await client.end();
+    return null;
+  } catch (err) {
+    return `KESTROW_TEST_DATABASE_URL cannot be reached: ${String(err)}`;
+  }
+}
+
 export default async function setup(project: TestProject) {
   const prefix = `kestrow_test_${randomBytes(4).toString('hex')}_`;
   project.provide('postgresPrefix', prefix);
   project.provide('postgresProblem', '');
   const given = process.env.KESTROW_TEST_DATABASE_URL;
   if (given) {
-    project.provide('postgresUrl', given);
-    return () => dropRunDatabases(given, prefix);
+    const problem = await unreachable(given);
+    project.provide('postgresUrl', problem ? '' : given);
+    project.provide('postgresProblem', problem ? `${POSTGRES_NEEDED} (${problem})` : '');
+    return problem ? undefined : () => dropRunDatabases(given, prefix);
   }
   const bin = findPostgresBin();
   if (!bin) {
