@@ -13,6 +13,9 @@ export type Verdict<T = true> = { allow: true; value: T } | { allow: false; reas
 const allow = <T>(value: T): Verdict<T> => ({ allow: true, value });
 const refuse = (reason: string): Verdict<never> => ({ allow: false, reason });
 
+// Reads whether a map is there without loading what it holds.
+const SHALLOW = { omit: [[]] };
+
 /** The one place a refusal becomes an answer: 403 forbidden with the rule's reason. */
 export function enforce<T>(verdict: Verdict<T>): T {
   if (!verdict.allow) throw new ApiError('forbidden', verdict.reason);
@@ -87,10 +90,7 @@ async function checkOwnerEntries(
     const entries = table.get('entries');
     if (!isDocMap(entries) || entries.size === 0) continue;
     const onlyEntries = table.size === 1;
-    if (
-      onlyEntries &&
-      !isDocMap(await tx.readValue('tables', docId, [tableKey], { omit: [['entries']] }))
-    ) {
+    if (onlyEntries && !isDocMap(await tx.readValue('tables', docId, [tableKey], SHALLOW))) {
       return refuse('The table does not exist');
     }
     for (const [entryId, entry] of entries) {
@@ -134,9 +134,10 @@ async function checkContributorEntry(
 
   if (entry.get('writer') !== caller.email)
     return refuse("An entry's writer must be the signed-in user");
-  const stored = await tx.readValue('tables', docId, [tableKey], { omit: [['entries']] });
-  const columns = isDocMap(stored) ? stored.get('columns') : undefined;
-  if (!isDocMap(stored) || !isDocMap(stored.get('entries')) || !Array.isArray(columns)) {
+  const storedTable = await tx.readValue('tables', docId, [tableKey], SHALLOW);
+  const storedEntries = await tx.readValue('tables', docId, [tableKey, 'entries'], SHALLOW);
+  const columns = await tx.readValue('tables', docId, [tableKey, 'columns']);
+  if (!isDocMap(storedTable) || !isDocMap(storedEntries) || !Array.isArray(columns)) {
     return refuse('The table does not exist');
   }
   const data = entry.get('data');

@@ -117,6 +117,18 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         expect(text(value)).toBe('{"id":"T1","columns":["a"],"entries":{},"time":5}');
       });
 
+      it('reads a map without its contents when the read path itself is omitted', async () => {
+        const shallow = await store.transaction(
+          async (tx) => [
+            await tx.readValue('tables', 'ann@example.com', ['T1', 'entries'], { omit: [[]] }),
+            await tx.readValue('tables', 'ann@example.com', ['T1', 'time'], { omit: [[]] }),
+            await tx.readValue('tables', 'ann@example.com', ['T2'], { omit: [[]] }),
+          ],
+          'read',
+        );
+        expect(shallow.map(text)).toEqual(['{}', '5', undefined]);
+      });
+
       it('tells whether a document exists', async () => {
         const [ann, eve] = await store.transaction(
           async (tx) => [

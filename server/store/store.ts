@@ -16,6 +16,7 @@ export interface ReadOptions {
   /**
    * Relative paths (below the read path) whose value is returned as an empty map
    * instead of being loaded, so a caller can fill in only what the reader may see.
+   * [] leaves the read map itself empty: a cheap test that a map is there.
    */
   omit?: string[][];
 }
