@@ -61,13 +61,13 @@ test('an owner creates, finds, downloads, previews and deletes a table', async (
   await page.getByRole('textbox', { name: 'Table name' }).fill('Birds');
   await page.getByRole('textbox', { name: 'Description' }).fill('Birds seen in the park');
   await expect(page.getByText('22/150')).toBeVisible();
-  for (const column of ['Species', 'Place']) {
+  for (const column of ['Species', 'Größe, cm']) {
     await page.getByRole('textbox', { name: 'Column Name' }).fill(column);
     await page.getByRole('button', { name: 'ADD COLUMN' }).click();
   }
   await expect(page.getByRole('list', { name: 'Columns' }).getByRole('listitem')).toHaveText([
     'Species',
-    'Place',
+    'Größe, cm',
   ]);
   await page.getByRole('button', { name: 'CREATE TABLE' }).click();
   await tapOk(
@@ -93,20 +93,20 @@ test('an owner creates, finds, downloads, previews and deletes a table', async (
 
   expect(await download(page, 'DOWNLOAD AS CSV FILE')).toEqual({
     name: 'Birds.csv',
-    bytes: Buffer.from('Species,Place\n', 'utf8'),
+    bytes: Buffer.from('Species,"Größe, cm"\n', 'utf8'),
   });
   expect(await download(page, 'DOWNLOAD AS TEXT FILE')).toEqual({
     name: 'Birds.txt',
-    bytes: Buffer.from('Species,Place \n', 'utf8'),
+    bytes: Buffer.from('Species,Größe, cm \n', 'utf8'),
   });
 
   await page.getByRole('button', { name: 'PREVIEW' }).click();
   const grid = page.getByRole('table', { name: 'Birds' });
-  await expect(grid.getByRole('columnheader')).toHaveText(['Species', 'Place']);
+  await expect(grid.getByRole('columnheader')).toHaveText(['Species', 'Größe, cm']);
   await expect(grid.getByRole('cell')).toHaveCount(0);
-  const [species, place] = await grid.getByRole('columnheader').all();
+  const [species, size] = await grid.getByRole('columnheader').all();
   const first = (await species.boundingBox())!;
-  const second = (await place.boundingBox())!;
+  const second = (await size.boundingBox())!;
   expect([first.width, second.width, second.x - first.x]).toEqual([160, 160, 160]);
   await page.getByRole('button', { name: 'Back' }).click();
 
