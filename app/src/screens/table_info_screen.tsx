@@ -21,7 +21,7 @@ import { BusyCard } from './widgets/busy_card.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
 
 /** The text offered to the share sheet for inviting others to the table. */
-export function invitationText(displayName: string, tableName: string, url: string): string {
+function invitationText(displayName: string, tableName: string, url: string): string {
   return `${displayName} invited you to add an entry to the table '${tableName}'. Click this link to open in app : ${url}`;
 }
 
