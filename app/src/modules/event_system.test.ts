@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { EnumEvent, EventSystem } from './event_system.ts';
 
 const { AddEntryClose, ReloadTables } = EnumEvent;
@@ -95,7 +95,7 @@ const cases: [string, Step[], string[], string[]][] = [
   ],
 ];
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHistory } from './fake_history.ts';
 import {
   NavigatorView,
@@ -10,6 +10,8 @@ import {
   useRouteArgument,
   type DialogEntry,
 } from './navigator.tsx';
+
+afterEach(cleanup);
 
 // Lets the history's popstate (a microtask, as in browsers) arrive.
 const settle = () => act(async () => {});
