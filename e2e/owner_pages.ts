@@ -1,0 +1,151 @@
+// Page models of the table owner's screens, with their selectors in one place.
+import fs from 'node:fs';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { screenOf } from './support/pages.ts';
+
+/** Presses "Ok" on the popup showing message and waits until it has closed. */
+export async function tapOk(page: Page, message: string): Promise<void> {
+  const popup = page.getByRole('dialog').filter({ hasText: message });
+  await popup.getByRole('button', { name: 'Ok' }).click();
+  await expect(popup).toBeHidden();
+}
+
+/** Closes the tutorial that a first run opens over the "Create" tab. */
+export async function closeFirstRunTutorial(page: Page): Promise<void> {
+  const tutorial = screenOf(page, 'tutorial_screen');
+  await expect(tutorial).toBeVisible();
+  await tutorial.getByRole('button', { name: 'Back' }).click();
+  await expect(screenOf(page, 'initial_screen')).toBeVisible();
+}
+
+export class CreateTablePage {
+  readonly screen: Locator;
+
+  constructor(private readonly page: Page) {
+    this.screen = screenOf(page, 'initial_screen');
+  }
+
+  input(name: 'Table name' | 'Description' | 'Column Name'): Locator {
+    return this.screen.getByRole('textbox', { name });
+  }
+
+  chips(): Locator {
+    return this.screen.getByRole('list', { name: 'Columns' }).getByRole('listitem');
+  }
+
+  async addColumn(name: string): Promise<void> {
+    await this.input('Column Name').fill(name);
+    await this.screen.getByRole('button', { name: 'ADD COLUMN' }).click();
+  }
+
+  async removeColumn(name: string): Promise<void> {
+    await this.screen.getByRole('button', { name: `Remove column ${name}` }).click();
+  }
+
+  /** Fills the form, creates the table and closes the success popup. */
+  async create(name: string, description: string, columns: string[]): Promise<void> {
+    await this.input('Table name').fill(name);
+    await this.input('Description').fill(description);
+    for (const column of columns) await this.addColumn(column);
+    await expect(this.chips()).toHaveText(columns);
+    await this.screen.getByRole('button', { name: 'CREATE TABLE' }).click();
+    await tapOk(
+      this.page,
+      'Your table is successfully created! Now you can invite others to add entries!',
+    );
+  }
+}
+
+export class YourTablesPage {
+  readonly screen: Locator;
+
+  constructor(private readonly page: Page) {
+    this.screen = screenOf(page, 'initial_screen');
+  }
+
+  /** Chooses the "Your tables" tab, which loads the list afresh. */
+  async show(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Your tables' }).click();
+    await expect(this.screen.getByRole('heading', { name: 'Your Tables' })).toBeVisible();
+  }
+
+  card(tableName: string): Locator {
+    return this.screen.getByRole('button', { name: new RegExp(`^${tableName}`) });
+  }
+
+  async open(tableName: string): Promise<TableInfoPage> {
+    await this.card(tableName).click();
+    const info = new TableInfoPage(this.page);
+    await expect(info.screen.getByRole('heading', { name: tableName })).toBeVisible();
+    return info;
+  }
+}
+
+export interface DownloadedFile {
+  name: string;
+  bytes: Buffer;
+}
+
+export class TableInfoPage {
+  readonly screen: Locator;
+
+  constructor(private readonly page: Page) {
+    this.screen = screenOf(page, 'table_info_screen');
+  }
+
+  button(name: string): Locator {
+    return this.screen.getByRole('button', { name, exact: true });
+  }
+
+  /** Downloads the table with the given button; answers the file the browser received. */
+  async download(button: string): Promise<DownloadedFile> {
+    const [file] = await Promise.all([
+      this.page.waitForEvent('download'),
+      this.button(button).click(),
+    ]);
+    await tapOk(
+      this.page,
+      'Your file is successfully saved in the Kestrow folder of the internal storage.',
+    );
+    return { name: file.suggestedFilename(), bytes: fs.readFileSync(await file.path()) };
+  }
+
+  async preview(): Promise<PreviewPage> {
+    await this.button('PREVIEW').click();
+    const preview = new PreviewPage(this.page);
+    await expect(preview.screen).toBeVisible();
+    return preview;
+  }
+
+  /** Deletes the table and presses "Ok" on the success popup, back to the list. */
+  async delete(tableName: string): Promise<void> {
+    await this.button('DELETE TABLE').click();
+    await this.page
+      .getByRole('dialog', { name: 'Delete table?' })
+      .getByRole('button', { name: 'Ok' })
+      .click();
+    await tapOk(this.page, `Your table '${tableName}' is successfully deleted!`);
+    await expect(this.screen).toBeHidden();
+  }
+}
+
+export class PreviewPage {
+  readonly screen: Locator;
+
+  constructor(page: Page) {
+    this.screen = screenOf(page, 'preview_table_screen');
+  }
+
+  headers(): Locator {
+    return this.screen.getByRole('columnheader');
+  }
+
+  cells(): Locator {
+    return this.screen.getByRole('cell');
+  }
+
+  async back(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Back' }).click();
+    await expect(this.screen).toBeHidden();
+  }
+}
