@@ -20,7 +20,7 @@ const DEFAULT_DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 
 export interface AppOptions {
   /** Folder of the built app; dist/ of the project by default. */
   distDir?: string;
-  /** Request logging (method, path, status; never headers or bodies). Off by default. */
+  /** Request logging (method, path, status, time; never headers, query or bodies). Off by default. */
   logger?: boolean;
 }
 
@@ -47,16 +47,23 @@ export async function buildApp(
       // The router's reply type is generic over route schemas this server does not use.
       return (reply as FastifyReply).code(errorStatus[code]).send(errorBody(code, error.message));
     },
-    logger: options.logger
-      ? {
-          // Only what finds a request again: no headers (the session token), no bodies.
-          serializers: {
-            req: (req) => ({ method: req.method, url: req.url?.split('?')[0] }),
-            res: (res) => ({ statusCode: res.statusCode }),
-          },
-        }
-      : false,
+    logger: options.logger ?? false,
+    // One line per answered request (below) instead of two; it never holds headers or bodies.
+    disableRequestLogging: true,
   });
+  if (options.logger) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: request.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'answered',
+      );
+    });
+  }
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

@@ -29,6 +29,9 @@ export class SqliteStore implements Store {
   private readonly reader: Database.Database;
   private readonly writeTx: SqliteTransaction;
   private readonly readTx: SqliteTransaction;
+  private readonly savepoint: Database.Statement;
+  private readonly release: Database.Statement;
+  private readonly rollbackTo: Database.Statement;
   private readonly queue: WriteJob[] = [];
   private batchRunning = false;
   private batchScheduled = false;
@@ -41,6 +44,9 @@ export class SqliteStore implements Store {
     this.reader = new Database(file, { readonly: true });
     prepareReader(this.reader);
     this.writeTx = new SqliteTransaction(this.writer);
+    this.savepoint = this.writer.prepare('SAVEPOINT job');
+    this.release = this.writer.prepare('RELEASE job');
+    this.rollbackTo = this.writer.prepare('ROLLBACK TO job');
     this.readTx = new SqliteTransaction(this.reader);
   }
 
@@ -112,16 +118,16 @@ export class SqliteStore implements Store {
     try {
       this.writer.exec('BEGIN IMMEDIATE');
       for (const job of batch) {
-        this.writer.exec('SAVEPOINT job');
+        this.savepoint.run();
         try {
           const value = await job.run(this.writeTx, this.writer);
-          this.writer.exec('RELEASE job');
+          this.release.run();
           outcomes.push({ job, ok: true, value });
         } catch (error) {
           // SQLite may have rolled the whole transaction back on its own (disk full, I/O).
           if (!this.writer.inTransaction) throw error;
-          this.writer.exec('ROLLBACK TO job');
-          this.writer.exec('RELEASE job');
+          this.rollbackTo.run();
+          this.release.run();
           outcomes.push({ job, ok: false, error });
         }
       }
