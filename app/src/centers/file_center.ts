@@ -28,7 +28,7 @@ function csvCell(text: string): string {
 const unsafeInName = /[/\\\u0000-\u001f\u007f]/g;
 
 /** The table name as a file name that stays inside its folder. */
-export function safeFileName(name: string): string {
+function safeFileName(name: string): string {
   const cleaned = name.replace(unsafeInName, '_');
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? '_' : cleaned;
 }

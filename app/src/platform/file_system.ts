@@ -29,7 +29,7 @@ export interface FileSystem {
 }
 
 /** The last part of a slash-separated path. */
-export function baseName(path: string): string {
+function baseName(path: string): string {
   return path.substring(path.lastIndexOf('/') + 1);
 }
 
