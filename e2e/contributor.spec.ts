@@ -2,7 +2,7 @@
 // under "YOUR ENTRIES" and edits it; Ann sees the edited entry in her preview and CSV.
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, test, type Person } from './support/fixtures.ts';
+import { expect, test, type Person, type Phone } from './support/fixtures.ts';
 import { LogInPage, screenOf } from './support/pages.ts';
 
 function heading(page: Page, name: string) {
@@ -50,18 +50,28 @@ async function fillFields(page: Page, texts: Record<string, string>) {
   }
 }
 
+/** Ann's table "Birds", open on her table info screen. */
+async function annSharesBirds(openPhone: (path?: string) => Promise<Phone>, ann: Person) {
+  const page = (await openPhone()).page;
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signIn(page, ann);
+  await createTable(page, 'Birds', 'Birds seen in the garden this week', ['Species', 'Count']);
+  await showYourTables(page);
+  await openOwnTable(page, 'Birds');
+  return page;
+}
+
+async function copied(page: Page, button: string): Promise<string> {
+  await page.getByRole('button', { name: button }).click();
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
 test('a contributor adds and edits an entry of a table shared by its owner', async ({
   openPhone,
   person,
 }) => {
-  const ann = (await openPhone()).page;
-  await ann.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signIn(ann, person('Ann'));
-  await createTable(ann, 'Birds', 'Birds seen in the garden this week', ['Species', 'Count']);
-  await showYourTables(ann);
-  await openOwnTable(ann, 'Birds');
-  await ann.getByRole('button', { name: 'COPY LINK' }).click();
-  const shareLink = new URL(await ann.evaluate(() => navigator.clipboard.readText()));
+  const ann = await annSharesBirds(openPhone, person('Ann'));
+  const shareLink = new URL(await copied(ann, 'COPY LINK'));
 
   // Bob opens the link signed out; once he has signed in, the table's add entry screen opens.
   const bob = (await openPhone(shareLink.pathname + shareLink.search)).page;
@@ -100,4 +110,34 @@ test('a contributor adds and edits an entry of a table shared by its owner', asy
   ]);
   const csv = fs.readFileSync(await download.path(), 'utf8');
   expect(csv).toBe('Species,Count\n"Wren, ""jenny""",3\n');
+});
+
+test('an entry for a table deleted meanwhile is refused with "Error"', async ({
+  openPhone,
+  person,
+}) => {
+  const ann = await annSharesBirds(openPhone, person('Ann'));
+  const tableId = await copied(ann, 'Copy table id');
+
+  const bob = (await openPhone()).page;
+  await signIn(bob, person('Bob'));
+  await bob.getByRole('button', { name: 'Search tables', exact: true }).click();
+  await bob.getByRole('textbox', { name: 'Table Id' }).fill(tableId);
+  await bob.getByRole('button', { name: 'SEARCH', exact: true }).click();
+  await expect(heading(bob, 'Add Entry')).toBeVisible();
+
+  await ann.getByRole('button', { name: 'DELETE TABLE' }).click();
+  await ann
+    .getByRole('dialog', { name: 'Delete table?' })
+    .getByRole('button', { name: 'Ok' })
+    .click();
+  await tapOk(ann, 'is successfully deleted!');
+
+  await fillFields(bob, { Species: 'Robin', Count: '2' });
+  await bob.getByRole('button', { name: 'ADD ENTRY' }).click();
+  await tapOk(bob, 'An unknown error occured while uploading your entry');
+  await expect(bob.getByRole('textbox', { name: 'Species', exact: true })).toHaveValue('Robin');
+  await bob.getByRole('button', { name: 'Back' }).click();
+  await expect(bob.getByRole('heading', { name: 'YOUR ENTRIES' })).toBeVisible();
+  await expect(bob.getByRole('button', { name: 'Birds', exact: true })).toHaveCount(0);
 });
