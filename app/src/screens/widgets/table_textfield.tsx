@@ -46,7 +46,6 @@ export function TableTextField({ textEditingController, columnName }: TableTextF
             'aria-label': columnName,
             type: 'text',
             autoCorrect: 'on',
-            autoCapitalize: 'sentences',
             spellCheck: true,
           }}
           sx={{ fontSize: 18 }}
