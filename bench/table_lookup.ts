@@ -39,6 +39,7 @@ async function lookupCost(backend: BenchBackend, owners: number): Promise<number
 
 /** Prints the cost of a lookup by table id with 10 and with 100,000 owners. */
 export async function benchTableLookup(backend: BenchBackend): Promise<void> {
+  await lookupCost(backend, 10); // warms up the JIT so the first measured case is not penalised
   const small = await lookupCost(backend, 10);
   const large = await lookupCost(backend, 100_000);
   console.log(
