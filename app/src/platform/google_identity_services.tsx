@@ -1,7 +1,7 @@
 // Sign-in with Google Identity Services, for a server in google mode. GIS hands out an
 // id token (its "credential") and no access token.
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import type { DialogPresenter } from './dialog_presenter.ts';
 import type { GoogleAccount, GoogleSignIn, SignInOptions } from './google_sign_in.ts';
 
@@ -34,6 +34,7 @@ declare global {
 let scriptLoad: Promise<GoogleIdApi> | undefined;
 
 function loadGoogleIdApi(): Promise<GoogleIdApi> {
+  if (window.google) return Promise.resolve(window.google.accounts.id);
   scriptLoad ??= new Promise<GoogleIdApi>((resolve, reject) => {
     const script = document.createElement('script');
     script.src = SCRIPT_URL;
@@ -61,16 +62,19 @@ function emailOf(idToken: string): string {
 }
 
 function GoogleButtonDialog({ api, onCancel }: { api: GoogleIdApi; onCancel: () => void }) {
-  const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (host.current)
-      api.renderButton(host.current, { type: 'standard', size: 'large', text: 'continue_with' });
-  }, [api]);
+  // The dialog's content mounts after this component's effects (it lives in a portal),
+  // so Google's button is drawn when its host element arrives.
+  const drawButton = useCallback(
+    (host: HTMLDivElement | null) => {
+      if (host) api.renderButton(host, { type: 'standard', size: 'large', text: 'continue_with' });
+    },
+    [api],
+  );
   return (
     <Dialog open onClose={onCancel} aria-labelledby="google-chooser-title">
       <DialogTitle id="google-chooser-title">Choose an account</DialogTitle>
       <DialogContent>
-        <div ref={host} />
+        <div ref={drawButton} />
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>Cancel</Button>
