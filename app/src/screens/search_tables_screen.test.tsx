@@ -171,6 +171,21 @@ describe('YOUR ENTRIES', () => {
     expect(dataCenter.loads).toBe(2);
   });
 
+  it('keeps the rows shown, without a circle, until a reload answers', async () => {
+    dataCenter.entries = [bobsEntry('e1', ['Robin', '2'])];
+    const { eventSystem } = startScreens(dataCenter);
+    await loaded();
+    dataCenter.hold();
+    dataCenter.entries = [...dataCenter.entries, bobsEntry('e2', ['Wren', '1'])];
+
+    act(() => eventSystem.fire(EnumEvent.AddEntryClose));
+    expect(rowNames()).toEqual(['Birds']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    act(() => dataCenter.release());
+    await waitFor(() => expect(rowNames()).toEqual(['Birds', 'Birds']));
+  });
+
   it('ends loading and shows "Error" when the entries cannot be fetched', async () => {
     dataCenter.failure = new Error('store unreachable');
     startScreens(dataCenter);
