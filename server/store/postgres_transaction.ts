@@ -104,14 +104,21 @@ export class PostgresTransaction implements StoreTransaction {
   }
 
   async merge(collection: string, docId: string, value: DocMap): Promise<void> {
-    await this.lockCreating(collection, docId);
+    const existed = await this.lockExisting(collection, docId);
     const paths = writtenPaths(value);
-    if (paths.length === 0) return;
-    const found = await this.run<StoredNode & { path: string }>(
-      `SELECT path, kind, value FROM nodes WHERE ${PATH_AMONG}`,
-      [collection, docId, paths],
-    );
-    const plan = planMerge(value, new Map(found.rows.map((row) => [row.path, row])));
+    const stored =
+      existed && paths.length > 0
+        ? await this.run<StoredNode & { path: string }>(
+            `SELECT path, kind, value FROM nodes WHERE ${PATH_AMONG}`,
+            [collection, docId, paths],
+          )
+        : { rows: [] };
+    const plan = planMerge(value, new Map(stored.rows.map((row) => [row.path, row])));
+    if (!existed) {
+      // The name lock is held, so nobody else is creating the document: its row is ours.
+      plan.inserts.unshift({ path: '[]', depth: 0, key: null, kind: 'map', value: null });
+      this.locked.add(JSON.stringify([collection, docId]));
+    }
     for (const path of plan.cleared) {
       const [low, high] = descendantRange(path);
       await this.run(`DELETE FROM nodes WHERE ${IN_DOCUMENT} AND path >= $3 AND path < $4`, [
@@ -243,17 +250,6 @@ export class PostgresTransaction implements StoreTransaction {
     }
     this.locked.add(name);
     return true;
-  }
-
-  /** Locks a document, creating its row when missing. */
-  private async lockCreating(collection: string, docId: string): Promise<void> {
-    if (await this.lockExisting(collection, docId)) return;
-    // The name lock is held, so nobody else can be creating the row; the new row is ours.
-    await this.run(
-      `INSERT INTO nodes (collection, doc_id, path, depth, kind) VALUES ($1, $2, '[]', 0, 'map')`,
-      [collection, docId],
-    );
-    this.locked.add(JSON.stringify([collection, docId]));
   }
 
   private run<R extends QueryResultRow>(text: string, values: unknown[]): Promise<QueryResult<R>> {

@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { inject } from 'vitest';
+import { createDatabase } from './databases.ts';
 
 /** The test PostgreSQL's superuser URL; throws the reason when there is none. */
 export function postgresUrl(): string {
@@ -10,17 +9,6 @@ export function postgresUrl(): string {
 }
 
 /** Creates an empty database for one test and answers its URL. */
-export async function freshDatabase(): Promise<string> {
-  const url = postgresUrl();
-  const name = `${inject('postgresPrefix')}${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE "${name}"`);
-  } finally {
-    await admin.end();
-  }
-  const fresh = new URL(url);
-  fresh.pathname = `/${name}`;
-  return fresh.toString();
+export function freshDatabase(): Promise<string> {
+  return createDatabase(postgresUrl(), inject('postgresPrefix'));
 }

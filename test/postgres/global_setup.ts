@@ -1,10 +1,10 @@
 // Gives the server tests a PostgreSQL: the one named by KESTROW_TEST_DATABASE_URL, or a
 // throw-away cluster started here. Without either, the tests that need one fail with
 // the reason (they are not skipped).
-import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 import { findPostgresBin, POSTGRES_NEEDED, startCluster } from './cluster.ts';
+import { dropDatabases, runPrefix } from './databases.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,22 +14,6 @@ declare module 'vitest' {
     postgresProblem: string;
     /** Prefix of the databases this run creates, so teardown can drop them. */
     postgresPrefix: string;
-  }
-}
-
-async function dropRunDatabases(url: string, prefix: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    const found = await admin.query<{ datname: string }>(
-      'SELECT datname FROM pg_database WHERE starts_with(datname, $1)',
-      [prefix],
-    );
-    for (const { datname } of found.rows) {
-      await admin.query(`DROP DATABASE "${datname}" WITH (FORCE)`);
-    }
-  } finally {
-    await admin.end();
   }
 }
 
@@ -46,7 +30,7 @@ async function unreachable(url: string): Promise<string | null> {
 }
 
 export default async function setup(project: TestProject) {
-  const prefix = `kestrow_test_${randomBytes(4).toString('hex')}_`;
+  const prefix = runPrefix('test');
   project.provide('postgresPrefix', prefix);
   project.provide('postgresProblem', '');
   const given = process.env.KESTROW_TEST_DATABASE_URL;
@@ -54,7 +38,7 @@ export default async function setup(project: TestProject) {
     const problem = await unreachable(given);
     project.provide('postgresUrl', problem ? '' : given);
     project.provide('postgresProblem', problem ? `${POSTGRES_NEEDED} (${problem})` : '');
-    return problem ? undefined : () => dropRunDatabases(given, prefix);
+    return problem ? undefined : () => dropDatabases(given, prefix);
   }
   const bin = findPostgresBin();
   if (!bin) {
