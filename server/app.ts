@@ -70,7 +70,7 @@ export async function buildApp(
     try {
       done(null, parseOrderedJson(body as string));
     } catch (error) {
-      if (error instanceof JsonSyntaxError || error instanceof SyntaxError) {
+      if (error instanceof JsonSyntaxError) {
         done(new ApiError('bad_request', `Malformed JSON: ${error.message}`));
       } else {
         done(error as Error);

@@ -38,7 +38,12 @@ export function parseOrderedJson(text: string): DocValue {
       const c = text.charCodeAt(pos);
       if (c === 0x22) {
         pos++;
-        return JSON.parse(text.slice(start, pos)) as string;
+        try {
+          return JSON.parse(text.slice(start, pos)) as string;
+        } catch {
+          // JSON.parse's own SyntaxError would escape callers that catch JsonSyntaxError.
+          return fail('Bad escape in string');
+        }
       }
       if (c === 0x5c) pos += 2;
       else if (c < 0x20) fail('Control character in string');

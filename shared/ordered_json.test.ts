@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import {
+  JsonSyntaxError,
+  MAX_DEPTH,
+  parseOrderedJson,
+  stringifyOrderedJson,
+} from './ordered_json.ts';
+
+describe('ordered JSON', () => {
+  it('keeps object keys in written order, integer-like ones too', () => {
+    const text = '{"b":1,"123456789":{"z":[1,"two",null,true],"10":false},"a":"\\u00e9\\n"}';
+    expect(stringifyOrderedJson(parseOrderedJson(text))).toBe(text.replace('\\u00e9', 'é'));
+  });
+
+  it('takes nesting up to its limit', () => {
+    const text = '['.repeat(MAX_DEPTH + 1) + ']'.repeat(MAX_DEPTH + 1);
+    expect(stringifyOrderedJson(parseOrderedJson(text))).toBe(text);
+  });
+
+  it.each([
+    ['{"a":"\\x"}', 'a broken escape'],
+    ['{"a":"\\u12"}', 'a short unicode escape'],
+    ['{"a":1,}', 'a trailing comma'],
+    ['{"a":"b', 'an unterminated text'],
+    ['"a\u0001"', 'a raw control character'],
+    ['[1] 2', 'text after the value'],
+    ['-', 'a lone minus'],
+    ['['.repeat(MAX_DEPTH + 2) + ']'.repeat(MAX_DEPTH + 2), 'nesting too deep'],
+  ])('refuses %s (%s) with a JsonSyntaxError', (text) => {
+    expect(() => parseOrderedJson(text)).toThrow(JsonSyntaxError);
+  });
+});
