@@ -27,6 +27,7 @@ test('after a sign-in, a restart goes straight to the initial screen', async ({
   const ann = person('Ann');
   await page.goto('/');
   await new LogInPage(page).signIn(ann);
+  await new InitialPage(page).closeFirstRunTutorial();
   await page.close();
 
   const restarted = await context.newPage();
@@ -54,10 +55,10 @@ test('a share link on a phone that signed in before opens the table to add an en
   const tableId = await shareTable(server, ann, 'Birds', ['Name', 'Count']);
   await page.goto('/');
   await new LogInPage(page).signIn(bob);
+  await new InitialPage(page).closeFirstRunTutorial();
 
   const domain = server.url.replace('http://', '');
   await page.goto(`/?link=https://${domain}/table/?id=${tableId}&apn=olvanta.kestrow&amv=0`);
-  await new InitialPage(page).expectShown();
   const addEntry = screenOf(page, 'add_entry_screen');
   await expect(addEntry).toBeVisible();
   await expect(addEntry.getByText(/NAME :\s+Birds/)).toBeVisible();

@@ -76,11 +76,18 @@ export class LogInPage {
 export class InitialPage {
   readonly screen: Locator;
 
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     this.screen = screenOf(page, 'initial_screen');
   }
 
   async expectShown(): Promise<void> {
     await expect(this.screen).toBeVisible();
+  }
+
+  /** Waits for the tutorial a phone's first run opens by itself, and goes back from it. */
+  async closeFirstRunTutorial(): Promise<void> {
+    await expect(screenOf(this.page, 'tutorial_screen')).toBeVisible();
+    await this.page.goBack();
+    await this.expectShown();
   }
 }
