@@ -22,8 +22,8 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
     if (segments.length !== 2) noSuchRoute();
     const { collection, docId } = documentTarget(segments);
     const user = await authenticate(request, signIn.sessions);
-    const view = enforce(canReadDocument(user, collection, docId));
     const doc = await store.transaction(async (tx) => {
+      const view = enforce(canReadDocument(user, collection, docId));
       if (!(await tx.documentExists(collection, docId))) return null;
       return view === 'whole'
         ? tx.readDocument(collection, docId)
