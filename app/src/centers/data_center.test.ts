@@ -227,6 +227,27 @@ describe('tables and entries', () => {
     expect(secondId.length).toBe(firstId.length + 1); // the third id of that second (n = 2)
   });
 
+  it('orders own entries by creator first named, then by the creator table order', async () => {
+    const [ann, bob, carol] = [person('Ann'), person('Bob'), person('Carol')];
+    const annCenter = await signIn(ann);
+    const bobCenter = await signIn(bob);
+    const carolCenter = await signIn(carol);
+    const first = await createOne(annCenter, 'Ann first', ['Name']);
+    const second = await createOne(annCenter, 'Ann second', ['Name']);
+    const carols = await createOne(carolCenter, 'Carol only', ['Name']);
+
+    await bobCenter.addEntry(second.id!, ann.email, ['1']);
+    await bobCenter.addEntry(carols.id!, carol.email, ['2']);
+    await bobCenter.addEntry(first.id!, ann.email, ['3']);
+
+    const list = (await bobCenter.getEntriesByCurrentUser())!;
+    expect(list.map((e) => [e.tableModel.tableName, e.entryModel.data[0]])).toEqual([
+      ['Ann first', '3'],
+      ['Ann second', '1'],
+      ['Carol only', '2'],
+    ]);
+  });
+
   it('shows a contributor only their own entries of somebody else table', async () => {
     const [ann, bob, carol] = [person('Ann'), person('Bob'), person('Carol')];
     const annCenter = await signIn(ann);
