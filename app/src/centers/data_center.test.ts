@@ -180,6 +180,20 @@ describe('tables and entries', () => {
     expect(names).toEqual(['Second', 'Third']);
   });
 
+  it('carries emails with URL punctuation through the paths unchanged', async () => {
+    const ann = { email: `ann+${people++}/?#%@example.com`, displayName: 'Ann' };
+    const bob = person('Bob');
+    const annCenter = await signIn(ann);
+    const bobCenter = await signIn(bob);
+    const table = await createOne(annCenter);
+    expect(table.email).toBe(ann.email);
+    expect(await bobCenter.addEntry(table.id!, ann.email, ['Robin', '2'])).toBe(true);
+    const [own] = (await bobCenter.getEntriesByCurrentUser())!;
+    expect(own.tableModel.email).toBe(ann.email);
+    await annCenter.deleteTable(table.id!);
+    expect(await annCenter.getTableModelsOfCurrentUser()).toEqual([]);
+  });
+
   it('finds tables by exact id only', async () => {
     const annCenter = await signIn(person('Ann'));
     const table = await createOne(annCenter);
