@@ -40,6 +40,16 @@ describe('PostgreSQL store shared by several instances', () => {
     expect(await late.secret('session-key', () => 'late')).toBe(keys[0]);
   });
 
+  it('refuses a database whose schema is newer than this server', async () => {
+    const url = await freshDatabase();
+    await instances(url, 1);
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query('INSERT INTO schema_version (version) VALUES (99)');
+    await client.end();
+    await expect(openPostgresStore(url)).rejects.toThrow('newer than this server');
+  });
+
   it('keeps every read-modify-write of one document when instances race', async () => {
     const [ann, bob] = await instances(await freshDatabase(), 2);
     const increments = Array.from({ length: 40 }, (_, i) =>

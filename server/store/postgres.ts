@@ -87,12 +87,16 @@ export async function openPostgresStore(url: string): Promise<Store> {
   // An idle connection that breaks (a database restart) must not crash the server;
   // the pool replaces it and the next query reports any lasting trouble.
   pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
-  const client = await pool.connect();
   try {
-    await migrate(client);
-    client.release();
+    const client = await pool.connect();
+    try {
+      await migrate(client);
+      client.release();
+    } catch (err) {
+      client.release(true);
+      throw err;
+    }
   } catch (err) {
-    client.release(true);
     await pool.end();
     throw err;
   }

@@ -14,6 +14,9 @@ const map = (json: string): DocMap => parseOrderedJson(json) as DocMap;
 const text = (value: DocValue | null | undefined): string | undefined =>
   value === undefined || value === null ? undefined : stringifyOrderedJson(value);
 
+// 500 keys in an order unlike any sort of their names.
+const manyKeys = `{${Array.from({ length: 500 }, (_, i) => `"k${(i * 7919) % 1000}":${i}`).join(',')}}`;
+
 const mergeCases: [string, string[], string][] = [
   ['nested maps merge', ['{"a":{"x":1}}', '{"a":{"y":2}}'], '{"a":{"x":1,"y":2}}'],
   ['an array replaces an array', ['{"a":[1,2,3]}', '{"a":["b"]}'], '{"a":["b"]}'],
@@ -50,6 +53,8 @@ const mergeCases: [string, string[], string][] = [
     '{"s":"Zoë 🦊","n":-12.5,"big":1700000000000,"t":true,"f":false,"z":null,"l":["a","",1,null]}',
   ],
   ['an empty merge creates an empty document', ['{}'], '{}'],
+  ['keys holding NUL and line breaks', ['{"a\\u0000b":{"c\\n":1}}'], '{"a\\u0000b":{"c\\n":1}}'],
+  ['hundreds of keys in one merge keep their written order', [manyKeys], manyKeys],
 ];
 
 /** The behaviour every Store must show, run once per backend. */
