@@ -1,4 +1,4 @@
-import type { DocMap, DocValue } from '../shared/ordered_json.ts';
+import { isDocMap, type DocMap, type DocValue } from '../shared/ordered_json.ts';
 import type { Store } from '../server/store/store.ts';
 
 export const OWNER = 'ann@example.com';
@@ -32,23 +32,58 @@ export function entryWrite(tableId: string, entryId: string, writer: string, tim
   return map([[tableId, map([['entries', map([[entryId, entry]])]])]]);
 }
 
-/** Writes many merges, a chunk per transaction, so seeding stays quick. */
+/** Merges source into target as a set with merge does: maps recursively, other values replace. */
+function mergeInto(target: DocMap, source: DocMap): void {
+  for (const [key, value] of source) {
+    if (!isDocMap(value)) {
+      target.set(key, value);
+      continue;
+    }
+    const stored = target.get(key);
+    const into = isDocMap(stored) ? stored : new Map<string, DocValue>();
+    mergeInto(into, value);
+    target.set(key, into);
+  }
+}
+
+/**
+ * Writes many merges, a chunk per transaction, so seeding stays quick: a chunk's merges into
+ * one document are folded into one, and a few chunks are in flight at once (a server store
+ * then works on several documents together).
+ */
 export async function seed(
   store: Store,
   writes: Iterable<[string, DocMap]>,
   chunk = 2000,
+  parallel = 8,
 ): Promise<void> {
-  let batch: [string, DocMap][] = [];
+  let batch = new Map<string, DocMap>();
+  let size = 0;
+  let failure: unknown;
+  const inFlight = new Set<Promise<void>>();
   const flush = async () => {
     const pending = batch;
-    batch = [];
-    await store.transaction(async (tx) => {
-      for (const [docId, value] of pending) await tx.merge('tables', docId, value);
-    });
+    batch = new Map();
+    size = 0;
+    const done: Promise<void> = store
+      .transaction(async (tx) => {
+        for (const [docId, value] of pending) await tx.merge('tables', docId, value);
+      })
+      .catch((error: unknown) => {
+        failure ??= error;
+      })
+      .finally(() => inFlight.delete(done));
+    inFlight.add(done);
+    if (inFlight.size >= parallel) await Promise.race(inFlight);
+    if (failure !== undefined) throw failure;
   };
-  for (const write of writes) {
-    batch.push(write);
-    if (batch.length >= chunk) await flush();
+  for (const [docId, value] of writes) {
+    const folded = batch.get(docId) ?? new Map<string, DocValue>();
+    mergeInto(folded, value);
+    batch.set(docId, folded);
+    if (++size >= chunk) await flush();
   }
-  if (batch.length > 0) await flush();
+  if (size > 0) await flush();
+  await Promise.all(inFlight);
+  if (failure !== undefined) throw failure;
 }
