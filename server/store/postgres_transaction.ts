@@ -58,6 +58,8 @@ function rangesWithout(path: string[], omitted: readonly string[][]): [string, s
  */
 export class PostgresTransaction implements StoreTransaction {
   private readonly locked = new Set<string>();
+  /** Documents seen missing under their name lock: nobody else can create them now. */
+  private readonly missing = new Set<string>();
 
   constructor(
     private readonly client: PoolClient,
@@ -116,8 +118,10 @@ export class PostgresTransaction implements StoreTransaction {
     const plan = planMerge(value, new Map(stored.rows.map((row) => [row.path, row])));
     if (!existed) {
       // The name lock is held, so nobody else is creating the document: its row is ours.
+      const name = JSON.stringify([collection, docId]);
       plan.inserts.unshift({ path: '[]', depth: 0, key: null, kind: 'map', value: null });
-      this.locked.add(JSON.stringify([collection, docId]));
+      this.missing.delete(name);
+      this.locked.add(name);
     }
     for (const path of plan.cleared) {
       const [low, high] = descendantRange(path);
@@ -234,6 +238,7 @@ export class PostgresTransaction implements StoreTransaction {
   private async lockExisting(collection: string, docId: string): Promise<boolean> {
     const name = JSON.stringify([collection, docId]);
     if (this.locked.has(name)) return true;
+    if (this.missing.has(name)) return false;
     const lockRow = () =>
       this.run(`SELECT 1 FROM nodes WHERE ${IN_DOCUMENT} AND path = '[]' FOR UPDATE`, [
         collection,
@@ -246,7 +251,10 @@ export class PostgresTransaction implements StoreTransaction {
         docId,
       ]);
       found = await lockRow();
-      if (found.rowCount !== 1) return false;
+      if (found.rowCount !== 1) {
+        this.missing.add(name);
+        return false;
+      }
     }
     this.locked.add(name);
     return true;
