@@ -8,6 +8,7 @@ import {
   type NodeRow,
   type StoredNode,
 } from './postgres_nodes.ts';
+import { byBytes, KnownRows } from './postgres_known_rows.ts';
 import { descendantRange, encodePath } from './paths.ts';
 
 const ROW_COLUMNS = 'path, depth, key, kind, value';
@@ -16,9 +17,6 @@ const IN_DOCUMENT = 'collection = $1 AND doc_id = $2';
 // each path is one index probe even before statistics exist (an `= ANY` there was planned
 // as a scan of the document).
 const PATH_AMONG = '(collection, doc_id, path) IN (SELECT $1, $2, unnest($3::text[]))';
-
-// JavaScript compares strings by UTF-16 unit; the database orders paths by UTF-8 byte.
-const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
 
 // Each statement text is prepared once per connection under a name of its own, which
 // saves parsing and planning it again on every call.
@@ -60,6 +58,8 @@ export class PostgresTransaction implements StoreTransaction {
   private readonly locked = new Set<string>();
   /** Documents seen missing under their name lock: nobody else can create them now. */
   private readonly missing = new Set<string>();
+  /** What this transaction read of each document it holds, until it writes there. */
+  private readonly known = new Map<string, KnownRows>();
 
   constructor(
     private readonly client: PoolClient,
@@ -72,6 +72,7 @@ export class PostgresTransaction implements StoreTransaction {
       `SELECT ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT} ORDER BY seq`,
       [collection, docId],
     );
+    this.remember(collection, docId, '[]', [descendantRange([])], rows.rows);
     return (buildValue('[]', rows.rows) as DocMap | undefined) ?? null;
   }
 
@@ -85,7 +86,8 @@ export class PostgresTransaction implements StoreTransaction {
     const root = encodePath(path);
     const params: string[] = [collection, docId, root];
     const parts = [`SELECT seq, ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`];
-    for (const [low, high] of rangesWithout(path, options.omit ?? [])) {
+    const ranges = rangesWithout(path, options.omit ?? []);
+    for (const [low, high] of ranges) {
       params.push(low, high);
       parts.push(
         `SELECT seq, ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT}
@@ -93,6 +95,7 @@ export class PostgresTransaction implements StoreTransaction {
       );
     }
     const rows = await this.run<NodeRow>(`${parts.join(' UNION ALL ')} ORDER BY seq`, params);
+    this.remember(collection, docId, root, ranges, rows.rows);
     return buildValue(root, rows.rows);
   }
 
@@ -107,18 +110,29 @@ export class PostgresTransaction implements StoreTransaction {
 
   async merge(collection: string, docId: string, value: DocMap): Promise<void> {
     const existed = await this.lockExisting(collection, docId);
-    const paths = writtenPaths(value);
-    const stored =
-      existed && paths.length > 0
-        ? await this.run<StoredNode & { path: string }>(
-            `SELECT path, kind, value FROM nodes WHERE ${PATH_AMONG}`,
-            [collection, docId, paths],
-          )
-        : { rows: [] };
-    const plan = planMerge(value, new Map(stored.rows.map((row) => [row.path, row])));
+    const name = JSON.stringify([collection, docId]);
+    const stored = new Map<string, StoredNode>();
+    if (existed) {
+      // Rows the rules already read under this lock need no second look.
+      const known = this.known.get(name);
+      const unknown: string[] = [];
+      for (const path of writtenPaths(value)) {
+        const row = known?.lookUp(path);
+        if (row) stored.set(path, row);
+        else if (row === undefined) unknown.push(path);
+      }
+      if (unknown.length > 0) {
+        const found = await this.run<StoredNode & { path: string }>(
+          `SELECT path, kind, value FROM nodes WHERE ${PATH_AMONG}`,
+          [collection, docId, unknown],
+        );
+        for (const row of found.rows) stored.set(row.path, row);
+      }
+    }
+    this.known.delete(name);
+    const plan = planMerge(value, stored);
     if (!existed) {
       // The name lock is held, so nobody else is creating the document: its row is ours.
-      const name = JSON.stringify([collection, docId]);
       plan.inserts.unshift({ path: '[]', depth: 0, key: null, kind: 'map', value: null });
       this.missing.delete(name);
       this.locked.add(name);
@@ -170,6 +184,7 @@ export class PostgresTransaction implements StoreTransaction {
 
   async deleteField(collection: string, docId: string, field: string): Promise<boolean> {
     if (!(await this.lockExisting(collection, docId))) return false;
+    this.known.delete(JSON.stringify([collection, docId]));
     // After a key's closing quote comes "," (below it) or "]" (its end), and "," < "]":
     // the field and everything below it are the paths from `["field",` to `["field"]`.
     const path = encodePath([field]);
@@ -258,6 +273,24 @@ export class PostgresTransaction implements StoreTransaction {
     }
     this.locked.add(name);
     return true;
+  }
+
+  /** Keeps what a read returned, in a write transaction, for the merge that may follow. */
+  private remember(
+    collection: string,
+    docId: string,
+    path: string,
+    ranges: readonly [string, string][],
+    rows: readonly NodeRow[],
+  ): void {
+    if (!this.writing) return;
+    const name = JSON.stringify([collection, docId]);
+    let known = this.known.get(name);
+    if (!known) {
+      known = new KnownRows();
+      this.known.set(name, known);
+    }
+    known.record(path, ranges, rows);
   }
 
   private run<R extends QueryResultRow>(text: string, values: unknown[]): Promise<QueryResult<R>> {

@@ -225,6 +225,56 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
     });
 
     describe('transactions', () => {
+      // Each case: what is stored first, then reads and merges in one transaction.
+      const steps: [
+        string,
+        string,
+        (['read', string[], string[][]] | ['merge', string])[],
+        string,
+      ][] = [
+        [
+          'an edit after reading the table without its entries keeps the entry time',
+          '{"T":{"id":"T","entries":{"E":{"data":["a"],"time":5}}}}',
+          [
+            ['read', ['T'], [['entries']]],
+            ['merge', '{"T":{"entries":{"E":{"data":["b"]}}}}'],
+          ],
+          '{"T":{"id":"T","entries":{"E":{"data":["b"],"time":5}}}}',
+        ],
+        [
+          'a merge builds on the merge before it',
+          '{"x":0}',
+          [
+            ['read', ['a'], []],
+            ['merge', '{"a":{"b":1}}'],
+            ['merge', '{"a":{"c":2}}'],
+            ['read', ['a'], []],
+            ['merge', '{"a":{"b":3}}'],
+          ],
+          '{"x":0,"a":{"b":3,"c":2}}',
+        ],
+        [
+          'a value read, replaced by a map, replaced by a value again',
+          '{"a":1}',
+          [
+            ['read', [], []],
+            ['merge', '{"a":{"b":{"c":1}}}'],
+            ['merge', '{"a":2}'],
+          ],
+          '{"a":2}',
+        ],
+      ];
+      it.each(steps)('%s', async (_name, before, actions, expected) => {
+        await mergeAll('tables', 'ann@example.com', [before]);
+        await store.transaction(async (tx) => {
+          for (const [kind, what, omit] of actions) {
+            if (kind === 'merge') await tx.merge('tables', 'ann@example.com', map(what));
+            else await tx.readValue('tables', 'ann@example.com', what, { omit });
+          }
+        });
+        expect(text(await readDoc('tables', 'ann@example.com'))).toBe(expected);
+      });
+
       it('see their own writes and roll back entirely when they throw', async () => {
         const failing = store.transaction(async (tx) => {
           await tx.merge('tables', 'ann@example.com', map('{"a":1}'));
