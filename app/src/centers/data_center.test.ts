@@ -10,7 +10,7 @@ import { HttpDocumentStore } from '../platform/http_document_store.ts';
 import { Session } from '../platform/session.ts';
 import { NotSignedInError, type DataCenter } from './data_center.ts';
 import { TableMapError } from './table_map_reader.ts';
-import { TestDevice } from './test_devices.ts';
+import { TestDevice } from '../testing/test_devices.ts';
 
 let server: RunningServer;
 beforeAll(async () => {

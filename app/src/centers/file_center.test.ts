@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntryModel } from '../models/entry_model.ts';
 import { TableModel } from '../models/table_model.ts';
-import { FakeFileSystem } from '../platform/fake_file_system.ts';
+import { FakeFileSystem } from '../testing/fake_file_system.ts';
 import { PermissionStatus } from '../platform/file_system.ts';
 import { EnumSaveType, FileCenter, convertToText } from './file_center.ts';
 

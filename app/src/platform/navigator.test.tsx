@@ -2,7 +2,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHistory } from './fake_history.ts';
+import { FakeHistory } from '../testing/fake_history.ts';
+import { stackIds } from '../testing/stack.ts';
 import {
   NavigatorView,
   StackNavigator,
@@ -19,7 +20,7 @@ const settle = () => act(async () => {});
 function start(initial = 'a') {
   const history = new FakeHistory();
   const navigator = new StackNavigator(initial, history);
-  const ids = () => navigator.entries.map((e) => (e.kind === 'screen' ? e.id : 'dialog'));
+  const ids = () => stackIds(navigator);
   return { history, navigator, ids };
 }
 

@@ -3,8 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnumEvent } from '../modules/event_system.ts';
 import type { StackNavigator } from '../platform/navigator.tsx';
+import { findPopup } from '../testing/dialog_steps.ts';
+import { FakeDataCenter } from '../testing/fake_data_center.ts';
+import { ann, birdCount, bob } from '../testing/fixtures.ts';
+import { mountApp } from '../testing/mount_app.tsx';
+import { asTyped, textField } from '../testing/text_queries.ts';
 import { AddEntryScreen } from './add_entry_screen.tsx';
-import { ann, asTyped, birds, FakeDataCenter, startScreens } from './contributor_fixture.tsx';
 
 let dataCenter: FakeDataCenter;
 let navigator: StackNavigator;
@@ -12,10 +16,12 @@ let navigator: StackNavigator;
 let closes: { count: number };
 
 beforeEach(async () => {
-  dataCenter = new FakeDataCenter();
+  dataCenter = new FakeDataCenter(bob);
+  const birds = birdCount();
+  dataCenter.tables = [birds];
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  const started = startScreens(dataCenter);
+  const started = mountApp({ dataCenter });
   navigator = started.navigator;
   const counted = { count: 0 };
   closes = counted;
@@ -29,27 +35,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function field(column: string): HTMLInputElement {
-  // Found under a popup too, which hides the screen from assistive technology.
-  return screen.getByRole<HTMLInputElement>('textbox', { name: column, hidden: true });
-}
-
 async function fill(species: string, count: string) {
   const user = userEvent.setup();
-  if (species) await user.type(field('Species'), species);
-  if (count) await user.type(field('Count'), count);
+  if (species) await user.type(textField('Species'), species);
+  if (count) await user.type(textField('Count'), count);
   return user;
 }
 
 async function tapAddEntry(user = userEvent.setup()) {
   await user.click(screen.getByRole('button', { name: 'ADD ENTRY' }));
   return user;
-}
-
-async function popup(title: string) {
-  const dialog = await screen.findByRole('dialog');
-  expect(within(dialog).getByText(title)).toBeTruthy();
-  return dialog;
 }
 
 // Lets the end-of-life check and any late answer run.
@@ -67,7 +62,7 @@ describe('what the screen shows', () => {
       ['Species', 'Count'],
     );
     expect(screen.getByText('Species :', { exact: false })).toBeTruthy();
-    expect(field('Species').value).toBe('');
+    expect(textField('Species').value).toBe('');
   });
 
   it('copies the table id, not its link, and says so', async () => {
@@ -88,62 +83,62 @@ describe('adding an entry', () => {
     const user = await fill(s, c);
     await tapAddEntry(user);
 
-    const dialog = await popup('Empty column');
+    const dialog = await findPopup('Empty column');
     expect(within(dialog).getByText('Please fill every column field')).toBeTruthy();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(dataCenter.adds).toEqual([]);
     expect(screen.queryByRole('status', { hidden: true })).toBeNull();
-    expect(field('Species').value).toBe(s);
+    expect(textField('Species').value).toBe(s);
   });
 
   it('stores blanks as typed, then empties every field', async () => {
     const user = await fill('  ', ' 2 ');
     await tapAddEntry(user);
 
-    const dialog = await popup('Success');
+    const dialog = await findPopup('Success');
     expect(
       within(dialog).getByText('Your entry was successfully uploaded to the table!'),
     ).toBeTruthy();
     expect(dataCenter.adds).toEqual([
-      { tableId: 'AbC123', creatorEmail: ann, data: ['  ', ' 2 '] },
+      { tableId: 'AbC123', creatorEmail: ann.email, data: ['  ', ' 2 '] },
     ]);
-    expect(field('Species').value).toBe('');
-    expect(field('Count').value).toBe('');
+    expect(textField('Species').value).toBe('');
+    expect(textField('Count').value).toBe('');
 
     await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
     await tapAddEntry(user);
-    await popup('Empty column');
+    await findPopup('Empty column');
     expect(dataCenter.adds).toHaveLength(1);
   });
 
   it('ignores a second tap while "Working..." is shown', async () => {
     const user = await fill('Robin', '2');
-    dataCenter.hold();
+    const upload = dataCenter.hold('addEntry');
     await tapAddEntry(user);
     expect(screen.getByRole('status').textContent).toBe('Working...');
     await tapAddEntry(user);
     expect(dataCenter.adds).toHaveLength(1);
 
-    act(() => dataCenter.release());
-    await popup('Success');
+    act(() => upload.release());
+    await findPopup('Success');
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.queryByRole('status', { hidden: true })).toBeNull();
   });
 
   it.each([
-    ['refuses the entry (its table was deleted)', (d: FakeDataCenter) => (d.refuse = true)],
-    ['fails', (d: FakeDataCenter) => (d.failure = new Error('store unreachable'))],
+    ['refuses the entry (its table was deleted)', (d: FakeDataCenter) => (d.tables = [])],
+    ['fails', (d: FakeDataCenter) => d.fail('addEntry')],
   ])('shows "Error" and keeps the texts when the store %s', async (_case, breakStore) => {
     breakStore(dataCenter);
     const user = await fill('Robin', '2');
     await tapAddEntry(user);
 
-    const dialog = await popup('Error');
+    const dialog = await findPopup('Error');
     expect(
       within(dialog).getByText('An unknown error occured while uploading your entry'),
     ).toBeTruthy();
     expect(screen.queryByRole('status', { hidden: true })).toBeNull();
-    expect([field('Species').value, field('Count').value]).toEqual(['Robin', '2']);
+    expect([textField('Species').value, textField('Count').value]).toEqual(['Robin', '2']);
   });
 });
 
@@ -163,7 +158,7 @@ describe('leaving the screen', () => {
   it('fires AddEntryClose once after an entry was added', async () => {
     const user = await fill('Robin', '2');
     await tapAddEntry(user);
-    await user.click(within(await popup('Success')).getByRole('button', { name: 'Ok' }));
+    await user.click(within(await findPopup('Success')).getByRole('button', { name: 'Ok' }));
     await settle();
     expect(closes.count).toBe(0);
 
@@ -174,13 +169,13 @@ describe('leaving the screen', () => {
 
   it('lets an upload under way finish without a popup afterwards', async () => {
     const user = await fill('Robin', '2');
-    dataCenter.hold();
+    const upload = dataCenter.hold('addEntry');
     await tapAddEntry(user);
     await user.click(screen.getByRole('button', { name: 'Back' }));
 
-    act(() => dataCenter.release());
+    act(() => upload.release());
     await settle();
-    await waitFor(() => expect(dataCenter.entries).toHaveLength(1));
+    await waitFor(() => expect(dataCenter.profile).toHaveLength(1));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(closes.count).toBe(1);
   });

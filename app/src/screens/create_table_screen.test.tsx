@@ -2,8 +2,11 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreateTableScreen } from './create_table_screen.tsx';
-import { FakeDataCenter, renderOwnerApp, showTab } from './owner_test_harness.tsx';
-import { closePopup, openDialogTitles } from './owner_test_steps.ts';
+import { TutorialScreen } from './tutorial_screen.tsx';
+import { closePopup, openDialogTitles } from '../testing/dialog_steps.ts';
+import { FakeDataCenter } from '../testing/fake_data_center.ts';
+import { ann } from '../testing/fixtures.ts';
+import { mountApp } from '../testing/mount_app.tsx';
 
 let user: UserEvent;
 
@@ -16,6 +19,18 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+function TutorialStub() {
+  return <p>Tutorial</p>;
+}
+
+/** Ann's create tab; the tutorial it may open is a stand-in. */
+const showCreateTab = (dataCenter = new FakeDataCenter(ann)) =>
+  mountApp({
+    tab: CreateTableScreen,
+    dataCenter,
+    routes: { [TutorialScreen.id]: TutorialStub },
+  });
 
 const input = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
 
@@ -47,7 +62,7 @@ const createButton = () => screen.getByRole('button', { name: 'CREATE TABLE' });
 
 describe('columns', () => {
   it('refuses an empty name and exact duplicates, but not other cases or blanks', async () => {
-    renderOwnerApp(CreateTableScreen);
+    showCreateTab();
     await addColumn('');
     await closePopup(user, 'Error', 'Column name cannot be empty!');
     expect(chipNames()).toEqual([]);
@@ -66,7 +81,7 @@ describe('columns', () => {
   });
 
   it('removes only the tapped chip, keeps the order, and hides the strip when empty', async () => {
-    renderOwnerApp(CreateTableScreen);
+    showCreateTab();
     for (const name of ['Species', 'Place', 'Count']) await addColumn(name);
     await user.click(screen.getByRole('button', { name: 'Remove column Place' }));
     await waitFor(() => expect(chipNames()).toEqual(['Species', 'Count']));
@@ -76,7 +91,7 @@ describe('columns', () => {
   });
 
   it('limits the description to 150 characters and counts them', async () => {
-    renderOwnerApp(CreateTableScreen);
+    showCreateTab();
     await user.click(input('Description'));
     await user.paste('x'.repeat(149));
     expect(screen.getByText('149/150')).toBeTruthy();
@@ -107,7 +122,7 @@ describe('validation', () => {
       message: 'Please include atleast one column in your table',
     },
   ])('$what', async ({ form, title, message }) => {
-    const { dataCenter } = renderOwnerApp(CreateTableScreen);
+    const { dataCenter } = showCreateTab();
     await fillForm(form[0], form[1], [...form[2]]);
     await user.click(createButton());
     await closePopup(user, title, message);
@@ -118,7 +133,7 @@ describe('validation', () => {
 
 describe('creating', () => {
   it('hands over the texts as typed, empties the form and reports success', async () => {
-    const { dataCenter } = renderOwnerApp(CreateTableScreen);
+    const { dataCenter } = showCreateTab();
     await fillForm(' Birds ', '🐦🐦🐦🐦ab', ['Species', 'Place']);
     await typeInto('Column Name', 'left over');
     await user.click(createButton());
@@ -140,7 +155,7 @@ describe('creating', () => {
   });
 
   it('creates one table for two quick taps', async () => {
-    const { dataCenter } = renderOwnerApp(CreateTableScreen);
+    const { dataCenter } = showCreateTab();
     await fillForm('Birds', 'Birds seen in the park', ['Species']);
     const hold = dataCenter.hold('createTable');
     await user.dblClick(createButton());
@@ -153,7 +168,7 @@ describe('creating', () => {
   });
 
   it('keeps the form after a failed creation so that a retry works', async () => {
-    const { dataCenter } = renderOwnerApp(CreateTableScreen);
+    const { dataCenter } = showCreateTab();
     await fillForm('Birds', 'Birds seen in the park', ['Species', 'Place']);
     dataCenter.fail('createTable');
     await user.click(createButton());
@@ -172,7 +187,7 @@ describe('creating', () => {
   });
 
   it('finishes a creation after the tab ended, without a popup, and starts empty again', async () => {
-    const { dataCenter } = renderOwnerApp(CreateTableScreen);
+    const { dataCenter, showTab } = showCreateTab();
     await fillForm('Birds', 'Birds seen in the park', ['Species']);
     const hold = dataCenter.hold('createTable');
     await user.click(createButton());
@@ -194,9 +209,9 @@ describe('the tutorial on a first run', () => {
     { shown: true, endTabFirst: false, opens: false },
   ])('shown before $shown, tab ended first $endTabFirst: opens $opens', (c) => {
     vi.useFakeTimers();
-    const dataCenter = new FakeDataCenter();
+    const dataCenter = new FakeDataCenter(ann);
     dataCenter.tutorialShown = c.shown;
-    renderOwnerApp(CreateTableScreen, dataCenter);
+    const { showTab } = showCreateTab(dataCenter);
     if (c.endTabFirst) act(() => showTab(null));
     act(() => vi.advanceTimersByTime(999));
     expect(screen.queryByText('Tutorial')).toBeNull();

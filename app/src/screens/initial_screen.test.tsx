@@ -1,21 +1,26 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AddEntryScreen } from './add_entry_screen.tsx';
 import { InitialScreen } from './initial_screen.tsx';
-import { installInertLayoutObservers } from './layout_observers.ts';
-import {
-  ShellDataCenter,
-  birds,
-  renderShell,
-  stackIds,
-  trees,
-  type ShellApp,
-} from './shell_test_harness.tsx';
+import { closePopup } from '../testing/dialog_steps.ts';
+import { FakeDataCenter } from '../testing/fake_data_center.ts';
+import * as fixtures from '../testing/fixtures.ts';
+import { installInertLayoutObservers } from '../testing/layout_observers.ts';
+import { mountApp, type MountedApp } from '../testing/mount_app.tsx';
+import { stackIds, topArgument } from '../testing/stack.ts';
 import { TutorialScreen } from './tutorial_screen.tsx';
 
 const missing = 'The table you are trying to search does not exist!';
 const linkTo = (id: string) => `https://kestrow.example/table/?id=${id}`;
+const birds = fixtures.birds();
+const trees = fixtures.trees();
+
+/** Bob's initial screen, opened with argument as its table id; Ann's tables exist. */
+function showInitial(argument?: string, dataCenter = new FakeDataCenter()): MountedApp {
+  dataCenter.tables = [birds, trees];
+  return mountApp({ route: InitialScreen.id, argument, dataCenter });
+}
 
 let log: string[];
 beforeEach(() => {
@@ -34,21 +39,12 @@ function title(): string {
   return screen.getByRole('heading', { level: 1 }).textContent ?? '';
 }
 
-function topArgument(app: ShellApp): unknown {
-  const top = app.navigator.entries[app.navigator.entries.length - 1];
-  return top.kind === 'screen' ? top.argument : undefined;
-}
-
-async function back(app: ShellApp, expected: string[]) {
+async function back(app: MountedApp, expected: string[]) {
   act(() => app.history.back());
   await waitFor(() => expect(stackIds(app.navigator)).toEqual(expected));
 }
 
-async function dismissPopup(message: string) {
-  const popup = await screen.findByRole('dialog', { name: 'Error' });
-  expect(within(popup).getByText(message)).toBeTruthy();
-  await userEvent.click(within(popup).getByRole('button', { name: 'Ok' }));
-}
+const dismissPopup = (message: string) => closePopup(userEvent.setup(), 'Error', message);
 
 describe('InitialScreen tabs', () => {
   it.each([
@@ -56,7 +52,7 @@ describe('InitialScreen tabs', () => {
     ['Your tables', 'Your Tables', 1],
     ['Search tables', 'Search Tables', 2],
   ])('titles the app bar after the chosen tab %s', async (label, expected, index) => {
-    renderShell(InitialScreen.id);
+    showInitial();
     if (index !== 1) await userEvent.click(screen.getByRole('button', { name: 'Your tables' }));
     await userEvent.click(screen.getByRole('button', { name: label }));
 
@@ -67,12 +63,12 @@ describe('InitialScreen tabs', () => {
   });
 
   it('starts on the create tab', () => {
-    renderShell(InitialScreen.id);
+    showInitial();
     expect(title()).toBe('Create Table');
   });
 
   it('creates a tab afresh when it is chosen, and keeps it when chosen again', async () => {
-    renderShell(InitialScreen.id);
+    showInitial();
     const tab = () => document.querySelector('[data-tab]');
     const firstCreate = tab();
 
@@ -89,7 +85,7 @@ describe('InitialScreen tabs', () => {
   });
 
   it('opens the tutorial from the app bar; back returns here', async () => {
-    const app = renderShell(InitialScreen.id);
+    const app = showInitial();
     await userEvent.click(screen.getByRole('button', { name: 'Tutorial' }));
     expect(stackIds(app.navigator)).toEqual([InitialScreen.id, TutorialScreen.id]);
     await back(app, [InitialScreen.id]);
@@ -99,7 +95,7 @@ describe('InitialScreen tabs', () => {
 describe('InitialScreen with the link that started the app', () => {
   it('looks the table up 100 ms after it shows, once, and opens its add-entry screen', async () => {
     vi.useFakeTimers();
-    const app = renderShell(InitialScreen.id, birds.id);
+    const app = showInitial(birds.id);
 
     await act(() => vi.advanceTimersByTimeAsync(99));
     expect(app.dataCenter.lookups).toEqual([]);
@@ -107,12 +103,12 @@ describe('InitialScreen with the link that started the app', () => {
 
     expect(app.dataCenter.lookups).toEqual([birds.id]);
     expect(stackIds(app.navigator)).toEqual([InitialScreen.id, AddEntryScreen.id]);
-    expect(topArgument(app)).toBe(birds);
+    expect(topArgument(app.navigator)).toBe(birds);
     expect(log).toContain('ADD ENTRY OPENED ================== 11111111111111111111');
   });
 
   it('returns to its first tab on back, without looking the table up again', async () => {
-    const app = renderShell(InitialScreen.id, birds.id);
+    const app = showInitial(birds.id);
     await waitFor(() => expect(stackIds(app.navigator)).toContain(AddEntryScreen.id));
 
     await back(app, [InitialScreen.id]);
@@ -122,7 +118,7 @@ describe('InitialScreen with the link that started the app', () => {
   });
 
   it('says so when the table does not exist', async () => {
-    const app = renderShell(InitialScreen.id, 'Gone000000');
+    const app = showInitial('Gone000000');
     await dismissPopup(missing);
     expect(stackIds(app.navigator)).toEqual([InitialScreen.id]);
   });
@@ -130,14 +126,14 @@ describe('InitialScreen with the link that started the app', () => {
 
 describe('InitialScreen with links arriving while it runs', () => {
   it('registers its handlers once and unregisters them when it ends', () => {
-    const app = renderShell(InitialScreen.id);
+    const app = showInitial();
     expect(app.links.registered).toBe(1);
     app.unmount();
     expect(app.links.registered).toBe(0);
   });
 
   it('ignores a second link while the first one’s add-entry screen is open, and takes the next after it closes', async () => {
-    const app = renderShell(InitialScreen.id);
+    const app = showInitial();
     app.links.arrive(linkTo(birds.id!));
     await waitFor(() => expect(stackIds(app.navigator)).toContain(AddEntryScreen.id));
     expect(log).toContain(`Link received${birds.id}`);
@@ -152,7 +148,7 @@ describe('InitialScreen with links arriving while it runs', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     app.links.arrive(linkTo(trees.id!));
 
-    await waitFor(() => expect(topArgument(app)).toBe(trees));
+    await waitFor(() => expect(topArgument(app.navigator)).toBe(trees));
   });
 
   it.each([
@@ -160,22 +156,24 @@ describe('InitialScreen with links arriving while it runs', () => {
     ['the link has no table id', 'https://kestrow.example/table/', undefined],
     ['the lookup fails', linkTo(birds.id!), new Error('The store cannot be reached')],
   ])('lets later links through when %s', async (_case, url, failure) => {
-    const dataCenter = new ShellDataCenter();
-    dataCenter.lookupFailure = failure;
+    const dataCenter = new FakeDataCenter();
+    if (failure) dataCenter.fail('getTableById', failure);
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const app = renderShell(InitialScreen.id, undefined, dataCenter);
+    const app = showInitial(undefined, dataCenter);
 
     app.links.arrive(url);
-    if (failure) await waitFor(() => expect(console.error).toHaveBeenCalledWith(failure));
-    else await dismissPopup(missing);
+    if (failure) {
+      await waitFor(() => expect(console.error).toHaveBeenCalledWith(failure));
+      dataCenter.heal('getTableById');
+    } else await dismissPopup(missing);
     expect(stackIds(app.navigator)).toEqual([InitialScreen.id]);
 
     app.links.arrive(linkTo(trees.id!));
-    await waitFor(() => expect(topArgument(app)).toBe(trees));
+    await waitFor(() => expect(topArgument(app.navigator)).toBe(trees));
   });
 
   it('logs a link without URL and a link error, and does nothing else', () => {
-    const app = renderShell(InitialScreen.id);
+    const app = showInitial();
     app.links.arrive(null);
     app.links.failLink(new Error('Link expired'));
     expect(log).toEqual(expect.arrayContaining(['No link found', 'onLinkError', 'Link expired']));

@@ -3,7 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InitialScreen } from './initial_screen.tsx';
 import { LogInScreen } from './login_screen.tsx';
-import { ShellDataCenter, bob, birds, renderShell, stackIds } from './shell_test_harness.tsx';
+import { FakeDataCenter } from '../testing/fake_data_center.ts';
+import { birds, bob } from '../testing/fixtures.ts';
+import { mountApp } from '../testing/mount_app.tsx';
+import { stackIds } from '../testing/stack.ts';
 
 let log: string[];
 beforeEach(() => {
@@ -17,7 +20,7 @@ afterEach(() => {
 
 describe('LogInScreen', () => {
   it('shows the header, the wordmark and the two buttons', () => {
-    renderShell(LogInScreen.id);
+    mountApp({ route: LogInScreen.id });
     expect(screen.getByText('Hello!')).toBeTruthy();
     expect(screen.getByText('KESTROW')).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Kestrow logo' })).toBeTruthy();
@@ -27,9 +30,9 @@ describe('LogInScreen', () => {
 
   it.each([
     ['without a table id', undefined],
-    ['with the table id of the link that opened the app', birds.id],
+    ['with the table id of the link that opened the app', birds().id],
   ])('signs Bob in and replaces itself with the initial screen %s', async (_case, tableId) => {
-    const app = renderShell(LogInScreen.id, tableId);
+    const app = mountApp({ route: LogInScreen.id, argument: tableId });
     await userEvent.click(screen.getByRole('button', { name: 'LOG IN WITH GOOGLE' }));
 
     await waitFor(() => expect(stackIds(app.navigator)[0]).toBe(InitialScreen.id));
@@ -40,9 +43,9 @@ describe('LogInScreen', () => {
   });
 
   it('keeps the screen and offers a retry when the chooser is dismissed', async () => {
-    const dataCenter = new ShellDataCenter();
-    dataCenter.signInFailure = new Error('The user dismissed the account chooser');
-    const app = renderShell(LogInScreen.id, undefined, dataCenter);
+    const dataCenter = new FakeDataCenter();
+    dataCenter.fail('signInWithGoogle', new Error('The user dismissed the account chooser'));
+    const app = mountApp({ route: LogInScreen.id, dataCenter });
     const google = screen.getByRole('button', { name: 'LOG IN WITH GOOGLE' });
 
     await userEvent.click(google);
@@ -53,17 +56,17 @@ describe('LogInScreen', () => {
     await userEvent.click(within(popup).getByRole('button', { name: 'Ok' }));
     expect(stackIds(app.navigator)).toEqual([LogInScreen.id]);
 
-    dataCenter.signInFailure = undefined;
+    dataCenter.heal('signInWithGoogle');
     await userEvent.click(google);
     await waitFor(() => expect(stackIds(app.navigator)).toEqual([InitialScreen.id]));
   });
 
   it('does nothing on LOG IN WITH FACEBOOK', () => {
-    const app = renderShell(LogInScreen.id);
+    const app = mountApp({ route: LogInScreen.id });
     const facebook = screen.getByRole('button', { name: 'LOG IN WITH FACEBOOK' });
     facebook.click();
     expect(facebook).toHaveProperty('disabled', true);
-    expect(app.dataCenter.signInCalls).toBe(0);
+    expect(app.dataCenter.count('signInWithGoogle')).toBe(0);
     expect(stackIds(app.navigator)).toEqual([LogInScreen.id]);
   });
 });

@@ -2,7 +2,8 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EntryModel } from '../models/entry_model.ts';
 import { TableModel } from '../models/table_model.ts';
-import { ann, renderOwnerApp } from './owner_test_harness.tsx';
+import { ann } from '../testing/fixtures.ts';
+import { mountApp } from '../testing/mount_app.tsx';
 
 afterEach(() => cleanup());
 
@@ -16,7 +17,7 @@ function preview(columns: string[], entries: string[][]) {
     entries.map((data, i) => new EntryModel(`entry${i}`, data)),
     'https://kestrow.example/?link=AbC123xyZ9',
   );
-  const { navigator } = renderOwnerApp(null);
+  const { navigator } = mountApp();
   act(() => navigator.push('preview_table_screen', table));
   const grid = screen.getByRole('table', { name: 'Birds' });
   return within(grid)

@@ -2,12 +2,20 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnumEvent } from '../modules/event_system.ts';
-import { asTyped, bobsEntry, FakeDataCenter, startScreens } from './contributor_fixture.tsx';
+import type { TableModel } from '../models/table_model.ts';
+import { FakeDataCenter } from '../testing/fake_data_center.ts';
+import { birdCount, bob, entryIn } from '../testing/fixtures.ts';
+import { mountApp } from '../testing/mount_app.tsx';
+import { asTyped } from '../testing/text_queries.ts';
+import { SearchTablesScreen } from './search_tables_screen.tsx';
 
 let dataCenter: FakeDataCenter;
+let table: TableModel;
 
 beforeEach(() => {
-  dataCenter = new FakeDataCenter();
+  dataCenter = new FakeDataCenter(bob);
+  table = birdCount();
+  dataCenter.tables = [table];
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -28,6 +36,9 @@ async function searchFor(typed: string) {
   return user;
 }
 
+/** Bob's search tab, on the home route. */
+const showSearchTab = () => mountApp({ tab: SearchTablesScreen, dataCenter });
+
 function rowNames(): string[] {
   return screen.queryAllByRole('button', { name: 'Birds' }).map((row) => row.textContent ?? '');
 }
@@ -38,7 +49,7 @@ describe('looking a table up', () => {
     ['an id with a trailing blank', 'AbC123 '],
     ['an id in other letter case', 'abc123'],
   ])('looks up %s as typed and shows "Not found"', async (_case, typed) => {
-    startScreens(dataCenter);
+    showSearchTab();
     await loaded();
     await searchFor(typed);
 
@@ -53,7 +64,7 @@ describe('looking a table up', () => {
   });
 
   it('opens the add entry screen for the table found, keeping the typed id', async () => {
-    const { navigator } = startScreens(dataCenter);
+    const { navigator } = showSearchTab();
     await loaded();
     await searchFor('AbC123');
 
@@ -66,15 +77,15 @@ describe('looking a table up', () => {
   });
 
   it('ignores a second tap while "Searching" is shown', async () => {
-    startScreens(dataCenter);
+    showSearchTab();
     await loaded();
-    dataCenter.hold();
+    const lookup = dataCenter.hold('getTableById');
     const user = await searchFor('AbC123');
     expect(screen.getByRole('status').textContent).toBe('Searching');
     await user.click(screen.getByRole('button', { name: 'SEARCH' }));
     expect(dataCenter.lookups).toEqual(['AbC123']);
 
-    act(() => dataCenter.release());
+    act(() => lookup.release());
     expect(await screen.findByRole('heading', { name: 'Add Entry' })).toBeTruthy();
     expect(document.querySelectorAll('[data-screen="add_entry_screen"]')).toHaveLength(1);
   });
@@ -83,34 +94,34 @@ describe('looking a table up', () => {
     ['a table', 'AbC123'],
     ['no table', 'nope'],
   ])('opens nothing when the tab ended while looking up found %s', async (_case, typed) => {
-    const { eventSystem } = startScreens(dataCenter);
+    const { eventSystem, showTab } = showSearchTab();
     await loaded();
-    dataCenter.hold();
-    const user = await searchFor(typed);
-    await user.click(screen.getByRole('button', { name: 'Other tab' }));
+    const lookup = dataCenter.hold('getTableById');
+    await searchFor(typed);
+    act(() => showTab(null));
 
-    await act(async () => dataCenter.release());
+    await act(async () => lookup.release());
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.querySelector('[data-screen="add_entry_screen"]')).toBeNull();
 
     // The ended tab no longer listens.
-    const loads = dataCenter.loads;
+    const loads = dataCenter.count('getEntriesByCurrentUser');
     act(() => eventSystem.fire(EnumEvent.AddEntryClose));
-    expect(dataCenter.loads).toBe(loads);
+    expect(dataCenter.count('getEntriesByCurrentUser')).toBe(loads);
   });
 
   it('ends "Searching" and shows "Error" when the lookup fails, and can search again', async () => {
-    startScreens(dataCenter);
+    showSearchTab();
     await loaded();
-    dataCenter.failure = new Error('store unreachable');
+    dataCenter.fail('getTableById');
     const user = await searchFor('AbC123');
 
     const popup = await screen.findByRole('dialog');
     expect(within(popup).getByText('Error')).toBeTruthy();
     expect(screen.queryByRole('status', { hidden: true })).toBeNull();
 
-    dataCenter.failure = undefined;
+    dataCenter.heal('getTableById');
     await user.click(within(popup).getByRole('button', { name: 'Ok' }));
     await user.click(screen.getByRole('button', { name: 'SEARCH' }));
     expect(await screen.findByRole('heading', { name: 'Add Entry' })).toBeTruthy();
@@ -123,11 +134,11 @@ describe('YOUR ENTRIES', () => {
     ['has only entries of deleted tables', []],
   ])('shows the heading, no rows and no circle when Bob %s', async (_case, entries) => {
     dataCenter.entries = entries;
-    dataCenter.hold();
-    startScreens(dataCenter);
+    const load = dataCenter.hold('getEntriesByCurrentUser');
+    showSearchTab();
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
-    act(() => dataCenter.release());
+    act(() => load.release());
     await loaded();
     expect(screen.getByRole('heading', { name: 'YOUR ENTRIES' })).toBeTruthy();
     expect(rowNames()).toEqual([]);
@@ -135,8 +146,11 @@ describe('YOUR ENTRIES', () => {
   });
 
   it('shows two entries in one table as two rows with the same name', async () => {
-    dataCenter.entries = [bobsEntry('e1', ['Robin', '2']), bobsEntry('e2', ['Wren', '1'])];
-    startScreens(dataCenter);
+    dataCenter.entries = [
+      entryIn(table, 'e1', ['Robin', '2']),
+      entryIn(table, 'e2', ['Wren', '1']),
+    ];
+    showSearchTab();
     await loaded();
 
     expect(rowNames()).toEqual(['Birds', 'Birds']);
@@ -145,8 +159,11 @@ describe('YOUR ENTRIES', () => {
   });
 
   it('opens the tapped entry for editing', async () => {
-    dataCenter.entries = [bobsEntry('e1', ['Robin', '2']), bobsEntry('e2', ['Wren', '1'])];
-    startScreens(dataCenter);
+    dataCenter.entries = [
+      entryIn(table, 'e1', ['Robin', '2']),
+      entryIn(table, 'e2', ['Wren', '1']),
+    ];
+    showSearchTab();
     await loaded();
     await userEvent.setup().click(screen.getAllByRole('button', { name: 'Birds' })[1]);
 
@@ -155,7 +172,7 @@ describe('YOUR ENTRIES', () => {
   });
 
   it('lists the entry just added once the add entry screen closes', async () => {
-    startScreens(dataCenter);
+    showSearchTab();
     await loaded();
     expect(rowNames()).toEqual([]);
 
@@ -164,31 +181,36 @@ describe('YOUR ENTRIES', () => {
     await user.type(screen.getByRole('textbox', { name: 'Count' }), '2');
     await user.click(screen.getByRole('button', { name: 'ADD ENTRY' }));
     await user.click(await screen.findByRole('button', { name: 'Ok' }));
+    expect(dataCenter.adds).toEqual([
+      { tableId: 'AbC123', creatorEmail: table.email, data: ['Robin', '2'] },
+    ]);
+    // The store's answer from now on: the entry list joined with its table.
+    dataCenter.entries = [entryIn(table, 'entry1', ['Robin', '2'])];
     await user.click(screen.getByRole('button', { name: 'Back' }));
 
     await waitFor(() => expect(rowNames()).toEqual(['Birds']));
     // Loaded at the start and once more on the close: one listener despite StrictMode.
-    expect(dataCenter.loads).toBe(2);
+    expect(dataCenter.count('getEntriesByCurrentUser')).toBe(2);
   });
 
   it('keeps the rows shown, without a circle, until a reload answers', async () => {
-    dataCenter.entries = [bobsEntry('e1', ['Robin', '2'])];
-    const { eventSystem } = startScreens(dataCenter);
+    dataCenter.entries = [entryIn(table, 'e1', ['Robin', '2'])];
+    const { eventSystem } = showSearchTab();
     await loaded();
-    dataCenter.hold();
-    dataCenter.entries = [...dataCenter.entries, bobsEntry('e2', ['Wren', '1'])];
+    const reload = dataCenter.hold('getEntriesByCurrentUser');
+    dataCenter.entries = [...dataCenter.entries, entryIn(table, 'e2', ['Wren', '1'])];
 
     act(() => eventSystem.fire(EnumEvent.AddEntryClose));
     expect(rowNames()).toEqual(['Birds']);
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    act(() => dataCenter.release());
+    act(() => reload.release());
     await waitFor(() => expect(rowNames()).toEqual(['Birds', 'Birds']));
   });
 
   it('ends loading and shows "Error" when the entries cannot be fetched', async () => {
-    dataCenter.failure = new Error('store unreachable');
-    startScreens(dataCenter);
+    dataCenter.fail('getEntriesByCurrentUser');
+    showSearchTab();
 
     const popup = await screen.findByRole('dialog');
     expect(within(popup).getByText('Error')).toBeTruthy();

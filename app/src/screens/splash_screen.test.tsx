@@ -1,58 +1,48 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { DataCenter, type SignedInUser } from '../centers/data_center.ts';
+import { DataCenter } from '../centers/data_center.ts';
 import { EventSystem } from '../modules/event_system.ts';
 import { DynamicLinks, type PendingDynamicLinkData } from '../platform/dynamic_links.ts';
 import { EventBus } from '../platform/event_bus.ts';
-import { FakeHistory } from '../platform/fake_history.ts';
 import { NavigatorView, StackNavigator, type ScreenEntry } from '../platform/navigator.tsx';
+import { FakeDataCenter } from '../testing/fake_data_center.ts';
+import { FakeDynamicLinks } from '../testing/fake_dynamic_links.ts';
+import { FakeHistory } from '../testing/fake_history.ts';
+import { ann } from '../testing/fixtures.ts';
 import { Locator } from '../utils/locator.ts';
 import { SplashScreen, type SplashServices } from './splash_screen.tsx';
 
-const ann: SignedInUser = { email: 'ann@example.com', displayName: 'Ann' };
-
-class FakeLinks extends DynamicLinks {
-  constructor(private readonly initial: () => Promise<PendingDynamicLinkData | null>) {
-    super();
-  }
-  getInitialLink() {
-    return this.initial();
-  }
-  onLink() {
-    return () => undefined;
-  }
-}
-
-class FakeDataCenter extends DataCenter {
-  constructor(
-    private readonly loggedInBefore: () => Promise<boolean>,
-    private readonly signIn: () => Promise<SignedInUser>,
-  ) {
-    super();
-  }
-  override initDataCenter() {
-    return this.loggedInBefore();
-  }
-  override signInWithGoogle() {
-    return this.signIn();
-  }
-}
-
 interface Start {
-  link?: () => Promise<PendingDynamicLinkData | null>;
-  loggedInBefore?: () => Promise<boolean>;
-  signIn?: () => Promise<SignedInUser>;
+  link?: PendingDynamicLinkData | null;
+  linkFailure?: Error;
+  loggedInBefore?: boolean;
+  initFailure?: Error;
+  signInFailure?: Error;
 }
 
 function start({
-  link = async () => null,
-  loggedInBefore = async () => false,
-  signIn = async () => ann,
+  link = null,
+  linkFailure,
+  loggedInBefore = false,
+  initFailure,
+  signInFailure,
 }: Start) {
   const services: SplashServices = {
-    createDataCenter: () => new FakeDataCenter(loggedInBefore, signIn),
-    createDynamicLinks: () => new FakeLinks(link),
+    createDataCenter: () => {
+      const dataCenter = new FakeDataCenter();
+      dataCenter.signInAs = ann;
+      dataCenter.signedInBefore = loggedInBefore;
+      if (initFailure) dataCenter.fail('initDataCenter', initFailure);
+      if (signInFailure) dataCenter.fail('signInWithGoogle', signInFailure);
+      return dataCenter;
+    },
+    createDynamicLinks: () => {
+      const links = new FakeDynamicLinks();
+      links.initialLink = link;
+      links.initialLinkFailure = linkFailure;
+      return links;
+    },
   };
   const navigator = new StackNavigator('splash_screen', new FakeHistory());
   const routes = {
@@ -70,7 +60,7 @@ function start({
   return { navigator, view, top };
 }
 
-const linkTo = (url: string) => async () => ({ link: new URL(url) });
+const linkTo = (url: string) => ({ link: new URL(url) });
 const withId = linkTo('https://kestrow.example/table/?id=k1');
 const withoutId = linkTo('https://kestrow.example/table/');
 
@@ -115,32 +105,32 @@ describe('SplashScreen', () => {
     expect(install).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Start, string, string | undefined, string[]]>([
-    ['no link, never signed in', {}, 'login_screen', undefined, []],
+  it.each<[string, string, string | undefined, Start, string[]]>([
+    ['no link, never signed in', 'login_screen', undefined, {}, []],
     [
       'no link, signed in before',
-      { loggedInBefore: async () => true },
       'initial_screen',
       undefined,
+      { loggedInBefore: true },
       [ann.email, ann.displayName],
     ],
-    ['a link, never signed in', { link: withId }, 'login_screen', 'k1', ['Table id recieved k1']],
+    ['a link, never signed in', 'login_screen', 'k1', { link: withId }, ['Table id recieved k1']],
     [
       'a link, signed in before',
-      { link: withId, loggedInBefore: async () => true },
       'initial_screen',
       'k1',
+      { link: withId, loggedInBefore: true },
       ['Table id recieved k1', ann.email, ann.displayName],
     ],
     [
       'a link without id, signed in before',
-      { link: withoutId, loggedInBefore: async () => true },
       'initial_screen',
       undefined,
+      { link: withoutId, loggedInBefore: true },
       ['Table id recieved ', ann.email, ann.displayName],
     ],
-    ['link data without a URL', { link: async () => ({}) }, 'login_screen', undefined, []],
-  ])('with %s goes to %s carrying %s', async (_case, setup, route, argument, lines) => {
+    ['link data without a URL', 'login_screen', undefined, { link: {} }, []],
+  ])('with %s goes to %s carrying %s', async (_case, route, argument, setup, lines) => {
     const { top, navigator } = start(setup);
     await afterOneSecond();
     expect(top()).toMatchObject({ id: route, argument });
@@ -152,8 +142,8 @@ describe('SplashScreen', () => {
     const failure = new Error('network down');
     const { top } = start({
       link: withId,
-      loggedInBefore: async () => true,
-      signIn: () => Promise.reject(failure),
+      loggedInBefore: true,
+      signInFailure: failure,
     });
     await afterOneSecond();
     expect(top()).toMatchObject({ id: 'login_screen', argument: 'k1' });
@@ -161,8 +151,8 @@ describe('SplashScreen', () => {
   });
 
   it.each<[string, Start]>([
-    ['the link service', { link: () => Promise.reject(new Error('links broken')) }],
-    ['initDataCenter', { loggedInBefore: () => Promise.reject(new Error('no storage')) }],
+    ['the link service', { linkFailure: new Error('links broken') }],
+    ['initDataCenter', { initFailure: new Error('no storage') }],
   ])('stays when %s fails, reporting the error', async (_what, setup) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { top } = start(setup);

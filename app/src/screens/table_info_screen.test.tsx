@@ -1,10 +1,13 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeFileSystem } from '../platform/fake_file_system.ts';
+import { FakeFileSystem } from '../testing/fake_file_system.ts';
 import { getFileSystem, PermissionStatus, setFileSystem } from '../platform/file_system.ts';
-import { birds, FakeDataCenter, renderOwnerApp, trees } from './owner_test_harness.tsx';
-import { closePopup, openDialogTitles } from './owner_test_steps.ts';
+import { closePopup, openDialogTitles } from '../testing/dialog_steps.ts';
+import { FakeDataCenter } from '../testing/fake_data_center.ts';
+import { ann, birds, trees } from '../testing/fixtures.ts';
+import { mountApp } from '../testing/mount_app.tsx';
+import { asTyped } from '../testing/text_queries.ts';
 import { YourTablesScreen } from './your_tables_screen.tsx';
 
 let user: UserEvent;
@@ -23,26 +26,25 @@ afterEach(() => {
 
 /** Ann's list with Birds and Trees, and Birds opened from it. */
 async function openBirds(entries: string[][] = []) {
-  const dataCenter = new FakeDataCenter();
+  const dataCenter = new FakeDataCenter(ann);
   dataCenter.tables = [birds(entries), trees()];
-  const app = renderOwnerApp(YourTablesScreen, dataCenter);
+  const app = mountApp({ tab: YourTablesScreen, dataCenter });
   await user.click(await screen.findByRole('button', { name: /^Birds/ }));
   await screen.findByRole('heading', { name: 'Birds' });
   return app;
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const exactly = { normalizer: (text: string) => text };
 
 describe('what it shows', () => {
   it('shows the id and the labels with their blanks', async () => {
     await openBirds();
     const page = within(document.querySelector<HTMLElement>('[data-screen="table_info_screen"]')!);
     expect(page.getByText('AbC123xyZ9')).toBeTruthy();
-    expect(page.getByText('NAME :      Birds', exactly)).toBeTruthy();
-    expect(page.getByText('DESCRIPTION : ', exactly)).toBeTruthy();
+    expect(page.getByText('NAME :      Birds', asTyped)).toBeTruthy();
+    expect(page.getByText('DESCRIPTION : ', asTyped)).toBeTruthy();
     expect(page.getByText('Birds seen in the park')).toBeTruthy();
-    expect(page.getByText('ENTRIES :    0', exactly)).toBeTruthy();
+    expect(page.getByText('ENTRIES :    0', asTyped)).toBeTruthy();
   });
 
   it('opens the preview with the same model', async () => {

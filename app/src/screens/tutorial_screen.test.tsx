@@ -3,8 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tutorialData } from '../data/tutorial_data.ts';
 import { InitialScreen } from './initial_screen.tsx';
-import { installInertLayoutObservers } from './layout_observers.ts';
-import { ShellDataCenter, renderShell, stackIds } from './shell_test_harness.tsx';
+import { FakeDataCenter } from '../testing/fake_data_center.ts';
+import { installInertLayoutObservers } from '../testing/layout_observers.ts';
+import { mountApp } from '../testing/mount_app.tsx';
+import { stackIds } from '../testing/stack.ts';
 import { TutorialScreen } from './tutorial_screen.tsx';
 
 beforeEach(installInertLayoutObservers);
@@ -22,14 +24,14 @@ function currentDot(): string | null {
 
 describe('TutorialScreen', () => {
   it('records that the tutorial was shown as soon as it opens', () => {
-    const dataCenter = new ShellDataCenter();
+    const dataCenter = new FakeDataCenter();
     dataCenter.tutorialShown = false;
-    renderShell(TutorialScreen.id, undefined, dataCenter);
+    mountApp({ route: TutorialScreen.id, dataCenter });
     expect(dataCenter.tutorialShown).toBe(true);
   });
 
   it('shows the four pages in order, each with its title, picture and description', () => {
-    renderShell(TutorialScreen.id);
+    mountApp({ route: TutorialScreen.id });
     const slides = screen.getAllByRole('group', { hidden: true });
     expect(slides.map((slide) => slide.textContent)).toEqual(
       tutorialData.map((page) => page.title + page.description),
@@ -41,14 +43,14 @@ describe('TutorialScreen', () => {
   });
 
   it('moves to the page of a tapped dot', async () => {
-    renderShell(TutorialScreen.id);
+    mountApp({ route: TutorialScreen.id });
     expect(currentDot()).toBe('Page 1');
     await userEvent.click(screen.getByRole('button', { name: 'Page 3' }));
     await waitFor(() => expect(currentDot()).toBe('Page 3'));
   });
 
   it('starts on page 1 each time it is opened from the app bar', async () => {
-    const app = renderShell(InitialScreen.id);
+    const app = mountApp({ route: InitialScreen.id });
     for (let opening = 0; opening < 2; opening++) {
       await userEvent.click(screen.getByRole('button', { name: 'Tutorial' }));
       expect(currentDot()).toBe('Page 1');

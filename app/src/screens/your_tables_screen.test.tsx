@@ -2,8 +2,11 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnumEvent } from '../modules/event_system.ts';
-import { birds, FakeDataCenter, renderOwnerApp, showTab, trees } from './owner_test_harness.tsx';
-import { closePopup } from './owner_test_steps.ts';
+import type { TableModel } from '../models/table_model.ts';
+import { closePopup } from '../testing/dialog_steps.ts';
+import { FakeDataCenter } from '../testing/fake_data_center.ts';
+import { ann, birds, trees } from '../testing/fixtures.ts';
+import { mountApp } from '../testing/mount_app.tsx';
 import { YourTablesScreen } from './your_tables_screen.tsx';
 
 beforeEach(() => {
@@ -14,21 +17,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function withTables(...tables: ReturnType<typeof birds>[]): FakeDataCenter {
-  const dataCenter = new FakeDataCenter();
+function withTables(...tables: TableModel[]): FakeDataCenter {
+  const dataCenter = new FakeDataCenter(ann);
   dataCenter.tables = tables;
   return dataCenter;
 }
 
+const showList = (dataCenter: FakeDataCenter) => mountApp({ tab: YourTablesScreen, dataCenter });
+
 const cardTexts = () => screen.queryAllByRole('button').map((card) => card.textContent);
-const loads = (dataCenter: FakeDataCenter) =>
-  dataCenter.calls.filter((call) => call === 'getTableModelsOfCurrentUser').length;
+const loads = (dataCenter: FakeDataCenter) => dataCenter.count('getTableModelsOfCurrentUser');
 
 describe('the list', () => {
   it('shows the progress indicator, then "No tables to show!" for a user without tables', async () => {
-    const dataCenter = new FakeDataCenter();
+    const dataCenter = withTables();
     const hold = dataCenter.hold('getTableModelsOfCurrentUser');
-    renderOwnerApp(YourTablesScreen, dataCenter);
+    showList(dataCenter);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(screen.queryByText('No tables to show!')).toBeNull();
     hold.release();
@@ -37,7 +41,7 @@ describe('the list', () => {
   });
 
   it('lists the tables in the order given, with their entry counts', async () => {
-    renderOwnerApp(YourTablesScreen, withTables(trees(), birds()));
+    showList(withTables(trees(), birds()));
     await waitFor(() =>
       expect(cardTexts()).toEqual([
         'TreesOld trees of the townEntries : 1',
@@ -48,7 +52,7 @@ describe('the list', () => {
 
   it('opens the table info screen with the model of the tapped card', async () => {
     const table = birds();
-    const { navigator } = renderOwnerApp(YourTablesScreen, withTables(trees(), table));
+    const { navigator } = showList(withTables(trees(), table));
     await userEvent.click(await screen.findByRole('button', { name: /^Birds/ }));
     const top = navigator.entries[navigator.entries.length - 1];
     expect(top.kind === 'screen' && [top.id, top.argument]).toEqual(['table_info_screen', table]);
@@ -58,7 +62,7 @@ describe('the list', () => {
   it('ends its loading with an "Error" popup when the store fails', async () => {
     const dataCenter = withTables(birds());
     dataCenter.fail('getTableModelsOfCurrentUser');
-    renderOwnerApp(YourTablesScreen, dataCenter);
+    showList(dataCenter);
     await closePopup(
       userEvent.setup(),
       'Error',
@@ -72,7 +76,7 @@ describe('the list', () => {
 describe('reloading', () => {
   it('loads again on ReloadTables, once per live tab, and not after the tab ended', async () => {
     const dataCenter = withTables(birds());
-    const { eventSystem } = renderOwnerApp(YourTablesScreen, dataCenter);
+    const { eventSystem, showTab } = showList(dataCenter);
     await screen.findByText('Birds');
     const before = loads(dataCenter);
 
@@ -95,7 +99,7 @@ describe('reloading', () => {
 
   it('shows the latest answer when an earlier load answers last', async () => {
     const dataCenter = withTables(birds());
-    const { eventSystem } = renderOwnerApp(YourTablesScreen, dataCenter);
+    const { eventSystem } = showList(dataCenter);
     await screen.findByText('Birds');
 
     const stale = dataCenter.hold('getTableModelsOfCurrentUser');

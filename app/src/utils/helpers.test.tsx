@@ -2,12 +2,13 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryHistory } from '../platform/memory_history.ts';
+import { FakeHistory } from '../testing/fake_history.ts';
+import { stackIds } from '../testing/stack.ts';
 import { NavigatorView, StackNavigator } from '../platform/navigator.tsx';
 import { EnumConfirmAction, showAsyncConfirmDialog, showAsyncPopupText } from './helpers.tsx';
 
 function renderStack() {
-  const history = new MemoryHistory();
+  const history = new FakeHistory();
   const navigator = new StackNavigator('table_list', history);
   render(
     <StrictMode>
@@ -72,9 +73,7 @@ describe('showAsyncPopupText', () => {
     await user.click(await screen.findByRole('button', { name: 'Ok' }));
 
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.entries.map((e) => (e.kind === 'screen' ? e.id : 'dialog'))).toEqual([
-      'table_list',
-    ]);
+    expect(stackIds(navigator)).toEqual(['table_list']);
   });
 });
 
@@ -159,7 +158,7 @@ describe.each([
   });
 
   it.each([
-    ['the back gesture', (history: MemoryHistory) => act(() => history.back())],
+    ['the back gesture', (history: FakeHistory) => act(() => history.back())],
     ['Escape', () => user.keyboard('{Escape}')],
   ])('closes on %s without an action and without a value', async (_way, dismiss) => {
     const { navigator, history } = renderStack();

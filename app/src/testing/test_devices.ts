@@ -3,7 +3,7 @@
 import { ShortIdGenerator } from '../platform/short_id.ts';
 import type { LocalAccount } from '../platform/known_accounts.ts';
 import { webDataCenterPlatform } from '../platform/web_data_center_platform.ts';
-import { DataCenter } from './data_center.ts';
+import { DataCenter } from '../centers/data_center.ts';
 
 /** A device's localStorage, kept in memory. */
 export class MemoryStorage implements Storage {

@@ -1,11 +1,16 @@
-// Steps the owner screens' tests repeat: reading popups and answering them.
+// Steps the screens' tests repeat: finding popups, reading and answering them.
 import { screen, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { expect } from 'vitest';
 
+/** Waits for the dialog titled title. */
+export function findPopup(title: string): Promise<HTMLElement> {
+  return screen.findByRole('dialog', { name: title });
+}
+
 /** Waits for the popup titled title, checks its message and presses "Ok". */
 export async function closePopup(user: UserEvent, title: string, message: string): Promise<void> {
-  const dialog = await screen.findByRole('dialog', { name: title });
+  const dialog = await findPopup(title);
   expect(within(dialog).getByText(message)).toBeTruthy();
   await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
 }

@@ -1,6 +1,6 @@
 // An in-memory file system for tests: real permission statuses, a folder tree that
 // refuses files in missing folders, and a record of every prompt and write.
-import { PermissionStatus, type FileSystem, type StorageVolume } from './file_system.ts';
+import { PermissionStatus, type FileSystem, type StorageVolume } from '../platform/file_system.ts';
 
 export class FakeFileSystem implements FileSystem {
   readonly folders = new Set<string>();

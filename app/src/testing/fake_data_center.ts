@@ -1,0 +1,186 @@
+// The data center in memory, installed under DataCenter by the tests' mounting helper.
+// It keeps everyone's tables, answers the signed-in person's own list from them, and
+// records each call; any call can be held until released or made to fail. The list of
+// one's own entries is a join the real data center makes: tests hand its answer in.
+import { DataCenter, type SignedInUser } from '../centers/data_center.ts';
+import type { EditEntryModel } from '../models/edit_entry_model.ts';
+import { ProfileEntryModel } from '../models/profile_entry_model.ts';
+import { TableModel } from '../models/table_model.ts';
+import { bob } from './fixtures.ts';
+
+export type DataCenterCall =
+  | 'initDataCenter'
+  | 'signInWithGoogle'
+  | 'createTable'
+  | 'getTableById'
+  | 'getTableModelsOfCurrentUser'
+  | 'deleteTable'
+  | 'addEntry'
+  | 'editEntry'
+  | 'getEntriesByCurrentUser';
+
+/** An entry write as the data center was asked for it. */
+export interface Upload {
+  tableId: string;
+  creatorEmail: string;
+  entryId?: string;
+  data: string[];
+}
+
+/** A held call: started once it is waiting, release lets it go on (or fail with error). */
+export interface Hold {
+  started: Promise<void>;
+  release: (error?: Error) => void;
+}
+
+export class FakeDataCenter extends DataCenter {
+  /** Who signInWithGoogle signs in. */
+  signInAs: SignedInUser = bob;
+  /** What initDataCenter answers: whether this device signed in before. */
+  signedInBefore = false;
+  tutorialShown = true;
+  /** Everyone's tables, in stored order. */
+  tables: TableModel[] = [];
+  /** What getEntriesByCurrentUser answers; undefined while the person never added one. */
+  entries: EditEntryModel[] | undefined = undefined;
+  /** The profile records the completed adds wrote. */
+  readonly profile: ProfileEntryModel[] = [];
+  /** Entry writes answer false, as the store does for a write it refuses. */
+  refuseWrites = false;
+  /** Every call, with its main argument, in order. */
+  readonly calls: string[] = [];
+  readonly lookups: string[] = [];
+  readonly adds: Upload[] = [];
+  readonly edits: Upload[] = [];
+  private readonly holds = new Map<DataCenterCall, { gate: Promise<void>; started: () => void }>();
+  private readonly failures = new Map<DataCenterCall, Error>();
+
+  constructor(currentUser?: SignedInUser) {
+    super();
+    this.currentUser = currentUser;
+  }
+
+  /** The next call of method waits until release; release(error) makes it fail. */
+  hold(method: DataCenterCall): Hold {
+    let release!: (error?: Error) => void;
+    let started!: () => void;
+    const gate = new Promise<void>((resolve, reject) => {
+      release = (error) => (error ? reject(error) : resolve());
+    });
+    const startedPromise = new Promise<void>((resolve) => (started = resolve));
+    this.holds.set(method, { gate, started });
+    return { started: startedPromise, release };
+  }
+
+  /** Every call of method fails with error until heal(method). */
+  fail(method: DataCenterCall, error = new Error('The store cannot be reached')): void {
+    this.failures.set(method, error);
+  }
+
+  heal(method: DataCenterCall): void {
+    this.failures.delete(method);
+  }
+
+  /** How many times method was called. */
+  count(method: DataCenterCall): number {
+    return this.calls.filter((call) => call.split(' ')[0] === method).length;
+  }
+
+  override async initDataCenter(): Promise<boolean> {
+    await this.enter('initDataCenter');
+    return this.signedInBefore;
+  }
+
+  override async signInWithGoogle(): Promise<SignedInUser> {
+    await this.enter('signInWithGoogle');
+    this.currentUser = this.signInAs;
+    return this.signInAs;
+  }
+
+  override isTutorialShown(): boolean {
+    return this.tutorialShown;
+  }
+
+  override setTutorialShown(): void {
+    this.tutorialShown = true;
+  }
+
+  override async createTable(
+    tableName: string,
+    description: string,
+    columns: string[],
+  ): Promise<void> {
+    await this.enter('createTable', tableName);
+    const id = `Id${this.tables.length}`;
+    const url = `https://kestrow.example/?link=${id}`;
+    this.tables.push(new TableModel(this.email(), id, tableName, description, columns, [], url));
+  }
+
+  override async getTableById(id: string): Promise<TableModel | undefined> {
+    this.lookups.push(id);
+    await this.enter('getTableById', id);
+    return this.tables.find((table) => table.id === id);
+  }
+
+  override async getTableModelsOfCurrentUser(): Promise<TableModel[]> {
+    // The answer is what the store held when asked, however late it arrives.
+    const own = this.tables.filter((table) => table.email === this.currentUser?.email);
+    await this.enter('getTableModelsOfCurrentUser');
+    return own;
+  }
+
+  override async deleteTable(tableId: string): Promise<void> {
+    await this.enter('deleteTable', tableId);
+    this.tables = this.tables.filter((table) => table.id !== tableId);
+  }
+
+  override async addEntry(tableId: string, creatorEmail: string, data: string[]): Promise<boolean> {
+    this.adds.push({ tableId, creatorEmail, data });
+    await this.enter('addEntry', tableId);
+    const table = this.tables.find((t) => t.id === tableId && t.email === creatorEmail);
+    if (this.refuseWrites || !table) return false;
+    await this.addEntryToProfile(tableId, `entry${this.adds.length}`, creatorEmail);
+    return true;
+  }
+
+  override async addEntryToProfile(
+    tableId: string,
+    entryId: string,
+    creatorEmail: string,
+  ): Promise<void> {
+    this.profile.push(new ProfileEntryModel(tableId, entryId, creatorEmail));
+  }
+
+  override async editEntry(
+    tableId: string,
+    creatorEmail: string,
+    entryId: string,
+    data: string[],
+  ): Promise<boolean> {
+    this.edits.push({ tableId, creatorEmail, entryId, data });
+    await this.enter('editEntry', tableId);
+    return !this.refuseWrites;
+  }
+
+  override async getEntriesByCurrentUser(): Promise<EditEntryModel[] | undefined> {
+    await this.enter('getEntriesByCurrentUser');
+    return this.entries && [...this.entries];
+  }
+
+  private email(): string {
+    if (!this.currentUser) throw new Error('Nobody is signed in');
+    return this.currentUser.email;
+  }
+
+  private async enter(method: DataCenterCall, argument?: string): Promise<void> {
+    this.calls.push(argument === undefined ? method : `${method} ${argument}`);
+    const hold = this.holds.get(method);
+    this.holds.delete(method);
+    if (hold) {
+      hold.started();
+      await hold.gate;
+    }
+    const failure = this.failures.get(method);
+    if (failure) throw failure;
+  }
+}
