@@ -1,14 +1,12 @@
 // The four-page tutorial: a swipeable carousel of the app's main screens with page dots.
 // Opening it records that the tutorial has been shown.
-import { AppBar, Box, Card, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Card } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
-import { ArrowLeft } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import { tutorialData } from '../data/tutorial_data.ts';
-import { useNavigator } from '../platform/navigator.tsx';
-import { HexToColor } from '../utils/color_utils.ts';
 import { Locator } from '../utils/locator.ts';
+import { BackAppBar } from './widgets/back_app_bar.tsx';
 
 // The pictures are named in the data by their path under src/.
 const pictures = import.meta.glob<string>('../assets/images/t-*.jpg', {
@@ -21,11 +19,9 @@ function pictureUrl(imagePath: string): string | undefined {
   return pictures[`../${imagePath}`];
 }
 
-const appBarColor = HexToColor('#48466d');
 const dotColors = { current: '#03a9f4', other: '#9e9e9e' };
 
 export function TutorialScreen() {
-  const navigator = useNavigator();
   const [currentPage, setCurrentPage] = useState(0);
   const [carouselRef, carousel] = useEmblaCarousel({
     loop: false,
@@ -49,21 +45,7 @@ export function TutorialScreen() {
 
   return (
     <>
-      <AppBar position="static" sx={{ backgroundColor: appBarColor.css }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowLeft />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ marginLeft: 2 }}>
-            Tutorial
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Tutorial" />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <Box ref={carouselRef} sx={{ flex: 10, overflow: 'hidden', minHeight: 0 }}>
           <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>

@@ -1,13 +1,13 @@
 // The layout shared by the add entry and edit entry screens: app bar, the table's id,
 // name and description, one field per column, the action button and the busy card.
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { ArrowLeft, Copy } from 'lucide-react';
+import { Box, IconButton, Typography } from '@mui/material';
+import { Copy } from 'lucide-react';
 import type { TableModel } from '../../models/table_model.ts';
 import { setClipboardText } from '../../platform/clipboard.ts';
-import { useNavigator } from '../../platform/navigator.tsx';
 import type { TextEditingController } from '../../platform/text_controller.ts';
 import { showToast } from '../../platform/toast.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
+import { BackAppBar } from './back_app_bar.tsx';
 import { BusyCard } from './busy_card.tsx';
 import { CustomButton } from './custom_button.tsx';
 import { TableTextField } from './table_textfield.tsx';
@@ -37,7 +37,6 @@ export function EntryForm({
   onPressed,
   busyText,
 }: EntryFormProps) {
-  const navigator = useNavigator();
   const columns = table.columns ?? [];
   const tableId = table.id ?? '';
 
@@ -47,21 +46,7 @@ export function EntryForm({
 
   return (
     <>
-      <AppBar position="static" sx={{ bgcolor: primaryColor.css }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowLeft />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={title} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box sx={{ height: '100%', overflowY: 'auto', p: '20px' }}>
           <Typography align="center" sx={{ fontSize: 18 }}>
