@@ -9,7 +9,6 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import type { ReactNode } from 'react';
 import type { Navigator } from '../platform/navigator.tsx';
 
 export enum EnumConfirmAction {
@@ -17,29 +16,38 @@ export enum EnumConfirmAction {
   Cancel = 'Cancel',
 }
 
-interface ModalDialogProps {
-  title: string;
-  content: string;
-  onDismiss: () => void;
-  actions: ReactNode;
+interface DialogButton {
+  label: string;
+  onPressed: (close: (answer?: EnumConfirmAction) => void) => void;
 }
 
 // A tap outside leaves the dialog open; Escape stands in for the back gesture.
-function ModalDialog({ title, content, onDismiss, actions }: ModalDialogProps) {
-  return (
+function showModalDialog(
+  context: Navigator,
+  title: string,
+  content: string,
+  buttons: DialogButton[],
+): Promise<EnumConfirmAction | undefined> {
+  return context.showDialog<EnumConfirmAction>((close) => (
     <Dialog
       open
       onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown') onDismiss();
+        if (reason === 'escapeKeyDown') close();
       }}
     >
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText>{content}</DialogContentText>
       </DialogContent>
-      <DialogActions>{actions}</DialogActions>
+      <DialogActions>
+        {buttons.map((button) => (
+          <Button key={button.label} onClick={() => button.onPressed(close)}>
+            {button.label}
+          </Button>
+        ))}
+      </DialogActions>
     </Dialog>
-  );
+  ));
 }
 
 /**
@@ -52,23 +60,22 @@ export function showAsyncPopupText(
   content: string,
   onTapFunction?: () => void,
 ): Promise<EnumConfirmAction | undefined> {
-  return context.showDialog<EnumConfirmAction>((close) => (
-    <ModalDialog
-      title={title}
-      content={content}
-      onDismiss={() => close()}
-      actions={
-        <Button
-          onClick={() => {
-            onTapFunction?.();
-            context.pop();
-          }}
-        >
-          Ok
-        </Button>
-      }
-    />
-  ));
+  const ok = () => {
+    onTapFunction?.();
+    context.pop();
+  };
+  return showModalDialog(context, title, content, [{ label: 'Ok', onPressed: ok }]);
+}
+
+// A confirmation button: the dialog closes with its answer first, then its action runs.
+function answerButton(label: string, answer: EnumConfirmAction, action?: () => void): DialogButton {
+  return {
+    label,
+    onPressed: (close) => {
+      close(answer);
+      action?.();
+    },
+  };
 }
 
 /**
@@ -82,31 +89,8 @@ export function showAsyncConfirmDialog(
   onAccept: () => void,
   onCancel?: () => void,
 ): Promise<EnumConfirmAction | undefined> {
-  return context.showDialog<EnumConfirmAction>((close) => (
-    <ModalDialog
-      title={title}
-      content={content}
-      onDismiss={() => close()}
-      actions={
-        <>
-          <Button
-            onClick={() => {
-              close(EnumConfirmAction.Cancel);
-              onCancel?.();
-            }}
-          >
-            Cancel
-          </Button>
-          <Button
-            onClick={() => {
-              close(EnumConfirmAction.Accept);
-              onAccept();
-            }}
-          >
-            Ok
-          </Button>
-        </>
-      }
-    />
-  ));
+  return showModalDialog(context, title, content, [
+    answerButton('Cancel', EnumConfirmAction.Cancel, onCancel),
+    answerButton('Ok', EnumConfirmAction.Accept, onAccept),
+  ]);
 }
