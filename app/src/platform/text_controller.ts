@@ -15,9 +15,19 @@ export class TextEditingController {
   }
 
   set text(text: string) {
+    this.setText(text);
+  }
+
+  /** Replaces the text and redraws the inputs showing it. */
+  setText(text: string): void {
     if (text === this.value) return;
     this.value = text;
     for (const listener of this.listeners) listener();
+  }
+
+  /** Empties the text. */
+  clear(): void {
+    this.setText('');
   }
 
   subscribe = (listener: () => void): (() => void) => {

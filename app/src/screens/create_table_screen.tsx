@@ -27,11 +27,6 @@ interface FormInputProps {
   maxLength?: number;
 }
 
-// Controllers are mutable holders owned by this screen, not React state.
-function setText(controller: TextEditingController, text: string): void {
-  controller.text = text;
-}
-
 // Cuts text to maxLength UTF-16 units without leaving half of a surrogate pair.
 function limitLength(text: string, maxLength: number | undefined): string {
   if (maxLength === undefined || text.length <= maxLength) return text;
@@ -52,7 +47,7 @@ function FormInput({ controller, hint, multiline = false, maxLength }: FormInput
           value={text}
           placeholder={hint}
           onChange={(event) => {
-            setText(controller, limitLength(event.target.value, maxLength));
+            controller.setText(limitLength(event.target.value, maxLength));
           }}
           inputProps={{ 'aria-label': hint, maxLength }}
           sx={{ fontSize: 18, paddingY: '6px' }}
@@ -108,7 +103,7 @@ export function CreateTableScreen() {
     }
     const next = [...columns, name];
     setColumns(next);
-    setText(columnNameController, '');
+    columnNameController.clear();
     console.log(next.length);
   }
 
@@ -163,8 +158,8 @@ export function CreateTableScreen() {
     creatingRef.current = false;
     if (!mounted.current) return;
     setCreating(false);
-    setText(tableNameController, '');
-    setText(descriptionController, '');
+    tableNameController.clear();
+    descriptionController.clear();
     setColumns([]);
     void showAsyncPopupText(
       navigator,

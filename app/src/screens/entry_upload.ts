@@ -16,11 +16,6 @@ export function validate(navigator: Navigator, controllers: TextEditingControlle
   return true;
 }
 
-// The controllers are stores owned by the screen; emptying them redraws their fields.
-function emptyAll(controllers: TextEditingController[]): void {
-  for (const controller of controllers) controller.text = '';
-}
-
 /**
  * Sends the fields' texts through upload, one upload at a time. Success empties the
  * fields; a refusal or a failure keeps them for another try. A screen that has ended
@@ -55,7 +50,7 @@ export function useEntryUpload(
     if (!mounted.current) return;
     setBusy(false);
     if (stored) {
-      emptyAll(controllers);
+      for (const controller of controllers) controller.clear();
       void showAsyncPopupText(navigator, 'Success', successMessage);
     } else {
       void showAsyncPopupText(navigator, 'Error', uploadErrorMessage);

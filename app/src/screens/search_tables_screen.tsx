@@ -27,11 +27,6 @@ function newSearchState(): SearchState {
   return { searching: false, loading: true, entries: [] };
 }
 
-// The input's controller is a store owned by this screen, written as the user types.
-function writeText(controller: TextEditingController, text: string): void {
-  controller.text = text;
-}
-
 export function SearchTablesScreen() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -133,7 +128,7 @@ export function SearchTablesScreen() {
             fullWidth
             placeholder="Table Id"
             value={tableIdText}
-            onChange={(event) => writeText(tableIdInput, event.target.value)}
+            onChange={(event) => tableIdInput.setText(event.target.value)}
             inputProps={{ 'aria-label': 'Table Id' }}
             sx={{ fontSize: 18 }}
           />

@@ -9,12 +9,6 @@ export interface TableTextFieldProps {
   columnName: string;
 }
 
-// The controller is an observable store owned by the screen, not React state, so
-// typing writes into it; outside the component the hooks linter sees no prop change.
-function writeText(controller: TextEditingController, text: string): void {
-  controller.text = text;
-}
-
 export function TableTextField({ textEditingController, columnName }: TableTextFieldProps) {
   const text = useControllerText(textEditingController);
   const inputId = useId();
@@ -41,7 +35,7 @@ export function TableTextField({ textEditingController, columnName }: TableTextF
           fullWidth
           value={text}
           placeholder={columnName}
-          onChange={(event) => writeText(textEditingController, event.target.value)}
+          onChange={(event) => textEditingController.setText(event.target.value)}
           inputProps={{
             'aria-label': columnName,
             type: 'text',
