@@ -1,8 +1,8 @@
 // Ann creates a table with two columns, finds it under "Your tables", downloads it as
 // CSV and text, previews it, and deletes it.
 import { expect, test } from './support/fixtures.ts';
-import { LogInPage } from './support/pages.ts';
-import { CreateTablePage, YourTablesPage, closeFirstRunTutorial, tapOk } from './owner_pages.ts';
+import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
+import { InitialPage, LogInPage, tapOk } from './support/pages.ts';
 
 test('an owner creates, finds, downloads, previews and deletes a table', async ({
   openPhone,
@@ -12,7 +12,7 @@ test('an owner creates, finds, downloads, previews and deletes a table', async (
   const { context, page } = await openPhone();
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
   await new LogInPage(page).signIn(person('Ann'));
-  await closeFirstRunTutorial(page);
+  await new InitialPage(page).closeFirstRunTutorial();
 
   const create = new CreateTablePage(page);
   await create.input('Description').fill('Birds seen in the park');

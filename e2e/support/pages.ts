@@ -1,10 +1,18 @@
-// Page models: the steps of the start-up screens, with their selectors in one place.
+// Page models of the start-up screens and the steps every journey shares, with their
+// selectors in one place.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Person } from './fixtures.ts';
 
 /** The shown screen with this route id (screens below the top stay mounted, hidden). */
 export function screenOf(page: Page, id: string): Locator {
   return page.locator(`[data-screen="${id}"]:visible`);
+}
+
+/** Presses "Ok" on the popup showing message and waits until it has closed. */
+export async function tapOk(page: Page, message: string): Promise<void> {
+  const popup = page.getByRole('dialog').filter({ hasText: message });
+  await popup.getByRole('button', { name: 'Ok' }).click();
+  await expect(popup).toBeHidden();
 }
 
 export class SplashPage {
@@ -84,10 +92,14 @@ export class InitialPage {
     await expect(this.screen).toBeVisible();
   }
 
-  /** Waits for the tutorial a phone's first run opens by itself, and goes back from it. */
+  /**
+   * Waits for the tutorial a phone's first run opens by itself and leaves it by its back
+   * arrow, back to whatever screen lies below it.
+   */
   async closeFirstRunTutorial(): Promise<void> {
-    await expect(screenOf(this.page, 'tutorial_screen')).toBeVisible();
-    await this.page.goBack();
-    await this.expectShown();
+    const tutorial = screenOf(this.page, 'tutorial_screen');
+    await expect(tutorial).toBeVisible();
+    await tutorial.getByRole('button', { name: 'Back' }).click();
+    await expect(tutorial).toHaveCount(0);
   }
 }

@@ -1,22 +1,7 @@
 // Page models of the table owner's screens, with their selectors in one place.
 import fs from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { screenOf } from './support/pages.ts';
-
-/** Presses "Ok" on the popup showing message and waits until it has closed. */
-export async function tapOk(page: Page, message: string): Promise<void> {
-  const popup = page.getByRole('dialog').filter({ hasText: message });
-  await popup.getByRole('button', { name: 'Ok' }).click();
-  await expect(popup).toBeHidden();
-}
-
-/** Closes the tutorial that a first run opens over the "Create" tab. */
-export async function closeFirstRunTutorial(page: Page): Promise<void> {
-  const tutorial = screenOf(page, 'tutorial_screen');
-  await expect(tutorial).toBeVisible();
-  await tutorial.getByRole('button', { name: 'Back' }).click();
-  await expect(screenOf(page, 'initial_screen')).toBeVisible();
-}
+import { screenOf, tapOk } from './pages.ts';
 
 export class CreateTablePage {
   readonly screen: Locator;
@@ -42,12 +27,17 @@ export class CreateTablePage {
     await this.screen.getByRole('button', { name: `Remove column ${name}` }).click();
   }
 
-  /** Fills the form, creates the table and closes the success popup. */
-  async create(name: string, description: string, columns: string[]): Promise<void> {
+  /** Fills the form with a table's name, description and columns. */
+  async fill(name: string, description: string, columns: string[]): Promise<void> {
     await this.input('Table name').fill(name);
     await this.input('Description').fill(description);
     for (const column of columns) await this.addColumn(column);
     await expect(this.chips()).toHaveText(columns);
+  }
+
+  /** Fills the form, creates the table and closes the success popup. */
+  async create(name: string, description: string, columns: string[]): Promise<void> {
+    await this.fill(name, description, columns);
     await this.screen.getByRole('button', { name: 'CREATE TABLE' }).click();
     await tapOk(
       this.page,
@@ -63,9 +53,10 @@ export class YourTablesPage {
     this.screen = screenOf(page, 'initial_screen');
   }
 
-  /** Chooses the "Your tables" tab, which loads the list afresh. */
+  /** Chooses the "Your tables" tab, made afresh (by way of "Create") so it loads the list again. */
   async show(): Promise<void> {
-    await this.screen.getByRole('button', { name: 'Your tables' }).click();
+    await this.screen.getByRole('button', { name: 'Create', exact: true }).click();
+    await this.screen.getByRole('button', { name: 'Your tables', exact: true }).click();
     await expect(this.screen.getByRole('heading', { name: 'Your Tables' })).toBeVisible();
   }
 
