@@ -137,11 +137,7 @@ export class DataCenter {
       ['time', time],
     ]);
     try {
-      await this.platform.store.setWithMerge(
-        TABLES,
-        creatorEmail,
-        entryPatch(tableId, entryId, entry),
-      );
+      await this.writeEntry(tableId, creatorEmail, entryId, entry);
     } catch (error) {
       if (error instanceof StoreError && error.refused) return false;
       throw error;
@@ -178,11 +174,7 @@ export class DataCenter {
       ['writer', writer],
     ]);
     try {
-      await this.platform.store.setWithMerge(
-        TABLES,
-        creatorEmail,
-        entryPatch(tableId, entryId, entry),
-      );
+      await this.writeEntry(tableId, creatorEmail, entryId, entry);
       return true;
     } catch {
       return false;
@@ -224,6 +216,17 @@ export class DataCenter {
     return result;
   }
 
+  /** Merges one entry map into the creator's tables document under table → "entries" → entry id. */
+  private writeEntry(
+    tableId: string,
+    creatorEmail: string,
+    entryId: string,
+    entry: DocMap,
+  ): Promise<void> {
+    const patch = docMap([[tableId, docMap([['entries', docMap([[entryId, entry]])]])]]);
+    return this.platform.store.setWithMerge(TABLES, creatorEmail, patch);
+  }
+
   private requireEmail(): string {
     if (!this.currentUser) throw new NotSignedInError();
     return this.currentUser.email;
@@ -233,11 +236,6 @@ export class DataCenter {
     if (!this.preferences) throw new Error('The preferences are not loaded yet');
     return this.preferences;
   }
-}
-
-/** The merge that writes one entry map under table → "entries" → entry id. */
-function entryPatch(tableId: string, entryId: string, entry: DocMap): DocMap {
-  return docMap([[tableId, docMap([['entries', docMap([[entryId, entry]])]])]]);
 }
 
 /** The profile's records in stored order; a profile without "entries" fails. */
