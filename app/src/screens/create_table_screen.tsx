@@ -1,6 +1,6 @@
 // The "Create" tab: a table name, a description and an ordered list of unique column
 // names, checked and handed to the data center. Opens the tutorial on a first run.
-import { Box, InputBase } from '@mui/material';
+import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import { ColumnWidgetRemoveEvent } from '../events/colum_widget_remove_event.ts';
@@ -15,6 +15,7 @@ import { TutorialScreen } from './tutorial_screen.tsx';
 import { BusyCard } from './widgets/busy_card.tsx';
 import { ColumnWidget } from './widgets/column_widget.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
+import { OutlinedTextInput } from './widgets/outlined_text_input.tsx';
 
 export const DESCRIPTION_MAX_LENGTH = 150;
 const MIN_DESCRIPTION_LENGTH = 10;
@@ -39,20 +40,15 @@ function FormInput({ controller, hint, multiline = false, maxLength }: FormInput
   const text = useControllerText(controller);
   return (
     <Box sx={{ marginBottom: '10px' }}>
-      <Box sx={{ border: `1px solid ${primaryColor.css}`, borderRadius: '3px', paddingX: '10px' }}>
-        <InputBase
-          fullWidth
-          multiline={multiline}
-          maxRows={multiline ? 6 : undefined}
-          value={text}
-          placeholder={hint}
-          onChange={(event) => {
-            controller.setText(limitLength(event.target.value, maxLength));
-          }}
-          inputProps={{ 'aria-label': hint, maxLength }}
-          sx={{ fontSize: 18, paddingY: '6px' }}
-        />
-      </Box>
+      <OutlinedTextInput
+        controller={controller}
+        hint={hint}
+        accept={(typed) => limitLength(typed, maxLength)}
+        multiline={multiline}
+        maxRows={multiline ? 6 : undefined}
+        inputProps={{ maxLength }}
+        paddingY="6px"
+      />
       {maxLength !== undefined && (
         <Box sx={{ textAlign: 'right', fontSize: 12, color: 'text.secondary', paddingTop: '4px' }}>
           {`${text.length}/${maxLength}`}

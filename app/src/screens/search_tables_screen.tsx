@@ -1,6 +1,6 @@
 // The "Search tables" tab: look a table up by its id to add an entry, and list the
 // user's own entries to edit them.
-import { Box, CircularProgress, InputBase, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
@@ -8,7 +8,7 @@ import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { useMountedRef } from '../platform/lifecycle.ts';
 import { useNavigator } from '../platform/navigator.tsx';
-import { TextEditingController, useControllerText } from '../platform/text_controller.ts';
+import { TextEditingController } from '../platform/text_controller.ts';
 import { primaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
@@ -16,6 +16,7 @@ import { AddEntryScreen } from './add_entry_screen.tsx';
 import { BusyCard } from './widgets/busy_card.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
 import { EntryWidget } from './widgets/entry_widget.tsx';
+import { OutlinedTextInput } from './widgets/outlined_text_input.tsx';
 
 interface SearchState {
   searching: boolean;
@@ -33,7 +34,6 @@ export function SearchTablesScreen() {
   const [dataCenter] = useState(() => Locator.get(DataCenter));
   const [eventSystem] = useState(() => Locator.get(EventSystem));
   const [tableIdInput] = useState(() => new TextEditingController());
-  const tableIdText = useControllerText(tableIdInput);
 
   // The live state changes at once; what is drawn is the copy taken at the last rebuild.
   // So a reload's loading flag shows only if something else rebuilds meanwhile, and the
@@ -117,22 +117,7 @@ export function SearchTablesScreen() {
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Box sx={{ height: '100%', overflowY: 'auto', p: '20px' }}>
-        <Box
-          sx={{
-            border: `1px solid ${primaryColor.css}`,
-            borderRadius: '3px',
-            px: '10px',
-          }}
-        >
-          <InputBase
-            fullWidth
-            placeholder="Table Id"
-            value={tableIdText}
-            onChange={(event) => tableIdInput.setText(event.target.value)}
-            inputProps={{ 'aria-label': 'Table Id' }}
-            sx={{ fontSize: 18 }}
-          />
-        </Box>
+        <OutlinedTextInput controller={tableIdInput} hint="Table Id" />
         <CustomButton
           buttonText="SEARCH"
           buttonColor={primaryColor}

@@ -1,8 +1,8 @@
 // A labelled single-line input for one column; the text lives in the screen's controller.
-import { Box, InputBase } from '@mui/material';
+import { Box } from '@mui/material';
 import { useId } from 'react';
-import { useControllerText, type TextEditingController } from '../../platform/text_controller.ts';
-import { primaryColor } from '../../utils/color_utils.ts';
+import type { TextEditingController } from '../../platform/text_controller.ts';
+import { OutlinedTextInput } from './outlined_text_input.tsx';
 
 export interface TableTextFieldProps {
   textEditingController: TextEditingController;
@@ -10,7 +10,6 @@ export interface TableTextFieldProps {
 }
 
 export function TableTextField({ textEditingController, columnName }: TableTextFieldProps) {
-  const text = useControllerText(textEditingController);
   const inputId = useId();
   return (
     <Box>
@@ -21,30 +20,13 @@ export function TableTextField({ textEditingController, columnName }: TableTextF
       >
         {`${columnName} : `}
       </Box>
-      <Box
-        sx={{
-          border: `1px solid ${primaryColor.css}`,
-          borderRadius: '3px',
-          marginTop: '3px',
-          marginBottom: '10px',
-          paddingX: '10px',
-        }}
-      >
-        <InputBase
-          id={inputId}
-          fullWidth
-          value={text}
-          placeholder={columnName}
-          onChange={(event) => textEditingController.setText(event.target.value)}
-          inputProps={{
-            'aria-label': columnName,
-            type: 'text',
-            autoCorrect: 'on',
-            spellCheck: true,
-          }}
-          sx={{ fontSize: 18 }}
-        />
-      </Box>
+      <OutlinedTextInput
+        id={inputId}
+        controller={textEditingController}
+        hint={columnName}
+        margins={{ marginTop: '3px', marginBottom: '10px' }}
+        inputProps={{ type: 'text', autoCorrect: 'on', spellCheck: true }}
+      />
     </Box>
   );
 }
