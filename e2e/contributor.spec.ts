@@ -3,11 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Person, type Phone } from './support/fixtures.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
-import { InitialPage, LogInPage, screenOf, tapOk } from './support/pages.ts';
-
-function heading(page: Page, name: string) {
-  return page.getByRole('heading', { name, exact: true });
-}
+import { InitialPage, LogInPage, heading, screenOf, tapOk } from './support/pages.ts';
 
 /** Signs in on a new phone; the first-run tutorial opens a second later and is closed. */
 async function signIn(page: Page, person: Person) {

@@ -2,11 +2,7 @@
 // the tutorial by itself; the tutorial's carousel pages by dots and swipes without wrapping.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { LogInPage, screenOf } from './support/pages.ts';
-
-function title(page: Page, name: string): Locator {
-  return page.getByRole('heading', { name, exact: true });
-}
+import { LogInPage, heading, screenOf } from './support/pages.ts';
 
 class TutorialPage {
   readonly screen: Locator;
@@ -49,19 +45,19 @@ test('a new user signs in, lands on Create Table and gets the tutorial by itself
 }) => {
   await page.goto('/');
   await new LogInPage(page).signIn(person('Bob'));
-  await expect(title(page, 'Create Table')).toBeVisible();
+  await expect(heading(page, 'Create Table')).toBeVisible();
 
   const tutorial = new TutorialPage(page);
-  await expect(title(page, 'Tutorial')).toBeVisible();
+  await expect(heading(page, 'Tutorial')).toBeVisible();
   await tutorial.expectOnPage(1);
   await tutorial.leave();
-  await expect(title(page, 'Create Table')).toBeVisible();
+  await expect(heading(page, 'Create Table')).toBeVisible();
 
   // Once shown, it does not come back by itself when the create tab starts again.
   await page.getByRole('button', { name: 'Your tables' }).click();
-  await expect(title(page, 'Your Tables')).toBeVisible();
+  await expect(heading(page, 'Your Tables')).toBeVisible();
   await page.getByRole('button', { name: 'Create' }).click();
-  await expect(title(page, 'Create Table')).toBeVisible();
+  await expect(heading(page, 'Create Table')).toBeVisible();
   await page.waitForTimeout(1500);
   await expect(screenOf(page, 'tutorial_screen')).toHaveCount(0);
 });
@@ -91,7 +87,7 @@ test('the tutorial pages by dots and swipes, never wraps, and starts on page 1 e
   await tutorial.expectOnPage(3);
 
   await page.goBack();
-  await expect(title(page, 'Create Table')).toBeVisible();
+  await expect(heading(page, 'Create Table')).toBeVisible();
   await page.getByRole('button', { name: 'Tutorial' }).click();
   await tutorial.expectOnPage(1);
 });

@@ -8,6 +8,11 @@ export function screenOf(page: Page, id: string): Locator {
   return page.locator(`[data-screen="${id}"]:visible`);
 }
 
+/** The title with exactly this text, such as a screen's app-bar title. */
+export function heading(page: Page, name: string): Locator {
+  return page.getByRole('heading', { name, exact: true });
+}
+
 /** Presses "Ok" on the popup showing message and waits until it has closed. */
 export async function tapOk(page: Page, message: string): Promise<void> {
   const popup = page.getByRole('dialog').filter({ hasText: message });
