@@ -9,6 +9,12 @@ export interface PendingDynamicLinkData {
   link?: URL;
 }
 
+/** The pair of callbacks one onLink registration hands in. */
+export interface LinkHandler {
+  onSuccess: (data: PendingDynamicLinkData | null) => void;
+  onError: (error: Error) => void;
+}
+
 export abstract class DynamicLinks {
   /** The link the app was opened with, or null; the same answer on every call. */
   abstract getInitialLink(): Promise<PendingDynamicLinkData | null>;

@@ -3,7 +3,7 @@
 // that opened the app is in its own address; the installed app gets later links from
 // its launch queue. After reading, the address drops the link so a reload does not
 // open the table again.
-import { DynamicLinks, type PendingDynamicLinkData } from './dynamic_links.ts';
+import { DynamicLinks, type LinkHandler, type PendingDynamicLinkData } from './dynamic_links.ts';
 
 interface LaunchParams {
   targetURL?: string;
@@ -52,10 +52,7 @@ export function linkOfAddress(address: string): PendingDynamicLinkData | null {
 export class WebDynamicLinks extends DynamicLinks {
   private readonly initialAddress: string;
   private readonly initial: PendingDynamicLinkData | null;
-  private readonly listeners = new Set<{
-    onSuccess: (data: PendingDynamicLinkData | null) => void;
-    onError: (error: Error) => void;
-  }>();
+  private readonly listeners = new Set<LinkHandler>();
   private consuming = false;
   private initialLaunchSeen = false;
 

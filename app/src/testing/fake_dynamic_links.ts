@@ -1,12 +1,11 @@
 // The dynamic-link service in memory: the link the app started with is set by the test,
 // and links arriving while the app runs are delivered by the test.
 import { act } from '@testing-library/react';
-import { DynamicLinks, type PendingDynamicLinkData } from '../platform/dynamic_links.ts';
-
-interface LinkHandler {
-  onSuccess: (data: PendingDynamicLinkData | null) => void;
-  onError: (error: Error) => void;
-}
+import {
+  DynamicLinks,
+  type LinkHandler,
+  type PendingDynamicLinkData,
+} from '../platform/dynamic_links.ts';
 
 export class FakeDynamicLinks extends DynamicLinks {
   /** What getInitialLink answers. */
