@@ -134,6 +134,9 @@ async function checkContributorEntry(
 
   if (entry.get('writer') !== caller.email)
     return refuse("An entry's writer must be the signed-in user");
+  // Locked before anything is read, so what the checks below read holds until commit,
+  // while adds of other entries into the same table go on beside this one.
+  await tx.lockEntry('tables', docId, { tableKey, entryId });
   const storedTable = await tx.readValue('tables', docId, [tableKey], SHALLOW);
   const storedEntries = await tx.readValue('tables', docId, [tableKey, 'entries'], SHALLOW);
   const columns = await tx.readValue('tables', docId, [tableKey, 'columns']);

@@ -1,9 +1,7 @@
 // What a write transaction has already read of a document while holding its lock, so a
 // merge that follows the rules' reads need not look the same rows up again.
+import { byBytes } from './byte_order.ts';
 import type { StoredNode } from './postgres_nodes.ts';
-
-// JavaScript compares strings by UTF-16 unit; the database orders paths by UTF-8 byte.
-export const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
 
 /** The rows read of one document, and the paths and path ranges those reads covered. */
 export class KnownRows {

@@ -8,7 +8,14 @@ import {
   type NodeRow,
   type StoredNode,
 } from './postgres_nodes.ts';
-import { byBytes, KnownRows } from './postgres_known_rows.ts';
+import { byBytes } from './byte_order.ts';
+import { KnownRows } from './postgres_known_rows.ts';
+import {
+  entryPath,
+  planStaysInside,
+  readStaysClear,
+  writesAlongHeld,
+} from './postgres_entry_scope.ts';
 import { descendantRange, encodePath } from './paths.ts';
 
 const ROW_COLUMNS = 'path, depth, key, kind, value';
@@ -49,15 +56,41 @@ function rangesWithout(path: string[], omitted: readonly string[][]): [string, s
   return ranges;
 }
 
+/** How a write transaction holds a document it has touched. */
+type Hold =
+  /** Its name lock exclusive and its row FOR UPDATE: nobody else writes the document. */
+  | { kind: 'document' }
+  /** Seen missing under its name lock: nobody else can create it now. */
+  | { kind: 'missing' }
+  /**
+   * Its name lock shared, its row FOR SHARE when it exists, and the locks of these entries
+   * (encoded paths). Nobody can create or delete it meanwhile.
+   */
+  | { kind: 'entries'; entries: string[]; exists: boolean };
+
+const documentName = (collection: string, docId: string) => JSON.stringify([collection, docId]);
+
+// A document's name lock (an advisory lock on its hashed collection and id) is held by
+// every writer: shared by writers of single entries, exclusive by all others. Unlike row
+// locks, it queues fairly: a new FOR SHARE passes a FOR UPDATE that waits, so under a
+// steady stream of adds an owner's write could wait on the row for ever. A collision of
+// two documents' hashes only makes their writers wait for each other.
+const NAME_KEY = 'hashtext($1), hashtext($2)';
+
+// Its row is locked beside the name, as servers of an earlier version lock only the row:
+// 1 when the row is there (and now locked), 0 when it is missing. The advisory calls
+// before it in the same select list run first, so the row lock is taken after the name.
+const rowLocked = (mode: 'UPDATE' | 'SHARE') =>
+  `(SELECT count(*)::int FROM (SELECT 1 FROM nodes WHERE ${IN_DOCUMENT} AND path = '[]' FOR ${mode}) AS root)`;
+
 /**
  * One transaction on a pooled connection. In a write transaction every document it reads
- * or writes is locked first (its document row, FOR UPDATE), so a rule checked on what was
- * read still holds when the write commits; other documents stay free.
+ * or writes is locked first, so a rule checked on what was read still holds when the
+ * write commits; other documents stay free. A write confined to one entry shares its
+ * document with other such writes, so adds into one table do not take turns.
  */
 export class PostgresTransaction implements StoreTransaction {
-  private readonly locked = new Set<string>();
-  /** Documents seen missing under their name lock: nobody else can create them now. */
-  private readonly missing = new Set<string>();
+  private readonly holds = new Map<string, Hold>();
   /** What this transaction read of each document it holds, until it writes there. */
   private readonly known = new Map<string, KnownRows>();
 
@@ -67,7 +100,7 @@ export class PostgresTransaction implements StoreTransaction {
   ) {}
 
   async readDocument(collection: string, docId: string): Promise<DocMap | null> {
-    if (this.writing && !(await this.lockExisting(collection, docId))) return null;
+    if (this.writing && !(await this.lockDocument(collection, docId))) return null;
     const rows = await this.run<NodeRow>(
       `SELECT ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT} ORDER BY seq`,
       [collection, docId],
@@ -82,11 +115,14 @@ export class PostgresTransaction implements StoreTransaction {
     path: string[],
     options: ReadOptions = {},
   ): Promise<DocValue | undefined> {
-    if (this.writing && !(await this.lockExisting(collection, docId))) return undefined;
+    const omitted = options.omit ?? [];
+    const shallow = omitted.some((relative) => relative.length === 0);
+    if (this.writing && !(await this.lockToRead(collection, docId, path, shallow)))
+      return undefined;
     const root = encodePath(path);
     const params: string[] = [collection, docId, root];
     const parts = [`SELECT seq, ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`];
-    const ranges = rangesWithout(path, options.omit ?? []);
+    const ranges = rangesWithout(path, omitted);
     for (const [low, high] of ranges) {
       params.push(low, high);
       parts.push(
@@ -100,7 +136,7 @@ export class PostgresTransaction implements StoreTransaction {
   }
 
   async documentExists(collection: string, docId: string): Promise<boolean> {
-    if (this.writing) return this.lockExisting(collection, docId);
+    if (this.writing) return this.lockToRead(collection, docId, [], true);
     const found = await this.run(`SELECT 1 FROM nodes WHERE ${IN_DOCUMENT} AND path = '[]'`, [
       collection,
       docId,
@@ -108,15 +144,40 @@ export class PostgresTransaction implements StoreTransaction {
     return found.rowCount === 1;
   }
 
+  async lockEntry(collection: string, docId: string, entry: EntryPlace): Promise<void> {
+    if (!this.writing) return;
+    const name = documentName(collection, docId);
+    const hold = this.holds.get(name);
+    // The whole document's lock, or its name lock while it is missing, covers every entry.
+    if (hold && hold.kind !== 'entries') return;
+    const path = entryPath(entry);
+    if (hold?.entries.includes(path)) return;
+    // One round trip for all three locks. A hash collision of two entries only makes them wait.
+    const found = await this.run<{ found: number }>(
+      `SELECT pg_advisory_xact_lock_shared(${NAME_KEY}),
+              pg_advisory_xact_lock(hashtextextended($3, 0)), ${rowLocked('SHARE')} AS found`,
+      [collection, docId, JSON.stringify([collection, docId, path])],
+    );
+    if (hold) {
+      hold.entries.push(path);
+      return;
+    }
+    const exists = found.rows[0].found === 1 || (await this.rowExists(collection, docId, 'SHARE'));
+    this.holds.set(name, { kind: 'entries', entries: [path], exists });
+  }
+
   async merge(collection: string, docId: string, value: DocMap): Promise<void> {
-    const existed = await this.lockExisting(collection, docId);
-    const name = JSON.stringify([collection, docId]);
+    const name = documentName(collection, docId);
+    const paths = writtenPaths(value);
+    const hold = this.holds.get(name);
+    const held = hold?.kind === 'entries' && writesAlongHeld(paths, hold.entries) ? hold : null;
+    const existed = held ? held.exists : await this.lockDocument(collection, docId);
     const stored = new Map<string, StoredNode>();
     if (existed) {
       // Rows the rules already read under this lock need no second look.
       const known = this.known.get(name);
       const unknown: string[] = [];
-      for (const path of writtenPaths(value)) {
+      for (const path of paths) {
         const row = known?.lookUp(path);
         if (row) stored.set(path, row);
         else if (row === undefined) unknown.push(path);
@@ -131,11 +192,16 @@ export class PostgresTransaction implements StoreTransaction {
     }
     this.known.delete(name);
     const plan = planMerge(value, stored);
+    if (held && !planStaysInside(plan, held.entries)) {
+      // A map missing on the way to the entry is written outside it. The rows this plan
+      // was made from lie outside others' entries, so the shared hold kept them as read
+      // (a missing document stayed missing).
+      await this.lockDocument(collection, docId);
+    }
     if (!existed) {
       // The name lock is held, so nobody else is creating the document: its row is ours.
       plan.inserts.unshift({ path: '[]', depth: 0, key: null, kind: 'map', value: null });
-      this.missing.delete(name);
-      this.locked.add(name);
+      this.holds.set(name, { kind: 'document' });
     }
     for (const path of plan.cleared) {
       const [low, high] = descendantRange(path);
@@ -183,8 +249,8 @@ export class PostgresTransaction implements StoreTransaction {
   }
 
   async deleteField(collection: string, docId: string, field: string): Promise<boolean> {
-    if (!(await this.lockExisting(collection, docId))) return false;
-    this.known.delete(JSON.stringify([collection, docId]));
+    if (!(await this.lockDocument(collection, docId))) return false;
+    this.known.delete(documentName(collection, docId));
     // After a key's closing quote comes "," (below it) or "]" (its end), and "," < "]":
     // the field and everything below it are the paths from `["field",` to `["field"]`.
     const path = encodePath([field]);
@@ -214,7 +280,7 @@ export class PostgresTransaction implements StoreTransaction {
   }
 
   async findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]> {
-    if (this.writing && !(await this.lockExisting('tables', docId))) return [];
+    if (this.writing && !(await this.lockDocument('tables', docId))) return [];
     const found = await this.run<{ path: string }>(
       `SELECT path FROM nodes
         WHERE collection = 'tables' AND doc_id = $1 AND depth = 4 AND key = '"writer"'
@@ -245,34 +311,52 @@ export class PostgresTransaction implements StoreTransaction {
     return places.map((p) => p.place);
   }
 
+  /** Locks what a read needs: nothing more when held entries keep its rows as read. */
+  private async lockToRead(
+    collection: string,
+    docId: string,
+    path: string[],
+    shallow: boolean,
+  ): Promise<boolean> {
+    const hold = this.holds.get(documentName(collection, docId));
+    if (hold?.kind === 'entries' && readStaysClear(path, shallow, hold.entries)) return hold.exists;
+    return this.lockDocument(collection, docId);
+  }
+
   /**
    * Locks a document for the rest of the transaction; false when it is missing. A missing
-   * document has no row to lock, so its name is locked instead (an advisory lock that
-   * every creator takes too): whoever saw it missing stays right until it commits.
+   * document has no row to lock, but its name lock is held: whoever saw it missing stays
+   * right until it commits. A shared hold is raised to the exclusive one.
    */
-  private async lockExisting(collection: string, docId: string): Promise<boolean> {
-    const name = JSON.stringify([collection, docId]);
-    if (this.locked.has(name)) return true;
-    if (this.missing.has(name)) return false;
-    const lockRow = () =>
-      this.run(`SELECT 1 FROM nodes WHERE ${IN_DOCUMENT} AND path = '[]' FOR UPDATE`, [
-        collection,
-        docId,
-      ]);
-    let found = await lockRow();
-    if (found.rowCount !== 1) {
-      await this.run('SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))', [
-        collection,
-        docId,
-      ]);
-      found = await lockRow();
-      if (found.rowCount !== 1) {
-        this.missing.add(name);
-        return false;
-      }
-    }
-    this.locked.add(name);
-    return true;
+  private async lockDocument(collection: string, docId: string): Promise<boolean> {
+    const name = documentName(collection, docId);
+    const hold = this.holds.get(name);
+    if (hold?.kind === 'document') return true;
+    if (hold?.kind === 'missing') return false;
+    const found = await this.run<{ found: number }>(
+      `SELECT pg_advisory_xact_lock(${NAME_KEY}), ${rowLocked('UPDATE')} AS found`,
+      [collection, docId],
+    );
+    const exists = found.rows[0].found === 1 || (await this.rowExists(collection, docId, 'UPDATE'));
+    this.holds.set(name, { kind: exists ? 'document' : 'missing' });
+    return exists;
+  }
+
+  /**
+   * Whether the document row is there, seen afresh. A statement that waited for a lock
+   * looks at what was committed before it waited; a document is never deleted, so only
+   * "missing" can be out of date.
+   */
+  private async rowExists(
+    collection: string,
+    docId: string,
+    mode: 'UPDATE' | 'SHARE',
+  ): Promise<boolean> {
+    const found = await this.run<{ found: number }>(`SELECT ${rowLocked(mode)} AS found`, [
+      collection,
+      docId,
+    ]);
+    return found.rows[0].found === 1;
   }
 
   /** Keeps what a read returned, in a write transaction, for the merge that may follow. */
@@ -284,7 +368,7 @@ export class PostgresTransaction implements StoreTransaction {
     rows: readonly NodeRow[],
   ): void {
     if (!this.writing) return;
-    const name = JSON.stringify([collection, docId]);
+    const name = documentName(collection, docId);
     let known = this.known.get(name);
     if (!known) {
       known = new KnownRows();

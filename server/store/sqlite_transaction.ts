@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
+import { byBytes } from './byte_order.ts';
 import { decodePath, descendantRange, encodePath } from './paths.ts';
 import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
 
@@ -64,6 +65,9 @@ export class SqliteTransaction implements StoreTransaction {
     return this.getRow.get(collection, docId, '[]') !== undefined;
   }
 
+  // The one writer connection already runs write transactions one at a time.
+  async lockEntry(): Promise<void> {}
+
   async merge(collection: string, docId: string, value: DocMap): Promise<void> {
     const root = this.getRow.get(collection, docId, '[]');
     if (!root) this.insertRow.run(collection, docId, '[]', 0, '', 'map', null);
@@ -81,8 +85,8 @@ export class SqliteTransaction implements StoreTransaction {
       const key = decodePath(row.path)[0];
       return { docId: row.doc_id, key, seq: this.seqOf('tables', row.doc_id, [key]) };
     });
-    // Documents by id in code-unit order (as JavaScript compares), then fields in stored order.
-    found.sort((a, b) => (a.docId < b.docId ? -1 : a.docId > b.docId ? 1 : a.seq - b.seq));
+    // Documents by id in byte order, as PostgreSQL lists them, then fields in stored order.
+    found.sort((a, b) => byBytes(a.docId, b.docId) || a.seq - b.seq);
     return found.map(({ docId, key }) => ({ docId, key }));
   }
 
@@ -190,13 +194,14 @@ export class SqliteTransaction implements StoreTransaction {
 function keptRanges(path: string[], omit: string[][]): [string, string][] {
   const [low, high] = descendantRange(path);
   const cuts = omit.map((relative) => descendantRange([...path, ...relative]));
-  cuts.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  // The bounds are compared as SQLite compares the paths they bound: by bytes.
+  cuts.sort((a, b) => byBytes(a[0], b[0]));
   const kept: [string, string][] = [];
   let from = low;
   for (const [cutLow, cutHigh] of cuts) {
-    if (cutLow > from) kept.push([from, cutLow]);
-    if (cutHigh > from) from = cutHigh;
+    if (byBytes(cutLow, from) > 0) kept.push([from, cutLow]);
+    if (byBytes(cutHigh, from) > 0) from = cutHigh;
   }
-  if (high > from) kept.push([from, high]);
+  if (byBytes(high, from) > 0) kept.push([from, high]);
   return kept;
 }

@@ -36,6 +36,14 @@ export interface StoreTransaction {
     options?: ReadOptions,
   ): Promise<DocValue | undefined>;
   documentExists(collection: string, docId: string): Promise<boolean>;
+  /**
+   * Locks one entry, the map at [tableKey, "entries", entryId], for a write that stays
+   * inside it: until the transaction ends nobody else writes that entry, and the rest of
+   * the document changes only inside other entries locked the same way. Call it before
+   * reading what the write depends on. Reads that could meet another entry, and writes
+   * outside this one, still take the whole document's lock, as without this call.
+   */
+  lockEntry(collection: string, docId: string, entry: EntryPlace): Promise<void>;
   /** Set with merge: maps merge recursively, every other value replaces. Creates the document. */
   merge(collection: string, docId: string, value: DocMap): Promise<void>;
   /** Deletes one top-level field; false when the document does not exist. */
