@@ -1,6 +1,8 @@
 import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseOrderedJson, type DocMap } from '../../shared/ordered_json.ts';
+import { addEntry, deleteTable, seedTable, storedTable, type Add } from '../../test/entry_adds.ts';
+import { BOB, EVE } from '../../test/people.ts';
 import { freshDatabase } from '../../test/postgres/database.ts';
 import { postgresBackend } from '../../test/store_backends.ts';
 import { openPostgresStore } from './postgres.ts';
@@ -95,5 +97,99 @@ describe('PostgreSQL store shared by several instances', () => {
       'read',
     );
     expect(docs.map((doc) => doc?.get('from'))).toEqual(['bob@example.com', 'ann@example.com']);
+  });
+});
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until count sessions of the database at url are waiting for a lock. */
+async function lockWaiters(url: string, count: number): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    for (;;) {
+      const found = await client.query<{ waiting: number }>(
+        `SELECT count(*)::int AS waiting FROM pg_stat_activity
+          WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+      );
+      if (found.rows[0].waiting >= count) return;
+      await pause(10);
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+/** A promise that stays pending until open() is called. */
+function gate() {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { open, opened };
+}
+
+// Adds into one table share the document: each locks only its own entry.
+describe('PostgreSQL adds into one table', () => {
+  let url: string;
+  let store: Store;
+  beforeEach(async () => {
+    url = await freshDatabase();
+    store = await openPostgresStore(url);
+    await seedTable(store);
+  });
+  afterEach(async () => {
+    await store.close();
+  });
+
+  const bobsAdd: Add = { writer: BOB, entryId: 'B1', data: ['Kestrel', '1'], time: 5 };
+
+  /** Bob's add, written but kept from committing until release is opened. */
+  async function bobAddsAndWaits() {
+    const written = gate();
+    const release = gate();
+    const done = addEntry(store, bobsAdd, async () => {
+      written.open();
+      await release.opened;
+    });
+    await written.opened;
+    return { done, release: release.open };
+  }
+
+  it('lets another add into the table commit while one is still open', async () => {
+    const bob = await bobAddsAndWaits();
+    // With the whole table locked, this would wait for Bob's commit for ever.
+    await addEntry(store, { writer: EVE, entryId: 'E1', data: ['Owl', '2'], time: 6 });
+    bob.release();
+    await bob.done;
+    const entries = (await storedTable(store))?.get('entries') as DocMap;
+    expect([...entries.keys()]).toEqual(['B1', 'E1']);
+  });
+
+  it('makes a second add of the same entry id wait for the first, then refuses it', async () => {
+    const bob = await bobAddsAndWaits();
+    const eve = addEntry(store, { writer: EVE, entryId: 'B1', data: ['Owl', '2'], time: 6 });
+    await lockWaiters(url, 1);
+    bob.release();
+    await bob.done;
+    await expect(eve).rejects.toThrow('Only its writer may change an entry');
+    const entries = (await storedTable(store))?.get('entries') as DocMap;
+    expect(Object.fromEntries(entries.get('B1') as DocMap)).toEqual({
+      data: ['Kestrel', '1'],
+      writer: BOB,
+      time: 5,
+    });
+  });
+
+  it('makes a deletion wait for the add in flight, and an add after it wait and fail', async () => {
+    const bob = await bobAddsAndWaits();
+    const deletion = deleteTable(store);
+    await lockWaiters(url, 1);
+    // Eve comes after Ann: she must queue behind her, not slip in beside Bob.
+    const eve = addEntry(store, { writer: EVE, entryId: 'E1', data: ['Owl', '2'], time: 6 });
+    await lockWaiters(url, 2);
+    bob.release();
+    await bob.done;
+    expect(await deletion).toBe(true);
+    await expect(eve).rejects.toThrow('The table does not exist');
+    expect(await storedTable(store)).toBeUndefined();
   });
 });

@@ -122,6 +122,21 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         expect(text(value)).toBe('{"id":"T1","columns":["a"],"entries":{},"time":5}');
       });
 
+      it('leaves every omitted map empty whatever characters their keys hold', async () => {
+        // U+FF21 sorts before U+1F98A by bytes (code points), after it by UTF-16 units.
+        await mergeAll('tables', 'ann@example.com', [
+          '{"T2":{"a\uFF21":{"x":1},"a\u{1F98A}":{"y":2},"b":{"z":3}}}',
+        ]);
+        const value = await store.transaction(
+          (tx) =>
+            tx.readValue('tables', 'ann@example.com', ['T2'], {
+              omit: [['a\u{1F98A}'], ['a\uFF21']],
+            }),
+          'read',
+        );
+        expect(text(value)).toBe('{"a\uFF21":{},"a\u{1F98A}":{},"b":{"z":3}}');
+      });
+
       it('reads a map without its contents when the read path itself is omitted', async () => {
         const shallow = await store.transaction(
           async (tx) => [
@@ -193,6 +208,14 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         ]);
       });
 
+      it('lists documents by the code points of their ids, as UTF-8 bytes order them', async () => {
+        // By UTF-16 units the fox (U+1F98A, a surrogate pair) would come first.
+        const owners = ['ann.\u{1F98A}@example.com', 'ann.\uFF21@example.com', 'ann.z@example.com'];
+        for (const owner of owners) await mergeAll('tables', owner, ['{"K":{"id":"T1"}}']);
+        const found = await store.transaction((tx) => tx.findTablesById('T1'), 'read');
+        expect(found.map((place) => place.docId)).toEqual([owners[2], owners[1], owners[0]]);
+      });
+
       it('forgets deleted and replaced tables and ignores other collections', async () => {
         await mergeAll('tables', 'ann@example.com', [
           '{"A":{"id":"T1"},"B":{"id":"T1"}}',
@@ -225,11 +248,11 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
     });
 
     describe('transactions', () => {
-      // Each case: what is stored first, then reads and merges in one transaction.
+      // Each case: what is stored first, then locks, reads and merges in one transaction.
       const steps: [
         string,
         string,
-        (['read', string[], string[][]] | ['merge', string])[],
+        (['lock', string, string] | ['read', string[], string[][]] | ['merge', string])[],
         string,
       ][] = [
         [
@@ -263,16 +286,70 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
           ],
           '{"a":2}',
         ],
+        [
+          'an entry locked, then read and added as a contributor adds it',
+          '{"T":{"columns":["a"],"entries":{"E0":{"data":["z"]}}}}',
+          [
+            ['lock', 'T', 'E'],
+            ['read', ['T'], [[]]],
+            ['read', ['T', 'entries'], [[]]],
+            ['read', ['T', 'columns'], []],
+            ['read', ['T', 'entries', 'E'], []],
+            ['merge', '{"T":{"entries":{"E":{"data":["x"],"time":1}}}}'],
+            ['read', ['T', 'entries', 'E'], []],
+            ['merge', '{"T":{"entries":{"E":{"data":["y"]}}}}'],
+          ],
+          '{"T":{"columns":["a"],"entries":{"E0":{"data":["z"]},"E":{"data":["y"],"time":1}}}}',
+        ],
+        [
+          'a locked entry, then reads and writes beyond it',
+          '{"T":{"entries":{"E0":{"data":["z"]}}}}',
+          [
+            ['lock', 'T', 'E'],
+            ['read', ['T', 'entries'], []],
+            ['merge', '{"T":{"entries":{"E":{"a":1},"E0":{"data":["w"]}}},"x":2}'],
+          ],
+          '{"T":{"entries":{"E0":{"data":["w"]},"E":{"a":1}}},"x":2}',
+        ],
+        [
+          'a locked entry whose entries map is missing',
+          '{"T":{"id":"T"}}',
+          [
+            ['lock', 'T', 'E'],
+            ['lock', 'T', 'F'],
+            ['read', ['T', 'entries', 'E'], []],
+            ['merge', '{"T":{"entries":{"E":{"a":1}}}}'],
+            ['merge', '{"T":{"entries":{"F":{"b":2}}}}'],
+          ],
+          '{"T":{"id":"T","entries":{"E":{"a":1},"F":{"b":2}}}}',
+        ],
       ];
       it.each(steps)('%s', async (_name, before, actions, expected) => {
         await mergeAll('tables', 'ann@example.com', [before]);
         await store.transaction(async (tx) => {
           for (const [kind, what, omit] of actions) {
-            if (kind === 'merge') await tx.merge('tables', 'ann@example.com', map(what));
+            if (kind === 'lock') {
+              await tx.lockEntry('tables', 'ann@example.com', { tableKey: what, entryId: omit });
+            } else if (kind === 'merge') await tx.merge('tables', 'ann@example.com', map(what));
             else await tx.readValue('tables', 'ann@example.com', what, { omit });
           }
         });
         expect(text(await readDoc('tables', 'ann@example.com'))).toBe(expected);
+      });
+
+      it('lock an entry of a missing document, which the merge then creates', async () => {
+        await store.transaction(async (tx) => {
+          await tx.lockEntry('tables', 'eve@example.com', { tableKey: 'T', entryId: 'E' });
+          expect(await tx.documentExists('tables', 'eve@example.com')).toBe(false);
+          expect(await tx.readValue('tables', 'eve@example.com', ['T'], { omit: [[]] })).toBe(
+            undefined,
+          );
+          await tx.merge('tables', 'eve@example.com', map('{"T":{"entries":{"E":{"a":1}}}}'));
+          expect(await tx.documentExists('tables', 'eve@example.com')).toBe(true);
+        });
+        expect(text(await readDoc('tables', 'eve@example.com'))).toBe(
+          '{"T":{"entries":{"E":{"a":1}}}}',
+        );
       });
 
       it('see their own writes and roll back entirely when they throw', async () => {
