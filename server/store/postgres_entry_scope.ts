@@ -20,14 +20,23 @@ const inHeld = (path: string, held: readonly string[]) =>
   held.some((entry) => isWithin(path, entry));
 
 /**
- * Whether a read of path (shallow: the row alone, without what lies below it) can meet no
- * row of an entry held by someone else, so what it returns stays true until commit.
+ * Whether a read of path, without the omitted subtrees below it, can meet no row of an
+ * entry held by someone else, so what it returns stays true until commit.
  */
-export function readStaysClear(path: string[], shallow: boolean, held: readonly string[]): boolean {
+export function readStaysClear(
+  path: string[],
+  omit: readonly string[][],
+  held: readonly string[],
+): boolean {
   if (inHeld(encodePath(path), held)) return true;
+  const shallow = omit.some((relative) => relative.length === 0);
   // Below [table, X] for X other than "entries" there are no entries at all.
   if (path.length >= 2) return path[1] !== 'entries' || (path.length === 2 && shallow);
-  return shallow;
+  // A table map may be read whole but for its entries.
+  const withoutEntries = omit.some(
+    (relative) => relative.length === 1 && relative[0] === 'entries',
+  );
+  return shallow || (path.length === 1 && withoutEntries);
 }
 
 /** Whether every written path is inside a held entry or a map on the way to one. */

@@ -116,8 +116,7 @@ export class PostgresTransaction implements StoreTransaction {
     options: ReadOptions = {},
   ): Promise<DocValue | undefined> {
     const omitted = options.omit ?? [];
-    const shallow = omitted.some((relative) => relative.length === 0);
-    if (this.writing && !(await this.lockToRead(collection, docId, path, shallow)))
+    if (this.writing && !(await this.lockToRead(collection, docId, path, omitted)))
       return undefined;
     const root = encodePath(path);
     const params: string[] = [collection, docId, root];
@@ -136,7 +135,7 @@ export class PostgresTransaction implements StoreTransaction {
   }
 
   async documentExists(collection: string, docId: string): Promise<boolean> {
-    if (this.writing) return this.lockToRead(collection, docId, [], true);
+    if (this.writing) return this.lockToRead(collection, docId, [], [[]]);
     const found = await this.run(`SELECT 1 FROM nodes WHERE ${IN_DOCUMENT} AND path = '[]'`, [
       collection,
       docId,
@@ -316,10 +315,10 @@ export class PostgresTransaction implements StoreTransaction {
     collection: string,
     docId: string,
     path: string[],
-    shallow: boolean,
+    omit: readonly string[][],
   ): Promise<boolean> {
     const hold = this.holds.get(documentName(collection, docId));
-    if (hold?.kind === 'entries' && readStaysClear(path, shallow, hold.entries)) return hold.exists;
+    if (hold?.kind === 'entries' && readStaysClear(path, omit, hold.entries)) return hold.exists;
     return this.lockDocument(collection, docId);
   }
 
