@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { openSqliteStore } from '../server/store/sqlite.ts';
 import type { Store } from '../server/store/store.ts';
+import { sqliteBackend } from '../test/store_backends.ts';
 
 /** A store engine measured by the benchmarks. */
 export interface BenchBackend {
@@ -13,25 +13,10 @@ export interface BenchBackend {
   serverEnv(): Promise<{ env: NodeJS.ProcessEnv; cleanup: () => Promise<void> }>;
 }
 
-async function tempDir(): Promise<string> {
-  return fs.mkdtemp(path.join(os.tmpdir(), 'kestrow-bench-'));
-}
-
 const sqlite: BenchBackend = {
-  name: 'SQLite',
-  async open() {
-    const dir = await tempDir();
-    const store = openSqliteStore(dir);
-    return {
-      store,
-      async cleanup() {
-        await store.close();
-        await fs.rm(dir, { recursive: true, force: true });
-      },
-    };
-  },
+  ...sqliteBackend,
   async serverEnv() {
-    const dir = await tempDir();
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kestrow-bench-'));
     return {
       env: { KESTROW_DATA_DIR: dir },
       cleanup: () => fs.rm(dir, { recursive: true, force: true }),

@@ -137,10 +137,11 @@ async function checkContributorEntry(
   // Locked before anything is read, so what the checks below read holds until commit,
   // while adds of other entries into the same table go on beside this one.
   await tx.lockEntry('tables', docId, { tableKey, entryId });
-  // The table map without any entries: one read, however many entries it holds.
-  const storedTable = await tx.readValue('tables', docId, [tableKey], { omit: [['entries']] });
-  const storedEntries = isDocMap(storedTable) ? storedTable.get('entries') : undefined;
-  const columns = isDocMap(storedTable) ? storedTable.get('columns') : undefined;
+  // Three point reads, each costing the same however many entries the table holds; on
+  // SQLite they are cheaper than one range read of the table map without its entries.
+  const storedTable = await tx.readValue('tables', docId, [tableKey], SHALLOW);
+  const storedEntries = await tx.readValue('tables', docId, [tableKey, 'entries'], SHALLOW);
+  const columns = await tx.readValue('tables', docId, [tableKey, 'columns']);
   if (!isDocMap(storedTable) || !isDocMap(storedEntries) || !Array.isArray(columns)) {
     return refuse('The table does not exist');
   }
