@@ -29,10 +29,20 @@ export function prepareWriter(db: Database.Database): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 10000');
+  keepPagesInMemory(db);
   db.exec(schema);
 }
 
 /** Settings for a read-only connection beside the writer. */
 export function prepareReader(db: Database.Database): void {
   db.pragma('busy_timeout = 10000');
+  keepPagesInMemory(db);
+}
+
+// Index lookups among many owners touch pages all over the file: keep a good share of
+// them in memory (64 MiB of page cache, reads through a memory map) rather than reading
+// them again through the file system each time.
+function keepPagesInMemory(db: Database.Database): void {
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
 }
