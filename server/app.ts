@@ -9,7 +9,7 @@ import { registerSignInRoutes } from './routes/sign_in.ts';
 import { registerStaticSite } from './routes/static_site.ts';
 import { registerTableRoutes } from './routes/tables.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
-import type { Settings } from './settings.ts';
+import { defaultLinkDomain, type Settings } from './settings.ts';
 import type { Store } from './store/store.ts';
 
 /** Largest request body accepted; larger ones are refused whole, never truncated. */
@@ -101,10 +101,18 @@ export async function buildApp(
   registerSecurityHeaders(app);
 
   const signIn = await createSignIn(settings, store);
+  // With PORT=0 the port is picked when listening, so the default domain names that one.
+  const linkDomain = () => {
+    const address = app.server.address();
+    const unbound = settings.linkDomain === defaultLinkDomain(settings.host, 0);
+    return unbound && address !== null && typeof address === 'object'
+      ? defaultLinkDomain(settings.host, address.port)
+      : settings.linkDomain;
+  };
   app.get('/v1/config', async () => ({
     auth: settings.auth,
     ...(settings.auth === 'google' ? { googleClientId: settings.googleClientId } : {}),
-    linkDomain: settings.linkDomain,
+    linkDomain: linkDomain(),
   }));
   registerSignInRoutes(app, signIn);
   registerDocumentRoutes(app, store, signIn);

@@ -16,6 +16,11 @@ export interface Settings {
 /** A setting that keeps the server from starting; the message says which and why. */
 export class SettingsError extends Error {}
 
+/** The link domain when none is set: the address the server listens on. */
+export function defaultLinkDomain(host: string, port: number): string {
+  return `${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 
 /** True for addresses only this machine can reach. */
@@ -70,8 +75,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('DATABASE_URL must start with postgres:// or postgresql://');
   }
 
-  const linkDomain =
-    value('KESTROW_LINK_DOMAIN') ?? `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const linkDomain = value('KESTROW_LINK_DOMAIN') ?? defaultLinkDomain(host, port);
   if (/[\s/?#]/.test(linkDomain)) {
     throw new SettingsError(
       `KESTROW_LINK_DOMAIN must be a host name (with an optional port), not "${linkDomain}"`,

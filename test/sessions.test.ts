@@ -41,6 +41,18 @@ describe('sign-in in local mode', () => {
     expect(JSON.parse(config.text)).toEqual({ auth: 'local', linkDomain: 'links.example.com' });
   });
 
+  it('names the port it picked in share links when no link domain is set', async () => {
+    const unset = await startTestServer(sqliteBackend, { KESTROW_LINK_DOMAIN: undefined });
+    try {
+      const config = JSON.parse((await unset.request('GET', '/v1/config')).text) as {
+        linkDomain: string;
+      };
+      expect(config.linkDomain).toBe(new URL(unset.url).host);
+    } finally {
+      await unset.close();
+    }
+  });
+
   it.each([
     [
       'a Google token',
