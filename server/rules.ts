@@ -1,4 +1,5 @@
 import { isDocMap, type DocMap, type DocValue } from '../shared/ordered_json.ts';
+import { CLOSED_TABLE_REASON } from '../shared/refusals.ts';
 import type { User } from './auth/user.ts';
 import { ApiError } from './errors.ts';
 import type { Collection } from './request_path.ts';
@@ -37,9 +38,6 @@ export function canReadDocument(
 export function canReadTable(caller: User, place: TablePlace): Verdict<View> {
   return allow(place.docId === caller.email ? 'whole' : 'own-entries');
 }
-
-/** The reason a new entry into a closed table is refused, shown to its writer. */
-export const CLOSED_TABLE_REASON = 'This table is closed to new entries';
 
 /**
  * Removing one entry whole: only the owner of the tables document, whoever wrote it. The
