@@ -3,6 +3,8 @@
 import {
   createContext,
   useContext,
+  useEffect,
+  useRef,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
@@ -161,6 +163,8 @@ export class StackNavigator implements Navigator {
 
 const NavigatorContext = createContext<StackNavigator | null>(null);
 const RouteArgumentContext = createContext<unknown>(undefined);
+// Whether the screen is the top one; screens below stay mounted but hidden.
+const ScreenShownContext = createContext(true);
 
 /** The navigator of the app, for screens and dialog helpers. */
 export function useNavigator(): Navigator {
@@ -172,6 +176,23 @@ export function useNavigator(): Navigator {
 /** The argument the current screen was pushed with. */
 export function useRouteArgument<T>(): T | undefined {
   return useContext(RouteArgumentContext) as T | undefined;
+}
+
+/**
+ * Runs the latest onReturn each time the screen becomes the top screen again, after a
+ * screen pushed above it was closed (dialogs above it do not count).
+ */
+export function useReturnToScreen(onReturn: () => void): void {
+  const shown = useContext(ScreenShownContext);
+  const latest = useRef(onReturn);
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    latest.current = onReturn;
+  });
+  useEffect(() => {
+    if (shown && !wasShown.current) latest.current();
+    wasShown.current = shown;
+  }, [shown]);
 }
 
 export type Routes = Record<string, ComponentType>;
@@ -211,9 +232,11 @@ export function NavigatorView({
               flexDirection: 'column',
             }}
           >
-            <RouteArgumentContext.Provider value={entry.argument}>
-              <Screen />
-            </RouteArgumentContext.Provider>
+            <ScreenShownContext.Provider value={i === topScreen}>
+              <RouteArgumentContext.Provider value={entry.argument}>
+                <Screen />
+              </RouteArgumentContext.Provider>
+            </ScreenShownContext.Provider>
           </div>
         );
       })}

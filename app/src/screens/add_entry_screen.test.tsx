@@ -5,7 +5,7 @@ import { EnumEvent } from '../modules/event_system.ts';
 import type { StackNavigator } from '../platform/navigator.tsx';
 import { findPopup } from '../testing/dialog_steps.ts';
 import { FakeDataCenter } from '../testing/fake_data_center.ts';
-import { ann, birdCount, bob } from '../testing/fixtures.ts';
+import { ann, birdCount, bob, closed } from '../testing/fixtures.ts';
 import { mountApp } from '../testing/mount_app.tsx';
 import { asTyped, textField } from '../testing/text_queries.ts';
 import { AddEntryScreen } from './add_entry_screen.tsx';
@@ -138,6 +138,16 @@ describe('adding an entry', () => {
       within(dialog).getByText('An unknown error occured while uploading your entry'),
     ).toBeTruthy();
     expect(screen.queryByRole('status', { hidden: true })).toBeNull();
+    expect([textField('Species').value, textField('Count').value]).toEqual(['Robin', '2']);
+  });
+
+  it('shows why a closed table refused the entry, and keeps the texts', async () => {
+    dataCenter.tables = [closed(birdCount())];
+    const user = await fill('Robin', '2');
+    await tapAddEntry(user);
+
+    const dialog = await findPopup('Error');
+    expect(within(dialog).getByText('This table is closed to new entries')).toBeTruthy();
     expect([textField('Species').value, textField('Count').value]).toEqual(['Robin', '2']);
   });
 });

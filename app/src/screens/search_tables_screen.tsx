@@ -1,12 +1,13 @@
 // The "Search tables" tab: look a table up by its id to add an entry, and list the
-// user's own entries to edit them.
+// user's own entries to edit them. The list reloads when an add entry screen closes and
+// when the app comes back to the foreground.
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
-import { useMountedRef } from '../platform/lifecycle.ts';
+import { useForeground, useMountedRef } from '../platform/lifecycle.ts';
 import { useNavigator } from '../platform/navigator.tsx';
 import { TextEditingController } from '../platform/text_controller.ts';
 import { primaryColor } from '../utils/color_utils.ts';
@@ -44,7 +45,8 @@ export function SearchTablesScreen() {
     if (mounted.current) setShown({ ...live.current });
   };
 
-  const loadEntries = async () => {
+  // A quiet load (back in the foreground) keeps the list shown when it fails, without a word.
+  const loadEntries = async (quiet = false) => {
     live.current.loading = true;
     let failed = false;
     try {
@@ -58,7 +60,7 @@ export function SearchTablesScreen() {
     }
     live.current.loading = false;
     rebuild();
-    if (failed && mounted.current) {
+    if (failed && !quiet && mounted.current) {
       void showAsyncPopupText(
         navigator,
         'Error',
@@ -67,6 +69,7 @@ export function SearchTablesScreen() {
     }
   };
   const startLoadEntries = useEffectEvent(() => void loadEntries());
+  useForeground(() => void loadEntries(true));
 
   const started = useRef(false);
   useEffect(() => {

@@ -1,11 +1,13 @@
 // The "Your tables" tab: the signed-in user's tables as cards, loaded whenever the tab
-// starts and again on ReloadTables (fired after a deletion on the table info screen).
-import { Box, CircularProgress } from '@mui/material';
-import { Inbox } from 'lucide-react';
+// starts and again on ReloadTables (fired after a deletion on the table info screen),
+// when the app comes back to the foreground, and on the refresh control.
+import { Box, CircularProgress, IconButton } from '@mui/material';
+import { Inbox, RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
+import { useForeground } from '../platform/lifecycle.ts';
 import { useNavigator } from '../platform/navigator.tsx';
 import { primaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
@@ -24,6 +26,13 @@ const middleOfScreen = {
   justifyContent: 'center',
 } as const;
 
+/**
+ * How a load reports itself: a plain load (start, ReloadTables) ends a failure with an
+ * empty list and "Error"; a refresh the user asked for shows its progress and keeps the
+ * list on a failure; a quiet one (back in the foreground) shows nothing and keeps the list.
+ */
+type LoadKind = 'load' | 'refresh' | 'quiet';
+
 export function YourTablesScreen() {
   const navigator = useNavigator();
   const [rows, setRows] = useState<TableModel[]>([]);
@@ -33,19 +42,20 @@ export function YourTablesScreen() {
   const lastLoad = useRef(0);
 
   // One stable listener per screen, so that its removal finds what was registered.
-  const [loadTables] = useState(() => async (): Promise<void> => {
+  const [loadTables] = useState(() => async (kind: LoadKind = 'load'): Promise<void> => {
     console.log('Loading tables');
     // The cards stay as drawn until the answer arrives; the state starts out loading.
     const load = ++lastLoad.current;
+    if (kind === 'refresh') setLoading(true);
     let tables: TableModel[];
     try {
       tables = await Locator.get(DataCenter).getTableModelsOfCurrentUser();
     } catch (error) {
       console.log(error);
       if (load !== lastLoad.current) return;
-      setRows([]);
+      if (kind === 'load') setRows([]);
       setLoading(false);
-      if (mounted.current) {
+      if (mounted.current && kind !== 'quiet') {
         void showAsyncPopupText(
           navigator,
           'Error',
@@ -69,9 +79,20 @@ export function YourTablesScreen() {
       eventSystem.removeListener(EnumEvent.ReloadTables, loadTables);
     };
   }, [loadTables]);
+  useForeground(() => void loadTables('quiet'));
 
   return (
     <Box sx={{ padding: '10px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', marginTop: '-6px' }}>
+        <IconButton
+          aria-label="Refresh"
+          size="small"
+          onClick={() => void loadTables('refresh')}
+          sx={{ color: primaryColor.css }}
+        >
+          <RefreshCw size={20} />
+        </IconButton>
+      </Box>
       {rows.map((table, i) => (
         <TableInfoWidget key={`${table.id}-${i}`} table={table} />
       ))}

@@ -1,11 +1,12 @@
 // The title bar of a pushed screen: primaryColor, the back arrow that pops the screen,
-// and the title.
+// the title, and the screen's own controls at the end, if any.
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { ArrowLeft } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
 
-export function BackAppBar({ title }: { title: string | undefined }) {
+export function BackAppBar({ title, actions }: { title: string | undefined; actions?: ReactNode }) {
   const navigator = useNavigator();
   return (
     <AppBar position="static" sx={{ backgroundColor: primaryColor.css }}>
@@ -13,9 +14,10 @@ export function BackAppBar({ title }: { title: string | undefined }) {
         <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
           <ArrowLeft />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ marginLeft: 2 }}>
+        <Typography variant="h6" component="h1" sx={{ marginLeft: 2, flex: 1 }}>
           {title}
         </Typography>
+        {actions}
       </Toolbar>
     </AppBar>
   );
