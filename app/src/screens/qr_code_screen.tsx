@@ -3,6 +3,7 @@
 import { Box } from '@mui/material';
 import type { TableModel } from '../models/table_model.ts';
 import { useRouteArgument } from '../platform/navigator.tsx';
+import { useScreenAwake } from '../platform/screen_wake_lock.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 import { QrCodeImage } from './widgets/qr_code_image.tsx';
 
@@ -10,6 +11,8 @@ export function QrCodeScreen() {
   const table = useRouteArgument<TableModel>()!;
   // A table stored without its link still opens from its bare id.
   const text = table.url || table.id || '';
+  // People scan from across the room; the display must not dim meanwhile.
+  useScreenAwake();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <BackAppBar title={table.tableName} />
@@ -25,7 +28,7 @@ export function QrCodeScreen() {
           padding: '12px',
         }}
       >
-        <QrCodeImage text={text} label="QR code of the table's link" />
+        {text && <QrCodeImage text={text} label="QR code of the table's link" />}
         <Box sx={{ flex: '0 0 auto', fontSize: 18, color: '#000000', paddingTop: '8px' }}>
           Table ID
         </Box>

@@ -121,9 +121,13 @@ export function SearchTablesScreen() {
 
   const search = () => lookUp(tableIdInput.text);
 
+  // One scanner at a time, however fast the button is pressed.
+  const scanning = useRef(false);
   const scan = async () => {
-    if (live.current.searching) return;
+    if (live.current.searching || scanning.current) return;
+    scanning.current = true;
     const outcome = await showQrScanner(navigator);
+    scanning.current = false;
     if (!outcome || !mounted.current) return;
     if (outcome.kind === 'failed') {
       const { title, message } = cameraProblemPopup[outcome.problem];
