@@ -1,4 +1,5 @@
 import { isDocMap, type DocMap, type DocValue } from '../shared/ordered_json.ts';
+import { CLOSED_TABLE_REASON } from '../shared/refusals.ts';
 import type { User } from './auth/user.ts';
 import { ApiError } from './errors.ts';
 import type { Collection } from './request_path.ts';
@@ -38,6 +39,17 @@ export function canReadTable(caller: User, place: TablePlace): Verdict<View> {
   return allow(place.docId === caller.email ? 'whole' : 'own-entries');
 }
 
+/**
+ * Removing one entry whole: only the owner of the tables document, whoever wrote it. The
+ * one exception to "only an entry's writer may change it", so an owner can take out a
+ * spam or test row without deleting the table.
+ */
+export function canDeleteEntry(caller: User, collection: Collection, docId: string): Verdict {
+  if (collection === 'profiledata') return refuse('Profile records are never deleted');
+  if (docId !== caller.email) return refuse("Only the table's owner may remove an entry");
+  return allow(true);
+}
+
 /** Deleting a top-level field: only the owner of a tables document; profiles keep their records. */
 export function canDeleteField(caller: User, collection: Collection, docId: string): Verdict {
   if (collection === 'profiledata') return refuse('Profile records are never deleted');
@@ -57,8 +69,38 @@ export async function canMerge(
     if (docId !== caller.email) return refuse("Only its owner may write a user's profile");
     return checkProfileRecords(value);
   }
-  if (docId === caller.email) return checkOwnerEntries(caller, docId, value, tx);
+  if (docId === caller.email) {
+    const verdict = await checkOwnerEntries(caller, docId, value, tx);
+    return verdict.allow ? checkClosing(docId, value, tx) : verdict;
+  }
   return checkContributorEntry(caller, docId, value, tx);
+}
+
+const isClosed = async (tx: StoreTransaction, docId: string, tableKey: string) =>
+  (await tx.readValue('tables', docId, [tableKey, 'closed'])) === true;
+
+// "closed" is a flag of an existing table, true or false (absent is open). While a table
+// is closed no new entry goes in, the owner's own neither; existing entries stay editable.
+async function checkClosing(docId: string, value: DocMap, tx: StoreTransaction): Promise<Verdict> {
+  for (const [tableKey, table] of value) {
+    if (!isDocMap(table)) continue;
+    const closed = table.get('closed');
+    if (closed !== undefined) {
+      if (typeof closed !== 'boolean') return refuse('"closed" is true or false');
+      const onlyFlags = [...table.keys()].every((key) => key === 'closed' || key === 'entries');
+      if (onlyFlags && !isDocMap(await tx.readValue('tables', docId, [tableKey], SHALLOW))) {
+        return refuse('The table does not exist');
+      }
+    }
+    const entries = table.get('entries');
+    if (!isDocMap(entries) || entries.size === 0) continue;
+    if (!(closed ?? (await isClosed(tx, docId, tableKey)))) continue;
+    for (const entryId of entries.keys()) {
+      const stored = await tx.readValue('tables', docId, [tableKey, 'entries', entryId], SHALLOW);
+      if (stored === undefined) return refuse(CLOSED_TABLE_REASON);
+    }
+  }
+  return allow(true);
 }
 
 function checkProfileRecords(value: DocMap): Verdict {
@@ -157,6 +199,7 @@ async function checkContributorEntry(
   const time = entry.get('time');
   const existing = await tx.readValue('tables', docId, [tableKey, 'entries', entryId]);
   if (existing === undefined) {
+    if (await isClosed(tx, docId, tableKey)) return refuse(CLOSED_TABLE_REASON);
     if (!Number.isSafeInteger(time))
       return refuse('A new entry needs its time in whole milliseconds');
     return allow(true);
