@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { create } from 'qrcode';
@@ -29,10 +30,10 @@ test.use({
   },
 });
 
-// The camera shows a blank page for the first two seconds of each capture (the file starts
+// The camera shows a blank page for the first four seconds of each capture (the file starts
 // over when the camera opens), then the code: long enough to close a scanner before it reads.
 const FRAMES_PER_SECOND = 5;
-const BLANK_FRAMES = 10;
+const BLANK_FRAMES = 20;
 const CODE_FRAMES = 5;
 
 /** A 640×480 YUV 4:2:0 video, blank and then a QR code holding text, as a Y4M file. */
@@ -124,6 +125,13 @@ function cameraTrackStates(page: Page): Promise<string[]> {
   );
 }
 
+async function expectAccessible(page: Page, selector: string) {
+  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+  expect(violations.map(({ id, nodes }) => `${id}: ${nodes.map((n) => n.html).join(' ')}`)).toEqual(
+    [],
+  );
+}
+
 async function openSearchTab(page: Page) {
   await page.getByRole('button', { name: 'Search tables', exact: true }).click();
 }
@@ -152,6 +160,7 @@ test('the QR code on the table info screen reads as the exact share link', async
   expect(await qrTextOf(page, await qr.screenshot())).toBe(shareLink);
   // Screen-filling: the code spans the phone's width but for the margins.
   expect((await qr.boundingBox())!.width).toBeGreaterThan(350);
+  await expectAccessible(page, '[data-screen="qr_code_screen"]');
 
   await page.goBack();
   await expect(info.screen).toBeVisible();
@@ -165,6 +174,7 @@ test('a scanned QR code of a share link opens the table, and the camera goes off
   const { context, page } = await phoneWithCamera(browser, server.url, true);
   await signIn(page, person('Bob'));
   await openSearchTab(page);
+  await expectAccessible(page, '[data-screen="initial_screen"] [data-tab]');
   await page.getByRole('button', { name: 'Scan QR code' }).click();
 
   const addEntry = screenOf(page, 'add_entry_screen');
