@@ -143,7 +143,14 @@ export function SearchTablesScreen() {
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Box sx={{ height: '100%', overflowY: 'auto', p: '20px' }}>
         <Box sx={{ display: 'flex', alignItems: 'stretch', gap: '10px' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* The outline grows to the scan button's height, the text centred in it. */}
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              '& > div': { height: '100%', display: 'flex', alignItems: 'center' },
+            }}
+          >
             <OutlinedTextInput controller={tableIdInput} hint="Table Id" />
           </Box>
           <IconButton
