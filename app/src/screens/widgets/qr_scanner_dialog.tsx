@@ -56,7 +56,15 @@ function Scanner({ onOutcome }: { onOutcome: (outcome: ScanOutcome) => void }) {
   }, [camera]);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', backgroundColor: '#000000' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        position: 'relative',
+        overflow: 'hidden',
+        backgroundColor: '#000000',
+      }}
+    >
       <video
         ref={video}
         muted
@@ -76,6 +84,8 @@ function Scanner({ onOutcome }: { onOutcome: (outcome: ScanOutcome) => void }) {
           transform: 'translate(-50%, -50%)',
           border: '3px solid rgba(255, 255, 255, 0.85)',
           borderRadius: '12px',
+          // Dims the picture around the frame, so the frame shows on any background.
+          boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.4)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
