@@ -303,7 +303,7 @@ describe.each(storeBackends)('bad input on $name', (backend) => {
     tokens.foreign = await new SignJWT({ email: ANN, name: 'Ann' })
       .setProtectedHeader({ alg: 'HS256' })
       .setIssuer('kestrow')
-      .setAudience('kestrow-api')
+      .setAudience('kestrow-api/local')
       .setExpirationTime('1h')
       .sign(new Uint8Array(32));
     const minted = await server.request('POST', '/v1/local-accounts/token', {
