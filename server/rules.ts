@@ -1,4 +1,5 @@
 import { isDocMap, type DocMap, type DocValue } from '../shared/ordered_json.ts';
+import { CLOSED_TABLE_REASON } from '../shared/refusals.ts';
 import type { User } from './auth/user.ts';
 import { ApiError } from './errors.ts';
 import type { Collection } from './request_path.ts';
@@ -41,6 +42,17 @@ export function canReadTable(caller: User, place: TablePlace): Verdict<View> {
   return allow(place.docId === caller.email ? 'whole' : 'own-entries');
 }
 
+/**
+ * Removing one entry whole: only the owner of the tables document, whoever wrote it. The
+ * one exception to "only an entry's writer may change it", so an owner can take out a
+ * spam or test row without deleting the table.
+ */
+export function canDeleteEntry(caller: User, collection: Collection, docId: string): Verdict {
+  if (collection === 'profiledata') return refuse('Profile records are never deleted');
+  if (docId !== caller.email) return refuse("Only the table's owner may remove an entry");
+  return allow(true);
+}
+
 /** Deleting a top-level field: only the owner of a tables document; profiles keep their records. */
 export function canDeleteField(caller: User, collection: Collection, docId: string): Verdict {
   if (collection === 'profiledata') return refuse('Profile records are never deleted');
@@ -64,6 +76,33 @@ export async function canMerge(
   return checkContributorEntry(caller, docId, value, tx);
 }
 
+const isClosed = async (tx: StoreTransaction, docId: string, tableKey: string) =>
+  (await tx.readValue('tables', docId, [tableKey, 'closed'])) === true;
+
+// "closed" is a flag of an existing table, true or false (absent is open). While a table
+// is closed no new entry goes in, the owner's own neither; existing entries stay editable.
+async function checkClosing(docId: string, value: DocMap, tx: StoreTransaction): Promise<Verdict> {
+  for (const [tableKey, table] of value) {
+    if (!isDocMap(table)) continue;
+    const closed = table.get('closed');
+    if (closed !== undefined) {
+      if (typeof closed !== 'boolean') return refuse('"closed" is true or false');
+      const onlyFlags = [...table.keys()].every((key) => key === 'closed' || key === 'entries');
+      if (onlyFlags && !isDocMap(await tx.readValue('tables', docId, [tableKey], SHALLOW))) {
+        return refuse('The table does not exist');
+      }
+    }
+    const entries = table.get('entries');
+    if (!isDocMap(entries) || entries.size === 0) continue;
+    if (!(closed ?? (await isClosed(tx, docId, tableKey)))) continue;
+    for (const entryId of entries.keys()) {
+      const stored = await tx.readValue('tables', docId, [tableKey, 'entries', entryId], SHALLOW);
+      if (stored === undefined) return refuse(CLOSED_TABLE_REASON);
+    }
+  }
+  return allow(true);
+}
+
 function checkProfileRecords(value: DocMap): Verdict {
   const entries = value.get('entries');
   if (value.size !== 1 || !isDocMap(entries)) {
@@ -80,10 +119,10 @@ function checkProfileRecords(value: DocMap): Verdict {
   return allow(true);
 }
 
-// The owner may write anything, but an entry map still names its real writer, only its
-// writer changes, replaces or removes an existing entry (the table's owner deletes the
-// whole table instead), no entry goes into a table that is gone, and a table id stays
-// with the table that carries it first.
+// The owner may write anything, but an entry map still names its real writer, no merge
+// changes, replaces or removes an existing entry but its writer's (the owner removes
+// another's entry with its own DELETE, or the whole table), no entry goes into a table
+// that is gone or closed, and a table id stays with the table that carries it first.
 async function checkOwnerWrite(
   caller: User,
   docId: string,
@@ -94,7 +133,8 @@ async function checkOwnerWrite(
     const verdict = await checkOwnerTable(caller, docId, tableKey, table, tx);
     if (!verdict.allow) return verdict;
   }
-  return checkTableIds(docId, value, tx);
+  const closing = await checkClosing(docId, value, tx);
+  return closing.allow ? checkTableIds(docId, value, tx) : closing;
 }
 
 async function checkOwnerTable(
@@ -142,7 +182,7 @@ async function checkAllEntriesOwn(
   for (const entry of stored.values()) {
     if (!isOwnEntry(caller, entry)) {
       return refuse(
-        "Only their writers may remove others' entries; delete the whole table instead",
+        "Only their writers may replace others' entries; remove them one by one instead",
       );
     }
   }
@@ -232,6 +272,7 @@ async function checkContributorEntry(
   const time = entry.get('time');
   const existing = await tx.readValue('tables', docId, [tableKey, 'entries', entryId]);
   if (existing === undefined) {
+    if (await isClosed(tx, docId, tableKey)) return refuse(CLOSED_TABLE_REASON);
     if (!Number.isSafeInteger(time))
       return refuse('A new entry needs its time in whole milliseconds');
     return allow(true);

@@ -49,6 +49,11 @@ export interface StoreTransaction {
   /** Deletes one top-level field; false when the document does not exist. */
   deleteField(collection: string, docId: string, field: string): Promise<boolean>;
   /**
+   * Deletes one entry, the value at [tableKey, "entries", entryId], with everything below
+   * it; nothing else changes. False when there was no such entry.
+   */
+  deleteEntry(collection: string, docId: string, entry: EntryPlace): Promise<boolean>;
+  /**
    * Table maps in "tables" whose "id" equals tableId, in the order a scan would meet them.
    * In a write transaction the answer holds until it commits: another writer's lookup of
    * the same id waits until then.
