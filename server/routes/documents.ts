@@ -44,10 +44,10 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
     const user = await authenticate(request, signIn.sessions);
     const doc = await store.transaction(async (tx) => {
       const view = enforce(canReadDocument(user, collection, docId));
-      if (!(await tx.documentExists(collection, docId))) return null;
-      return view === 'whole'
-        ? tx.readDocument(collection, docId)
-        : documentOfWriter(tx, docId, user.email);
+      if (view === 'whole') return tx.readDocument(collection, docId);
+      // Missing or not, others see only their own entries: `{}` says nothing about whether
+      // the owner ever used the app.
+      return documentOfWriter(tx, docId, user.email);
     }, 'read');
     if (!doc) throw new ApiError('not_found', 'No such document');
     return reply.type('application/json; charset=utf-8').send(stringifyOrderedJson(doc));

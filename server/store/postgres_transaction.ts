@@ -262,6 +262,14 @@ export class PostgresTransaction implements StoreTransaction {
   }
 
   async findTablesById(tableId: string): Promise<TablePlace[]> {
+    // A writer looking for an id waits for the one before it to commit, then sees its table:
+    // two writers cannot both find an id free. Taken in a statement of its own, so the
+    // lookup's snapshot is taken after the wait.
+    if (this.writing) {
+      await this.run(`SELECT pg_advisory_xact_lock(hashtext('tables/id'), hashtext($1))`, [
+        tableId,
+      ]);
+    }
     // The field row of a table map is its "id" row's path without the trailing ,"id"].
     const found = await this.run<{ doc_id: string; path: string }>(
       `SELECT t.doc_id, t.path FROM nodes t

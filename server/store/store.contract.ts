@@ -259,6 +259,26 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         expect(found.map((place) => place.docId)).toEqual([owners[2], owners[1], owners[0]]);
       });
 
+      it('lets one writer at a time find an id free, so two cannot both take it', async () => {
+        let looked!: () => void;
+        const firstLooked = new Promise<void>((resolve) => (looked = resolve));
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const first = store.transaction(async (tx) => {
+          const found = await tx.findTablesById('T1');
+          await tx.merge('tables', 'ann@example.com', map('{"A":{"id":"T1"}}'));
+          looked();
+          await held;
+          return found;
+        });
+        await firstLooked;
+        const second = store.transaction((tx) => tx.findTablesById('T1'));
+        // Time for the second lookup to reach the store while the first is still open.
+        setTimeout(release, 100);
+        expect(await first).toEqual([]);
+        expect(await second).toEqual([{ docId: 'ann@example.com', key: 'A' }]);
+      });
+
       it('forgets deleted and replaced tables and ignores other collections', async () => {
         await mergeAll('tables', 'ann@example.com', [
           '{"A":{"id":"T1"},"B":{"id":"T1"}}',

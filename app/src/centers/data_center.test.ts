@@ -406,9 +406,20 @@ describe('failures', () => {
   });
 
   it('fails the list of own entries when a profile record names no tables document', async () => {
-    const bobCenter = await signIn(person('Bob'));
-    await bobCenter.addEntryToProfile('k1', 'e1', 'nobody@example.com');
+    const bob = person('Bob');
+    const bobCenter = await signIn(bob);
+    await bobCenter.addEntryToProfile('k1', 'e1', bob.email);
     await expect(bobCenter.getEntriesByCurrentUser()).rejects.toThrow('No element found');
+  });
+
+  it("lists nothing for a record of another's document, missing or not", async () => {
+    // The server does not tell others whether someone has a tables document.
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const table = await createOne(await signIn(ann));
+    const bobCenter = await signIn(bob);
+    await bobCenter.addEntryToProfile(table.id!, 'e1', ann.email);
+    await bobCenter.addEntryToProfile('k1', 'e2', 'nobody@example.com');
+    expect(await bobCenter.getEntriesByCurrentUser()).toEqual([]);
   });
 });
 

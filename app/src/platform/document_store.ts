@@ -33,8 +33,8 @@ export class StoreError extends Error {
     this.name = 'StoreError';
   }
 
-  /** True when the store refused the request itself (a rule, or a missing document). */
+  /** True when the store refused the request itself (a rule, a taken table id, a missing document). */
   get refused(): boolean {
-    return this.status === 403 || this.status === 404;
+    return this.status === 403 || this.status === 404 || this.status === 409;
   }
 }

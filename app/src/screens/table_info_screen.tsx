@@ -1,7 +1,7 @@
 // The owner's page for one table: its id, name, description and entry count, and the
-// actions preview, download, share, copy link, close or reopen to new entries, and delete.
-// It reads the table again when the user comes back to it, from the preview or from
-// another app, and on its refresh control.
+// actions preview, download, share, copy link, show the QR code, close or reopen to new
+// entries, and delete. It reads the table again when the user comes back to it, from the
+// preview or from another app, and on its refresh control.
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { Copy, Lock, RefreshCw } from 'lucide-react';
 import { useRef, useState } from 'react';
@@ -19,6 +19,7 @@ import { showAsyncConfirmDialog, showAsyncPopupText } from '../utils/helpers.tsx
 import { Locator } from '../utils/locator.ts';
 import { useFreshTable } from './fresh_table.ts';
 import { PreviewTableScreen } from './preview_table_screen.tsx';
+import { QrCodeScreen } from './qr_code_screen.tsx';
 import { useTableClosing } from './table_closing.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 import { BusyCard } from './widgets/busy_card.tsx';
@@ -194,6 +195,11 @@ export function TableInfoScreen() {
             onPressed={() => void copyWithToast(table.url ?? '')}
           />
         </Box>
+        <CustomButton
+          buttonText="SHOW QR CODE"
+          buttonColor={primaryColor}
+          onPressed={() => navigator.push(QrCodeScreen.id, table)}
+        />
         {table.closed ? (
           <CustomButton
             buttonText="REOPEN TO NEW ENTRIES"
