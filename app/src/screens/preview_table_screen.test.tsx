@@ -1,11 +1,18 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EntryModel } from '../models/entry_model.ts';
 import { TableModel } from '../models/table_model.ts';
+import { EnumEvent } from '../modules/event_system.ts';
+import { closePopup } from '../testing/dialog_steps.ts';
+import { FakeDataCenter } from '../testing/fake_data_center.ts';
 import { ann } from '../testing/fixtures.ts';
 import { mountApp } from '../testing/mount_app.tsx';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function preview(columns: string[], entries: string[][]) {
   const table = new TableModel(
@@ -57,5 +64,116 @@ describe('the grid', () => {
     expect([header.width, cell.width]).toEqual(['160px', '160px']);
     expect(header.borderBottom).toBe('1px solid rgb(72, 70, 109)');
     expect(cell.borderRight).toBe('0.5px solid rgb(72, 70, 109)');
+  });
+});
+
+describe('who and when, and one entry in full', () => {
+  const at = new Date(2026, 11, 20, 8, 5).getTime();
+
+  function open() {
+    const table = new TableModel(
+      ann.email,
+      'AbC123xyZ9',
+      'Birds',
+      '',
+      ['Species', 'Place'],
+      [
+        new EntryModel('e1', ['Robin', 'A long text\nover two lines'], 'bob@example.com', at),
+        new EntryModel('e2', ['Wren'], 'eve@example.com', at + 60_000),
+      ],
+      '',
+    );
+    const dataCenter = new FakeDataCenter(ann);
+    dataCenter.tables = [table];
+    const app = mountApp({ dataCenter });
+    act(() => app.navigator.push('preview_table_screen', table));
+    return app;
+  }
+  const grid = () => within(screen.getByRole('table', { name: 'Birds' }));
+  const texts = (role: string) =>
+    grid()
+      .queryAllByRole(role)
+      .map((cell) => cell.textContent);
+
+  it('adds "Added by" and "Added at" columns behind a switch that starts off', async () => {
+    const user = userEvent.setup();
+    open();
+    const toggle = screen.getByRole('switch', { name: 'Show who and when' });
+    expect((toggle as HTMLInputElement).checked).toBe(false);
+    expect(texts('columnheader')).toEqual(['Species', 'Place']);
+
+    await user.click(toggle);
+    expect(texts('columnheader')).toEqual(['Species', 'Place', 'Added by', 'Added at']);
+    // A short row is padded so its writer and time stand under their headers.
+    expect(texts('cell')).toEqual([
+      'Robin',
+      'A long text\nover two lines',
+      'bob@example.com',
+      '2026-12-20 08:05',
+      'Wren',
+      '',
+      'eve@example.com',
+      '2026-12-20 08:06',
+    ]);
+  });
+
+  it('shows a tapped row in full, and back closes it', async () => {
+    const user = userEvent.setup();
+    const { history } = open();
+    await user.click(grid().getAllByRole('row')[1]);
+    const dialog = await screen.findByRole('dialog', { name: 'Entry' });
+    expect([...dialog.querySelectorAll('dt, dd')].map((node) => node.textContent)).toEqual([
+      'Species',
+      'Robin',
+      'Place',
+      'A long text\nover two lines',
+      'Added by',
+      'bob@example.com',
+      'Added at',
+      '2026-12-20 08:05',
+    ]);
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('table', { name: 'Birds' })).toBeTruthy();
+  });
+
+  it('removes one entry after a confirmation, and tells the list below', async () => {
+    const user = userEvent.setup();
+    const { dataCenter, eventSystem } = open();
+    const reloads = vi.fn();
+    eventSystem.addListener(EnumEvent.ReloadTables, reloads);
+    const removeFrom = async (row: number, answer: 'Ok' | 'Cancel') => {
+      await user.click(grid().getAllByRole('row')[row]);
+      const details = await screen.findByRole('dialog', { name: 'Entry' });
+      await user.click(within(details).getByRole('button', { name: 'Remove entry' }));
+      const confirm = await screen.findByRole('dialog', { name: 'Remove entry?' });
+      await user.click(within(confirm).getByRole('button', { name: answer }));
+    };
+
+    await removeFrom(1, 'Cancel');
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(dataCenter.count('removeEntry')).toBe(0);
+
+    await removeFrom(1, 'Ok');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(dataCenter.calls).toContain('removeEntry AbC123xyZ9 e1');
+    expect(texts('cell')).toEqual(['Wren']);
+    expect(dataCenter.tables[0].entries.map((e) => e.entryId)).toEqual(['e2']);
+    expect(reloads).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the entry and says so when the removal fails', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { dataCenter } = open();
+    dataCenter.fail('removeEntry');
+    await user.click(grid().getAllByRole('row')[2]);
+    await user.click(await screen.findByRole('button', { name: 'Remove entry' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Remove entry?' });
+    await user.click(within(confirm).getByRole('button', { name: 'Ok' }));
+    await closePopup(user, 'Error', 'The entry could not be removed. Please try again!');
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(texts('cell')).toEqual(['Robin', 'A long text\nover two lines', 'Wren']);
   });
 });

@@ -1,11 +1,18 @@
 // All entries of one table as a grid under a header of column names, in a view that
-// scrolls both ways. Reads only the model it was opened with.
-import { Box } from '@mui/material';
+// scrolls both ways, with "Added by" and "Added at" columns behind a switch. Reads only
+// the model it was opened with; a tapped row opens in full, where the owner can remove it.
+import { Box, FormControlLabel, Switch } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { DataCenter } from '../centers/data_center.ts';
+import type { EntryModel } from '../models/entry_model.ts';
 import type { TableModel } from '../models/table_model.ts';
-import { useRouteArgument } from '../platform/navigator.tsx';
+import { EnumEvent, EventSystem } from '../modules/event_system.ts';
+import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
 import { primaryColor } from '../utils/color_utils.ts';
+import { formatLocalDateTime } from '../utils/local_time.ts';
+import { Locator } from '../utils/locator.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
+import { showEntryDetails } from './widgets/entry_details_dialog.tsx';
 
 const CELL_WIDTH = 160;
 
@@ -46,9 +53,21 @@ function getRowWithUnderline(texts: string[]): ReactNode {
   );
 }
 
-function getRow(values: string[], key: number): ReactNode {
+function getRow(values: string[], key: string, open: () => void): ReactNode {
   return (
-    <Box key={key} role="row" sx={rowStyle}>
+    <Box
+      key={key}
+      role="row"
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          open();
+        }
+      }}
+      sx={{ ...rowStyle, cursor: 'pointer' }}
+    >
       {values.map((value, i) => (
         <Box
           key={i}
@@ -62,25 +81,60 @@ function getRow(values: string[], key: number): ReactNode {
   );
 }
 
-function getEntriesColumn(table: TableModel): ReactNode {
-  return table.entries.map((entry, i) => getRow(entry.data, i));
+const WHO_AND_WHEN = ['Added by', 'Added at'];
+
+/**
+ * The cells of an entry's row: its values and, with who and when shown, its writer and
+ * local time, after the values padded to the columns so they stand under their headers.
+ */
+function rowValues(entry: EntryModel, columnCount: number, whoAndWhen: boolean): string[] {
+  if (!whoAndWhen) return entry.data;
+  const values = [...entry.data];
+  while (values.length < columnCount) values.push('');
+  const time = entry.time === undefined ? '' : formatLocalDateTime(entry.time);
+  return [...values, entry.writer ?? '', time];
 }
 
 export function PreviewTableScreen() {
+  const navigator = useNavigator();
   const argument = useRouteArgument<TableModel>()!;
-  // Read once: the grid stays as it was opened.
+  // Read once: the grid stays as it was opened, but for the entries removed here.
   const [table] = useState(argument);
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(() => new Set());
+  const [whoAndWhen, setWhoAndWhen] = useState(false);
+  const columns = (table.columns ?? []).map(String);
+  const entries = table.entries.filter((entry) => !removed.has(entry.entryId));
+
+  async function remove(entry: EntryModel): Promise<void> {
+    await Locator.get(DataCenter).removeEntry(table.id ?? '', entry.entryId);
+    setRemoved((before) => new Set(before).add(entry.entryId));
+    // The owner's list shows the new count even if the user goes straight back to it.
+    Locator.get(EventSystem).fire(EnumEvent.ReloadTables);
+  }
+
+  // Only the owner's own tables reach this screen; the store checks it again.
+  const open = (entry: EntryModel) =>
+    void showEntryDetails(navigator, table, entry, () => remove(entry));
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <BackAppBar title={table.tableName} />
+      <FormControlLabel
+        sx={{ marginX: '15px', marginTop: '5px', color: primaryColor.css }}
+        control={
+          <Switch checked={whoAndWhen} onChange={(event) => setWhoAndWhen(event.target.checked)} />
+        }
+        label="Show who and when"
+      />
       <Box sx={{ flex: 1, minHeight: 0, margin: '15px', overflow: 'auto' }}>
         <Box
           role="table"
           aria-label={table.tableName}
           sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}
         >
-          {getRowWithUnderline((table.columns ?? []).map(String))}
-          {getEntriesColumn(table)}
+          {getRowWithUnderline(whoAndWhen ? [...columns, ...WHO_AND_WHEN] : columns)}
+          {entries.map((entry) =>
+            getRow(rowValues(entry, columns.length, whoAndWhen), entry.entryId, () => open(entry)),
+          )}
         </Box>
       </Box>
     </Box>
