@@ -142,6 +142,7 @@ describe('adding an entry', () => {
   });
 
   it('shows why a closed table refused the entry, and keeps the texts', async () => {
+    // Closed after the screen opened: the screen learns it from the refusal.
     dataCenter.tables = [closed(birdCount())];
     const user = await fill('Robin', '2');
     await tapAddEntry(user);
@@ -188,5 +189,14 @@ describe('leaving the screen', () => {
     await waitFor(() => expect(dataCenter.profile).toHaveLength(1));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(closes.count).toBe(1);
+  });
+});
+
+describe('a table known to be closed', () => {
+  it('says so before anything is typed', async () => {
+    act(() => navigator.push(AddEntryScreen.id, closed(birdCount())));
+    await waitFor(() =>
+      expect(screen.getByRole('note').textContent).toBe('This table is closed to new entries'),
+    );
   });
 });
