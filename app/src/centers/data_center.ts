@@ -60,6 +60,7 @@ export class DataCenter {
   // The first sign-in after a start on a device that signed in before restores that sign-in.
   private restorePending = false;
   private offline: OfflineKit | undefined;
+  private waiting = 0;
 
   constructor(private readonly platform: DataCenterPlatform = webDataCenterPlatform()) {}
 
@@ -71,6 +72,7 @@ export class DataCenter {
       console.error(error);
       return undefined;
     });
+    this.offline?.outbox.subscribe(() => void this.countWaitingEntries());
     const loggedIn = this.preferences.getBool(LOGGED_IN_KEY) ?? false;
     this.restorePending = loggedIn;
     return loggedIn;
@@ -116,7 +118,13 @@ export class DataCenter {
   /** How many of the user's adds and edits wait to be sent. */
   async countWaitingEntries(): Promise<number> {
     if (!this.offline || !this.currentUser) return 0;
-    return this.offline.outbox.waitingCount(this.currentUser.email);
+    this.waiting = await this.offline.outbox.waitingCount(this.currentUser.email);
+    return this.waiting;
+  }
+
+  /** Whether entries waited to be sent when last counted; answered at once, for leaving the page. */
+  get hasWaitingEntries(): boolean {
+    return this.waiting > 0;
   }
 
   /** Calls back whenever the outbox changes; answers the removal. */
@@ -132,6 +140,7 @@ export class DataCenter {
   private signedIn(user: SignedInUser): SignedInUser {
     this.currentUser = { email: user.email, displayName: user.displayName };
     this.offline?.outbox.keepSending(user.email);
+    void this.countWaitingEntries();
     return this.currentUser;
   }
 

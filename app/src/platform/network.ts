@@ -13,6 +13,7 @@ export const webNetworkStatus: NetworkStatus = {
     return typeof navigator === 'undefined' || navigator.onLine;
   },
   onOnline(listener) {
+    if (typeof window === 'undefined') return () => undefined;
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
   },

@@ -112,15 +112,18 @@ export class Outbox {
    * hold (sent); waiting records are never removed.
    */
   async remove(seqs: number[]): Promise<void> {
+    if (seqs.length === 0) return;
     const tx = this.db.transaction('outbox', 'readwrite');
+    let removed = 0;
     for (const seq of seqs) {
       const record = await tx.store.get(seq);
       if (record && (record.state === 'sent' || record.state === 'not accepted')) {
         await tx.store.delete(seq);
+        removed++;
       }
     }
     await tx.done;
-    this.changed();
+    if (removed > 0) this.changed();
   }
 
   /** Calls back whenever records change, here or in another tab; answers the removal. */

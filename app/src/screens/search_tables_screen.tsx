@@ -44,7 +44,23 @@ export function SearchTablesScreen() {
     if (mounted.current) setShown({ ...live.current });
   };
 
-  const loadEntries = async () => {
+  // A change of the outbox reloads once more after the load under way, never twice at once.
+  const loadingNow = useRef(false);
+  const reloadAfter = useRef(false);
+  const loadEntries = async (): Promise<void> => {
+    if (loadingNow.current) {
+      reloadAfter.current = true;
+      return;
+    }
+    loadingNow.current = true;
+    await loadEntriesOnce();
+    loadingNow.current = false;
+    if (reloadAfter.current && mounted.current) {
+      reloadAfter.current = false;
+      await loadEntries();
+    }
+  };
+  const loadEntriesOnce = async () => {
     live.current.loading = true;
     let failed = false;
     try {
@@ -79,8 +95,13 @@ export function SearchTablesScreen() {
     // One function per live screen, so the removal finds what was added.
     const listener = () => startLoadEntries();
     eventSystem.addListener(EnumEvent.AddEntryClose, listener);
-    return () => eventSystem.removeListener(EnumEvent.AddEntryClose, listener);
-  }, [eventSystem]);
+    // Entries move from waiting to sent (or not accepted) while the list shows.
+    const stopWatching = dataCenter.onOutboxChange(listener);
+    return () => {
+      eventSystem.removeListener(EnumEvent.AddEntryClose, listener);
+      stopWatching();
+    };
+  }, [eventSystem, dataCenter]);
 
   const search = async () => {
     if (live.current.searching) return;
