@@ -1,12 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './vite.precompress.ts';
 
 // The app lives in app/; the server serves the built files from dist/.
 export default defineConfig({
   root: 'app',
   plugins: [
     react(),
+    precompress(),
     // A service worker (dist/sw.js) keeps the whole built app on the phone, so it starts
     // without a network. The app registers it itself (platform/service_worker.ts); the
     // manifest is app/public's own.

@@ -4,7 +4,6 @@
 // through it, and what was read is kept so it can be shown again without a network.
 import { docMap, isDocMap, type DocMap, type DocValue } from '../../../shared/ordered_json.ts';
 import { EditEntryModel } from '../models/edit_entry_model.ts';
-import { EntryModel } from '../models/entry_model.ts';
 import { ProfileEntryModel } from '../models/profile_entry_model.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { StoreError, type FoundTable } from '../platform/document_store.ts';
@@ -14,8 +13,9 @@ import type { NewOutboxRecord, TableSnapshot } from '../platform/outbox_record.t
 import type { Preferences } from '../platform/preferences.ts';
 import { webDataCenterPlatform, webServerConfig } from '../platform/web_data_center_platform.ts';
 import type { DataCenterPlatform } from './data_center_platform.ts';
+import { CLOSED_TABLE_REASON } from '../../../shared/refusals.ts';
 import { mergeOwnEntries } from './own_entries.ts';
-import { TableMapError, readEntryData, readTableMap } from './table_map_reader.ts';
+import { TableMapError, readEntry, readTableMap } from './table_map_reader.ts';
 
 export interface SignedInUser {
   email: string;
@@ -51,6 +51,14 @@ export class NotSignedInError extends Error {
   constructor() {
     super('Nobody is signed in');
     this.name = 'NotSignedInError';
+  }
+}
+
+/** An entry refused because its table is closed to new entries; the message says so. */
+export class TableClosedError extends Error {
+  constructor(message = CLOSED_TABLE_REASON) {
+    super(message);
+    this.name = 'TableClosedError';
   }
 }
 
@@ -217,9 +225,25 @@ export class DataCenter {
     }
   }
 
+  /** Closes one of the signed-in user's tables to new entries, or opens it again. */
+  async setTableClosed(tableId: string, closed: boolean): Promise<void> {
+    const email = this.requireEmail();
+    const patch = docMap([[tableId, docMap([['closed', closed]])]]);
+    await this.platform.store.setWithMerge(TABLES, email, patch);
+  }
+
+  /**
+   * Removes one entry, whoever wrote it, from one of the signed-in user's tables. The
+   * writer's profile record stays; their list no longer finds the entry.
+   */
+  async removeEntry(tableId: string, entryId: string): Promise<void> {
+    await this.platform.store.deleteEntry(TABLES, this.requireEmail(), tableId, entryId);
+  }
+
   /**
    * Adds an entry to the table and records it in the user's profile. False when the store
    * refuses the entry (the table is gone, or the texts do not fit it); nothing is written then.
+   * A table closed to new entries fails with TableClosedError instead, so the user learns why.
    */
   async addEntry(tableId: string, creatorEmail: string, data: string[]): Promise<EntryUpload> {
     const entryId = this.platform.newShortId();
@@ -237,7 +261,10 @@ export class DataCenter {
     try {
       await this.writeEntry(tableId, creatorEmail, entryId, entry);
     } catch (error) {
-      if (error instanceof StoreError && error.refused) return false;
+      if (error instanceof StoreError && error.refused) {
+        if (error.message === CLOSED_TABLE_REASON) throw new TableClosedError(error.message);
+        return false;
+      }
       throw error;
     }
     await this.addEntryToProfile(tableId, entryId, creatorEmail);
@@ -330,7 +357,7 @@ export class DataCenter {
           for (const [entryId, entry] of entries) {
             if (entryId !== record.entryId) continue;
             const tableModel = readTableMap(creator, table, tableKey);
-            const entryModel = new EntryModel(entryId, readEntryData(entryId, entry));
+            const entryModel = readEntry(entryId, entry);
             result.push(new EditEntryModel(tableModel, entryModel));
           }
         }
@@ -388,6 +415,7 @@ export class DataCenter {
     if (now?.state === 'sent') return true;
     if (now?.state === 'not accepted') {
       await outbox.remove([kept.seq]);
+      if (now.reason === CLOSED_TABLE_REASON) throw new TableClosedError(now.reason);
       return false;
     }
     return 'kept';

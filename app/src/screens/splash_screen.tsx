@@ -10,6 +10,8 @@ import { EventBus } from '../platform/event_bus.ts';
 import { askForPersistentStorage, guardLeaving } from '../platform/leave_guard.ts';
 import { useNavigator, type Navigator } from '../platform/navigator.tsx';
 import { WebDynamicLinks } from '../platform/web_dynamic_links.ts';
+import { QrCamera } from '../platform/qr_camera.ts';
+import { WebQrCamera } from '../platform/web_qr_camera.ts';
 import { splashColor } from '../utils/color_utils.ts';
 import { Locator } from '../utils/locator.ts';
 import { InitialScreen } from './initial_screen.tsx';
@@ -39,6 +41,7 @@ function initServices(services: SplashServices): void {
   Locator.install(EventSystem, new EventSystem());
   Locator.install(DataCenter, services.createDataCenter());
   Locator.install(DynamicLinks, services.createDynamicLinks());
+  Locator.install(QrCamera, new WebQrCamera());
   services.guardOutbox?.(Locator.get(DataCenter));
 }
 
