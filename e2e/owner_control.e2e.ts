@@ -184,3 +184,44 @@ test("the owner's list shows a new count once the app is back in the foreground"
   await yourTables.screen.getByRole('button', { name: 'Refresh' }).click();
   await expect(yourTables.card('Birds')).toContainText('Entries : 2');
 });
+
+test('a row the contributor sent from a share link leaves their list once the owner removes it', async ({
+  openPhone,
+  person,
+  server,
+}) => {
+  const [annPerson, bobPerson] = [person('Ann'), person('Bob')];
+  const tableId = await shareTable(server, annPerson, 'Birds', ['Species']);
+  const domain = server.url.replace('http://', '');
+  const link = `/?link=https://${domain}/table/?id=${tableId}&apn=olvanta.kestrow&amv=0`;
+
+  // Bob adds from the link and goes back to the first tab: his own list is not shown.
+  const bob = (await openPhone(link)).page;
+  await signIn(bob, bobPerson);
+  await expect(heading(bob, 'Add Entry')).toBeVisible();
+  await bob.getByRole('textbox', { name: 'Species', exact: true }).fill('Buy cheap pills');
+  await bob.getByRole('button', { name: 'ADD ENTRY' }).click();
+  await tapOk(bob, 'Your entry was successfully uploaded to the table!');
+  await bob.getByRole('button', { name: 'Back' }).click();
+  await expect(screenOf(bob, 'initial_screen')).toBeVisible();
+
+  const ann = (await openPhone()).page;
+  await signIn(ann, annPerson);
+  const yourTables = new YourTablesPage(ann);
+  await yourTables.show();
+  const preview = await (await yourTables.open('Birds')).preview();
+  await preview.screen.getByRole('row').nth(1).click();
+  await ann
+    .getByRole('dialog', { name: 'Entry' })
+    .getByRole('button', { name: 'Remove entry' })
+    .click();
+  await ann
+    .getByRole('dialog', { name: 'Remove entry?' })
+    .getByRole('button', { name: 'Ok' })
+    .click();
+  await expect(preview.cells()).toHaveCount(0);
+
+  await bob.getByRole('button', { name: 'Search tables', exact: true }).click();
+  await expect(bob.getByRole('progressbar', { name: 'Loading entries' })).toHaveCount(0);
+  await expect(ownEntries(bob, 'Birds')).toHaveCount(0);
+});

@@ -48,8 +48,26 @@ export function SearchTablesScreen() {
     if (mounted.current) setShown({ ...live.current });
   };
 
+  // A change of the outbox reloads once more after the load under way, never twice at once.
   // A quiet load (back in the foreground) keeps the list shown when it fails, without a word.
-  const loadEntries = async (quiet = false) => {
+  const loadingNow = useRef(false);
+  // The reload asked for while one runs: none (undefined), or whether it may be quiet.
+  const reloadAfter = useRef<boolean | undefined>(undefined);
+  const loadEntries = async (quiet = false): Promise<void> => {
+    if (loadingNow.current) {
+      reloadAfter.current = (reloadAfter.current ?? true) && quiet;
+      return;
+    }
+    loadingNow.current = true;
+    await loadEntriesOnce(quiet);
+    loadingNow.current = false;
+    const next = reloadAfter.current;
+    if (next !== undefined && mounted.current) {
+      reloadAfter.current = undefined;
+      await loadEntries(next);
+    }
+  };
+  const loadEntriesOnce = async (quiet: boolean) => {
     live.current.loading = true;
     let failed = false;
     try {
@@ -85,8 +103,13 @@ export function SearchTablesScreen() {
     // One function per live screen, so the removal finds what was added.
     const listener = () => startLoadEntries();
     eventSystem.addListener(EnumEvent.AddEntryClose, listener);
-    return () => eventSystem.removeListener(EnumEvent.AddEntryClose, listener);
-  }, [eventSystem]);
+    // Entries move from waiting to sent (or not accepted) while the list shows.
+    const stopWatching = dataCenter.onOutboxChange(listener);
+    return () => {
+      eventSystem.removeListener(EnumEvent.AddEntryClose, listener);
+      stopWatching();
+    };
+  }, [eventSystem, dataCenter]);
 
   // A scan that holds no table id finds no table, as a wrong id does.
   const lookUp = async (tableId: string | null) => {

@@ -27,16 +27,28 @@ const middleOfScreen = {
 } as const;
 
 /**
- * How a load reports itself: a plain load (start, ReloadTables) ends a failure with an
- * empty list and "Error"; a refresh the user asked for shows its progress and keeps the
- * list on a failure; a quiet one (back in the foreground) shows nothing and keeps the list.
+ * How a load reports a failure with no list kept on the phone: a plain load (start,
+ * ReloadTables) with an empty list and "Error"; a refresh the user asked for (which shows
+ * its progress) with "Error", keeping the list; a quiet one (back in the foreground) keeps
+ * the list without a word.
  */
 type LoadKind = 'load' | 'refresh' | 'quiet';
+
+const notCurrentStyle = {
+  padding: '8px 12px',
+  marginBottom: '8px',
+  borderRadius: '4px',
+  backgroundColor: '#fff4d6',
+  color: '#5c4200',
+  fontSize: 14,
+} as const;
 
 export function YourTablesScreen() {
   const navigator = useNavigator();
   const [rows, setRows] = useState<TableModel[]>([]);
   const [loading, setLoading] = useState(true);
+  // After a failed load: the last known list is shown ("shown"), or there is none ("none").
+  const [stale, setStale] = useState<'shown' | 'none' | undefined>(undefined);
   const mounted = useRef(false);
   // Numbers the loads: when loads overlap, only the latest one's answer is shown.
   const lastLoad = useRef(0);
@@ -48,13 +60,24 @@ export function YourTablesScreen() {
     const load = ++lastLoad.current;
     if (kind === 'refresh') setLoading(true);
     let tables: TableModel[];
+    const dataCenter = Locator.get(DataCenter);
     try {
-      tables = await Locator.get(DataCenter).getTableModelsOfCurrentUser();
+      tables = await dataCenter.getTableModelsOfCurrentUser();
     } catch (error) {
       console.log(error);
+      const lastKnown = await dataCenter.lastKnownTablesOfCurrentUser().catch(() => undefined);
       if (load !== lastLoad.current) return;
-      if (kind === 'load') setRows([]);
       setLoading(false);
+      if (lastKnown) {
+        // Offline: the list as last loaded on this phone, said to be so.
+        setRows(lastKnown);
+        setStale('shown');
+        return;
+      }
+      if (kind === 'load') {
+        setRows([]);
+        setStale('none');
+      }
       if (mounted.current && kind !== 'quiet') {
         void showAsyncPopupText(
           navigator,
@@ -66,6 +89,7 @@ export function YourTablesScreen() {
     }
     if (load !== lastLoad.current) return;
     setRows(tables);
+    setStale(undefined);
     setLoading(false);
   });
 
@@ -93,10 +117,20 @@ export function YourTablesScreen() {
           <RefreshCw size={20} />
         </IconButton>
       </Box>
+      {stale === 'shown' && (
+        <Box role="note" sx={notCurrentStyle}>
+          Not current: your tables as last loaded on this phone. They could not be loaded now.
+        </Box>
+      )}
       {rows.map((table, i) => (
         <TableInfoWidget key={`${table.id}-${i}`} table={table} />
       ))}
-      {rows.length === 0 && !loading && (
+      {stale === 'none' && !loading && (
+        <Box sx={{ ...middleOfScreen, fontSize: 17, color: primaryColor.css, px: '20px' }}>
+          Your tables could not be loaded.
+        </Box>
+      )}
+      {rows.length === 0 && !loading && stale === undefined && (
         <Box sx={{ ...middleOfScreen, gap: '8px', fontSize: 19, color: primaryColor.css }}>
           No tables to show!
           <Inbox aria-hidden size={22} />

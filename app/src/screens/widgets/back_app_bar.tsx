@@ -1,10 +1,11 @@
 // The title bar of a pushed screen: primaryColor, the back arrow that pops the screen,
-// the title, and the screen's own controls at the end, if any.
+// the title, the screen's own controls, if any, and the count of entries waiting to be sent.
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
+import { WaitingEntries } from './waiting_entries.tsx';
 
 export function BackAppBar({ title, actions }: { title: string | undefined; actions?: ReactNode }) {
   const navigator = useNavigator();
@@ -18,6 +19,7 @@ export function BackAppBar({ title, actions }: { title: string | undefined; acti
           {title}
         </Typography>
         {actions}
+        <WaitingEntries />
       </Toolbar>
     </AppBar>
   );
