@@ -197,7 +197,11 @@ test('a row the contributor sent from a share link leaves their list once the ow
 
   // Bob adds from the link and goes back to the first tab: his own list is not shown.
   const bob = (await openPhone(link)).page;
-  await signIn(bob, bobPerson);
+  // The link's add entry screen opens at once; the first-run tutorial a second later, over it.
+  const logIn = new LogInPage(bob);
+  await logIn.expectShown();
+  await (await logIn.openChooser()).chooseNew(bobPerson);
+  await new InitialPage(bob).closeFirstRunTutorial();
   await expect(heading(bob, 'Add Entry')).toBeVisible();
   await bob.getByRole('textbox', { name: 'Species', exact: true }).fill('Buy cheap pills');
   await bob.getByRole('button', { name: 'ADD ENTRY' }).click();
