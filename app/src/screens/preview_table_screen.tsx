@@ -73,7 +73,7 @@ export function PreviewTableScreen() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <BackAppBar title={table.tableName} />
-      <Box sx={{ flex: 1, minHeight: 0, margin: '15px', overflow: 'auto' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, margin: '15px', overflow: 'auto' }}>
         <Box
           role="table"
           aria-label={table.tableName}

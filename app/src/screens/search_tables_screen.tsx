@@ -24,6 +24,16 @@ interface SearchState {
   entries: EditEntryModel[];
 }
 
+// A table id is typed exactly: the phone must neither capitalise nor correct it.
+const tableIdKeyboard = {
+  inputMode: 'text',
+  enterKeyHint: 'search',
+  autoCapitalize: 'none',
+  autoCorrect: 'off',
+  autoComplete: 'off',
+  spellCheck: false,
+} as const;
+
 function newSearchState(): SearchState {
   return { searching: false, loading: true, entries: [] };
 }
@@ -117,7 +127,12 @@ export function SearchTablesScreen() {
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Box sx={{ height: '100%', overflowY: 'auto', p: '20px' }}>
-        <OutlinedTextInput controller={tableIdInput} hint="Table Id" />
+        <OutlinedTextInput
+          controller={tableIdInput}
+          hint="Table Id"
+          onEnter={() => void search()}
+          inputProps={tableIdKeyboard}
+        />
         <CustomButton
           buttonText="SEARCH"
           buttonColor={primaryColor}
