@@ -6,6 +6,7 @@ import {
   DialogContent,
   DialogTitle,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Stack,
@@ -38,14 +39,15 @@ export function AccountChooserDialog({
         {known.length > 0 && (
           <List>
             {known.map((account, i) => (
-              <ListItemButton
-                key={account.email}
-                // The keyboard starts on the first choice: an earlier account, else Email.
-                autoFocus={i === 0}
-                onClick={() => onClose(account)}
-              >
-                <ListItemText primary={account.email} />
-              </ListItemButton>
+              <ListItem key={account.email} disablePadding>
+                <ListItemButton
+                  // The keyboard starts on the first choice: an earlier account, else Email.
+                  autoFocus={i === 0}
+                  onClick={() => onClose(account)}
+                >
+                  <ListItemText primary={account.email} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}

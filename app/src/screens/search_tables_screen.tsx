@@ -130,6 +130,8 @@ export function SearchTablesScreen() {
         <OutlinedTextInput
           controller={tableIdInput}
           hint="Table Id"
+          // Room below the box, so its 48 px touch area ends before the button's.
+          margins={{ marginBottom: '10px' }}
           onEnter={() => void search()}
           inputProps={tableIdKeyboard}
         />

@@ -124,7 +124,6 @@ export function TutorialScreen() {
                 height: MIN_TARGET_PX,
                 padding: 0,
                 border: 'none',
-                borderRadius: '50%',
                 background: 'none',
                 cursor: 'pointer',
                 display: 'flex',

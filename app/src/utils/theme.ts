@@ -61,6 +61,17 @@ export const theme = createTheme({
         root: { ...touchTarget, '&.Mui-focusVisible': focusRing },
       },
     },
+    MuiDialog: {
+      styleOverrides: {
+        // On a narrow screen (or at a large text size) a dialog leaves less margin.
+        paper: {
+          '@media (max-width: 359px)': { margin: 16, maxWidth: 'calc(100% - 32px)' },
+        },
+        paperFullWidth: { '@media (max-width: 359px)': { width: 'calc(100% - 32px)' } },
+      },
+    },
+    // Buttons that do not fit side by side go onto a second line instead of out of the dialog.
+    MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', rowGap: 8 } } },
     MuiInputBase: {
       styleOverrides: {
         input: { '&::placeholder': { color: placeholderColor, opacity: 1 } },
