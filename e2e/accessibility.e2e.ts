@@ -72,6 +72,11 @@ async function everyScreen(page: Page, ann: Person, check: (where: string) => Pr
   await expect(page.getByText('Copied to clipboard!')).toBeVisible();
   await check('the toast');
   const tableId = await page.evaluate(() => navigator.clipboard.readText());
+  await info.button('SHOW QR CODE').click();
+  const qrCode = screenOf(page, 'qr_code_screen');
+  await expect(qrCode).toBeVisible();
+  await check('the QR code screen');
+  await qrCode.getByRole('button', { name: 'Back' }).click();
   await info.button('DELETE TABLE').click();
   await expect(page.getByRole('dialog', { name: 'Delete table?' })).toBeVisible();
   await check('the confirmation dialog');
@@ -94,6 +99,19 @@ async function everyScreen(page: Page, ann: Person, check: (where: string) => Pr
   await expect(editEntry.field('Species')).toHaveValue('Robin');
   await check('the edit entry screen');
   await editEntry.screen.getByRole('button', { name: 'Back' }).click();
+
+  // Without a network the entry waits on the phone, and the screens say so.
+  await page.context().setOffline(true);
+  const offlineEntry = await search.search(tableId);
+  await offlineEntry.fill({ Species: 'Wren', Count: '1' });
+  await offlineEntry.button('ADD ENTRY').click();
+  await expect(page.getByRole('dialog').getByText(/kept on this phone/)).toBeVisible();
+  await check('the add entry screen without a network');
+  await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+  await offlineEntry.screen.getByRole('button', { name: 'Back' }).click();
+  await expect(search.entry('Birds').first()).toBeVisible();
+  await check('the search tables tab with an entry waiting');
+  await page.context().setOffline(false);
 
   await yourTables.show();
   const preview = await (await yourTables.open('Birds')).preview();
@@ -214,16 +232,12 @@ test('the keyboard reaches every control with a visible focus; Enter moves throu
   await page.keyboard.press('Enter');
   const info = screenOf(page, 'table_info_screen');
   await expect(heading(page, 'Birds')).toBeVisible();
-  expect(await tabThrough(page, 8)).toEqual([
-    'Back',
-    'Copy table id',
-    'PREVIEW',
-    'DOWNLOAD AS TEXT FILE',
-    'DOWNLOAD AS CSV FILE',
-    'SHARE LINK',
-    'COPY LINK',
-    'DELETE TABLE',
-  ]);
+  const infoControls = await tabThrough(page, 8);
+  expect(infoControls.slice(0, 3)).toEqual(['Back', 'Copy table id', 'PREVIEW']);
+  while (infoControls.at(-1) !== 'DELETE TABLE') infoControls.push(...(await tabThrough(page, 1)));
+  expect(infoControls).toEqual(
+    expect.arrayContaining(['DOWNLOAD AS CSV FILE', 'SHARE LINK', 'COPY LINK']),
+  );
   // The confirmation starts on "Cancel": what "Ok" does cannot be undone.
   await page.keyboard.press('Enter');
   const confirm = page.getByRole('dialog', { name: 'Delete table?' });

@@ -70,6 +70,9 @@ export const theme = createTheme({
         paperFullWidth: { '@media (max-width: 359px)': { width: 'calc(100% - 32px)' } },
       },
     },
+    // A message too long for the screen scrolls with the whole dialog, buttons included,
+    // so the keyboard scrolls it from the focused button.
+    MuiDialogContent: { styleOverrides: { root: { flex: '0 0 auto', overflowY: 'visible' } } },
     // Buttons that do not fit side by side go onto a second line instead of out of the dialog.
     MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', rowGap: 8 } } },
     MuiInputBase: {
