@@ -11,6 +11,7 @@ import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
 import { primaryColor } from '../utils/color_utils.ts';
 import { formatLocalDateTime } from '../utils/local_time.ts';
 import { Locator } from '../utils/locator.ts';
+import { focusRing } from '../utils/theme.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 import { showEntryDetails } from './widgets/entry_details_dialog.tsx';
 
@@ -125,7 +126,19 @@ export function PreviewTableScreen() {
         }
         label="Show who and when"
       />
-      <Box sx={{ flex: 1, minHeight: 0, margin: '15px', overflow: 'auto' }}>
+      {/* Focusable, so the keyboard can scroll the grid both ways too. */}
+      <Box
+        component="main"
+        tabIndex={0}
+        aria-label={table.tableName}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          margin: '15px',
+          overflow: 'auto',
+          '&:focus-visible': focusRing,
+        }}
+      >
         <Box
           role="table"
           aria-label={table.tableName}
