@@ -197,16 +197,14 @@ test('a row the contributor sent from a share link leaves their list once the ow
 
   // Bob adds from the link and goes back to the first tab: his own list is not shown.
   const bob = (await openPhone(link)).page;
-  // The link's add entry screen opens at once; the first-run tutorial a second later, over it.
-  const logIn = new LogInPage(bob);
-  await logIn.expectShown();
-  await (await logIn.openChooser()).chooseNew(bobPerson);
-  await new InitialPage(bob).closeFirstRunTutorial();
+  // The link's add entry screen opens at once; the first-run tutorial once he has left it.
+  await new LogInPage(bob).signIn(bobPerson);
   await expect(heading(bob, 'Add Entry')).toBeVisible();
   await bob.getByRole('textbox', { name: 'Species', exact: true }).fill('Buy cheap pills');
   await bob.getByRole('button', { name: 'ADD ENTRY' }).click();
   await tapOk(bob, 'Your entry was successfully uploaded to the table!');
   await bob.getByRole('button', { name: 'Back' }).click();
+  await new InitialPage(bob).closeFirstRunTutorial();
   await expect(screenOf(bob, 'initial_screen')).toBeVisible();
 
   const ann = (await openPhone()).page;

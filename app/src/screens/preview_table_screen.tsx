@@ -67,7 +67,7 @@ function getRow(values: string[], key: string, open: () => void): ReactNode {
           open();
         }
       }}
-      sx={{ ...rowStyle, cursor: 'pointer' }}
+      sx={{ ...rowStyle, cursor: 'pointer', '&:focus-visible': focusRing }}
     >
       {values.map((value, i) => (
         <Box
@@ -119,35 +119,55 @@ export function PreviewTableScreen() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <BackAppBar title={table.tableName} />
-      <FormControlLabel
-        sx={{ marginX: '15px', marginTop: '5px', color: primaryColor.css }}
-        control={
-          <Switch checked={whoAndWhen} onChange={(event) => setWhoAndWhen(event.target.checked)} />
-        }
-        label="Show who and when"
-      />
-      {/* Focusable, so the keyboard can scroll the grid both ways too. */}
       <Box
         component="main"
-        tabIndex={0}
         aria-label={table.tableName}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          margin: '15px',
-          overflow: 'auto',
-          '&:focus-visible': focusRing,
-        }}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
+        <FormControlLabel
+          // The label is the switch's target too: 48 px tall and wide enough on the left
+          // of the thumb, so a finger finds it.
+          sx={{
+            marginLeft: '7px',
+            marginRight: '15px',
+            marginTop: '5px',
+            paddingLeft: '8px',
+            minHeight: 48,
+            color: primaryColor.css,
+          }}
+          control={
+            <Switch
+              checked={whoAndWhen}
+              onChange={(event) => setWhoAndWhen(event.target.checked)}
+            />
+          }
+          label="Show who and when"
+        />
+        {/* Focusable, so the keyboard can scroll the grid both ways too. */}
         <Box
-          role="table"
-          aria-label={table.tableName}
-          sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}
+          role="region"
+          tabIndex={0}
+          aria-label={`Entries of ${table.tableName ?? ''}`}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            margin: '15px',
+            overflow: 'auto',
+            '&:focus-visible': focusRing,
+          }}
         >
-          {getRowWithUnderline(whoAndWhen ? [...columns, ...WHO_AND_WHEN] : columns)}
-          {entries.map((entry) =>
-            getRow(rowValues(entry, columns.length, whoAndWhen), entry.entryId, () => open(entry)),
-          )}
+          <Box
+            role="table"
+            aria-label={table.tableName}
+            sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}
+          >
+            {getRowWithUnderline(whoAndWhen ? [...columns, ...WHO_AND_WHEN] : columns)}
+            {entries.map((entry) =>
+              getRow(rowValues(entry, columns.length, whoAndWhen), entry.entryId, () =>
+                open(entry),
+              ),
+            )}
+          </Box>
         </Box>
       </Box>
     </Box>

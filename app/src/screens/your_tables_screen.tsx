@@ -107,12 +107,12 @@ export function YourTablesScreen() {
 
   return (
     <Box sx={{ padding: '10px' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', marginTop: '-6px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <IconButton
           aria-label="Refresh"
-          size="small"
           onClick={() => void loadTables('refresh')}
-          sx={{ color: primaryColor.css }}
+          // A whole 48 px target: the first card lies right below it.
+          sx={{ color: primaryColor.css, padding: '14px' }}
         >
           <RefreshCw size={20} />
         </IconButton>
