@@ -147,7 +147,9 @@ export class DataCenter {
 
   private signedIn(user: SignedInUser): SignedInUser {
     this.currentUser = { email: user.email, displayName: user.displayName };
-    this.offline?.outbox.keepSending(user.email);
+    // A session the server no longer takes is not kept: the next start signs in afresh,
+    // and the entries wait for it.
+    this.offline?.outbox.keepSending(user.email, () => this.offline?.sessions.clear());
     void this.countWaitingEntries();
     return this.currentUser;
   }
