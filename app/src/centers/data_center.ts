@@ -411,8 +411,10 @@ export class DataCenter {
     const outbox = this.offline!.outbox;
     const kept = await outbox.add(record);
     if (!this.offline!.network.online) return 'kept';
-    const round = outbox.kick();
-    await Promise.race([round, new Promise((resolve) => setTimeout(resolve, UPLOAD_WAIT_MS))]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const patience = new Promise((resolve) => (timer = setTimeout(resolve, UPLOAD_WAIT_MS)));
+    await Promise.race([outbox.kick(), patience]);
+    clearTimeout(timer);
     const now = await outbox.get(kept.seq);
     if (now?.state === 'sent') return true;
     if (now?.state === 'not accepted') {
