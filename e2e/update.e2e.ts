@@ -52,10 +52,16 @@ test('a new version takes over at the next start and keeps the waiting entries',
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     await registration.update();
-    for (let i = 0; i < 200 && !registration.waiting; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    if (!registration.waiting) throw new Error('The new version did not install');
+    const worker = registration.installing ?? registration.waiting;
+    if (!worker) throw new Error('No new version was found');
+    await new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (worker.state === 'installed') resolve();
+        if (worker.state === 'redundant') reject(new Error('The new version did not install'));
+      };
+      worker.addEventListener('statechange', check);
+      check();
+    });
   });
 
   page.on('dialog', (dialog) => void dialog.accept());

@@ -410,7 +410,8 @@ export class DataCenter {
   private async upload(record: NewOutboxRecord): Promise<EntryUpload> {
     const outbox = this.offline!.outbox;
     const kept = await outbox.add(record);
-    if (!this.offline!.network.online) return 'kept';
+    // Tried even when the browser says it is offline: that flag can be wrong for a moment,
+    // and without a network the request fails at once anyway.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const patience = new Promise((resolve) => (timer = setTimeout(resolve, UPLOAD_WAIT_MS)));
     await Promise.race([outbox.kick(), patience]);
