@@ -417,7 +417,9 @@ export class DataCenter {
     await Promise.race([outbox.kick(), patience]);
     clearTimeout(timer);
     const now = await outbox.get(kept.seq);
-    if (now?.state === 'sent') return true;
+    // Gone means sent: a list that shows the entry lets go of its sent record at once, and
+    // nothing else removes a record in this moment.
+    if (!now || now.state === 'sent') return true;
     if (now?.state === 'not accepted') {
       await outbox.remove([kept.seq]);
       if (now.reason === CLOSED_TABLE_REASON) throw new TableClosedError(now.reason);
