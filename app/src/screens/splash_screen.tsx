@@ -9,6 +9,8 @@ import { DynamicLinks } from '../platform/dynamic_links.ts';
 import { EventBus } from '../platform/event_bus.ts';
 import { useNavigator, type Navigator } from '../platform/navigator.tsx';
 import { WebDynamicLinks } from '../platform/web_dynamic_links.ts';
+import { QrCamera } from '../platform/qr_camera.ts';
+import { WebQrCamera } from '../platform/web_qr_camera.ts';
 import { splashColor } from '../utils/color_utils.ts';
 import { Locator } from '../utils/locator.ts';
 import { InitialScreen } from './initial_screen.tsx';
@@ -32,6 +34,7 @@ function initServices(services: SplashServices): void {
   Locator.install(EventSystem, new EventSystem());
   Locator.install(DataCenter, services.createDataCenter());
   Locator.install(DynamicLinks, services.createDynamicLinks());
+  Locator.install(QrCamera, new WebQrCamera());
 }
 
 /** Reads the link that opened the app, restores the sign-in and replaces the splash screen. */
