@@ -6,6 +6,7 @@ import logoIcon from '../assets/images/logo-icon.png';
 import { DataCenter } from '../centers/data_center.ts';
 import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
 import { Locator } from '../utils/locator.ts';
+import { navigatorOnline, useOnline } from '../platform/online_status.ts';
 import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { PreIconButton } from './widgets/pre_icon_button.tsx';
@@ -21,12 +22,20 @@ function BrandIcon({ icon }: { icon: SimpleIcon }) {
 
 const buttonMargins = { marginX: '20px', marginTop: '5px' } as const;
 
+const offlineMessage =
+  'You are offline. Signing in for the first time on this phone needs a network connection. Please connect and try again.';
+
 export function LogInScreen() {
   const navigator = useNavigator();
   const tableId = useRouteArgument<string>();
   const hasTableId = tableId !== undefined;
+  const online = useOnline();
 
   async function signIn() {
+    if (!navigatorOnline()) {
+      await showAsyncPopupText(navigator, 'No network', offlineMessage);
+      return;
+    }
     try {
       const user = await Locator.get(DataCenter).signInWithGoogle();
       console.log('Log in successful');
@@ -40,22 +49,28 @@ export function LogInScreen() {
   }
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto' }}>
+    <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
       <Box
         sx={{
-          height: '60vh',
+          // At least 60 % of the screen: on a short screen (landscape, large text) the
+          // panel grows to hold its logo and name, and the page scrolls.
+          minHeight: '60vh',
           backgroundColor: primaryColor.css,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          overflow: 'hidden',
         }}
       >
         <Box sx={{ alignSelf: 'stretch', color: '#ffffff', fontSize: 20, padding: '14px' }}>
           Hello!
         </Box>
         <Box sx={{ height: 50, flexShrink: 0 }} />
-        <Box component="img" src={logoIcon} alt="Kestrow logo" sx={{ height: 150 }} />
+        <Box
+          component="img"
+          src={logoIcon}
+          alt="Kestrow logo"
+          sx={{ height: 150, flexShrink: 0 }}
+        />
         <Box sx={{ height: 10, flexShrink: 0 }} />
         <Box
           sx={{
@@ -68,7 +83,13 @@ export function LogInScreen() {
           KESTROW
         </Box>
       </Box>
-      <Box sx={{ height: 55 }} />
+      <Box sx={{ minHeight: 55 }}>
+        {!online && (
+          <Box role="note" sx={{ textAlign: 'center', px: '20px', pt: '10px', color: '#b3261e' }}>
+            {offlineMessage}
+          </Box>
+        )}
+      </Box>
       <Box sx={buttonMargins}>
         <PreIconButton
           buttonText="LOG IN WITH GOOGLE"

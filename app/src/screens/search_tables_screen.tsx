@@ -27,6 +27,16 @@ interface SearchState {
   entries: EditEntryModel[];
 }
 
+// A table id is typed exactly: the phone must neither capitalise nor correct it.
+const tableIdKeyboard = {
+  inputMode: 'text',
+  enterKeyHint: 'search',
+  autoCapitalize: 'none',
+  autoCorrect: 'off',
+  autoComplete: 'off',
+  spellCheck: false,
+} as const;
+
 function newSearchState(): SearchState {
   return { searching: false, loading: true, entries: [] };
 }
@@ -47,7 +57,23 @@ export function SearchTablesScreen() {
     if (mounted.current) setShown({ ...live.current });
   };
 
-  const loadEntries = async () => {
+  // A change of the outbox reloads once more after the load under way, never twice at once.
+  const loadingNow = useRef(false);
+  const reloadAfter = useRef(false);
+  const loadEntries = async (): Promise<void> => {
+    if (loadingNow.current) {
+      reloadAfter.current = true;
+      return;
+    }
+    loadingNow.current = true;
+    await loadEntriesOnce();
+    loadingNow.current = false;
+    if (reloadAfter.current && mounted.current) {
+      reloadAfter.current = false;
+      await loadEntries();
+    }
+  };
+  const loadEntriesOnce = async () => {
     live.current.loading = true;
     let failed = false;
     try {
@@ -82,8 +108,13 @@ export function SearchTablesScreen() {
     // One function per live screen, so the removal finds what was added.
     const listener = () => startLoadEntries();
     eventSystem.addListener(EnumEvent.AddEntryClose, listener);
-    return () => eventSystem.removeListener(EnumEvent.AddEntryClose, listener);
-  }, [eventSystem]);
+    // Entries move from waiting to sent (or not accepted) while the list shows.
+    const stopWatching = dataCenter.onOutboxChange(listener);
+    return () => {
+      eventSystem.removeListener(EnumEvent.AddEntryClose, listener);
+      stopWatching();
+    };
+  }, [eventSystem, dataCenter]);
 
   // A scan that holds no table id finds no table, as a wrong id does.
   const lookUp = async (tableId: string | null) => {
@@ -151,7 +182,12 @@ export function SearchTablesScreen() {
               '& > div': { height: '100%', display: 'flex', alignItems: 'center' },
             }}
           >
-            <OutlinedTextInput controller={tableIdInput} hint="Table Id" />
+            <OutlinedTextInput
+              controller={tableIdInput}
+              hint="Table Id"
+              onEnter={() => void search()}
+              inputProps={tableIdKeyboard}
+            />
           </Box>
           <IconButton
             aria-label="Scan QR code"

@@ -7,6 +7,7 @@ import { DataCenter } from '../centers/data_center.ts';
 import { EventSystem } from '../modules/event_system.ts';
 import { DynamicLinks } from '../platform/dynamic_links.ts';
 import { EventBus } from '../platform/event_bus.ts';
+import { askForPersistentStorage, guardLeaving } from '../platform/leave_guard.ts';
 import { useNavigator, type Navigator } from '../platform/navigator.tsx';
 import { WebDynamicLinks } from '../platform/web_dynamic_links.ts';
 import { QrCamera } from '../platform/qr_camera.ts';
@@ -20,11 +21,17 @@ import { LogInScreen } from './login_screen.tsx';
 export interface SplashServices {
   createDataCenter(): DataCenter;
   createDynamicLinks(): DynamicLinks;
+  /** Protects entries waiting on the phone: asks before leaving, keeps the storage. */
+  guardOutbox?(dataCenter: DataCenter): void;
 }
 
 const webServices: SplashServices = {
   createDataCenter: () => new DataCenter(),
   createDynamicLinks: () => new WebDynamicLinks(),
+  guardOutbox(dataCenter) {
+    guardLeaving(() => dataCenter.hasWaitingEntries);
+    void askForPersistentStorage();
+  },
 };
 
 const START_DELAY_MS = 1000;
@@ -35,6 +42,7 @@ function initServices(services: SplashServices): void {
   Locator.install(DataCenter, services.createDataCenter());
   Locator.install(DynamicLinks, services.createDynamicLinks());
   Locator.install(QrCamera, new WebQrCamera());
+  services.guardOutbox?.(Locator.get(DataCenter));
 }
 
 /** Reads the link that opened the app, restores the sign-in and replaces the splash screen. */
@@ -76,6 +84,7 @@ export function SplashScreen({ services = webServices }: { services?: SplashServ
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         display: 'flex',
