@@ -44,7 +44,10 @@ export function TableInfoScreen() {
   async function save(type: EnumSaveType): Promise<void> {
     let saved: boolean;
     try {
-      saved = await new FileCenter().saveTableEntries(table, type);
+      // A table of the owner's list comes without its entries; the file needs them all.
+      const full = await Locator.get(DataCenter).loadEntries(table);
+      if (!full) throw new Error('The table is gone');
+      saved = await new FileCenter().saveTableEntries(full, type);
     } catch (error) {
       console.log(error);
       if (mounted.current) {
@@ -147,7 +150,7 @@ export function TableInfoScreen() {
           <Box sx={{ flex: 2 }}>{'DESCRIPTION : '}</Box>
           <Box sx={{ flex: 3, overflowWrap: 'anywhere' }}>{table.description}</Box>
         </Box>
-        <Box sx={line}>{`ENTRIES :    ${table.entries.length}`}</Box>
+        <Box sx={line}>{`ENTRIES :    ${table.entryCount}`}</Box>
         <CustomButton
           buttonText="PREVIEW"
           buttonColor={primaryColor}

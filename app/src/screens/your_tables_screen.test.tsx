@@ -26,12 +26,12 @@ function withTables(...tables: TableModel[]): FakeDataCenter {
 const showList = (dataCenter: FakeDataCenter) => mountApp({ tab: YourTablesScreen, dataCenter });
 
 const cardTexts = () => screen.queryAllByRole('button').map((card) => card.textContent);
-const loads = (dataCenter: FakeDataCenter) => dataCenter.count('getTableModelsOfCurrentUser');
+const loads = (dataCenter: FakeDataCenter) => dataCenter.count('getTableSummariesOfCurrentUser');
 
 describe('the list', () => {
   it('shows the progress indicator, then "No tables to show!" for a user without tables', async () => {
     const dataCenter = withTables();
-    const hold = dataCenter.hold('getTableModelsOfCurrentUser');
+    const hold = dataCenter.hold('getTableSummariesOfCurrentUser');
     showList(dataCenter);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(screen.queryByText('No tables to show!')).toBeNull();
@@ -61,7 +61,7 @@ describe('the list', () => {
 
   it('ends its loading with an "Error" popup when the store fails', async () => {
     const dataCenter = withTables(birds());
-    dataCenter.fail('getTableModelsOfCurrentUser');
+    dataCenter.fail('getTableSummariesOfCurrentUser');
     showList(dataCenter);
     await closePopup(
       userEvent.setup(),
@@ -102,7 +102,7 @@ describe('reloading', () => {
     const { eventSystem } = showList(dataCenter);
     await screen.findByText('Birds');
 
-    const stale = dataCenter.hold('getTableModelsOfCurrentUser');
+    const stale = dataCenter.hold('getTableSummariesOfCurrentUser');
     act(() => eventSystem.fire(EnumEvent.ReloadTables));
     dataCenter.tables.push(trees());
     act(() => eventSystem.fire(EnumEvent.ReloadTables));

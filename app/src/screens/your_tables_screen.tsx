@@ -39,7 +39,7 @@ export function YourTablesScreen() {
     const load = ++lastLoad.current;
     let tables: TableModel[];
     try {
-      tables = await Locator.get(DataCenter).getTableModelsOfCurrentUser();
+      tables = await Locator.get(DataCenter).getTableSummariesOfCurrentUser();
     } catch (error) {
       console.log(error);
       if (load !== lastLoad.current) return;
