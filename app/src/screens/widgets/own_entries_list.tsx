@@ -12,6 +12,8 @@ const ROW_HEIGHT = 60;
 
 export function OwnEntriesList({ entries }: { entries: EditEntryModel[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The app is not built by the React Compiler, so nothing memoises the virtualizer's answers.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollRef.current,

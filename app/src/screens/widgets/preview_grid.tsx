@@ -97,6 +97,8 @@ export function PreviewGrid({ label, headers, rowCount, cellsOf }: PreviewGridPr
   }, [headers, rowCount, cellsOf]);
   const columnCount = width / CELL_WIDTH;
 
+  // The app is not built by the React Compiler, so nothing memoises the virtualizer's answers.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
