@@ -1,9 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isDocMap, stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { SignIn } from '../auth/sign_in.ts';
 import { ApiError } from '../errors.ts';
 import { documentTarget, pathSegments } from '../request_path.ts';
-import { canCountEntries, canDeleteField, canMerge, canReadDocument, enforce } from '../rules.ts';
+import {
+  canCountEntries,
+  canDeleteEntry,
+  canDeleteField,
+  canMerge,
+  canReadDocument,
+  enforce,
+} from '../rules.ts';
 import type { Store } from '../store/store.ts';
 import { allowOnly, checkDocValue, checkId, requireMap } from '../validate.ts';
 import type { DocValue } from '../../shared/ordered_json.ts';
@@ -25,10 +32,28 @@ function entriesMode(query: unknown): 'all' | 'count' {
 }
 
 /**
- * GET of a document (or, with ?entries=count, of a tables document with entry counts) and
- * of one field; PATCH (set with merge) and DELETE of a field on /v1/documents/{collection}/{docId}.
+ * GET of a document (with ?entries=count, of a tables document with entry counts) and of
+ * one field; PATCH (set with merge) and DELETE of a field on /v1/documents/{collection}/{docId},
+ * and DELETE of one entry at …/fields/{tableKey}/entries/{entryId}.
  */
 export function registerDocumentRoutes(app: FastifyInstance, store: Store, signIn: SignIn): void {
+  // Removing an entry that is already gone succeeds, so a repeated request changes nothing;
+  // a table that is gone answers 404.
+  async function deleteEntry(segments: string[], request: FastifyRequest): Promise<void> {
+    const { collection, docId } = documentTarget(segments);
+    const tableKey = checkId(segments[3], 'field');
+    const entryId = checkId(segments[5], 'entry id');
+    const user = await authenticate(request, signIn.sessions);
+    const found = await store.transaction(async (tx) => {
+      enforce(canDeleteEntry(user, collection, docId));
+      const table = await tx.readValue(collection, docId, [tableKey], { omit: [[]] });
+      if (!isDocMap(table)) return false;
+      await tx.deleteEntry(collection, docId, { tableKey, entryId });
+      return true;
+    });
+    if (!found) throw new ApiError('not_found', 'No such table');
+  }
+
   app.get(`${PREFIX}*`, async (request, reply) => {
     const segments = pathSegments(request.raw.url ?? '', PREFIX);
     const isField = segments.length === 4 && segments[2] === 'fields';
@@ -40,16 +65,20 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
     const found = await store.transaction(async (tx): Promise<DocValue | undefined> => {
       const view = enforce(canReadDocument(user, collection, docId));
       if (mode === 'count') enforce(canCountEntries(user, collection, docId));
-      if (!(await tx.documentExists(collection, docId))) return undefined;
-      if (field !== null) {
-        return view === 'whole'
-          ? tx.readValue(collection, docId, [field])
+      // Missing or not, others see only their own entries: `{}` (or no field) says nothing
+      // about whether the owner ever used the app.
+      if (view !== 'whole') {
+        return field === null
+          ? documentOfWriter(tx, docId, user.email)
           : fieldOfWriter(tx, docId, field, user.email);
       }
-      if (mode === 'count') return documentWithEntryCounts(tx, docId);
-      return view === 'whole'
-        ? ((await tx.readDocument(collection, docId)) ?? undefined)
-        : documentOfWriter(tx, docId, user.email);
+      if (field !== null) return tx.readValue(collection, docId, [field]);
+      if (mode === 'count') {
+        return (await tx.documentExists(collection, docId))
+          ? documentWithEntryCounts(tx, docId)
+          : undefined;
+      }
+      return (await tx.readDocument(collection, docId)) ?? undefined;
     }, 'read');
     if (found === undefined)
       throw new ApiError('not_found', field ? 'No such field' : 'No such document');
@@ -74,6 +103,10 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
 
   app.delete(`${PREFIX}*`, async (request, reply) => {
     const segments = pathSegments(request.raw.url ?? '', PREFIX);
+    if (segments.length === 6 && segments[2] === 'fields' && segments[4] === 'entries') {
+      await deleteEntry(segments, request);
+      return reply.code(204).send();
+    }
     if (segments.length !== 4 || segments[2] !== 'fields') noSuchRoute();
     const { collection, docId } = documentTarget(segments);
     const field = checkId(segments[3], 'field');

@@ -9,6 +9,7 @@ import { StoreError } from '../platform/document_store.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { webDataCenterPlatform, webServerConfig } from '../platform/web_data_center_platform.ts';
 import type { DataCenterPlatform } from './data_center_platform.ts';
+import { CLOSED_TABLE_REASON } from '../../../shared/refusals.ts';
 import { TableMapError, readTableMap, readTableSummary } from './table_map_reader.ts';
 
 export interface SignedInUser {
@@ -36,6 +37,14 @@ export class NotSignedInError extends Error {
   constructor() {
     super('Nobody is signed in');
     this.name = 'NotSignedInError';
+  }
+}
+
+/** An entry refused because its table is closed to new entries; the message says so. */
+export class TableClosedError extends Error {
+  constructor(message = CLOSED_TABLE_REASON) {
+    super(message);
+    this.name = 'TableClosedError';
   }
 }
 
@@ -150,9 +159,25 @@ export class DataCenter {
     }
   }
 
+  /** Closes one of the signed-in user's tables to new entries, or opens it again. */
+  async setTableClosed(tableId: string, closed: boolean): Promise<void> {
+    const email = this.requireEmail();
+    const patch = docMap([[tableId, docMap([['closed', closed]])]]);
+    await this.platform.store.setWithMerge(TABLES, email, patch);
+  }
+
+  /**
+   * Removes one entry, whoever wrote it, from one of the signed-in user's tables. The
+   * writer's profile record stays; their list no longer finds the entry.
+   */
+  async removeEntry(tableId: string, entryId: string): Promise<void> {
+    await this.platform.store.deleteEntry(TABLES, this.requireEmail(), tableId, entryId);
+  }
+
   /**
    * Adds an entry to the table and records it in the user's profile. False when the store
    * refuses the entry (the table is gone, or the texts do not fit it); nothing is written then.
+   * A table closed to new entries fails with TableClosedError instead, so the user learns why.
    */
   async addEntry(tableId: string, creatorEmail: string, data: string[]): Promise<boolean> {
     const entryId = this.platform.newShortId();
@@ -166,7 +191,10 @@ export class DataCenter {
     try {
       await this.writeEntry(tableId, creatorEmail, entryId, entry);
     } catch (error) {
-      if (error instanceof StoreError && error.refused) return false;
+      if (error instanceof StoreError && error.refused) {
+        if (error.message === CLOSED_TABLE_REASON) throw new TableClosedError(error.message);
+        return false;
+      }
       throw error;
     }
     await this.addEntryToProfile(tableId, entryId, creatorEmail);

@@ -1,8 +1,9 @@
 import type { EntryModel } from './entry_model.ts';
 
 /**
- * One table as read from its owner's "tables" document; absent texts stay absent. A table
- * of the owner's list may come without its entries: entryCount still says how many it has.
+ * One table as read from its owner's "tables" document; absent texts stay absent. A closed
+ * table takes no new entries. A table of the owner's list may come without its entries:
+ * entryCount still says how many it has.
  */
 export class TableModel {
   readonly entryCount: number;
@@ -15,6 +16,7 @@ export class TableModel {
     readonly columns: string[] | undefined,
     readonly entries: EntryModel[],
     readonly url: string | undefined,
+    readonly closed: boolean = false,
     entryCount?: number,
   ) {
     this.entryCount = entryCount ?? entries.length;

@@ -68,7 +68,7 @@ describe('the grid', () => {
 
 describe('a table of the owner list, without its entries', () => {
   const summary = (count: number) =>
-    new TableModel(ann.email, 'AbC123xyZ9', 'Birds', '', ['Species'], [], 'u', count);
+    new TableModel(ann.email, 'AbC123xyZ9', 'Birds', '', ['Species'], [], 'u', false, count);
 
   it('loads the entries once and shows them', async () => {
     const dataCenter = new FakeDataCenter(ann);
