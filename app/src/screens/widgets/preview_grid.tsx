@@ -11,6 +11,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type FocusEvent,
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
@@ -182,8 +183,15 @@ export function PreviewGrid({ label, headers, rowCount, cellsOf }: PreviewGridPr
   };
 
   const onCellClick = (event: MouseEvent<HTMLElement>, row: number, col: number) => {
-    setActive({ row, col });
     openText(event.currentTarget, row, col, false);
+  };
+
+  // Wherever focus lands (a tap, Tab, a screen reader), the keys move on from there.
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const place = (event.target as HTMLElement).dataset.place;
+    if (!place || place === placeKey(active)) return;
+    const [row, col] = place.split(':').map(Number);
+    setActive({ row, col });
   };
 
   const tabIndexOf = (place: Place) => (placeKey(place) === placeKey(active) ? 0 : -1);
@@ -212,6 +220,7 @@ export function PreviewGrid({ label, headers, rowCount, cellsOf }: PreviewGridPr
       aria-colcount={columnCount}
       aria-readonly
       onKeyDown={onKeyDown}
+      onFocus={onFocus}
       sx={{ ...gridStyle, scrollPaddingTop: `${headerHeight}px` }}
     >
       <div
