@@ -7,6 +7,7 @@ import { benchBrowser } from './browser/run_browser.ts';
 import { benchEntryAdd } from './entry_add.ts';
 import { benchHttpThroughput } from './http_throughput.ts';
 import { readBenchOptions } from './options.ts';
+import { benchOfflineDelivery } from './offline_delivery.ts';
 import { openPostgresBench } from './postgres_backend.ts';
 import { benchServerReads } from './server_reads.ts';
 import { benchTableLookup } from './table_lookup.ts';
@@ -30,4 +31,7 @@ if (options.server) {
     if (typeof postgres !== 'string') await postgres.close();
   }
 }
-if (options.browser) await benchBrowser(options);
+if (options.browser) {
+  await benchBrowser(options);
+  await benchOfflineDelivery();
+}

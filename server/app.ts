@@ -9,6 +9,7 @@ import { registerDocumentRoutes } from './routes/documents.ts';
 import { registerSignInRoutes } from './routes/sign_in.ts';
 import { registerStaticSite } from './routes/static_site.ts';
 import { registerTableRoutes } from './routes/tables.ts';
+import { registerWriteRoutes } from './routes/writes.ts';
 import { protectiveHeaders, registerSecurityHeaders } from './security_headers.ts';
 import { defaultLinkDomain, type Settings } from './settings.ts';
 import type { Store } from './store/store.ts';
@@ -132,6 +133,7 @@ export async function buildApp(
   registerSignInRoutes(app, signIn);
   registerDocumentRoutes(app, store, signIn);
   registerTableRoutes(app, store, signIn);
+  registerWriteRoutes(app, store, signIn);
   await registerStaticSite(app, options.distDir ?? DEFAULT_DIST);
   return app;
 }

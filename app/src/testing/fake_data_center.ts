@@ -47,6 +47,8 @@ export class FakeDataCenter extends DataCenter {
   entries: EditEntryModel[] | undefined = undefined;
   /** The profile records the completed adds wrote. */
   readonly profile: ProfileEntryModel[] = [];
+  /** What lastKnownTablesOfCurrentUser answers: the list as the phone kept it. */
+  lastKnownTables: TableModel[] | undefined = undefined;
   /** Entry writes answer false, as the store does for a write it refuses. */
   refuseWrites = false;
   /** Every call, with its main argument, in order. */
@@ -141,6 +143,10 @@ export class FakeDataCenter extends DataCenter {
   override async loadEntries(table: TableModel): Promise<TableModel | undefined> {
     await this.enter('loadEntries', table.id);
     return this.tables.find((t) => t.id === table.id && t.email === table.email);
+  }
+
+  override async lastKnownTablesOfCurrentUser(): Promise<TableModel[] | undefined> {
+    return this.lastKnownTables && [...this.lastKnownTables];
   }
 
   override async deleteTable(tableId: string): Promise<void> {
