@@ -49,12 +49,18 @@ export function PreviewTableScreen() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <BackAppBar title={table.tableName} />
-      <PreviewGrid
-        label={table.tableName}
-        headers={headers}
-        rowCount={table.entries.length}
-        cellsOf={cellsOf}
-      />
+      <Box
+        component="main"
+        aria-label={table.tableName}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <PreviewGrid
+          label={table.tableName}
+          headers={headers}
+          rowCount={table.entries.length}
+          cellsOf={cellsOf}
+        />
+      </Box>
       {loading && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading entries" />

@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
+import { focusRing } from '../../utils/theme.ts';
 import { showCellText } from './cell_text_dialog.tsx';
 
 export interface PreviewGridProps {
@@ -61,10 +62,7 @@ const gridStyle = {
     paddingLeft: '10px',
     paddingRight: '10px',
   },
-  '& .grid-cell:focus-visible, & .grid-row:focus-visible': {
-    outline: `2px solid ${primaryColor.css}`,
-    outlineOffset: '-2px',
-  },
+  '& .grid-cell:focus-visible, & .grid-row:focus-visible': focusRing,
   '& .entry-cell': { borderRight: `0.5px solid ${primaryColor.css}` },
   '& .header-cell': {
     paddingTop: '5px',
