@@ -11,7 +11,7 @@ import {
   waitForServiceWorker,
   waitingCount,
 } from './support/offline_steps.ts';
-import { InitialPage, LogInPage, SplashPage, heading } from './support/pages.ts';
+import { InitialPage, LogInPage, SplashPage, heading, screenOf } from './support/pages.ts';
 import { apiAs, shareTable } from './support/seed.ts';
 
 test('a returning user starts with no network and reaches the initial screen', async ({
@@ -42,6 +42,25 @@ test('the log-in screen says plainly that a first sign-in needs the network', as
   await expect(logIn.screen.getByText(/needs a network connection/)).toBeVisible();
   await logIn.screen.getByRole('button', { name: 'LOG IN WITH GOOGLE' }).click();
   await expect(page.getByRole('dialog', { name: 'No network' })).toBeVisible();
+});
+
+test('offline, the share link of a table seen before opens its add entry screen', async ({
+  page,
+  context,
+  server,
+  person,
+}) => {
+  const [ann, bob] = [person('Ann'), person('Bob')];
+  const tableId = await shareTable(server, ann, 'Trees', ['Kind']);
+  await signInAndKeepApp(page, bob);
+  await openTableById(page, tableId);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await context.setOffline(true);
+  const domain = server.url.replace('http://', '');
+  await page.goto(`/?link=https://${domain}/table/?id=${tableId}&apn=olvanta.kestrow&amv=0`);
+  const addEntry = screenOf(page, 'add_entry_screen');
+  await expect(addEntry).toBeVisible();
+  await expect(addEntry.getByText(/NAME :\s+Trees/)).toBeVisible();
 });
 
 test('entries added offline survive a reload and arrive once each when the network returns', async ({

@@ -149,7 +149,9 @@ export class DataCenter {
 
   private signedIn(user: SignedInUser): SignedInUser {
     this.currentUser = { email: user.email, displayName: user.displayName };
-    this.offline?.outbox.keepSending(user.email);
+    // A session the server no longer takes is not kept: the next start signs in afresh,
+    // and the entries wait for it.
+    this.offline?.outbox.keepSending(user.email, () => this.offline?.sessions.clear());
     void this.countWaitingEntries();
     return this.currentUser;
   }
@@ -447,11 +449,16 @@ export class DataCenter {
   private async upload(record: NewOutboxRecord): Promise<EntryUpload> {
     const outbox = this.offline!.outbox;
     const kept = await outbox.add(record);
-    if (!this.offline!.network.online) return 'kept';
-    const round = outbox.kick();
-    await Promise.race([round, new Promise((resolve) => setTimeout(resolve, UPLOAD_WAIT_MS))]);
+    // Tried even when the browser says it is offline: that flag can be wrong for a moment,
+    // and without a network the request fails at once anyway.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const patience = new Promise((resolve) => (timer = setTimeout(resolve, UPLOAD_WAIT_MS)));
+    await Promise.race([outbox.kick(), patience]);
+    clearTimeout(timer);
     const now = await outbox.get(kept.seq);
-    if (now?.state === 'sent') return true;
+    // Gone means sent: a list that shows the entry lets go of its sent record at once, and
+    // nothing else removes a record in this moment.
+    if (!now || now.state === 'sent') return true;
     if (now?.state === 'not accepted') {
       await outbox.remove([kept.seq]);
       if (now.reason === CLOSED_TABLE_REASON) throw new TableClosedError(now.reason);
