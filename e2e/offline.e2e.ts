@@ -1,6 +1,7 @@
 // Roads without a network: the app starts offline after one visit, entries wait on the
 // phone through a reload and arrive once each when the network returns, a lost answer
 // makes no second row, and an entry the server refuses stays readable on the phone.
+import { expectAccessible } from './support/accessibility.ts';
 import { expect, test } from './support/fixtures.ts';
 import {
   addEntry,
@@ -26,6 +27,7 @@ test('a returning user starts with no network and reaches the initial screen', a
   await new InitialPage(page).expectShown();
   await expect(heading(page, 'Create Table')).toBeVisible();
   await expect(waitingCount(page, 0)).toBeVisible();
+  await expectAccessible(page, 'the initial screen without a network');
 });
 
 test('the log-in screen says plainly that a first sign-in needs the network', async ({
@@ -40,6 +42,7 @@ test('the log-in screen says plainly that a first sign-in needs the network', as
   const logIn = new LogInPage(page);
   await logIn.expectShown();
   await expect(logIn.screen.getByText(/needs a network connection/)).toBeVisible();
+  await expectAccessible(page, 'the log-in screen without a network', { layout: true });
   await logIn.screen.getByRole('button', { name: 'LOG IN WITH GOOGLE' }).click();
   await expect(page.getByRole('dialog', { name: 'No network' })).toBeVisible();
 });
@@ -168,10 +171,12 @@ test('an entry for a table deleted while the phone was offline is kept as not ac
   await page.getByRole('button', { name: 'Search tables', exact: true }).click();
   const entry = page.getByRole('button', { name: 'Birds', exact: true });
   await expect(entry).toHaveAccessibleDescription('Not accepted');
+  await expectAccessible(page, 'the search tab with an entry not accepted');
   await entry.click();
   const dialog = page.getByRole('dialog', { name: 'Not accepted' });
   await expect(dialog.getByText(/The table does not exist/)).toBeVisible();
   await expect(dialog.getByText('Species: Robin')).toBeVisible();
+  await expectAccessible(page, 'the dialog of an entry not accepted');
   await dialog.getByRole('button', { name: 'Copy texts' }).click();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     'Species: Robin\nCount: 2',

@@ -12,10 +12,19 @@ export const zoomed200 = { width: 195, height: 422 };
 /** The impacts the app must be free of; "minor" findings are left to axe's report. */
 const blocking = new Set(['critical', 'serious', 'moderate']);
 
-/** Waits until transitions (dialog fades, ripples) have ended, so colours are final. */
+/**
+ * Waits until transitions (dialog fades, ripples) have ended, so colours are final;
+ * endless ones (progress circles) do not count.
+ */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
   );
 }
 
