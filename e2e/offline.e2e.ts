@@ -12,7 +12,14 @@ import {
   waitForServiceWorker,
   waitingCount,
 } from './support/offline_steps.ts';
-import { InitialPage, LogInPage, SplashPage, heading, screenOf } from './support/pages.ts';
+import {
+  AccountChooser,
+  InitialPage,
+  LogInPage,
+  SplashPage,
+  heading,
+  screenOf,
+} from './support/pages.ts';
 import { apiAs, shareTable } from './support/seed.ts';
 
 test('a returning user starts with no network and reaches the initial screen', async ({
@@ -184,4 +191,32 @@ test('an entry for a table deleted while the phone was offline is kept as not ac
   await dialog.getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByRole('button', { name: 'Birds', exact: true })).toHaveCount(0);
   expect(await entriesOnServer(server, ann, tableId)).toEqual([]);
+});
+
+test('entries wait through an ended session and are sent after signing in again', async ({
+  page,
+  server,
+  person,
+}) => {
+  const [ann, bob] = [person('Ann'), person('Bob')];
+  const tableId = await shareTable(server, ann, 'Birds', ['Species', 'Count']);
+  await signInAndKeepApp(page, bob);
+  await openTableById(page, tableId);
+  let refused = 0;
+  await page.route('**/v1/writes', async (route) => {
+    if (refused > 0) return route.continue();
+    refused++;
+    await route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 'unauthenticated', message: 'The session expired' } }),
+    });
+  });
+  await addEntry(page, { Species: 'Robin', Count: '2' }, keptMessage);
+  const signedOut = page.getByRole('dialog', { name: 'Signed out' });
+  await signedOut.getByRole('button', { name: 'Ok' }).click();
+  expect(await entriesOnServer(server, ann, tableId)).toEqual([]);
+  await new AccountChooser(page).chooseKnown(bob);
+  await expect(waitingCount(page, 0)).toBeVisible();
+  expect(await entriesOnServer(server, ann, tableId)).toEqual([['Robin', '2']]);
 });

@@ -71,6 +71,7 @@ export class DataCenter {
   private restorePending = false;
   private offline: OfflineKit | undefined;
   private waiting = 0;
+  private readonly sessionEndListeners = new Set<() => void>();
 
   constructor(private readonly platform: DataCenterPlatform = webDataCenterPlatform()) {}
 
@@ -142,6 +143,15 @@ export class DataCenter {
     return this.offline?.outbox.subscribe(listener) ?? (() => undefined);
   }
 
+  /**
+   * Calls back when the server no longer takes the session while entries are being sent;
+   * they wait for the next sign-in. Answers the removal.
+   */
+  onSessionEnd(listener: () => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  }
+
   /** Removes an entry the server did not accept from the phone. */
   async discardEntry(seq: number): Promise<void> {
     await this.offline?.outbox.remove([seq]);
@@ -151,7 +161,10 @@ export class DataCenter {
     this.currentUser = { email: user.email, displayName: user.displayName };
     // A session the server no longer takes is not kept: the next start signs in afresh,
     // and the entries wait for it.
-    this.offline?.outbox.keepSending(user.email, () => this.offline?.sessions.clear());
+    this.offline?.outbox.keepSending(user.email, () => {
+      this.offline?.sessions.clear();
+      for (const listener of this.sessionEndListeners) listener();
+    });
     void this.countWaitingEntries();
     return this.currentUser;
   }

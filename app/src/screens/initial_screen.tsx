@@ -45,6 +45,8 @@ const tabs: readonly Tab[] = [
 const appBarColor = HexToColor('#48466d');
 const missingTableMessage = 'The table you are trying to search does not exist!';
 const argumentDelayMs = 100;
+const sessionEndMessage =
+  'Your sign-in has ended. Please sign in again: the entries kept on this phone are sent once you have.';
 
 export function InitialScreen() {
   const navigator = useNavigator();
@@ -162,6 +164,20 @@ export function InitialScreen() {
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps -- handlers registered once per screen
   }, []);
+
+  // A session the server no longer takes: sign in again here, and the waiting entries follow.
+  useEffect(() => {
+    const signInAgain = async () => {
+      await showAsyncPopupText(navigator, 'Signed out', sessionEndMessage);
+      try {
+        await dataCenter.signInWithGoogle();
+      } catch (error) {
+        console.log(error);
+        await showAsyncPopupText(navigator, 'Error', 'Error logging in. Please try again!');
+      }
+    };
+    return dataCenter.onSessionEnd(() => void signInAgain());
+  }, [dataCenter, navigator]);
 
   useStateEnd(() => eventSystem.removeListener(EnumEvent.AddEntryClose, onAddEntryCalled));
 
