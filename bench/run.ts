@@ -23,9 +23,10 @@ if (options.server) {
     typeof postgres === 'string' ? benchBackends : [...benchBackends, postgres.backend];
   try {
     // Each measurement for every backend in turn, so their figures print side by side.
-    for (const measure of [benchEntryAdd, benchTableLookup, benchHttpThroughput]) {
+    for (const measure of [benchEntryAdd, benchTableLookup]) {
       for (const backend of backends) await measure(backend);
     }
+    await benchHttpThroughput(backends);
     for (const backend of backends) await benchServerReads(backend, options.sizes);
   } finally {
     if (typeof postgres !== 'string') await postgres.close();

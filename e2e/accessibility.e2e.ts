@@ -138,10 +138,10 @@ function focused(page: Page): Locator {
 }
 
 /** Presses Tab count times; each control reached must show that it has the focus. */
-async function tabThrough(page: Page, count: number): Promise<string[]> {
+async function tabThrough(page: Page, count: number, key = 'Tab'): Promise<string[]> {
   const reached: string[] = [];
   for (let i = 0; i < count; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     const control = focused(page);
     const name = (await control.getAttribute('aria-label')) ?? (await control.innerText()).trim();
     reached.push(name);
@@ -228,7 +228,11 @@ test('the keyboard reaches every control with a visible focus; Enter moves throu
 
   const yourTables = new YourTablesPage(page);
   await yourTables.show();
-  await yourTables.card('Birds').focus();
+  // Back from the tab bar, the last card comes first.
+  expect(await tabThrough(page, 2, 'Shift+Tab')).toEqual([
+    'Create',
+    expect.stringMatching(/^Birds/),
+  ]);
   await page.keyboard.press('Enter');
   const info = screenOf(page, 'table_info_screen');
   await expect(heading(page, 'Birds')).toBeVisible();
@@ -259,7 +263,13 @@ test('the keyboard reaches every control with a visible focus; Enter moves throu
 
   const search = new SearchTablesPage(page);
   await search.show();
-  await search.tableId().focus();
+  expect(await tabThrough(page, 5, 'Shift+Tab')).toEqual([
+    'Your tables',
+    'Create',
+    'SEARCH',
+    'Scan QR code',
+    'Table Id',
+  ]);
   await page.keyboard.type(tableId);
   await page.keyboard.press('Enter');
   const addEntry = new EntryFormPage(page, 'add_entry_screen');

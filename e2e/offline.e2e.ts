@@ -184,6 +184,7 @@ test('an entry for a table deleted while the phone was offline is kept as not ac
   await expect(dialog.getByText(/The table does not exist/)).toBeVisible();
   await expect(dialog.getByText('Species: Robin')).toBeVisible();
   await expectAccessible(page, 'the dialog of an entry not accepted');
+  await expect(dialog.getByRole('button', { name: 'Copy texts' })).toBeFocused();
   await dialog.getByRole('button', { name: 'Copy texts' }).click();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     'Species: Robin\nCount: 2',

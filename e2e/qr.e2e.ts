@@ -181,6 +181,7 @@ test('a scanned QR code of a share link opens the table, and the camera goes off
   await expect(page.getByRole('dialog', { name: 'Scan QR code' })).toBeVisible();
   expect(await axeViolations(page), 'axe on the scanner').toEqual([]);
   expect(await smallTargets(page), 'touch targets on the scanner').toEqual([]);
+  await expect(page.getByRole('button', { name: 'Close scanner' })).toBeFocused();
 
   const addEntry = screenOf(page, 'add_entry_screen');
   await expect(addEntry).toBeVisible();

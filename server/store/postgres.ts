@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { applyWrite, type Write } from '../writes.ts';
 import type { Store, StoreTransaction } from './store.ts';
 import { migrate } from './postgres_schema.ts';
 import { PostgresTransaction } from './postgres_transaction.ts';
@@ -33,6 +34,10 @@ class PostgresStore implements Store {
         await pause(Math.random() * 5 * attempt);
       }
     }
+  }
+
+  write(write: Write): Promise<boolean> {
+    return this.transaction((tx) => applyWrite(tx, write));
   }
 
   private async attempt<T>(

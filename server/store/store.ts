@@ -1,4 +1,5 @@
 import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
+import type { Write } from '../writes.ts';
 
 /** Where a table map lives: the "tables" document (its owner's email) and the field key. */
 export interface TablePlace {
@@ -77,6 +78,13 @@ export interface Store {
    * commit, but each one's outcome is its own.
    */
   transaction<T>(fn: (tx: StoreTransaction) => Promise<T>, mode?: 'read' | 'write'): Promise<T>;
+  /**
+   * Runs one of the API's writes in a write transaction of its own, as applyWrite does:
+   * its rule asked on what the transaction reads (a refusal rejects with the rule's
+   * ApiError and changes nothing), then the change, committed durably before the promise
+   * resolves. Resolves false when the document to delete from does not exist.
+   */
+  write(write: Write): Promise<boolean>;
   /** A secret kept by the store, made with generate on first use; every instance sees the same one. */
   secret(name: string, generate: () => string): Promise<string>;
   close(): Promise<void>;
