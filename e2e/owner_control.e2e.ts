@@ -94,18 +94,18 @@ test('the owner sees who added each row and when, and removes one row', async ({
   await expect(yourTables.card('Birds')).toContainText('Entries : 2');
   const info = await yourTables.open('Birds');
   const preview = await info.preview();
-  const grid = preview.screen.getByRole('table', { name: 'Birds' });
+  const grid = preview.screen.getByRole('grid', { name: 'Birds' });
 
   await expect(preview.headers()).toHaveText(['Species', 'Count']);
   await preview.screen.getByRole('switch', { name: 'Show who and when' }).check();
   await expect(preview.headers()).toHaveText(['Species', 'Count', 'Added by', 'Added at']);
-  await expect(grid.getByRole('row').nth(1).getByRole('cell')).toHaveText([
+  await expect(grid.getByRole('row').nth(1).getByRole('gridcell')).toHaveText([
     'Buy cheap pills',
     'x',
     bobPerson.email,
     '2026-12-20 13:30',
   ]);
-  await expect(grid.getByRole('row').nth(2).getByRole('cell')).toHaveText([
+  await expect(grid.getByRole('row').nth(2).getByRole('gridcell')).toHaveText([
     'Robin',
     '2',
     bobPerson.email,
@@ -113,7 +113,7 @@ test('the owner sees who added each row and when, and removes one row', async ({
   ]);
 
   // The row in full; the back gesture closes it.
-  await grid.getByRole('row').nth(1).click();
+  await grid.getByRole('gridcell', { name: 'Buy cheap pills' }).click();
   const details = ann.getByRole('dialog', { name: 'Entry' });
   await expect(details.locator('dd')).toHaveText([
     'Buy cheap pills',
@@ -125,7 +125,7 @@ test('the owner sees who added each row and when, and removes one row', async ({
   await expect(details).toBeHidden();
   await expect(preview.screen).toBeVisible();
 
-  await grid.getByRole('row').nth(1).click();
+  await grid.getByRole('gridcell', { name: 'Buy cheap pills' }).click();
   await details.getByRole('button', { name: 'Remove entry' }).click();
   await ann
     .getByRole('dialog', { name: 'Remove entry?' })
@@ -134,7 +134,7 @@ test('the owner sees who added each row and when, and removes one row', async ({
   await expect(ann.getByText('Entry removed')).toBeVisible();
   await expect(details).toBeHidden();
   await expect(grid.getByRole('row')).toHaveCount(2);
-  await expect(grid.getByRole('cell').first()).toHaveText('Robin');
+  await expect(grid.getByRole('gridcell').first()).toHaveText('Robin');
 
   // The count follows on table info and on "Your tables".
   await preview.back();
@@ -212,7 +212,7 @@ test('a row the contributor sent from a share link leaves their list once the ow
   const yourTables = new YourTablesPage(ann);
   await yourTables.show();
   const preview = await (await yourTables.open('Birds')).preview();
-  await preview.screen.getByRole('row').nth(1).click();
+  await preview.cells().first().click();
   await ann
     .getByRole('dialog', { name: 'Entry' })
     .getByRole('button', { name: 'Remove entry' })

@@ -34,7 +34,9 @@ export function useFreshTable(argument: TableModel): FreshTable {
     if (asked) setRefreshing(true);
     let found: TableModel | undefined;
     try {
-      found = await Locator.get(DataCenter).getTableById(table.id ?? '');
+      // The list's read: counts without the entries, however large the table.
+      const own = await Locator.get(DataCenter).getTableSummariesOfCurrentUser();
+      found = own.find((candidate) => candidate.id === table.id);
     } catch (error) {
       console.log(error);
       if (!mounted.current) return;
@@ -51,7 +53,7 @@ export function useFreshTable(argument: TableModel): FreshTable {
     if (!mounted.current) return;
     if (asked) setRefreshing(false);
     // A table deleted meanwhile (on another phone, say) stays shown as it was.
-    if (!found || found.email !== table.email || began !== shownCount.current) return;
+    if (!found || began !== shownCount.current) return;
     shownCount.current++;
     setFresh(found);
   }

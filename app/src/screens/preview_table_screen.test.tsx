@@ -1,14 +1,16 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntryModel } from '../models/entry_model.ts';
 import { TableModel } from '../models/table_model.ts';
 import { EnumEvent } from '../modules/event_system.ts';
 import { closePopup } from '../testing/dialog_steps.ts';
 import { FakeDataCenter } from '../testing/fake_data_center.ts';
 import { ann } from '../testing/fixtures.ts';
+import { installPhoneSizedLayout } from '../testing/layout_observers.ts';
 import { mountApp } from '../testing/mount_app.tsx';
 
+beforeEach(() => installPhoneSizedLayout());
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -26,11 +28,11 @@ function preview(columns: string[], entries: string[][]) {
   );
   const { navigator } = mountApp();
   act(() => navigator.push('preview_table_screen', table));
-  const grid = screen.getByRole('table', { name: 'Birds' });
+  const grid = screen.getByRole('grid', { name: 'Birds' });
   return within(grid)
     .getAllByRole('row')
     .map((row) =>
-      [...row.querySelectorAll('[role=columnheader], [role=cell]')].map(
+      [...row.querySelectorAll('[role=columnheader], [role=gridcell]')].map(
         (cell) => `${cell.getAttribute('role')}:${cell.textContent}`,
       ),
     );
@@ -50,9 +52,9 @@ describe('the grid', () => {
     );
     expect(rows).toEqual([
       ['columnheader:Species', 'columnheader:Place', 'columnheader:Count'],
-      ['cell:Robin', 'cell:Park', 'cell:2'],
-      ['cell:Wren'],
-      ['cell:Owl', 'cell:Wood', 'cell:1', 'cell:at night'],
+      ['gridcell:Robin', 'gridcell:Park', 'gridcell:2'],
+      ['gridcell:Wren'],
+      ['gridcell:Owl', 'gridcell:Wood', 'gridcell:1', 'gridcell:at night'],
       [],
     ]);
   });
@@ -60,10 +62,52 @@ describe('the grid', () => {
   it('draws every cell 160 wide, header cells underlined, entry cells lined on the right', () => {
     preview(['Species'], [['Robin']]);
     const header = getComputedStyle(screen.getByRole('columnheader'));
-    const cell = getComputedStyle(screen.getByRole('cell'));
+    const cell = getComputedStyle(screen.getByRole('gridcell'));
     expect([header.width, cell.width]).toEqual(['160px', '160px']);
     expect(header.borderBottom).toBe('1px solid rgb(72, 70, 109)');
     expect(cell.borderRight).toBe('0.5px solid rgb(72, 70, 109)');
+  });
+});
+
+describe('a table of the owner list, without its entries', () => {
+  const summary = (count: number) =>
+    new TableModel(ann.email, 'AbC123xyZ9', 'Birds', '', ['Species'], [], 'u', false, count);
+
+  it('loads the entries once and shows them', async () => {
+    const dataCenter = new FakeDataCenter(ann);
+    dataCenter.tables = [
+      new TableModel(
+        ann.email,
+        'AbC123xyZ9',
+        'Birds',
+        '',
+        ['Species'],
+        [new EntryModel('e1', ['Robin']), new EntryModel('e2', ['Owl'])],
+        'u',
+      ),
+    ];
+    const { navigator } = mountApp({ dataCenter });
+    act(() => navigator.push('preview_table_screen', summary(2)));
+    expect(screen.getByRole('progressbar', { name: 'Loading entries' })).toBeTruthy();
+    expect(await screen.findByRole('gridcell', { name: 'Owl' })).toBeTruthy();
+    expect(screen.getAllByRole('gridcell').map((cell) => cell.textContent)).toEqual([
+      'Robin',
+      'Owl',
+    ]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(dataCenter.count('loadEntries')).toBe(1);
+  });
+
+  it('says "Error" when they cannot be loaded, and ends loading', async () => {
+    const dataCenter = new FakeDataCenter(ann);
+    dataCenter.fail('loadEntries');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { navigator } = mountApp({ dataCenter });
+    act(() => navigator.push('preview_table_screen', summary(5)));
+    expect(await screen.findByRole('heading', { name: 'Error' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const headers = screen.getAllByRole('columnheader', { hidden: true });
+    expect(headers.map((cell) => cell.textContent)).toEqual(['Species']);
   });
 });
 
@@ -89,11 +133,13 @@ describe('who and when, and one entry in full', () => {
     act(() => app.navigator.push('preview_table_screen', table));
     return app;
   }
-  const grid = () => within(screen.getByRole('table', { name: 'Birds' }));
+  const grid = () => within(screen.getByRole('grid', { name: 'Birds' }));
   const texts = (role: string) =>
     grid()
       .queryAllByRole(role)
       .map((cell) => cell.textContent);
+  const tapCell = (user: UserEvent, text: string) =>
+    user.click(grid().getByRole('gridcell', { name: text }));
 
   it('adds "Added by" and "Added at" columns behind a switch that starts off', async () => {
     const user = userEvent.setup();
@@ -105,7 +151,7 @@ describe('who and when, and one entry in full', () => {
     await user.click(toggle);
     expect(texts('columnheader')).toEqual(['Species', 'Place', 'Added by', 'Added at']);
     // A short row is padded so its writer and time stand under their headers.
-    expect(texts('cell')).toEqual([
+    expect(texts('gridcell')).toEqual([
       'Robin',
       'A long text\nover two lines',
       'bob@example.com',
@@ -120,7 +166,7 @@ describe('who and when, and one entry in full', () => {
   it('shows a tapped row in full, and back closes it', async () => {
     const user = userEvent.setup();
     const { history } = open();
-    await user.click(grid().getAllByRole('row')[1]);
+    await tapCell(user, 'Robin');
     const dialog = await screen.findByRole('dialog', { name: 'Entry' });
     expect([...dialog.querySelectorAll('dt, dd')].map((node) => node.textContent)).toEqual([
       'Species',
@@ -134,7 +180,7 @@ describe('who and when, and one entry in full', () => {
     ]);
     act(() => history.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByRole('table', { name: 'Birds' })).toBeTruthy();
+    expect(screen.getByRole('grid', { name: 'Birds' })).toBeTruthy();
   });
 
   it('removes one entry after a confirmation, and tells the list below', async () => {
@@ -142,22 +188,22 @@ describe('who and when, and one entry in full', () => {
     const { dataCenter, eventSystem } = open();
     const reloads = vi.fn();
     eventSystem.addListener(EnumEvent.ReloadTables, reloads);
-    const removeFrom = async (row: number, answer: 'Ok' | 'Cancel') => {
-      await user.click(grid().getAllByRole('row')[row]);
+    const removeRow = async (text: string, answer: 'Ok' | 'Cancel') => {
+      await tapCell(user, text);
       const details = await screen.findByRole('dialog', { name: 'Entry' });
       await user.click(within(details).getByRole('button', { name: 'Remove entry' }));
       const confirm = await screen.findByRole('dialog', { name: 'Remove entry?' });
       await user.click(within(confirm).getByRole('button', { name: answer }));
     };
 
-    await removeFrom(1, 'Cancel');
+    await removeRow('Robin', 'Cancel');
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(dataCenter.count('removeEntry')).toBe(0);
 
-    await removeFrom(1, 'Ok');
+    await removeRow('Robin', 'Ok');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(dataCenter.calls).toContain('removeEntry AbC123xyZ9 e1');
-    expect(texts('cell')).toEqual(['Wren']);
+    expect(texts('gridcell')).toEqual(['Wren']);
     expect(dataCenter.tables[0].entries.map((e) => e.entryId)).toEqual(['e2']);
     expect(reloads).toHaveBeenCalledTimes(1);
   });
@@ -167,13 +213,13 @@ describe('who and when, and one entry in full', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { dataCenter } = open();
     dataCenter.fail('removeEntry');
-    await user.click(grid().getAllByRole('row')[2]);
+    await tapCell(user, 'Wren');
     await user.click(await screen.findByRole('button', { name: 'Remove entry' }));
     const confirm = await screen.findByRole('dialog', { name: 'Remove entry?' });
     await user.click(within(confirm).getByRole('button', { name: 'Ok' }));
     await closePopup(user, 'Error', 'The entry could not be removed. Please try again!');
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(texts('cell')).toEqual(['Robin', 'A long text\nover two lines', 'Wren']);
+    expect(texts('gridcell')).toEqual(['Robin', 'A long text\nover two lines', 'Wren']);
   });
 });

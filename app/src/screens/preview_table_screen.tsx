@@ -1,86 +1,23 @@
 // All entries of one table as a grid under a header of column names, in a view that
-// scrolls both ways, with "Added by" and "Added at" columns behind a switch. Reads only
-// the model it was opened with; a tapped row opens in full, where the owner can remove it.
-import { Box, FormControlLabel, Switch } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+// scrolls both ways, with "Added by" and "Added at" columns behind a switch. A table of
+// the owner's list comes without its entries: they are loaded here, once, and the grid
+// then stays as it was opened, but for entries removed here. A tapped row opens in full,
+// where the owner can remove it.
+import { Box, CircularProgress, FormControlLabel, Switch } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import type { EntryModel } from '../models/entry_model.ts';
-import type { TableModel } from '../models/table_model.ts';
+import { holdsAllEntries, type TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
+import { useMountedRef } from '../platform/lifecycle.ts';
 import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
 import { primaryColor } from '../utils/color_utils.ts';
+import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { formatLocalDateTime } from '../utils/local_time.ts';
 import { Locator } from '../utils/locator.ts';
-import { focusRing } from '../utils/theme.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 import { showEntryDetails } from './widgets/entry_details_dialog.tsx';
-
-const CELL_WIDTH = 160;
-
-// Each row is only as wide as its cells; rows are centred on one another.
-const rowStyle = { display: 'flex', alignItems: 'center', marginTop: '5px', marginBottom: '10px' };
-
-// Text wraps inside the cell; what still does not fit is cut at its edge.
-const cellStyle = {
-  width: CELL_WIDTH,
-  flexShrink: 0,
-  boxSizing: 'border-box',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-  whiteSpace: 'pre-wrap',
-  fontSize: 18,
-  paddingLeft: '10px',
-  paddingRight: '10px',
-} as const;
-
-function getRowWithUnderline(texts: string[]): ReactNode {
-  return (
-    <Box role="row" sx={rowStyle}>
-      {texts.map((text, i) => (
-        <Box
-          key={i}
-          role="columnheader"
-          sx={{
-            ...cellStyle,
-            paddingTop: '5px',
-            paddingBottom: '5px',
-            borderBottom: `1px solid ${primaryColor.css}`,
-          }}
-        >
-          {text}
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-function getRow(values: string[], key: string, open: () => void): ReactNode {
-  return (
-    <Box
-      key={key}
-      role="row"
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          open();
-        }
-      }}
-      sx={{ ...rowStyle, cursor: 'pointer', '&:focus-visible': focusRing }}
-    >
-      {values.map((value, i) => (
-        <Box
-          key={i}
-          role="cell"
-          sx={{ ...cellStyle, borderRight: `0.5px solid ${primaryColor.css}` }}
-        >
-          {value}
-        </Box>
-      ))}
-    </Box>
-  );
-}
+import { PreviewGrid } from './widgets/preview_grid.tsx';
 
 const WHO_AND_WHEN = ['Added by', 'Added at'];
 
@@ -97,14 +34,53 @@ function rowValues(entry: EntryModel, columnCount: number, whoAndWhen: boolean):
 }
 
 export function PreviewTableScreen() {
-  const navigator = useNavigator();
   const argument = useRouteArgument<TableModel>()!;
-  // Read once: the grid stays as it was opened, but for the entries removed here.
-  const [table] = useState(argument);
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  // Read once: the grid stays as it was opened.
+  const [table, setTable] = useState(argument);
+  const [failed, setFailed] = useState(false);
+  const loading = !holdsAllEntries(table) && !failed;
+
+  const started = useRef(false);
+  useEffect(() => {
+    // Once per screen life: the development remount must not load twice.
+    if (started.current || holdsAllEntries(argument)) return;
+    started.current = true;
+    Locator.get(DataCenter)
+      .loadEntries(argument)
+      .then((loaded) => {
+        if (!loaded) throw new Error('The table is gone');
+        if (mounted.current) setTable(loaded);
+      })
+      .catch((error: unknown) => {
+        console.error(error);
+        if (!mounted.current) return;
+        setFailed(true);
+        void showAsyncPopupText(
+          navigator,
+          'Error',
+          'The entries could not be loaded. Please try again!',
+        );
+      });
+  }, [argument, mounted, navigator]);
+
   const [removed, setRemoved] = useState<ReadonlySet<string>>(() => new Set());
   const [whoAndWhen, setWhoAndWhen] = useState(false);
-  const columns = (table.columns ?? []).map(String);
-  const entries = table.entries.filter((entry) => !removed.has(entry.entryId));
+  const entries = useMemo(
+    () =>
+      removed.size === 0 ? table.entries : table.entries.filter((e) => !removed.has(e.entryId)),
+    [table, removed],
+  );
+  const columns = useMemo(() => (table.columns ?? []).map(String), [table]);
+  const headers = useMemo(
+    () => (whoAndWhen ? [...columns, ...WHO_AND_WHEN] : columns),
+    [columns, whoAndWhen],
+  );
+  const cellsOf = useCallback(
+    (index: number) => rowValues(entries[index], columns.length, whoAndWhen),
+    [entries, columns, whoAndWhen],
+  );
 
   async function remove(entry: EntryModel): Promise<void> {
     await Locator.get(DataCenter).removeEntry(table.id ?? '', entry.entryId);
@@ -114,8 +90,10 @@ export function PreviewTableScreen() {
   }
 
   // Only the owner's own tables reach this screen; the store checks it again.
-  const open = (entry: EntryModel) =>
+  const openRow = (index: number) => {
+    const entry = entries[index];
     void showEntryDetails(navigator, table, entry, () => remove(entry));
+  };
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <BackAppBar title={table.tableName} />
@@ -143,33 +121,19 @@ export function PreviewTableScreen() {
           }
           label="Show who and when"
         />
-        {/* Focusable, so the keyboard can scroll the grid both ways too. */}
-        <Box
-          role="region"
-          tabIndex={0}
-          aria-label={`Entries of ${table.tableName ?? ''}`}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            margin: '15px',
-            overflow: 'auto',
-            '&:focus-visible': focusRing,
-          }}
-        >
-          <Box
-            role="table"
-            aria-label={table.tableName}
-            sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}
-          >
-            {getRowWithUnderline(whoAndWhen ? [...columns, ...WHO_AND_WHEN] : columns)}
-            {entries.map((entry) =>
-              getRow(rowValues(entry, columns.length, whoAndWhen), entry.entryId, () =>
-                open(entry),
-              ),
-            )}
-          </Box>
-        </Box>
+        <PreviewGrid
+          label={table.tableName}
+          headers={headers}
+          rowCount={entries.length}
+          cellsOf={cellsOf}
+          onOpenRow={openRow}
+        />
       </Box>
+      {loading && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading entries" />
+        </Box>
+      )}
     </Box>
   );
 }

@@ -11,8 +11,18 @@ import { Locator } from '../utils/locator.ts';
 
 /** The same table, closed to new entries or open. */
 function withClosed(table: TableModel, closed: boolean): TableModel {
-  const { email, id, tableName, description, columns, entries, url } = table;
-  return new TableModel(email, id, tableName, description, columns, entries, url, closed);
+  const { email, id, tableName, description, columns, entries, url, entryCount } = table;
+  return new TableModel(
+    email,
+    id,
+    tableName,
+    description,
+    columns,
+    entries,
+    url,
+    closed,
+    entryCount,
+  );
 }
 
 export interface TableClosing {

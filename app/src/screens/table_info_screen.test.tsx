@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFileSystem } from '../testing/fake_file_system.ts';
@@ -254,9 +254,13 @@ describe('fresh counts', () => {
     await leaveAndReturn();
     expect(await count(1)).toBeTruthy();
 
-    dataCenter.fail('getTableById');
+    dataCenter.fail('getTableSummariesOfCurrentUser');
+    const reads = () => dataCenter.count('getTableSummariesOfCurrentUser');
+    const before = reads();
     await leaveAndReturn();
-    await waitFor(() => expect(dataCenter.count('getTableById')).toBe(2));
+    // This screen and the list below it both read again.
+    await waitFor(() => expect(reads()).toBe(before + 2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(openDialogTitles()).toEqual([]);
     expect(await count(1)).toBeTruthy();
   });
@@ -266,7 +270,7 @@ describe('fresh counts', () => {
     dataCenter.tables[0] = birds([['Robin', 'Park']]);
     await user.click(button('Refresh'));
     expect(await count(1)).toBeTruthy();
-    dataCenter.fail('getTableById');
+    dataCenter.fail('getTableSummariesOfCurrentUser');
     await user.click(button('Refresh'));
     await closePopup(user, 'Error', 'The table could not be loaded. Please try again!');
     expect(await count(1)).toBeTruthy();

@@ -31,12 +31,12 @@ const cardTexts = () =>
   screen
     .queryAllByRole('button', { name: (name) => name !== 'Refresh' })
     .map((card) => card.textContent);
-const loads = (dataCenter: FakeDataCenter) => dataCenter.count('getTableModelsOfCurrentUser');
+const loads = (dataCenter: FakeDataCenter) => dataCenter.count('getTableSummariesOfCurrentUser');
 
 describe('the list', () => {
   it('shows the progress indicator, then "No tables to show!" for a user without tables', async () => {
     const dataCenter = withTables();
-    const hold = dataCenter.hold('getTableModelsOfCurrentUser');
+    const hold = dataCenter.hold('getTableSummariesOfCurrentUser');
     showList(dataCenter);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(screen.queryByText('No tables to show!')).toBeNull();
@@ -66,7 +66,7 @@ describe('the list', () => {
 
   it('ends its loading with an "Error" popup when the store fails', async () => {
     const dataCenter = withTables(birds());
-    dataCenter.fail('getTableModelsOfCurrentUser');
+    dataCenter.fail('getTableSummariesOfCurrentUser');
     showList(dataCenter);
     await closePopup(
       userEvent.setup(),
@@ -82,7 +82,7 @@ describe('the list', () => {
   it('shows the last known list, marked as not current, when a load fails offline', async () => {
     const dataCenter = withTables();
     dataCenter.lastKnownTables = [trees(), birds()];
-    dataCenter.fail('getTableModelsOfCurrentUser', new TypeError('Failed to fetch'));
+    dataCenter.fail('getTableSummariesOfCurrentUser', new TypeError('Failed to fetch'));
     showList(dataCenter);
     await waitFor(() =>
       expect(cardTexts()).toEqual([
@@ -125,7 +125,7 @@ describe('reloading', () => {
     const { eventSystem } = showList(dataCenter);
     await screen.findByText('Birds');
 
-    const stale = dataCenter.hold('getTableModelsOfCurrentUser');
+    const stale = dataCenter.hold('getTableSummariesOfCurrentUser');
     act(() => eventSystem.fire(EnumEvent.ReloadTables));
     dataCenter.tables.push(trees());
     act(() => eventSystem.fire(EnumEvent.ReloadTables));
@@ -156,7 +156,7 @@ describe('fresh lists', () => {
     await leaveAndReturn();
     await screen.findByText('Trees');
 
-    dataCenter.fail('getTableModelsOfCurrentUser');
+    dataCenter.fail('getTableSummariesOfCurrentUser');
     const before = loads(dataCenter);
     await leaveAndReturn();
     await waitFor(() => expect(loads(dataCenter)).toBe(before + 1));
@@ -171,7 +171,7 @@ describe('fresh lists', () => {
     showList(dataCenter);
     await screen.findByText('Birds');
     dataCenter.tables.push(trees());
-    const hold = dataCenter.hold('getTableModelsOfCurrentUser');
+    const hold = dataCenter.hold('getTableSummariesOfCurrentUser');
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
     await hold.started;
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
@@ -179,7 +179,7 @@ describe('fresh lists', () => {
     await screen.findByText('Trees');
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    dataCenter.fail('getTableModelsOfCurrentUser');
+    dataCenter.fail('getTableSummariesOfCurrentUser');
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
     await closePopup(user, 'Error', 'Your tables could not be loaded. Please try again!');
     expect(cardTexts()).toHaveLength(2);

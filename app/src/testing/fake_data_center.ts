@@ -15,6 +15,8 @@ export type DataCenterCall =
   | 'createTable'
   | 'getTableById'
   | 'getTableModelsOfCurrentUser'
+  | 'getTableSummariesOfCurrentUser'
+  | 'loadEntries'
   | 'deleteTable'
   | 'setTableClosed'
   | 'removeEntry'
@@ -134,6 +136,18 @@ export class FakeDataCenter extends DataCenter {
     return own;
   }
 
+  /** The own tables as stored: a model holding its entries counts them as well. */
+  override async getTableSummariesOfCurrentUser(): Promise<TableModel[]> {
+    const own = this.tables.filter((table) => table.email === this.currentUser?.email);
+    await this.enter('getTableSummariesOfCurrentUser');
+    return own;
+  }
+
+  override async loadEntries(table: TableModel): Promise<TableModel | undefined> {
+    await this.enter('loadEntries', table.id);
+    return this.tables.find((t) => t.id === table.id && t.email === table.email);
+  }
+
   override async lastKnownTablesOfCurrentUser(): Promise<TableModel[] | undefined> {
     return this.lastKnownTables && [...this.lastKnownTables];
   }
@@ -204,6 +218,7 @@ export class FakeDataCenter extends DataCenter {
         entries,
         t.url,
         closed,
+        t.entryCount - (t.entries.length - entries.length),
       );
     });
   }

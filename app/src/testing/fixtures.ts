@@ -58,6 +58,6 @@ export function entryIn(table: TableModel, entryId: string, data: string[]): Edi
 
 /** The same table, closed to new entries. */
 export function closed(table: TableModel): TableModel {
-  const { email, id, tableName, description, columns, entries, url } = table;
-  return new TableModel(email, id, tableName, description, columns, entries, url, true);
+  const { email, id, tableName, description, columns, entries, url, entryCount } = table;
+  return new TableModel(email, id, tableName, description, columns, entries, url, true, entryCount);
 }

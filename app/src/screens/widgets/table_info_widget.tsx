@@ -38,7 +38,7 @@ export function TableInfoWidget({ table }: { table: TableModel }) {
             </Box>
           )}
           <Box component="span" sx={{ flex: 1, textAlign: 'right' }}>
-            {`Entries : ${table.entries.length}`}
+            {`Entries : ${table.entryCount}`}
           </Box>
         </Box>
       </CardActionArea>
