@@ -45,7 +45,10 @@ export function TableInfoScreen() {
   async function save(type: EnumSaveType): Promise<void> {
     let saved: boolean;
     try {
-      saved = await new FileCenter().saveTableEntries(table, type);
+      // A table of the owner's list comes without its entries; the file needs them all.
+      const full = await Locator.get(DataCenter).loadEntries(table);
+      if (!full) throw new Error('The table is gone');
+      saved = await new FileCenter().saveTableEntries(full, type);
     } catch (error) {
       console.log(error);
       if (mounted.current) {
@@ -150,7 +153,7 @@ export function TableInfoScreen() {
           <Box sx={{ flex: '2 1 0', minWidth: 'max-content' }}>{'DESCRIPTION : '}</Box>
           <Box sx={{ flex: '3 1 0', minWidth: '8em' }}>{table.description}</Box>
         </Box>
-        <Box sx={line}>{`ENTRIES :    ${table.entries.length}`}</Box>
+        <Box sx={line}>{`ENTRIES :    ${table.entryCount}`}</Box>
         <CustomButton
           buttonText="PREVIEW"
           buttonColor={primaryColor}
