@@ -102,13 +102,20 @@ export function PreviewTableScreen() {
         aria-label={table.tableName}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
+        <PreviewGrid
+          label={table.tableName}
+          headers={headers}
+          rowCount={entries.length}
+          cellsOf={cellsOf}
+          onOpenRow={openRow}
+        />
         <FormControlLabel
-          // The label is the switch's target too: 48 px tall and wide enough on the left
-          // of the thumb, so a finger finds it.
+          // Below the grid, so the grid stays the first stop after the back arrow. The label
+          // is the switch's target too: 48 px tall and wide enough left of the thumb.
           sx={{
             marginLeft: '7px',
             marginRight: '15px',
-            marginTop: '5px',
+            marginBottom: '5px',
             paddingLeft: '8px',
             minHeight: 48,
             color: primaryColor.css,
@@ -120,13 +127,6 @@ export function PreviewTableScreen() {
             />
           }
           label="Show who and when"
-        />
-        <PreviewGrid
-          label={table.tableName}
-          headers={headers}
-          rowCount={entries.length}
-          cellsOf={cellsOf}
-          onOpenRow={openRow}
         />
       </Box>
       {loading && (
