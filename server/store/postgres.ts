@@ -1,5 +1,7 @@
 import pg from 'pg';
-import type { Store, StoreTransaction } from './store.ts';
+import { entriesOfRows, type EntryRow } from './entry_rows.ts';
+import { descendantRange } from './paths.ts';
+import type { Store, StoredEntry, StoreTransaction } from './store.ts';
 import { migrate } from './postgres_schema.ts';
 import { PostgresTransaction } from './postgres_transaction.ts';
 
@@ -11,6 +13,18 @@ const MAX_ATTEMPTS = 8;
 function isRetryable(err: unknown): boolean {
   return err instanceof Error && RETRYABLE.has((err as Error & { code?: string }).code ?? '');
 }
+
+// Each entry of a table (its row at depth 3 below the table) with every row below it.
+const ENTRY_ROWS = `
+SELECT e.path, e.key, e.kind, e.value, n.path, n.key, n.kind, n.value
+  FROM nodes e LEFT JOIN nodes n
+    ON n.collection = e.collection AND n.doc_id = e.doc_id
+   AND n.path >= left(e.path, -1) || ',"' AND n.path < left(e.path, -1) || ',#'
+ WHERE e.collection = 'tables' AND e.doc_id = $1 AND e.path >= $2 AND e.path < $3 AND e.depth = 3
+ ORDER BY e.seq, n.seq`;
+
+// Keys are stored as their JSON texts, as paths hold them.
+const keyForms = (encoded: string) => ({ key: JSON.parse(encoded) as string, encoded });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -58,6 +72,45 @@ class PostgresStore implements Store {
         client.release(true);
       }
       throw err;
+    }
+  }
+
+  // A cursor in one read-only snapshot, fetched a chunk at a time as the reader asks.
+  async *readEntries(
+    docId: string,
+    tableKey: string,
+    chunkSize: number,
+  ): AsyncGenerator<StoredEntry[]> {
+    const client = await this.pool.connect();
+    let finished = false;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const [low, high] = descendantRange([tableKey, 'entries']);
+      await client.query(`DECLARE entry_rows NO SCROLL CURSOR FOR ${ENTRY_ROWS}`, [
+        docId,
+        low,
+        high,
+      ]);
+      const fetch = `FETCH ${Math.max(1, Math.floor(chunkSize))} FROM entry_rows`;
+      async function* batches(): AsyncGenerator<EntryRow[]> {
+        for (;;) {
+          const found = await client.query<EntryRow>({ text: fetch, rowMode: 'array' });
+          if (found.rows.length === 0) return;
+          yield found.rows;
+        }
+      }
+      yield* entriesOfRows(batches(), chunkSize, keyForms);
+      await client.query('COMMIT');
+      finished = true;
+    } finally {
+      if (finished) client.release();
+      else {
+        // Ended early or failed: end the snapshot, or drop a connection that cannot.
+        await client.query('ROLLBACK').then(
+          () => client.release(),
+          () => client.release(true),
+        );
+      }
     }
   }
 
