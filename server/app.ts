@@ -5,6 +5,7 @@ import { JsonSyntaxError, parseOrderedJson } from '../shared/ordered_json.ts';
 import { createSignIn } from './auth/sign_in.ts';
 import { ApiError, errorBody, errorStatus, type ErrorCode } from './errors.ts';
 import { registerDocumentRoutes } from './routes/documents.ts';
+import { registerExportRoutes } from './routes/exports.ts';
 import { registerSignInRoutes } from './routes/sign_in.ts';
 import { registerStaticSite } from './routes/static_site.ts';
 import { registerTableRoutes } from './routes/tables.ts';
@@ -117,6 +118,7 @@ export async function buildApp(
   registerSignInRoutes(app, signIn);
   registerDocumentRoutes(app, store, signIn);
   registerTableRoutes(app, store, signIn);
+  await registerExportRoutes(app, store, signIn);
   await registerStaticSite(app, options.distDir ?? DEFAULT_DIST);
   return app;
 }

@@ -38,6 +38,14 @@ export function canReadTable(caller: User, place: TablePlace): Verdict<View> {
   return allow(place.docId === caller.email ? 'whole' : 'own-entries');
 }
 
+/** Downloading a table's files: only the one who may read the table whole, its owner. */
+export function canDownloadTable(caller: User, place: TablePlace): Verdict {
+  const read = canReadTable(caller, place);
+  return read.allow && read.value === 'whole'
+    ? allow(true)
+    : refuse("Only the table's owner may download it");
+}
+
 /** Deleting a top-level field: only the owner of a tables document; profiles keep their records. */
 export function canDeleteField(caller: User, collection: Collection, docId: string): Verdict {
   if (collection === 'profiledata') return refuse('Profile records are never deleted');
