@@ -102,7 +102,8 @@ describe.each(storeBackends)('downloads on $name', (backend) => {
       'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     );
     const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(bytes);
+    // exceljs types its argument as the Buffer of an older @types/node.
+    await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer);
     expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual(['Birds2024 ✓']);
     const rows: unknown[][] = [];
     workbook.worksheets[0].eachRow({ includeEmpty: true }, (row) => {

@@ -1,6 +1,6 @@
 // Both stores read a table's entries as one query: each entry row (in stored order) joined
 // with the rows below it (in stored order). This module turns those rows into entries.
-import { parseOrderedJson, type DocMap } from '../../shared/ordered_json.ts';
+import { parseOrderedJson, type DocMap, type DocValue } from '../../shared/ordered_json.ts';
 import type { StoredEntry } from './store.ts';
 
 /**
@@ -17,6 +17,15 @@ export type EntryRow = [
   kind: string | null,
   value: string | null,
 ];
+
+// A stored value is never a map (maps are rows of their own), so the platform's parser
+// keeps its order; the order-keeping one is for anything that could hold a map.
+const parseValue = (text: string | null) =>
+  text === null
+    ? null
+    : text.includes('{')
+      ? parseOrderedJson(text)
+      : (JSON.parse(text) as DocValue);
 
 /** A key as stored, decoded, and as it appears in encoded paths. */
 export type KeyForms = (storedKey: string) => { key: string; encoded: string };
@@ -50,7 +59,7 @@ export async function* entriesOfRows(
           maps = new Map();
           chunk.push({
             entryId: keyForms(entryKey).key,
-            value: parseOrderedJson(entryValue ?? 'null'),
+            value: parseValue(entryValue),
           });
         }
       }
@@ -63,7 +72,7 @@ export async function* entriesOfRows(
         parent.set(forms.key, map);
         maps.set(path, map);
       } else {
-        parent.set(forms.key, parseOrderedJson(value ?? 'null'));
+        parent.set(forms.key, parseValue(value));
       }
     }
   }
