@@ -31,8 +31,8 @@ export function sheetNameOf(tableName: string | undefined): string {
 // and lone surrogates are written in the file format's own _xHHHH_ form; an underscore
 // that would begin such a form is written as _x005F_, so readers give every text back
 // exactly as typed.
-// eslint-disable-next-line no-control-regex -- these characters are exactly what is escaped
 const needsEscape =
+  // eslint-disable-next-line no-control-regex -- these characters are exactly what is escaped
   /_(?=x[0-9a-fA-F]{4}_)|[\u0000-\u0008\u000b\u000c\u000d\u000e-\u001f\u007f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 /** A text as a cell holds it. */

@@ -268,7 +268,7 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         const all = [
           '20={"data":["edited"],"writer":"b@x","time":1}',
           '3={"data":["back"]}',
-          'a\",\"b={"data":[],"note":{"deep":{"k\\u0000":true}}}',
+          'a","b={"data":[],"note":{"deep":{"k\\u0000":true}}}',
           'v=7',
           'w={}',
         ];

@@ -163,6 +163,11 @@ export function TableInfoScreen() {
           buttonColor={primaryColor}
           onPressed={() => void save(EnumSaveType.CSV)}
         />
+        <CustomButton
+          buttonText="DOWNLOAD AS EXCEL FILE"
+          buttonColor={primaryColor}
+          onPressed={() => void save(EnumSaveType.Excel)}
+        />
         <Box sx={{ display: 'flex', gap: '10px' }}>
           <CustomButton buttonText="SHARE LINK" buttonColor={primaryColor} onPressed={shareLink} />
           <CustomButton

@@ -1,5 +1,6 @@
 // An in-memory file system for tests: real permission statuses, a folder tree that
-// refuses files in missing folders, and a record of every prompt and write.
+// refuses files in missing folders, and a record of every prompt and write. It saves
+// the text of data: links, which is what the fake table file links hand out.
 import { PermissionStatus, type FileSystem, type StorageVolume } from '../platform/file_system.ts';
 
 export class FakeFileSystem implements FileSystem {
@@ -34,10 +35,11 @@ export class FakeFileSystem implements FileSystem {
     this.addFolderTree(path);
   }
 
-  async writeFile(path: string, text: string): Promise<void> {
+  async downloadFile(path: string, link: string): Promise<void> {
     const folder = path.substring(0, path.lastIndexOf('/'));
     if (!this.folders.has(folder)) throw new Error(`No such folder: ${folder}`);
-    this.files.set(path, text);
+    if (!link.startsWith('data:')) throw new Error(`Cannot download ${link}`);
+    this.files.set(path, decodeURIComponent(link.substring(link.indexOf(',') + 1)));
     this.writes.push(path);
   }
 
