@@ -4,6 +4,7 @@ import os from 'node:os';
 import { benchBackends } from './backends.ts';
 import { benchEntryAdd } from './entry_add.ts';
 import { benchHttpThroughput } from './http_throughput.ts';
+import { benchOfflineDelivery } from './offline_delivery.ts';
 import { openPostgresBench } from './postgres_backend.ts';
 import { benchTableLookup } from './table_lookup.ts';
 
@@ -22,3 +23,4 @@ try {
 } finally {
   if (typeof postgres !== 'string') await postgres.close();
 }
+await benchOfflineDelivery();

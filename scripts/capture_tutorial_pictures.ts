@@ -1,6 +1,8 @@
 // Takes the tutorial's four pictures (t-1.jpg ... t-4.jpg) from the app itself: a real
 // server with the built app, two people on two phones in a headless Chromium.
+// Two of them are also the install screenshots of the manifest (app/public/screenshot-*.jpg).
 // Run after `npm run build`: node_modules/.bin/tsx scripts/capture_tutorial_pictures.ts
+import { copyFile } from 'node:fs/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import config from '../playwright.config.ts';
 import { phoneOptions, type Person } from '../e2e/support/fixtures.ts';
@@ -74,6 +76,8 @@ try {
   await capture(ann, 't-2.jpg');
   await yourTables.open('Birds');
   await capture(ann, 't-3.jpg');
+  await copyFile(`${IMAGES}/t-2.jpg`, 'app/public/screenshot-1.jpg');
+  await copyFile(`${IMAGES}/t-4.jpg`, 'app/public/screenshot-2.jpg');
 } finally {
   await browser.close();
   await server.stop();

@@ -38,6 +38,15 @@ function appIcon(size: number): string {
   );
 }
 
+// A maskable icon: the glyph kept inside the middle 80% circle that every mask shape leaves.
+function maskableIcon(size: number): string {
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${PRIMARY}"/>${tableGlyph(size * 0.27, size * 0.27, size * 0.46)}`,
+  );
+}
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -52,6 +61,8 @@ try {
   await draw(logo, 512, 512, 'app/src/assets/images/logo-icon.png');
   await draw(appIcon(192), 192, 192, 'app/public/icon-192.png');
   await draw(appIcon(512), 512, 512, 'app/public/icon-512.png');
+  await draw(maskableIcon(192), 192, 192, 'app/public/icon-maskable-192.png');
+  await draw(maskableIcon(512), 512, 512, 'app/public/icon-maskable-512.png');
 } finally {
   await browser.close();
 }

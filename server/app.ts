@@ -3,13 +3,15 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { JsonSyntaxError, parseOrderedJson } from '../shared/ordered_json.ts';
 import { createSignIn } from './auth/sign_in.ts';
+import { answerClientError, MAX_HEADER_BYTES } from './client_errors.ts';
 import { ApiError, errorBody, errorStatus, type ErrorCode } from './errors.ts';
 import { registerDocumentRoutes } from './routes/documents.ts';
 import { registerExportRoutes } from './routes/exports.ts';
 import { registerSignInRoutes } from './routes/sign_in.ts';
 import { registerStaticSite } from './routes/static_site.ts';
 import { registerTableRoutes } from './routes/tables.ts';
-import { registerSecurityHeaders } from './security_headers.ts';
+import { registerWriteRoutes } from './routes/writes.ts';
+import { protectiveHeaders, registerSecurityHeaders } from './security_headers.ts';
 import { defaultLinkDomain, type Settings } from './settings.ts';
 import type { Store } from './store/store.ts';
 
@@ -41,13 +43,21 @@ export async function buildApp(
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 4096 },
-    // The router refuses a broken percent-escape before any route runs; answer it in our form.
+    // The router refuses a broken percent-escape before any route or hook runs; answer it in
+    // our form, with the headers the hooks would have added.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
       const code = codeOfStatus(status);
       // The router's reply type is generic over route schemas this server does not use.
-      return (reply as FastifyReply).code(errorStatus[code]).send(errorBody(code, error.message));
+      return (reply as FastifyReply)
+        .code(errorStatus[code])
+        .headers(protectiveHeaders({ noStore: true }))
+        .send(errorBody(code, error.message));
     },
+    // Requests Node's parser refuses never reach Fastify's routes or hooks.
+    clientErrorHandler: answerClientError,
+    // Node would answer a missing Host itself, with an empty body; the hook below does.
+    http: { requireHostHeader: false, maxHeaderSize: MAX_HEADER_BYTES },
     logger: options.logger ?? false,
     // One line per answered request (below) instead of two; it never holds headers or bodies.
     disableRequestLogging: true,
@@ -65,6 +75,12 @@ export async function buildApp(
       );
     });
   }
+
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new ApiError('bad_request', 'An HTTP/1.1 request needs a Host header');
+    }
+  });
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -119,6 +135,7 @@ export async function buildApp(
   registerDocumentRoutes(app, store, signIn);
   registerTableRoutes(app, store, signIn);
   await registerExportRoutes(app, store, signIn);
+  registerWriteRoutes(app, store, signIn);
   await registerStaticSite(app, options.distDir ?? DEFAULT_DIST);
   return app;
 }

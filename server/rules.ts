@@ -1,4 +1,5 @@
 import { isDocMap, type DocMap, type DocValue } from '../shared/ordered_json.ts';
+import { CLOSED_TABLE_REASON } from '../shared/refusals.ts';
 import type { User } from './auth/user.ts';
 import { ApiError } from './errors.ts';
 import type { Collection } from './request_path.ts';
@@ -8,17 +9,20 @@ import type { StoreTransaction, TablePlace } from './store/store.ts';
 export type View = 'whole' | 'own-entries';
 
 /** The answer of a rule: allowed (with what to show, for reads) or refused with a reason. */
-export type Verdict<T = true> = { allow: true; value: T } | { allow: false; reason: string };
+export type Verdict<T = true> =
+  { allow: true; value: T } | { allow: false; reason: string; code: 'forbidden' | 'conflict' };
 
 const allow = <T>(value: T): Verdict<T> => ({ allow: true, value });
-const refuse = (reason: string): Verdict<never> => ({ allow: false, reason });
+const refuse = (reason: string): Verdict<never> => ({ allow: false, reason, code: 'forbidden' });
+// Allowed in itself, but the table id it names belongs to another table.
+const conflict = (reason: string): Verdict<never> => ({ allow: false, reason, code: 'conflict' });
 
 // Reads whether a map is there without loading what it holds.
 const SHALLOW = { omit: [[]] };
 
-/** The one place a refusal becomes an answer: 403 forbidden with the rule's reason. */
+/** The one place a refusal becomes an answer: 403 forbidden (or 409 conflict) with the reason. */
 export function enforce<T>(verdict: Verdict<T>): T {
-  if (!verdict.allow) throw new ApiError('forbidden', verdict.reason);
+  if (!verdict.allow) throw new ApiError(verdict.code, verdict.reason);
   return verdict.value;
 }
 
@@ -46,6 +50,17 @@ export function canDownloadTable(caller: User, place: TablePlace): Verdict {
     : refuse("Only the table's owner may download it");
 }
 
+/**
+ * Removing one entry whole: only the owner of the tables document, whoever wrote it. The
+ * one exception to "only an entry's writer may change it", so an owner can take out a
+ * spam or test row without deleting the table.
+ */
+export function canDeleteEntry(caller: User, collection: Collection, docId: string): Verdict {
+  if (collection === 'profiledata') return refuse('Profile records are never deleted');
+  if (docId !== caller.email) return refuse("Only the table's owner may remove an entry");
+  return allow(true);
+}
+
 /** Deleting a top-level field: only the owner of a tables document; profiles keep their records. */
 export function canDeleteField(caller: User, collection: Collection, docId: string): Verdict {
   if (collection === 'profiledata') return refuse('Profile records are never deleted');
@@ -65,8 +80,35 @@ export async function canMerge(
     if (docId !== caller.email) return refuse("Only its owner may write a user's profile");
     return checkProfileRecords(value);
   }
-  if (docId === caller.email) return checkOwnerEntries(caller, docId, value, tx);
+  if (docId === caller.email) return checkOwnerWrite(caller, docId, value, tx);
   return checkContributorEntry(caller, docId, value, tx);
+}
+
+const isClosed = async (tx: StoreTransaction, docId: string, tableKey: string) =>
+  (await tx.readValue('tables', docId, [tableKey, 'closed'])) === true;
+
+// "closed" is a flag of an existing table, true or false (absent is open). While a table
+// is closed no new entry goes in, the owner's own neither; existing entries stay editable.
+async function checkClosing(docId: string, value: DocMap, tx: StoreTransaction): Promise<Verdict> {
+  for (const [tableKey, table] of value) {
+    if (!isDocMap(table)) continue;
+    const closed = table.get('closed');
+    if (closed !== undefined) {
+      if (typeof closed !== 'boolean') return refuse('"closed" is true or false');
+      const onlyFlags = [...table.keys()].every((key) => key === 'closed' || key === 'entries');
+      if (onlyFlags && !isDocMap(await tx.readValue('tables', docId, [tableKey], SHALLOW))) {
+        return refuse('The table does not exist');
+      }
+    }
+    const entries = table.get('entries');
+    if (!isDocMap(entries) || entries.size === 0) continue;
+    if (!(closed ?? (await isClosed(tx, docId, tableKey)))) continue;
+    for (const entryId of entries.keys()) {
+      const stored = await tx.readValue('tables', docId, [tableKey, 'entries', entryId], SHALLOW);
+      if (stored === undefined) return refuse(CLOSED_TABLE_REASON);
+    }
+  }
+  return allow(true);
 }
 
 function checkProfileRecords(value: DocMap): Verdict {
@@ -85,30 +127,103 @@ function checkProfileRecords(value: DocMap): Verdict {
   return allow(true);
 }
 
-// The owner may write anything, but an entry map still names its real writer, only its
-// writer changes an existing entry, and no entry goes into a table that is gone.
-async function checkOwnerEntries(
+// The owner may write anything, but an entry map still names its real writer, no merge
+// changes, replaces or removes an existing entry but its writer's (the owner removes
+// another's entry with its own DELETE, or the whole table), no entry goes into a table
+// that is gone or closed, and a table id stays with the table that carries it first.
+async function checkOwnerWrite(
   caller: User,
   docId: string,
   value: DocMap,
   tx: StoreTransaction,
 ): Promise<Verdict> {
   for (const [tableKey, table] of value) {
-    if (!isDocMap(table)) continue;
-    const entries = table.get('entries');
-    if (!isDocMap(entries) || entries.size === 0) continue;
-    const onlyEntries = table.size === 1;
-    if (onlyEntries && !isDocMap(await tx.readValue('tables', docId, [tableKey], SHALLOW))) {
-      return refuse('The table does not exist');
+    const verdict = await checkOwnerTable(caller, docId, tableKey, table, tx);
+    if (!verdict.allow) return verdict;
+  }
+  const closing = await checkClosing(docId, value, tx);
+  return closing.allow ? checkTableIds(docId, value, tx) : closing;
+}
+
+async function checkOwnerTable(
+  caller: User,
+  docId: string,
+  tableKey: string,
+  table: DocValue,
+  tx: StoreTransaction,
+): Promise<Verdict> {
+  const entriesPath = [tableKey, 'entries'];
+  // A value other than a map replaces the table, and with it every entry it holds.
+  if (!isDocMap(table)) return checkAllEntriesOwn(caller, docId, entriesPath, tx);
+  const entries = table.get('entries');
+  if (entries === undefined) return allow(true);
+  if (!isDocMap(entries)) return checkAllEntriesOwn(caller, docId, entriesPath, tx);
+  if (entries.size === 0) return allow(true);
+  if (table.size === 1 && !isDocMap(await tx.readValue('tables', docId, [tableKey], SHALLOW))) {
+    return refuse('The table does not exist');
+  }
+  for (const [entryId, entry] of entries) {
+    if (isDocMap(entry) && entry.get('writer') !== caller.email)
+      return refuse("An entry's writer must be the signed-in user");
+    const stored = await tx.readValue('tables', docId, [...entriesPath, entryId]);
+    if (!isOwnEntry(caller, stored)) return refuse('Only its writer may change an entry');
+  }
+  return allow(true);
+}
+
+/**
+ * Whether the owner may replace what is stored as an entry: nothing, an entry they wrote,
+ * or a value that is not a map, which nobody but the owner can have written there.
+ */
+function isOwnEntry(owner: User, stored: DocValue | undefined): boolean {
+  return !isDocMap(stored) || stored.get('writer') === owner.email;
+}
+
+async function checkAllEntriesOwn(
+  caller: User,
+  docId: string,
+  entriesPath: string[],
+  tx: StoreTransaction,
+): Promise<Verdict> {
+  const stored = await tx.readValue('tables', docId, entriesPath);
+  if (!isDocMap(stored)) return allow(true);
+  for (const entry of stored.values()) {
+    if (!isOwnEntry(caller, entry)) {
+      return refuse(
+        "Only their writers may replace others' entries; remove them one by one instead",
+      );
     }
-    for (const [entryId, entry] of entries) {
-      if (!isDocMap(entry)) continue;
-      if (entry.get('writer') !== caller.email)
-        return refuse("An entry's writer must be the signed-in user");
-      const stored = await tx.readValue('tables', docId, [tableKey, 'entries', entryId]);
-      if (isDocMap(stored) && stored.get('writer') !== caller.email) {
-        return refuse('Only its writer may change an entry');
-      }
+  }
+  return allow(true);
+}
+
+/** The table ids this write gives to table maps that do not carry them yet, by key. */
+async function newTableIds(
+  docId: string,
+  value: DocMap,
+  tx: StoreTransaction,
+): Promise<Map<string, string[]>> {
+  const keysById = new Map<string, string[]>();
+  for (const [tableKey, table] of value) {
+    const id = isDocMap(table) ? table.get('id') : undefined;
+    // Only texts can be looked up by id.
+    if (typeof id !== 'string') continue;
+    if ((await tx.readValue('tables', docId, [tableKey, 'id'])) === id) continue;
+    keysById.set(id, [...(keysById.get(id) ?? []), tableKey]);
+  }
+  return keysById;
+}
+
+async function checkTableIds(docId: string, value: DocMap, tx: StoreTransaction): Promise<Verdict> {
+  const keysById = await newTableIds(docId, value, tx);
+  // In id order, so two writers claiming the same ids wait for each other, never in a circle.
+  for (const id of [...keysById.keys()].sort()) {
+    const keys = keysById.get(id) ?? [];
+    const taken = (await tx.findTablesById(id)).some(
+      (place) => place.docId !== docId || !keys.includes(place.key),
+    );
+    if (taken || keys.length > 1) {
+      return conflict(`The table id ${JSON.stringify(id)} is already taken; choose another`);
     }
   }
   return allow(true);
@@ -165,6 +280,7 @@ async function checkContributorEntry(
   const time = entry.get('time');
   const existing = await tx.readValue('tables', docId, [tableKey, 'entries', entryId]);
   if (existing === undefined) {
+    if (await isClosed(tx, docId, tableKey)) return refuse(CLOSED_TABLE_REASON);
     if (!Number.isSafeInteger(time))
       return refuse('A new entry needs its time in whole milliseconds');
     return allow(true);

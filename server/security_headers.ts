@@ -18,15 +18,44 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Adds the protective headers to every answer; API answers are never cached. */
+// The camera stays open to the app itself (reading a table's QR code); the rest of the
+// powerful features it never uses are closed to it and to anything it embeds.
+const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'hid=()',
+  'midi=()',
+  'magnetometer=()',
+  'gyroscope=()',
+  'accelerometer=()',
+].join(', ');
+
+/**
+ * The protective headers of every answer. API answers and errors are never cached;
+ * the static site sets its own caching.
+ */
+export function protectiveHeaders(options: { noStore: boolean }): Record<string, string> {
+  return {
+    'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    // Google sign-in needs the origin in the referrer; nothing more leaves the site.
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'Permissions-Policy': PERMISSIONS_POLICY,
+    ...(options.noStore ? { 'Cache-Control': 'no-store' } : {}),
+  };
+}
+
+/** Adds the protective headers to every answer that goes through the routes and hooks. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
-    // Google sign-in needs the origin in the referrer; nothing more leaves the site.
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (request.url.startsWith('/v1/')) reply.header('Cache-Control', 'no-store');
+    const noStore = request.url.startsWith('/v1/') || reply.statusCode >= 400;
+    reply.headers(protectiveHeaders({ noStore }));
     return payload;
   });
 }

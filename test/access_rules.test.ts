@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseOrderedJson, stringifyOrderedJson, type DocMap } from '../shared/ordered_json.ts';
-import { ANN, BOB, EMAIL, type Person } from './people.ts';
+import { ANN, BOB, EMAIL, EVE, type Person } from './people.ts';
 import { startTestServer, type TestServer } from './server_harness.ts';
 import { storeBackends } from './store_backends.ts';
 
@@ -14,6 +14,9 @@ const BOB_PROFILE = '{"entries":{"B1":{"creator":"ann@example.com","tableid":"T1
 
 const annDoc = '/v1/documents/tables/ann@example.com';
 const bobProfile = '/v1/documents/profiledata/bob@example.com';
+const bobDoc = '/v1/documents/tables/bob@example.com';
+const nobodyDoc = '/v1/documents/tables/nobody@example.com';
+const BOB_TABLE = '{"K":{"id":"BK","tablename":"Bob\'s","columns":["A"],"entries":{}}}';
 const merge = (json: string) => `{"merge":${json}}`;
 const entry = (table: string, id: string, fields: string) =>
   merge(`{"${table}":{"entries":{"${id}":${fields}}}}`);
@@ -56,7 +59,56 @@ const cases: Case[] = [
     entry('T3', 'A4', '{"data":["x"],"writer":"ann@example.com","time":1}'),
     403,
   ],
+  ['ann', "removes Bob's entry", 'PATCH', annDoc, merge('{"T1":{"entries":{"B1":null}}}'), 403],
+  [
+    'ann',
+    "replaces Bob's entry with a text",
+    'PATCH',
+    annDoc,
+    merge('{"T1":{"entries":{"B1":"x"}}}'),
+    403,
+  ],
+  ['ann', 'replaces the entries with a list', 'PATCH', annDoc, merge('{"T1":{"entries":[]}}'), 403],
+  ['ann', 'replaces the entries with null', 'PATCH', annDoc, merge('{"T1":{"entries":null}}'), 403],
+  ['ann', 'replaces the table with a text', 'PATCH', annDoc, merge('{"T1":"gone"}'), 403],
+  ['ann', 'removes her own entry', 'PATCH', annDoc, merge('{"T1":{"entries":{"A1":null}}}'), 204],
+  [
+    'ann',
+    'replaces the entries of a table holding none of others',
+    'PATCH',
+    annDoc,
+    merge('{"T2":{"entries":[]}}'),
+    204,
+  ],
+  ['ann', 'replaces a table holding none of others', 'PATCH', annDoc, merge('{"T2":null}'), 204],
+  ['ann', 'renames a table', 'PATCH', annDoc, merge('{"T1":{"tablename":"Owls"}}'), 204],
+  ['ann', "writes a table's own id again", 'PATCH', annDoc, merge('{"T1":{"id":"T1"}}'), 204],
+  [
+    'ann',
+    'gives a table the id of her other table',
+    'PATCH',
+    annDoc,
+    merge('{"T2":{"id":"T1"}}'),
+    409,
+  ],
+  [
+    'ann',
+    'creates a table with the id of her other table',
+    'PATCH',
+    annDoc,
+    merge(`{"T5":${T2.replace('T2', 'T1')}}`),
+    409,
+  ],
+  [
+    'ann',
+    'creates two tables with one new id',
+    'PATCH',
+    annDoc,
+    merge(`{"T5":${T2.replace('T2', 'T6')},"T6":${T2.replace('T2', 'T6')}}`),
+    409,
+  ],
   ['ann', 'deletes a table', 'DELETE', `${annDoc}/fields/T2`, null, 204],
+  ['ann', "deletes the table holding Bob's entry", 'DELETE', `${annDoc}/fields/T1`, null, 204],
   [
     'ann',
     'writes into her own profile',
@@ -199,6 +251,30 @@ const cases: Case[] = [
   ['bob', 'renames the table', 'PATCH', annDoc, merge('{"T1":{"tablename":"Mine"}}'), 403],
   ['bob', 'replaces the entries', 'PATCH', annDoc, merge('{"T1":{"entries":[]}}'), 403],
   ['bob', 'deletes a table', 'DELETE', `${annDoc}/fields/T1`, null, 403],
+  [
+    'bob',
+    "creates a table with the id of Ann's table",
+    'PATCH',
+    bobDoc,
+    merge(`{"T1":${T2.replace('T2', 'T1')}}`),
+    409,
+  ],
+  [
+    'bob',
+    "gives his table the id of Ann's table",
+    'PATCH',
+    bobDoc,
+    merge('{"K":{"id":"T1"}}'),
+    409,
+  ],
+  [
+    'bob',
+    'creates a table with a new id',
+    'PATCH',
+    bobDoc,
+    merge(`{"T7":${T2.replace('T2', 'T7')}}`),
+    204,
+  ],
   ['bob', 'reads his profile', 'GET', bobProfile, null, 200],
   [
     'bob',
@@ -260,6 +336,7 @@ const cases: Case[] = [
     null,
     404,
   ],
+  ['eve', 'reads the document of someone who never made one', 'GET', nobodyDoc, null, 200],
   ['eve', 'looks up a table id nobody has', 'GET', '/v1/tables/t1', null, 404],
 ];
 
@@ -283,6 +360,7 @@ describe.each(storeBackends)('access rules on $name', (backend) => {
       );
       await tx.deleteField('tables', ANN, 'T3');
       await tx.merge('profiledata', BOB, parseOrderedJson(BOB_PROFILE) as DocMap);
+      await tx.merge('tables', BOB, parseOrderedJson(BOB_TABLE) as DocMap);
     });
     tokens = {
       ann: await server.signIn(EMAIL.ann, 'Ann'),
@@ -303,17 +381,23 @@ describe.each(storeBackends)('access rules on $name', (backend) => {
   it.each(rows)(
     'as $who, $what: $method $path → $status',
     async ({ who, method, path, body, status }) => {
-      const before = [await read('tables', ANN), await read('profiledata', BOB)];
+      const stored = async () => [
+        await read('tables', ANN),
+        await read('tables', BOB),
+        await read('profiledata', BOB),
+      ];
+      const before = await stored();
       const answer = await server.request(method, path, {
         token: tokens[who],
         body: body ?? undefined,
       });
       expect(answer.status, answer.text).toBe(status);
       if (status >= 400) {
+        const code = { 403: 'forbidden', 404: 'not_found', 409: 'conflict' }[status];
         expect(JSON.parse(answer.text)).toEqual({
-          error: { code: expect.any(String), message: expect.any(String) },
+          error: { code, message: expect.any(String) },
         });
-        expect([await read('tables', ANN), await read('profiledata', BOB)]).toEqual(before);
+        expect(await stored()).toEqual(before);
       }
     },
   );
@@ -335,6 +419,53 @@ describe.each(storeBackends)('access rules on $name', (backend) => {
     expect(await view('ann')).toBe(`{"T1":${T1},"T2":${T2}}`);
     expect(await view('bob')).toBe(`{"T1":${T1.replace(/"A1":\{[^}]*\},/, '')}}`);
     expect(await view('eve')).toBe('{}');
+    const missing = await server.request('GET', nobodyDoc, { token: tokens.eve });
+    expect([missing.status, missing.text]).toEqual([200, '{}']);
+  });
+
+  it('keeps a table id with its table when others try to take it', async () => {
+    const impostor = merge(
+      `{"X":${T1.replace(/"entries":\{.*\}\},"time"/, '"entries":{},"time"')}}`,
+    );
+    const taken = await server.request('PATCH', '/v1/documents/tables/eve@example.com', {
+      token: tokens.eve,
+      body: impostor,
+    });
+    expect(taken.status).toBe(409);
+    expect(await read('tables', EVE)).toBeNull();
+    const found = await server.request('GET', '/v1/tables/T1', { token: tokens.bob });
+    expect(JSON.parse(found.text)).toMatchObject({ docId: ANN, key: 'T1' });
+    // Once its table is deleted, the id is free again.
+    await server.request('DELETE', `${annDoc}/fields/T1`, { token: tokens.ann });
+    const after = await server.request('PATCH', '/v1/documents/tables/eve@example.com', {
+      token: tokens.eve,
+      body: impostor,
+    });
+    expect(after.status).toBe(204);
+  });
+
+  it('lets Ann replace or remove entries she wrote herself, every one of them', async () => {
+    const own = (n: string) => `"${n}":{"data":["Owl","1"],"writer":"${ANN}","time":1}`;
+    const table = (key: string) =>
+      merge(
+        `{"${key}":${T2.replace('T2', key).replace('"entries":{}', `"entries":{${own('a')},${own('b')}}`)}}`,
+      );
+    for (const [key, write] of [
+      ['T8', '{"T8":{"entries":[]}}'],
+      ['T9', '{"T9":null}'],
+    ]) {
+      expect(
+        (await server.request('PATCH', annDoc, { token: tokens.ann, body: table(key) })).status,
+      ).toBe(204);
+      const answer = await server.request('PATCH', annDoc, {
+        token: tokens.ann,
+        body: merge(write),
+      });
+      expect(answer.status, write).toBe(204);
+    }
+    expect(await read('tables', ANN)).toContain(
+      '"T8":{"id":"T8","tablename":"Trees","description":"","columns":["Kind"],"entries":[]',
+    );
   });
 
   it("keeps an entry's time through an edit and changes nothing on a repeated add", async () => {

@@ -1,9 +1,10 @@
+import net from 'node:net';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseOrderedJson, stringifyOrderedJson, type DocMap } from '../shared/ordered_json.ts';
 import { ANN } from './people.ts';
 import { startTestServer, type TestServer } from './server_harness.ts';
-import { storeBackends } from './store_backends.ts';
+import { sqliteBackend, storeBackends } from './store_backends.ts';
 
 const annDoc = '/v1/documents/tables/ann@example.com';
 const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
@@ -303,7 +304,7 @@ describe.each(storeBackends)('bad input on $name', (backend) => {
     tokens.foreign = await new SignJWT({ email: ANN, name: 'Ann' })
       .setProtectedHeader({ alg: 'HS256' })
       .setIssuer('kestrow')
-      .setAudience('kestrow-api')
+      .setAudience('kestrow-api/local')
       .setExpirationTime('1h')
       .sign(new Uint8Array(32));
     const minted = await server.request('POST', '/v1/local-accounts/token', {
@@ -332,7 +333,8 @@ describe.each(storeBackends)('bad input on $name', (backend) => {
     const long = await server.request('GET', `/v1/documents/tables/${'a'.repeat(320)}`, {
       token: tokens.valid,
     });
-    expect(long.status).toBe(404);
+    // Taken, not refused: another's missing document reads as empty.
+    expect([long.status, long.text]).toEqual([200, '{}']);
     const encoded = await server.request('GET', '/v1/documents/tables/ann%40example.com', {
       token: tokens.valid,
     });
@@ -359,5 +361,80 @@ describe.each(storeBackends)('bad input on $name', (backend) => {
     );
     expect(stored).toBe(text);
     await server.store.transaction((tx) => tx.deleteField('tables', ANN, 'big'));
+  });
+});
+
+describe('requests refused before any route runs', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer(sqliteBackend);
+    token = await server.signIn(ANN);
+  });
+  afterAll(() => server.close());
+
+  /** Sends bytes as they are and reads the whole answer until the server closes. */
+  const sendRaw = (request: string, endAfter = false) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(answer));
+      socket.write(Buffer.from(request, 'latin1'));
+      // Half-closed: the request ends there, the answer can still come back.
+      if (endAfter) socket.end();
+    });
+
+  const head = (path: string, lines: string[] = []) =>
+    [`GET ${path} HTTP/1.1`, 'Host: k', 'Connection: close', ...lines, '', ''].join('\r\n');
+  const patch = [
+    'PATCH /v1/documents/tables/ann@example.com HTTP/1.1',
+    'Host: k',
+    `Authorization: Bearer TOKEN`,
+    'Content-Type: application/json',
+  ];
+
+  it.each([
+    ['an unknown method', 'FETCH / HTTP/1.1\r\nHost: k\r\n\r\n', 400, 'bad_request'],
+    ['a lower-case method', 'get /v1/config HTTP/1.1\r\nHost: k\r\n\r\n', 400, 'bad_request'],
+    ['headers over 16 KiB', head('/', [`X-Big: ${'a'.repeat(16 * 1024)}`]), 431, 'too_large'],
+    ['no Host', 'GET /v1/config HTTP/1.1\r\nConnection: close\r\n\r\n', 400, 'bad_request'],
+    [
+      'both Content-Length and chunked',
+      [...patch, 'Content-Length: 5', 'Transfer-Encoding: chunked', '', '0', '', ''].join('\r\n'),
+      400,
+      'bad_request',
+    ],
+    ['a NUL in the request line', 'GET /\0 HTTP/1.1\r\nHost: k\r\n\r\n', 400, 'bad_request'],
+    ['a broken percent escape', head('/v1/documents/tables/%E0%A4%A'), 400, 'bad_request'],
+    ['a broken escape in a page path', head('/%zz'), 400, 'bad_request'],
+    ['an unknown API route', head('/v1/nothing'), 404, 'not_found'],
+  ])('answers %s in our form with the protective headers', async (_what, request, status, code) => {
+    const answer = await sendRaw(request.replace('TOKEN', token));
+    const [headText, body] = answer.split('\r\n\r\n');
+    expect(headText).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    for (const header of [
+      /^content-security-policy: default-src 'self'/im,
+      /^x-content-type-options: nosniff/im,
+      /^x-frame-options: DENY/im,
+      /^permissions-policy: camera=\(self\)/im,
+      /^cache-control: no-store/im,
+      /^content-type: application\/json/im,
+    ]) {
+      expect(headText).toMatch(header);
+    }
+    expect(JSON.parse(body)).toEqual({ error: { code, message: expect.any(String) } });
+  });
+
+  it('answers a body cut short in our form, and stores nothing', async () => {
+    const request = [...patch, 'Content-Length: 100', '', '{"merge":{"cut":'].join('\r\n');
+    const answer = await sendRaw(request.replace('TOKEN', token), true);
+    expect(answer).toMatch(/^HTTP\/1.1 400 /);
+    expect(answer).toMatch(/^x-frame-options: DENY/im);
+    expect(JSON.parse(answer.split('\r\n\r\n')[1]).error.code).toBe('bad_request');
+    expect(await server.store.transaction((tx) => tx.readDocument('tables', ANN), 'read')).toBe(
+      null,
+    );
   });
 });

@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSigningKey } from '../server/auth/signing_key.ts';
 import { startFakeGoogleKeys, type FakeGoogleKeys } from './google_keys.ts';
 import { ANN } from './people.ts';
+import type { Store } from '../server/store/store.ts';
 import { startTestServer, type TestServer } from './server_harness.ts';
-import { sqliteBackend } from './store_backends.ts';
+import { sqliteBackend, storeBackends, type StoreBackend } from './store_backends.ts';
 
 const CLIENT_ID = 'kestrow-test.apps.googleusercontent.com';
 
@@ -89,7 +90,7 @@ describe('sign-in in local mode', () => {
     const expired = await new SignJWT({ email: ANN, name: 'Ann' })
       .setProtectedHeader({ alg: 'HS256' })
       .setIssuer('kestrow')
-      .setAudience('kestrow-api')
+      .setAudience('kestrow-api/local')
       .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
       .sign(key);
     const answer = await server.request('GET', '/v1/documents/tables/ann@example.com', {
@@ -172,5 +173,74 @@ describe('sign-in in google mode', () => {
     expect(config.text).toBe(
       `{"auth":"google","googleClientId":"${CLIENT_ID}","linkDomain":"links.example.com"}`,
     );
+  });
+});
+
+describe.each(storeBackends)('sessions bound to their sign-in mode on $name', (backend) => {
+  let google: FakeGoogleKeys;
+  let opened: { store: Store; cleanup: () => Promise<void> };
+  // Servers started one after another on one store, as after a restart with other settings
+  // or as instances of both modes on one database.
+  const onTheStore: StoreBackend = {
+    name: backend.name,
+    open: async () => ({ store: opened.store, cleanup: async () => undefined }),
+  };
+  const googleMode = () => ({
+    KESTROW_AUTH: 'google',
+    GOOGLE_CLIENT_ID: CLIENT_ID,
+    KESTROW_GOOGLE_JWKS_URL: google.jwksUrl,
+  });
+  beforeAll(async () => {
+    google = await startFakeGoogleKeys();
+    opened = await backend.open();
+  });
+  afterAll(async () => {
+    await opened.cleanup();
+    await google.close();
+  });
+
+  const readWith = async (env: NodeJS.ProcessEnv, token: string) => {
+    const server = await startTestServer(onTheStore, env);
+    try {
+      return (await server.request('GET', '/v1/documents/tables/ann@example.com', { token }))
+        .status;
+    } finally {
+      await server.close();
+    }
+  };
+
+  it('keeps a local session out of a Google-mode server, and a Google one out of local mode', async () => {
+    const local = await startTestServer(onTheStore);
+    const localSession = await local.signIn(ANN);
+    await local.close();
+    const googleServer = await startTestServer(onTheStore, googleMode());
+    const signedIn = await signInWith(
+      googleServer,
+      await google.sign({
+        iss: 'https://accounts.google.com',
+        aud: CLIENT_ID,
+        email: ANN,
+        email_verified: true,
+      }),
+    );
+    await googleServer.close();
+    const googleSession = (JSON.parse(signedIn.text) as { token: string }).token;
+
+    expect(await readWith({}, localSession)).toBe(404);
+    expect(await readWith(googleMode(), localSession)).toBe(401);
+    expect(await readWith(googleMode(), googleSession)).toBe(404);
+    expect(await readWith({}, googleSession)).toBe(401);
+  });
+
+  it('refuses a session that names no sign-in mode in either mode', async () => {
+    const key = await loadSigningKey(opened.store, 'session-key');
+    const unbound = await new SignJWT({ email: ANN, name: 'Ann' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuer('kestrow')
+      .setAudience('kestrow-api')
+      .setExpirationTime('1h')
+      .sign(key);
+    expect(await readWith({}, unbound)).toBe(401);
+    expect(await readWith(googleMode(), unbound)).toBe(401);
   });
 });

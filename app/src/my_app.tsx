@@ -15,6 +15,7 @@ import { EditEntryScreen } from './screens/edit_entry_screen.tsx';
 import { InitialScreen } from './screens/initial_screen.tsx';
 import { LogInScreen } from './screens/login_screen.tsx';
 import { PreviewTableScreen } from './screens/preview_table_screen.tsx';
+import { QrCodeScreen } from './screens/qr_code_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { TableInfoScreen } from './screens/table_info_screen.tsx';
 import { TutorialScreen } from './screens/tutorial_screen.tsx';
@@ -26,6 +27,7 @@ export const routes: Routes = {
   [TutorialScreen.id]: TutorialScreen,
   [TableInfoScreen.id]: TableInfoScreen,
   [PreviewTableScreen.id]: PreviewTableScreen,
+  [QrCodeScreen.id]: QrCodeScreen,
   [AddEntryScreen.id]: AddEntryScreen,
   [EditEntryScreen.id]: EditEntryScreen,
 };

@@ -22,6 +22,12 @@ export async function apiAs(server: RunningServer, person: Person): Promise<ApiC
   return new ApiClient(server.url, { token });
 }
 
+/** The share link the app makes for table id on this server. */
+export function shareLinkOf(server: RunningServer, id: string): string {
+  const domain = server.url.replace('http://', '');
+  return `https://${domain}/?link=https://${domain}/table/?id=${id}&apn=olvanta.kestrow&amv=0`;
+}
+
 /** Stores a table of owner's as the app would, and answers its id. */
 export async function shareTable(
   server: RunningServer,
@@ -30,8 +36,7 @@ export async function shareTable(
   columns: string[],
 ): Promise<string> {
   const id = `t${Math.random().toString(36).slice(2, 11)}`;
-  const domain = server.url.replace('http://', '');
-  const url = `https://${domain}/?link=https://${domain}/table/?id=${id}&apn=olvanta.kestrow&amv=0`;
+  const url = shareLinkOf(server, id);
   const table = docMap([
     ['id', id],
     ['tablename', tableName],

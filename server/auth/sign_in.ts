@@ -16,7 +16,7 @@ export interface SignIn {
 
 /** Builds sign-in for the settings, loading (or making) the keys kept by the store. */
 export async function createSignIn(settings: Settings, store: Store): Promise<SignIn> {
-  const sessions = new Sessions(await loadSigningKey(store, 'session-key'));
+  const sessions = new Sessions(await loadSigningKey(store, 'session-key'), settings.auth);
   if (settings.auth === 'google') {
     const google = new GoogleIdTokens(settings.googleJwksUrl, settings.googleClientId ?? '');
     return { localTokens: null, verifyIdToken: (token) => google.verify(token), sessions };

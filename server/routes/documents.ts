@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isDocMap, stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { SignIn } from '../auth/sign_in.ts';
 import { ApiError } from '../errors.ts';
 import { documentTarget, pathSegments } from '../request_path.ts';
-import { canDeleteField, canMerge, canReadDocument, enforce } from '../rules.ts';
+import { canDeleteEntry, canDeleteField, canMerge, canReadDocument, enforce } from '../rules.ts';
 import type { Store } from '../store/store.ts';
 import { allowOnly, checkDocValue, checkId, requireMap } from '../validate.ts';
 import { documentOfWriter } from '../views.ts';
@@ -15,8 +15,28 @@ function noSuchRoute(): never {
   throw new ApiError('not_found', 'No such route');
 }
 
-/** GET, PATCH (set with merge) and DELETE of a field on /v1/documents/{collection}/{docId}. */
+/**
+ * GET, PATCH (set with merge) and DELETE of a field on /v1/documents/{collection}/{docId},
+ * and DELETE of one entry at …/fields/{tableKey}/entries/{entryId}.
+ */
 export function registerDocumentRoutes(app: FastifyInstance, store: Store, signIn: SignIn): void {
+  // Removing an entry that is already gone succeeds, so a repeated request changes nothing;
+  // a table that is gone answers 404.
+  async function deleteEntry(segments: string[], request: FastifyRequest): Promise<void> {
+    const { collection, docId } = documentTarget(segments);
+    const tableKey = checkId(segments[3], 'field');
+    const entryId = checkId(segments[5], 'entry id');
+    const user = await authenticate(request, signIn.sessions);
+    const found = await store.transaction(async (tx) => {
+      enforce(canDeleteEntry(user, collection, docId));
+      const table = await tx.readValue(collection, docId, [tableKey], { omit: [[]] });
+      if (!isDocMap(table)) return false;
+      await tx.deleteEntry(collection, docId, { tableKey, entryId });
+      return true;
+    });
+    if (!found) throw new ApiError('not_found', 'No such table');
+  }
+
   app.get(`${PREFIX}*`, async (request, reply) => {
     const segments = pathSegments(request.raw.url ?? '', PREFIX);
     if (segments.length !== 2) noSuchRoute();
@@ -24,10 +44,10 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
     const user = await authenticate(request, signIn.sessions);
     const doc = await store.transaction(async (tx) => {
       const view = enforce(canReadDocument(user, collection, docId));
-      if (!(await tx.documentExists(collection, docId))) return null;
-      return view === 'whole'
-        ? tx.readDocument(collection, docId)
-        : documentOfWriter(tx, docId, user.email);
+      if (view === 'whole') return tx.readDocument(collection, docId);
+      // Missing or not, others see only their own entries: `{}` says nothing about whether
+      // the owner ever used the app.
+      return documentOfWriter(tx, docId, user.email);
     }, 'read');
     if (!doc) throw new ApiError('not_found', 'No such document');
     return reply.type('application/json; charset=utf-8').send(stringifyOrderedJson(doc));
@@ -51,6 +71,10 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
 
   app.delete(`${PREFIX}*`, async (request, reply) => {
     const segments = pathSegments(request.raw.url ?? '', PREFIX);
+    if (segments.length === 6 && segments[2] === 'fields' && segments[4] === 'entries') {
+      await deleteEntry(segments, request);
+      return reply.code(204).send();
+    }
     if (segments.length !== 4 || segments[2] !== 'fields') noSuchRoute();
     const { collection, docId } = documentTarget(segments);
     const field = checkId(segments[3], 'field');

@@ -249,20 +249,27 @@ export class PostgresTransaction implements StoreTransaction {
 
   async deleteField(collection: string, docId: string, field: string): Promise<boolean> {
     if (!(await this.lockDocument(collection, docId))) return false;
-    this.known.delete(documentName(collection, docId));
-    // After a key's closing quote comes "," (below it) or "]" (its end), and "," < "]":
-    // the field and everything below it are the paths from `["field",` to `["field"]`.
-    const path = encodePath([field]);
-    await this.run(`DELETE FROM nodes WHERE ${IN_DOCUMENT} AND path >= $3 AND path <= $4`, [
-      collection,
-      docId,
-      `${path.slice(0, -1)},`,
-      path,
-    ]);
+    await this.deleteSubtree(collection, docId, [field]);
     return true;
   }
 
+  async deleteEntry(collection: string, docId: string, entry: EntryPlace): Promise<boolean> {
+    // The whole document's lock, as for every owner's write: adds in flight finish first.
+    if (!(await this.lockDocument(collection, docId))) return false;
+    return (
+      (await this.deleteSubtree(collection, docId, [entry.tableKey, 'entries', entry.entryId])) > 0
+    );
+  }
+
   async findTablesById(tableId: string): Promise<TablePlace[]> {
+    // A writer looking for an id waits for the one before it to commit, then sees its table:
+    // two writers cannot both find an id free. Taken in a statement of its own, so the
+    // lookup's snapshot is taken after the wait.
+    if (this.writing) {
+      await this.run(`SELECT pg_advisory_xact_lock(hashtext('tables/id'), hashtext($1))`, [
+        tableId,
+      ]);
+    }
     // The field row of a table map is its "id" row's path without the trailing ,"id"].
     const found = await this.run<{ doc_id: string; path: string }>(
       `SELECT t.doc_id, t.path FROM nodes t
@@ -308,6 +315,19 @@ export class PostgresTransaction implements StoreTransaction {
       return diff < 0n ? -1 : diff > 0n ? 1 : 0;
     });
     return places.map((p) => p.place);
+  }
+
+  /** Deletes the row at path and every row below it, in a document locked whole; the count. */
+  private async deleteSubtree(collection: string, docId: string, path: string[]): Promise<number> {
+    this.known.delete(documentName(collection, docId));
+    // After a key's closing quote comes "," (below it) or "]" (its end), and "," < "]":
+    // the node and everything below it are the paths from `[…"key",` to `[…"key"]`.
+    const encoded = encodePath(path);
+    const deleted = await this.run(
+      `DELETE FROM nodes WHERE ${IN_DOCUMENT} AND path >= $3 AND path <= $4`,
+      [collection, docId, `${encoded.slice(0, -1)},`, encoded],
+    );
+    return deleted.rowCount ?? 0;
   }
 
   /** Locks what a read needs: nothing more when held entries keep its rows as read. */

@@ -80,6 +80,10 @@ export class SqliteTransaction implements StoreTransaction {
     return true;
   }
 
+  async deleteEntry(collection: string, docId: string, entry: EntryPlace): Promise<boolean> {
+    return this.removeAt(collection, docId, [entry.tableKey, 'entries', entry.entryId]);
+  }
+
   async findTablesById(tableId: string): Promise<TablePlace[]> {
     const found = this.selectTableIds.all(JSON.stringify(tableId)).map((row) => {
       const key = decodePath(row.path)[0];
@@ -149,11 +153,13 @@ export class SqliteTransaction implements StoreTransaction {
     }
   }
 
-  private removeAt(collection: string, docId: string, path: string[]): void {
+  /** Removes the node at path with its subtree; false when there was none. */
+  private removeAt(collection: string, docId: string, path: string[]): boolean {
     const row = this.getRow.get(collection, docId, encodePath(path));
-    if (!row) return;
+    if (!row) return false;
     if (row.kind === 'map') this.deleteRange.run(collection, docId, ...descendantRange(path));
     this.deleteRow.run(row.seq);
+    return true;
   }
 
   private read(

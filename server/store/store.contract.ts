@@ -193,6 +193,49 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
       });
     });
 
+    describe('entry deletion', () => {
+      // Entry keys that share a beginning, or hold the characters that end a key in a path.
+      const before =
+        '{"T":{"id":"T","entries":{"E":{"data":["x"],"writer":"bob@example.com","time":1},' +
+        '"E\\"":{"data":["q"]},"E,":{"data":["c"]},"E]":{"data":["b"]},"EE":{"data":["y"]}},' +
+        '"time":5},"U":{"entries":{"E":{"data":["u"]}}}}';
+      const deleteEntry = (docId: string, tableKey: string, entryId: string) =>
+        store.transaction((tx) => tx.deleteEntry('tables', docId, { tableKey, entryId }));
+
+      it('removes exactly one entry and keeps the order of the rest', async () => {
+        await mergeAll('tables', 'ann@example.com', [before]);
+        expect(await deleteEntry('ann@example.com', 'T', 'E')).toBe(true);
+        expect(text(await readDoc('tables', 'ann@example.com'))).toBe(
+          before.replace('"E":{"data":["x"],"writer":"bob@example.com","time":1},', ''),
+        );
+        const writers = await store.transaction(
+          (tx) => tx.findEntriesByWriter('ann@example.com', 'bob@example.com'),
+          'read',
+        );
+        expect(writers).toEqual([]);
+      });
+
+      it('answers false and changes nothing when the entry, table or document is missing', async () => {
+        await mergeAll('tables', 'ann@example.com', [before]);
+        expect(await deleteEntry('ann@example.com', 'T', 'F')).toBe(false);
+        expect(await deleteEntry('ann@example.com', 'V', 'E')).toBe(false);
+        expect(await deleteEntry('eve@example.com', 'T', 'E')).toBe(false);
+        expect(text(await readDoc('tables', 'ann@example.com'))).toBe(before);
+        expect(await readDoc('tables', 'eve@example.com')).toBeNull();
+      });
+
+      it('lets the same entry id be written again, at the end of the entries', async () => {
+        await mergeAll('tables', 'ann@example.com', [
+          '{"T":{"entries":{"A":1,"B":{"c":2},"C":3}}}',
+        ]);
+        await deleteEntry('ann@example.com', 'T', 'B');
+        await mergeAll('tables', 'ann@example.com', ['{"T":{"entries":{"B":{"d":4}}}}']);
+        expect(text(await readDoc('tables', 'ann@example.com'))).toBe(
+          '{"T":{"entries":{"A":1,"C":3,"B":{"d":4}}}}',
+        );
+      });
+    });
+
     describe('finding tables by id', () => {
       it('returns every map with the id: documents by id, then fields in stored order', async () => {
         await mergeAll('tables', 'bob@example.com', ['{"K":{"id":"T1"}}']);
@@ -214,6 +257,26 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         for (const owner of owners) await mergeAll('tables', owner, ['{"K":{"id":"T1"}}']);
         const found = await store.transaction((tx) => tx.findTablesById('T1'), 'read');
         expect(found.map((place) => place.docId)).toEqual([owners[2], owners[1], owners[0]]);
+      });
+
+      it('lets one writer at a time find an id free, so two cannot both take it', async () => {
+        let looked!: () => void;
+        const firstLooked = new Promise<void>((resolve) => (looked = resolve));
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const first = store.transaction(async (tx) => {
+          const found = await tx.findTablesById('T1');
+          await tx.merge('tables', 'ann@example.com', map('{"A":{"id":"T1"}}'));
+          looked();
+          await held;
+          return found;
+        });
+        await firstLooked;
+        const second = store.transaction((tx) => tx.findTablesById('T1'));
+        // Time for the second lookup to reach the store while the first is still open.
+        setTimeout(release, 100);
+        expect(await first).toEqual([]);
+        expect(await second).toEqual([{ docId: 'ann@example.com', key: 'A' }]);
       });
 
       it('forgets deleted and replaced tables and ignores other collections', async () => {

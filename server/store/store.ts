@@ -54,7 +54,16 @@ export interface StoreTransaction {
   merge(collection: string, docId: string, value: DocMap): Promise<void>;
   /** Deletes one top-level field; false when the document does not exist. */
   deleteField(collection: string, docId: string, field: string): Promise<boolean>;
-  /** Table maps in "tables" whose "id" equals tableId, in the order a scan would meet them. */
+  /**
+   * Deletes one entry, the value at [tableKey, "entries", entryId], with everything below
+   * it; nothing else changes. False when there was no such entry.
+   */
+  deleteEntry(collection: string, docId: string, entry: EntryPlace): Promise<boolean>;
+  /**
+   * Table maps in "tables" whose "id" equals tableId, in the order a scan would meet them.
+   * In a write transaction the answer holds until it commits: another writer's lookup of
+   * the same id waits until then.
+   */
   findTablesById(tableId: string): Promise<TablePlace[]>;
   /** Entries of one "tables" document whose "writer" is the given email, in stored order. */
   findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]>;

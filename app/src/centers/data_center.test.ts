@@ -8,7 +8,7 @@ import { ApiClient } from '../platform/api_client.ts';
 import { HttpAuthService } from '../platform/http_auth_service.ts';
 import { HttpDocumentStore } from '../platform/http_document_store.ts';
 import { Session } from '../platform/session.ts';
-import { NotSignedInError, type DataCenter } from './data_center.ts';
+import { NotSignedInError, TableClosedError, type DataCenter } from './data_center.ts';
 import { TableMapError } from './table_map_reader.ts';
 import { TestDevice } from '../testing/test_devices.ts';
 
@@ -167,7 +167,12 @@ describe('tables and entries', () => {
       await eveCenter.editEntry(table.id!, ann.email, own.entryModel.entryId, ['Eve', '9']),
     ).toBe(false);
     const [after] = (await bobCenter.getEntriesByCurrentUser())!;
-    expect(after.entryModel).toEqual({ entryId: own.entryModel.entryId, data: ['Owl', '1'] });
+    expect(after.entryModel).toEqual({
+      entryId: own.entryModel.entryId,
+      data: ['Owl', '1'],
+      writer: bob.email,
+      time: own.entryModel.time,
+    });
   });
 
   it('keeps the creator other tables when one is created or deleted', async () => {
@@ -305,6 +310,59 @@ describe('tables and entries', () => {
     expect(await bobCenter.addEntry(table.id!, ann.email, ['only one'])).toBe(false);
   });
 
+  it('closes a table to new entries, keeps edits open, and opens it again', async () => {
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const annCenter = await signIn(ann);
+    const bobCenter = await signIn(bob);
+    const table = await createOne(annCenter);
+    expect(await bobCenter.addEntry(table.id!, ann.email, ['Robin', '2'])).toBe(true);
+    const [own] = (await bobCenter.getEntriesByCurrentUser())!;
+
+    await annCenter.setTableClosed(table.id!, true);
+    expect((await annCenter.getTableModelsOfCurrentUser())[0].closed).toBe(true);
+    expect((await bobCenter.getTableById(table.id!))!.closed).toBe(true);
+    const refused = bobCenter.addEntry(table.id!, ann.email, ['Owl', '1']);
+    await expect(refused).rejects.toThrow(
+      new TableClosedError('This table is closed to new entries'),
+    );
+    const entryId = own.entryModel.entryId;
+    expect(await bobCenter.editEntry(table.id!, ann.email, entryId, ['Wren', '3'])).toBe(true);
+
+    await annCenter.setTableClosed(table.id!, false);
+    expect(await bobCenter.addEntry(table.id!, ann.email, ['Owl', '1'])).toBe(true);
+    const reopened = (await annCenter.getTableModelsOfCurrentUser())[0];
+    expect(reopened.closed).toBe(false);
+    expect(reopened.entries.map((e) => e.data)).toEqual([
+      ['Wren', '3'],
+      ['Owl', '1'],
+    ]);
+  });
+
+  it("lets the owner remove one entry, which leaves the writer's list", async () => {
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const annCenter = await signIn(ann);
+    const bobCenter = await signIn(bob);
+    const table = await createOne(annCenter);
+    await bobCenter.addEntry(table.id!, ann.email, ['Spam', 'x']);
+    await bobCenter.addEntry(table.id!, ann.email, ['Robin', '2']);
+    const [spam] = (await annCenter.getTableModelsOfCurrentUser())[0].entries;
+    expect(spam.writer).toBe(bob.email);
+
+    await annCenter.removeEntry(table.id!, spam.entryId);
+    const [after] = await annCenter.getTableModelsOfCurrentUser();
+    expect(after.entries.map((e) => e.data)).toEqual([['Robin', '2']]);
+    const own = (await bobCenter.getEntriesByCurrentUser())!;
+    expect(own.map((e) => e.entryModel.data)).toEqual([['Robin', '2']]);
+    // A removal reaches only the user's own tables, and only one that is there: Bob has none.
+    await expect(bobCenter.removeEntry(table.id!, own[0].entryModel.entryId)).rejects.toMatchObject(
+      {
+        status: 404,
+      },
+    );
+    await annCenter.deleteTable(table.id!);
+    await expect(annCenter.removeEntry(table.id!, 'x')).rejects.toMatchObject({ status: 404 });
+  });
+
   it('fails to delete a table of a user who never created one, after logging', async () => {
     const annCenter = await signIn(person('Ann'));
     const log = vi.spyOn(console, 'log');
@@ -323,6 +381,8 @@ describe('failures', () => {
     ['addEntryToProfile', (d) => d.addEntryToProfile('k1', 'e1', 'ann@example.com')],
     ['editEntry', (d) => d.editEntry('k1', 'ann@example.com', 'e1', ['x'])],
     ['getEntriesByCurrentUser', (d) => d.getEntriesByCurrentUser()],
+    ['setTableClosed', (d) => d.setTableClosed('k1', true)],
+    ['removeEntry', (d) => d.removeEntry('k1', 'e1')],
   ])('%s fails without a signed-in user', async (_name, operation) => {
     const dataCenter = device().start();
     await dataCenter.initDataCenter();
@@ -346,9 +406,20 @@ describe('failures', () => {
   });
 
   it('fails the list of own entries when a profile record names no tables document', async () => {
-    const bobCenter = await signIn(person('Bob'));
-    await bobCenter.addEntryToProfile('k1', 'e1', 'nobody@example.com');
+    const bob = person('Bob');
+    const bobCenter = await signIn(bob);
+    await bobCenter.addEntryToProfile('k1', 'e1', bob.email);
     await expect(bobCenter.getEntriesByCurrentUser()).rejects.toThrow('No element found');
+  });
+
+  it("lists nothing for a record of another's document, missing or not", async () => {
+    // The server does not tell others whether someone has a tables document.
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const table = await createOne(await signIn(ann));
+    const bobCenter = await signIn(bob);
+    await bobCenter.addEntryToProfile(table.id!, 'e1', ann.email);
+    await bobCenter.addEntryToProfile('k1', 'e2', 'nobody@example.com');
+    expect(await bobCenter.getEntriesByCurrentUser()).toEqual([]);
   });
 });
 

@@ -1,16 +1,21 @@
 // The app's single gateway to sign-in, the preferences and the cloud document store.
 // Reads fetch only what the signed-in user may see (their own documents, one table by
-// id) and build fresh models; nothing is cached.
+// id) and build fresh models. Where the phone keeps an outbox, every add and edit goes
+// through it, and what was read is kept so it can be shown again without a network.
 import { docMap, isDocMap, type DocMap, type DocValue } from '../../../shared/ordered_json.ts';
 import { EditEntryModel } from '../models/edit_entry_model.ts';
-import { EntryModel } from '../models/entry_model.ts';
 import { ProfileEntryModel } from '../models/profile_entry_model.ts';
 import type { TableModel } from '../models/table_model.ts';
-import { StoreError } from '../platform/document_store.ts';
+import { StoreError, type FoundTable } from '../platform/document_store.ts';
+import { isNetworkFailure } from '../platform/network.ts';
+import type { OfflineKit } from '../platform/offline_kit.ts';
+import type { NewOutboxRecord, TableSnapshot } from '../platform/outbox_record.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { webDataCenterPlatform, webServerConfig } from '../platform/web_data_center_platform.ts';
 import type { DataCenterPlatform } from './data_center_platform.ts';
-import { TableMapError, readEntryData, readTableMap } from './table_map_reader.ts';
+import { CLOSED_TABLE_REASON } from '../../../shared/refusals.ts';
+import { mergeOwnEntries } from './own_entries.ts';
+import { TableMapError, readEntry, readTableMap } from './table_map_reader.ts';
 
 export interface SignedInUser {
   email: string;
@@ -32,6 +37,15 @@ export async function generateDynamicLink(id: string, domain?: string): Promise<
   return `https://${domain}/?link=${deepLink}&apn=olvanta.kestrow&amv=0`;
 }
 
+/**
+ * How an add or edit ended: true when the server took it, false when it refused it,
+ * "kept" when it waits on the phone to be sent later.
+ */
+export type EntryUpload = boolean | 'kept';
+
+// How long a tap waits for the server before the entry is left to the outbox.
+const UPLOAD_WAIT_MS = 10_000;
+
 /** Thrown by operations that need a signed-in user when nobody has signed in. */
 export class NotSignedInError extends Error {
   constructor() {
@@ -40,17 +54,33 @@ export class NotSignedInError extends Error {
   }
 }
 
+/** An entry refused because its table is closed to new entries; the message says so. */
+export class TableClosedError extends Error {
+  constructor(message = CLOSED_TABLE_REASON) {
+    super(message);
+    this.name = 'TableClosedError';
+  }
+}
+
 export class DataCenter {
   currentUser: SignedInUser | undefined;
   private preferences: Preferences | undefined;
   // The first sign-in after a start on a device that signed in before restores that sign-in.
   private restorePending = false;
+  private offline: OfflineKit | undefined;
+  private waiting = 0;
 
   constructor(private readonly platform: DataCenterPlatform = webDataCenterPlatform()) {}
 
   /** Loads the preferences; true when a sign-in succeeded on this device before. */
   async initDataCenter(): Promise<boolean> {
     this.preferences = await this.platform.loadPreferences();
+    // Without IndexedDB (a private window, say) the app still works while online.
+    this.offline = await this.platform.openOfflineKit?.().catch((error: unknown) => {
+      console.error(error);
+      return undefined;
+    });
+    this.offline?.outbox.subscribe(() => void this.countWaitingEntries());
     const loggedIn = this.preferences.getBool(LOGGED_IN_KEY) ?? false;
     this.restorePending = loggedIn;
     return loggedIn;
@@ -60,13 +90,65 @@ export class DataCenter {
   async signInWithGoogle(): Promise<SignedInUser> {
     const restore = this.restorePending;
     this.restorePending = false;
-    const account = await this.platform.googleSignIn.signIn({ restore });
-    if (!account) throw new Error('The account chooser was dismissed');
-    const credential = await account.authentication();
-    const user = await this.platform.auth.signInWithCredential(credential);
+    // A returning user without a network goes on with the session kept on the phone.
+    if (restore && this.offline && !this.offline.network.online) {
+      const kept = this.offline.sessions.restore();
+      if (kept) return this.signedIn(kept);
+    }
+    let user;
+    try {
+      const account = await this.platform.googleSignIn.signIn({ restore });
+      if (!account) throw new Error('The account chooser was dismissed');
+      const credential = await account.authentication();
+      user = await this.platform.auth.signInWithCredential(credential);
+    } catch (error) {
+      const kept =
+        restore && isNetworkFailure(error) ? this.offline?.sessions.restore() : undefined;
+      if (!kept) throw error;
+      return this.signedIn(kept);
+    }
     // Not waited for: the sign-in does not depend on the flag reaching storage.
     this.preferences?.setBool(LOGGED_IN_KEY, true).catch(() => undefined);
+    this.offline?.sessions.save(user);
+    return this.signedIn(user);
+  }
+
+  /** Whether entries can be kept on this phone and sent later. */
+  get keepsEntries(): boolean {
+    return this.offline !== undefined;
+  }
+
+  /** Whether the phone knows it has no network now. */
+  get offlineNow(): boolean {
+    return this.offline ? !this.offline.network.online : false;
+  }
+
+  /** How many of the user's adds and edits wait to be sent. */
+  async countWaitingEntries(): Promise<number> {
+    if (!this.offline || !this.currentUser) return 0;
+    this.waiting = await this.offline.outbox.waitingCount(this.currentUser.email);
+    return this.waiting;
+  }
+
+  /** Whether entries waited to be sent when last counted; answered at once, for leaving the page. */
+  get hasWaitingEntries(): boolean {
+    return this.waiting > 0;
+  }
+
+  /** Calls back whenever the outbox changes; answers the removal. */
+  onOutboxChange(listener: () => void): () => void {
+    return this.offline?.outbox.subscribe(listener) ?? (() => undefined);
+  }
+
+  /** Removes an entry the server did not accept from the phone. */
+  async discardEntry(seq: number): Promise<void> {
+    await this.offline?.outbox.remove([seq]);
+  }
+
+  private signedIn(user: SignedInUser): SignedInUser {
     this.currentUser = { email: user.email, displayName: user.displayName };
+    this.offline?.outbox.keepSending(user.email);
+    void this.countWaitingEntries();
     return this.currentUser;
   }
 
@@ -100,7 +182,19 @@ export class DataCenter {
 
   /** The table whose id is exactly id, or undefined when the user can see none. */
   async getTableById(id: string): Promise<TableModel | undefined> {
-    const found = await this.platform.store.lookupTable(id);
+    let found: FoundTable | null | undefined;
+    try {
+      found = await this.platform.store.lookupTable(id);
+    } catch (error) {
+      // Offline, a table opened before opens from its copy.
+      const user = this.currentUser?.email;
+      if (!this.offline || !user || !isNetworkFailure(error)) throw error;
+      found = await this.offline.copies.table(user, id);
+      if (!found) throw error;
+    }
+    if (found && this.offline && this.currentUser) {
+      await this.offline.copies.saveTable(this.currentUser.email, id, found);
+    }
     return found ? readTableMap(found.docId, found.table) : undefined;
   }
 
@@ -109,8 +203,16 @@ export class DataCenter {
     const email = this.requireEmail();
     const doc = await this.platform.store.getDocument(TABLES, email);
     if (!doc) return [];
+    await this.offline?.copies.saveDocument(email, TABLES, email, doc);
     console.log(email);
     return [...doc.values()].map((table) => readTableMap(email, table));
+  }
+
+  /** The user's tables as last read on this phone; undefined when never read here. */
+  async lastKnownTablesOfCurrentUser(): Promise<TableModel[] | undefined> {
+    const email = this.requireEmail();
+    const doc = await this.offline?.copies.document(email, TABLES, email);
+    return doc && [...doc.values()].map((table) => readTableMap(email, table));
   }
 
   /** Removes one of the signed-in user's tables; its entries' profile records stay. */
@@ -123,14 +225,34 @@ export class DataCenter {
     }
   }
 
+  /** Closes one of the signed-in user's tables to new entries, or opens it again. */
+  async setTableClosed(tableId: string, closed: boolean): Promise<void> {
+    const email = this.requireEmail();
+    const patch = docMap([[tableId, docMap([['closed', closed]])]]);
+    await this.platform.store.setWithMerge(TABLES, email, patch);
+  }
+
+  /**
+   * Removes one entry, whoever wrote it, from one of the signed-in user's tables. The
+   * writer's profile record stays; their list no longer finds the entry.
+   */
+  async removeEntry(tableId: string, entryId: string): Promise<void> {
+    await this.platform.store.deleteEntry(TABLES, this.requireEmail(), tableId, entryId);
+  }
+
   /**
    * Adds an entry to the table and records it in the user's profile. False when the store
    * refuses the entry (the table is gone, or the texts do not fit it); nothing is written then.
+   * A table closed to new entries fails with TableClosedError instead, so the user learns why.
    */
-  async addEntry(tableId: string, creatorEmail: string, data: string[]): Promise<boolean> {
+  async addEntry(tableId: string, creatorEmail: string, data: string[]): Promise<EntryUpload> {
     const entryId = this.platform.newShortId();
     const time = this.platform.now();
     const writer = this.requireEmail();
+    if (this.offline) {
+      const table = await this.tableSnapshot(tableId, creatorEmail);
+      return this.upload({ kind: 'add', writer, table, entryId, time, data: [...data] });
+    }
     const entry = docMap([
       ['data', [...data]],
       ['writer', writer],
@@ -139,7 +261,10 @@ export class DataCenter {
     try {
       await this.writeEntry(tableId, creatorEmail, entryId, entry);
     } catch (error) {
-      if (error instanceof StoreError && error.refused) return false;
+      if (error instanceof StoreError && error.refused) {
+        if (error.message === CLOSED_TABLE_REASON) throw new TableClosedError(error.message);
+        return false;
+      }
       throw error;
     }
     await this.addEntryToProfile(tableId, entryId, creatorEmail);
@@ -167,8 +292,13 @@ export class DataCenter {
     creatorEmail: string,
     entryId: string,
     data: string[],
-  ): Promise<boolean> {
+  ): Promise<EntryUpload> {
     const writer = this.requireEmail();
+    if (this.offline) {
+      const table = await this.tableSnapshot(tableId, creatorEmail);
+      const time = this.platform.now();
+      return this.upload({ kind: 'edit', writer, table, entryId, time, data: [...data] });
+    }
     const entry = docMap([
       ['data', [...data]],
       ['writer', writer],
@@ -187,7 +317,27 @@ export class DataCenter {
    */
   async getEntriesByCurrentUser(): Promise<EditEntryModel[] | undefined> {
     const email = this.requireEmail();
-    const profile = await this.platform.store.getDocument(PROFILES, email);
+    if (!this.offline) return this.entriesOnServer(email);
+    const outbox = this.offline.outbox;
+    let listed: EditEntryModel[] | undefined;
+    let failure: unknown;
+    try {
+      listed = await this.entriesOnServer(email);
+    } catch (error) {
+      if (!isNetworkFailure(error)) throw error;
+      failure = error;
+    }
+    const records = await outbox.records(email);
+    // With nothing read before and nothing waiting, there is nothing to show.
+    if (failure !== undefined && records.length === 0) throw failure;
+    const { entries, delivered } = mergeOwnEntries(listed, records);
+    // Sent records the list shows are on the server for good: the phone can let go of them.
+    await outbox.remove(delivered);
+    return entries;
+  }
+
+  private async entriesOnServer(email: string): Promise<EditEntryModel[] | undefined> {
+    const profile = await this.read(PROFILES, email);
     if (!profile) return undefined;
     const records = profileRecords(profile);
 
@@ -197,7 +347,7 @@ export class DataCenter {
     }
     const result: EditEntryModel[] = [];
     for (const creator of creators) {
-      const doc = await this.platform.store.getDocument(TABLES, creator);
+      const doc = await this.read(TABLES, creator);
       if (!doc) throw new TableMapError(`No element found: no tables document ${creator}`);
       for (const [tableKey, table] of doc) {
         for (const record of records) {
@@ -207,13 +357,68 @@ export class DataCenter {
           for (const [entryId, entry] of entries) {
             if (entryId !== record.entryId) continue;
             const tableModel = readTableMap(creator, table, tableKey);
-            const entryModel = new EntryModel(entryId, readEntryData(entryId, entry));
+            const entryModel = readEntry(entryId, entry);
             result.push(new EditEntryModel(tableModel, entryModel));
           }
         }
       }
     }
     return result;
+  }
+
+  /** A document from the server, kept on the phone; offline, the copy kept last. */
+  private async read(collection: string, docId: string): Promise<DocMap | null> {
+    const user = this.requireEmail();
+    let doc: DocMap | null;
+    try {
+      doc = await this.platform.store.getDocument(collection, docId);
+    } catch (error) {
+      const copy =
+        this.offline && isNetworkFailure(error)
+          ? await this.offline.copies.document(user, collection, docId)
+          : undefined;
+      if (!copy) throw error;
+      return copy;
+    }
+    if (doc) await this.offline?.copies.saveDocument(user, collection, docId, doc);
+    return doc;
+  }
+
+  /** What the phone knows of the table an entry goes into, for showing it while it waits. */
+  private async tableSnapshot(tableId: string, creatorEmail: string): Promise<TableSnapshot> {
+    const user = this.requireEmail();
+    const found = await this.offline?.copies.table(user, tableId);
+    const table =
+      found?.docId === creatorEmail ? readTableMap(found.docId, found.table) : undefined;
+    return {
+      email: creatorEmail,
+      id: tableId,
+      tableName: table?.tableName,
+      description: table?.description,
+      columns: table?.columns,
+      url: table?.url,
+    };
+  }
+
+  /**
+   * Keeps the add or edit in the outbox, then gives the server a short while to take it.
+   * A refusal seen here is shown at once and the record let go; the user still has the
+   * texts in the fields.
+   */
+  private async upload(record: NewOutboxRecord): Promise<EntryUpload> {
+    const outbox = this.offline!.outbox;
+    const kept = await outbox.add(record);
+    if (!this.offline!.network.online) return 'kept';
+    const round = outbox.kick();
+    await Promise.race([round, new Promise((resolve) => setTimeout(resolve, UPLOAD_WAIT_MS))]);
+    const now = await outbox.get(kept.seq);
+    if (now?.state === 'sent') return true;
+    if (now?.state === 'not accepted') {
+      await outbox.remove([kept.seq]);
+      if (now.reason === CLOSED_TABLE_REASON) throw new TableClosedError(now.reason);
+      return false;
+    }
+    return 'kept';
   }
 
   /** Merges one entry map into the creator's tables document under table → "entries" → entry id. */

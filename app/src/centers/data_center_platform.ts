@@ -3,6 +3,7 @@
 import type { AuthService } from '../platform/auth_service.ts';
 import type { DocumentStore } from '../platform/document_store.ts';
 import type { GoogleSignIn } from '../platform/google_sign_in.ts';
+import type { OfflineKit } from '../platform/offline_kit.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
 export interface DataCenterPlatform {
@@ -17,4 +18,6 @@ export interface DataCenterPlatform {
   newShortId(): string;
   /** Milliseconds since the Unix epoch. */
   now(): number;
+  /** Opens the outbox and the copies kept on the phone; undefined where there are none. */
+  openOfflineKit?(): Promise<OfflineKit | undefined>;
 }

@@ -4,6 +4,7 @@ import { TableModel } from '../models/table_model.ts';
 import { FakeFileSystem } from '../testing/fake_file_system.ts';
 import { FakeTableFileLinks } from '../testing/fake_table_file_links.ts';
 import { PermissionStatus } from '../platform/file_system.ts';
+import { StoreError } from '../platform/document_store.ts';
 import { EnumSaveType, FileCenter, convertToText } from './file_center.ts';
 
 const folder = '/storage/emulated/0/Kestrow';
@@ -137,14 +138,36 @@ describe('saving', () => {
     expect([...fs.files.keys()]).toEqual([`${folder}/Birds_2024.${format}`]);
   });
 
-  it('fails with the error, writing nothing, when the server gives no link', async () => {
+  it.each([
+    {
+      what: 'refuses',
+      failure: new StoreError(403, 'forbidden', 'Not yours'),
+      type: EnumSaveType.CSV,
+    },
+    {
+      what: 'cannot be reached for an Excel file',
+      failure: new TypeError('offline'),
+      type: EnumSaveType.Excel,
+    },
+  ])('fails with the error, writing nothing, when the server $what', async ({ failure, type }) => {
     const links = new FakeTableFileLinks();
-    links.failure = new Error('offline');
+    links.failure = failure;
     const fs = new FakeFileSystem();
-    await expect(save(table('Birds', ['Species']), EnumSaveType.CSV, fs, links)).rejects.toThrow(
-      'offline',
-    );
+    await expect(save(table('Birds', ['Species']), type, fs, links)).rejects.toThrow(failure);
     expect(fs.files.size).toBe(0);
+  });
+
+  it('writes the CSV and text files from the rows at hand when the server cannot be reached', async () => {
+    const links = new FakeTableFileLinks();
+    links.failure = new TypeError('Failed to fetch');
+    const fs = new FakeFileSystem();
+    const model = table('Birds', ['Species', 'Place'], [['Robin', 'Park, North']]);
+    expect((await save(model, EnumSaveType.CSV, fs, links)).saved).toBe(true);
+    expect((await save(model, EnumSaveType.Text, fs, links)).saved).toBe(true);
+    expect(Object.fromEntries(fs.files)).toEqual({
+      [`${folder}/Birds.csv`]: 'Species,Place\nRobin,"Park, North"\n',
+      [`${folder}/Birds.txt`]: 'Species,Place \nRobin,Park/ North \n',
+    });
   });
 
   it('logs the volume roots, the path and the success', async () => {

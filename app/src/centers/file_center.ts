@@ -10,6 +10,7 @@ import {
 } from '../../../shared/table_files.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { getFileSystem, PermissionStatus, type FileSystem } from '../platform/file_system.ts';
+import { isNetworkFailure } from '../platform/network.ts';
 import { getTableFileLinks, type TableFileLinks } from '../platform/table_file_links.ts';
 
 export enum EnumSaveType {
@@ -48,11 +49,24 @@ export class FileCenter {
       if (answer !== PermissionStatus.granted) return false;
     }
     const format = formats[saveType];
-    const link = await (this.links ?? getTableFileLinks()).linkTo(tableModel, format);
+    let link: string | null;
+    try {
+      link = await (this.links ?? getTableFileLinks()).linkTo(tableModel, format);
+    } catch (error) {
+      // Without the server, the CSV and text files are written from the rows at hand.
+      if (saveType === EnumSaveType.Excel || !isNetworkFailure(error)) throw error;
+      link = null;
+    }
     const folder = await this.localPath();
     const path = `${folder}/${tableFileName(tableModel.tableName, format)}`;
     console.log(`${path}---path----`);
-    await this.fileSystem.downloadFile(path, link);
+    if (link !== null) {
+      await this.fileSystem.downloadFile(path, link);
+    } else {
+      const rows = buildRows(tableModel, saveType);
+      const content = saveType === EnumSaveType.CSV ? this.convertToCSV(rows) : convertToText(rows);
+      await this.fileSystem.writeFile(path, content);
+    }
     console.log('Write Succesfull');
     return true;
   }

@@ -31,11 +31,21 @@ describe('reading a table map', () => {
       description: 'Seen today',
       columns: ['Name', 'Count'],
       entries: [
-        { entryId: 'e2', data: ['Robin', '2'] },
+        { entryId: 'e2', data: ['Robin', '2'], writer: 'bob@example.com', time: 5 },
         { entryId: 'e1', data: ['Owl', '1'] },
       ],
       url: 'https://links.example/?link=x',
+      closed: false,
     });
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    // Anything but true leaves a table open, as no value does.
+    ['yes', false],
+  ])('reads "closed": %j as closed %s', (closed, expected) => {
+    expect(readTableMap(ann, stored({ ...complete, closed })).closed).toBe(expected);
   });
 
   it('takes the given key as id instead of the stored one', () => {

@@ -44,6 +44,19 @@ export function readEntryData(entryId: string, entry: DocValue): string[] {
   return data.map(textForm);
 }
 
+/** An entry map as a model: its texts, and its writer and time where they are stored. */
+export function readEntry(entryId: string, entry: DocValue): EntryModel {
+  const data = readEntryData(entryId, entry);
+  const writer = isDocMap(entry) ? entry.get('writer') : undefined;
+  const time = isDocMap(entry) ? entry.get('time') : undefined;
+  return new EntryModel(
+    entryId,
+    data,
+    typeof writer === 'string' ? writer : undefined,
+    typeof time === 'number' ? time : undefined,
+  );
+}
+
 /**
  * Builds the model of a table map stored in the "tables" document docId. The model's id is
  * the map's "id", or idOverride when given (the field's key, for the contributor's list).
@@ -56,9 +69,7 @@ export function readTableMap(docId: string, table: DocValue, idOverride?: string
   }
   const entries = table.get('entries');
   if (!isDocMap(entries)) throw new TableMapError('"entries" is not a map');
-  const entryModels = [...entries].map(
-    ([entryId, entry]) => new EntryModel(entryId, readEntryData(entryId, entry)),
-  );
+  const entryModels = [...entries].map(([entryId, entry]) => readEntry(entryId, entry));
   return new TableModel(
     docId,
     idOverride ?? optionalText(table, 'id'),
@@ -67,5 +78,6 @@ export function readTableMap(docId: string, table: DocValue, idOverride?: string
     optionalTexts(table, 'columns'),
     entryModels,
     optionalText(table, 'url'),
+    table.get('closed') === true,
   );
 }

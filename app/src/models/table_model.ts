@@ -1,6 +1,9 @@
 import type { EntryModel } from './entry_model.ts';
 
-/** One table as read from its owner's "tables" document; absent texts stay absent. */
+/**
+ * One table as read from its owner's "tables" document; absent texts stay absent. A closed
+ * table takes no new entries.
+ */
 export class TableModel {
   constructor(
     readonly email: string,
@@ -10,5 +13,6 @@ export class TableModel {
     readonly columns: string[] | undefined,
     readonly entries: EntryModel[],
     readonly url: string | undefined,
+    readonly closed: boolean = false,
   ) {}
 }

@@ -1,5 +1,5 @@
 // The cloud document store as the data center uses it: one document at a time, the
-// table lookup by id, set with merge and deletion of one top-level field.
+// table lookup by id, set with merge, deletion of one top-level field and of one entry.
 import type { DocMap } from '../../../shared/ordered_json.ts';
 
 /** A table map found by its id, with the document and key that hold it. */
@@ -18,6 +18,8 @@ export interface DocumentStore {
   setWithMerge(collection: string, docId: string, map: DocMap): Promise<void>;
   /** Removes one top-level field; fails when the document does not exist. */
   deleteField(collection: string, docId: string, field: string): Promise<void>;
+  /** Removes one entry of a table whole; fails when the table does not exist. */
+  deleteEntry(collection: string, docId: string, tableKey: string, entryId: string): Promise<void>;
 }
 
 /** A refusal or failure answered by the server, with its HTTP status and error code. */
@@ -31,8 +33,8 @@ export class StoreError extends Error {
     this.name = 'StoreError';
   }
 
-  /** True when the store refused the request itself (a rule, or a missing document). */
+  /** True when the store refused the request itself (a rule, a taken table id, a missing document). */
   get refused(): boolean {
-    return this.status === 403 || this.status === 404;
+    return this.status === 403 || this.status === 404 || this.status === 409;
   }
 }

@@ -27,6 +27,8 @@ export interface FileSystem {
   createFolder(path: string): Promise<void>;
   /** Saves the file the link answers to path, creating the file or replacing it completely. */
   downloadFile(path: string, link: string): Promise<void>;
+  /** Writes text as UTF-8 to path, creating the file or replacing it completely. */
+  writeFile(path: string, text: string): Promise<void>;
 }
 
 /** The last part of a slash-separated path. */
@@ -61,6 +63,16 @@ export class WebFileSystem implements FileSystem {
     document.body.appendChild(anchor);
     anchor.click();
     anchor.remove();
+  }
+
+  async writeFile(path: string, text: string): Promise<void> {
+    const name = baseName(path);
+    // A Blob made from a string holds its UTF-8 bytes, without a byte-order mark.
+    const type = name.toLowerCase().endsWith('.csv') ? 'text/csv' : 'text/plain';
+    const url = URL.createObjectURL(new Blob([text], { type: `${type};charset=utf-8` }));
+    await this.downloadFile(path, url);
+    // The download reads the Blob after the click returns; free it a little later.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 }
 

@@ -54,4 +54,14 @@ export class HttpDocumentStore implements DocumentStore {
     const path = `/v1/documents/${segment(collection)}/${segment(docId)}/fields/${segment(field)}`;
     await this.client.request('DELETE', path);
   }
+
+  async deleteEntry(
+    collection: string,
+    docId: string,
+    tableKey: string,
+    entryId: string,
+  ): Promise<void> {
+    const table = `/v1/documents/${segment(collection)}/${segment(docId)}/fields/${segment(tableKey)}`;
+    await this.client.request('DELETE', `${table}/entries/${segment(entryId)}`);
+  }
 }

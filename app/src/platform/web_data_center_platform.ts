@@ -9,6 +9,7 @@ import { GoogleIdentityServicesSignIn } from './google_identity_services.tsx';
 import { HttpAuthService } from './http_auth_service.ts';
 import { HttpDocumentStore } from './http_document_store.ts';
 import { KnownAccounts } from './known_accounts.ts';
+import { openWebOfflineKit } from './offline_kit.ts';
 import { LocalGoogleSignIn, type ChooseAccount } from './local_google_sign_in.ts';
 import { ServerConfigSource } from './server_config.ts';
 import { Session } from './session.ts';
@@ -62,5 +63,6 @@ export function webDataCenterPlatform(options: WebPlatformOptions = {}): DataCen
     linkDomain: async () => (await config.load()).linkDomain,
     newShortId: () => shortIdGenerator.generate(),
     now,
+    openOfflineKit: () => openWebOfflineKit(client, session, storage, now),
   };
 }

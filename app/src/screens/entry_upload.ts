@@ -3,9 +3,13 @@ import { useRef, useState } from 'react';
 import { useMountedRef } from '../platform/lifecycle.ts';
 import { useNavigator, type Navigator } from '../platform/navigator.tsx';
 import type { TextEditingController } from '../platform/text_controller.ts';
+import type { EntryUpload } from '../centers/data_center.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 
 export const uploadErrorMessage = 'An unknown error occured while uploading your entry';
+export const keptTitle = 'Kept on this phone';
+export const keptMessage =
+  'There is no connection to the server right now. Your entry is kept on this phone and will be sent by itself as soon as the server can be reached.';
 
 /** At the first empty field: the "Empty column" popup and false. Spaces count as filled. */
 export function validate(navigator: Navigator, controllers: TextEditingController[]): boolean {
@@ -17,13 +21,13 @@ export function validate(navigator: Navigator, controllers: TextEditingControlle
 }
 
 /**
- * Sends the fields' texts through upload, one upload at a time. Success empties the
- * fields; a refusal or a failure keeps them for another try. A screen that has ended
- * meanwhile shows nothing.
+ * Sends the fields' texts through upload, one upload at a time. Success, or an entry kept
+ * on the phone to be sent later, empties the fields; a refusal or a failure keeps them for
+ * another try. A screen that has ended meanwhile shows nothing.
  */
 export function useEntryUpload(
   controllers: TextEditingController[],
-  upload: (data: string[]) => Promise<boolean>,
+  upload: (data: string[]) => Promise<EntryUpload>,
   successMessage: string,
 ): [busy: boolean, run: () => Promise<void>] {
   const navigator = useNavigator();
@@ -38,7 +42,7 @@ export function useEntryUpload(
     busyRef.current = true;
     setBusy(true);
     const data = controllers.map((controller) => controller.text);
-    let stored: boolean;
+    let stored: EntryUpload;
     try {
       stored = await upload(data);
     } catch (error) {
@@ -49,7 +53,10 @@ export function useEntryUpload(
     busyRef.current = false;
     if (!mounted.current) return;
     setBusy(false);
-    if (stored) {
+    if (stored === 'kept') {
+      for (const controller of controllers) controller.clear();
+      void showAsyncPopupText(navigator, keptTitle, keptMessage);
+    } else if (stored) {
       for (const controller of controllers) controller.clear();
       void showAsyncPopupText(navigator, 'Success', successMessage);
     } else {

@@ -25,6 +25,7 @@ import { AddEntryScreen } from './add_entry_screen.tsx';
 import { CreateTableScreen } from './create_table_screen.tsx';
 import { SearchTablesScreen } from './search_tables_screen.tsx';
 import { TutorialScreen } from './tutorial_screen.tsx';
+import { WaitingEntries } from './widgets/waiting_entries.tsx';
 import { YourTablesScreen } from './your_tables_screen.tsx';
 
 interface Tab {
@@ -160,6 +161,7 @@ export function InitialScreen() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {titleText}
           </Typography>
+          <WaitingEntries />
           <IconButton
             aria-label="Tutorial"
             onClick={() => navigator.push(TutorialScreen.id)}

@@ -6,6 +6,7 @@ import logoIcon from '../assets/images/logo-icon.png';
 import { DataCenter } from '../centers/data_center.ts';
 import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
 import { Locator } from '../utils/locator.ts';
+import { navigatorOnline, useOnline } from '../platform/online_status.ts';
 import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { PreIconButton } from './widgets/pre_icon_button.tsx';
@@ -21,12 +22,20 @@ function BrandIcon({ icon }: { icon: SimpleIcon }) {
 
 const buttonMargins = { marginX: '20px', marginTop: '5px' } as const;
 
+const offlineMessage =
+  'You are offline. Signing in for the first time on this phone needs a network connection. Please connect and try again.';
+
 export function LogInScreen() {
   const navigator = useNavigator();
   const tableId = useRouteArgument<string>();
   const hasTableId = tableId !== undefined;
+  const online = useOnline();
 
   async function signIn() {
+    if (!navigatorOnline()) {
+      await showAsyncPopupText(navigator, 'No network', offlineMessage);
+      return;
+    }
     try {
       const user = await Locator.get(DataCenter).signInWithGoogle();
       console.log('Log in successful');
@@ -68,7 +77,13 @@ export function LogInScreen() {
           KESTROW
         </Box>
       </Box>
-      <Box sx={{ height: 55 }} />
+      <Box sx={{ minHeight: 55 }}>
+        {!online && (
+          <Box role="note" sx={{ textAlign: 'center', px: '20px', pt: '10px', color: '#b3261e' }}>
+            {offlineMessage}
+          </Box>
+        )}
+      </Box>
       <Box sx={buttonMargins}>
         <PreIconButton
           buttonText="LOG IN WITH GOOGLE"

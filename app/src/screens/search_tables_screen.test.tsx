@@ -1,11 +1,14 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnumEvent } from '../modules/event_system.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { FakeDataCenter } from '../testing/fake_data_center.ts';
 import { birdCount, bob, entryIn } from '../testing/fixtures.ts';
-import { mountApp } from '../testing/mount_app.tsx';
+import { mountApp, type MountedApp } from '../testing/mount_app.tsx';
+import { closePopup } from '../testing/dialog_steps.ts';
+import { CameraError, CameraProblem } from '../platform/qr_camera.ts';
+import { cameraProblemPopup } from './widgets/qr_scanner_dialog.tsx';
 import { asTyped } from '../testing/text_queries.ts';
 import { SearchTablesScreen } from './search_tables_screen.tsx';
 
@@ -125,6 +128,95 @@ describe('looking a table up', () => {
     await user.click(within(popup).getByRole('button', { name: 'Ok' }));
     await user.click(screen.getByRole('button', { name: 'SEARCH' }));
     expect(await screen.findByRole('heading', { name: 'Add Entry' })).toBeTruthy();
+  });
+});
+
+describe('scanning a QR code', () => {
+  const scanner = () => screen.queryByRole('dialog', { name: 'Scan QR code' });
+
+  /** Opens the scanner on Bob's search tab and waits for the camera. */
+  async function openScanner() {
+    const app = showSearchTab();
+    await loaded();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Scan QR code' }));
+    await waitFor(() => expect(app.camera.on).toBe(true));
+    expect(scanner()).toBeTruthy();
+    return { ...app, user };
+  }
+
+  it.each([
+    [
+      'a share link',
+      'https://k.example/?link=https://k.example/table/?id=AbC123&apn=olvanta.kestrow&amv=0',
+    ],
+    ['a deep link', 'https://k.example/table/?id=AbC123'],
+    ['a bare table id', 'AbC123'],
+  ])('opens the add entry screen for %s, as a typed id does', async (_case, code) => {
+    const { camera, navigator } = await openScanner();
+    await camera.show(code);
+
+    expect(await screen.findByRole('heading', { name: 'Add Entry' })).toBeTruthy();
+    expect(scanner()).toBeNull();
+    expect(camera.on).toBe(false);
+    expect(dataCenter.lookups).toEqual(['AbC123']);
+    act(() => navigator.pop());
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Table Id' }).value).toBe(
+      'AbC123',
+    );
+  });
+
+  it.each([
+    ['a code of something else, without a lookup', 'https://example.org/menu', []],
+    ['a link to an id no table has', 'https://k.example/table/?id=nope', ['nope']],
+  ])('shows "Not found" for %s', async (_case, code, lookups) => {
+    const { camera } = await openScanner();
+    await camera.show(code);
+
+    const popup = await screen.findByRole('dialog', { name: 'Not found' });
+    expect(
+      within(popup).getByText(
+        'The table id you entered does not exist. Please check the id and try again!',
+      ),
+    ).toBeTruthy();
+    expect(dataCenter.lookups).toEqual(lookups);
+    expect(scanner()).toBeNull();
+  });
+
+  it.each([
+    [CameraProblem.Denied, 'Camera not allowed'],
+    [CameraProblem.Missing, 'No camera'],
+    [CameraProblem.Insecure, 'No camera'],
+    [CameraProblem.Failed, 'Camera error'],
+  ])('tells why the camera cannot be used (%s), and typing still works', async (problem, title) => {
+    const app = showSearchTab();
+    await loaded();
+    app.camera.failure = new CameraError(problem);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Scan QR code' }));
+
+    await closePopup(user, title, cameraProblemPopup[problem].message);
+    expect(scanner()).toBeNull();
+    await searchFor('AbC123');
+    expect(await screen.findByRole('heading', { name: 'Add Entry' })).toBeTruthy();
+  });
+
+  it.each([
+    ['the back gesture', (app: MountedApp) => act(() => app.history.back())],
+    [
+      'its close button',
+      (app: MountedApp & { user: UserEvent }) =>
+        app.user.click(screen.getByRole('button', { name: 'Close scanner' })),
+    ],
+  ])('closes by %s with the camera off, opening nothing', async (_case, close) => {
+    const app = await openScanner();
+    await close(app);
+
+    await waitFor(() => expect(scanner()).toBeNull());
+    expect(app.camera.on).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(dataCenter.lookups).toEqual([]);
+    expect(app.navigator.entries).toHaveLength(1);
   });
 });
 

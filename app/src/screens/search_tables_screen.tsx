@@ -1,6 +1,7 @@
-// The "Search tables" tab: look a table up by its id to add an entry, and list the
-// user's own entries to edit them.
-import { Box, CircularProgress, Typography } from '@mui/material';
+// The "Search tables" tab: look a table up by its id, typed or scanned from a QR code, to
+// add an entry, and list the user's own entries to edit them.
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { ScanQrCode } from 'lucide-react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
@@ -13,10 +14,12 @@ import { primaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
 import { AddEntryScreen } from './add_entry_screen.tsx';
+import { tableIdOfScan } from './scanned_table_id.ts';
 import { BusyCard } from './widgets/busy_card.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
 import { EntryWidget } from './widgets/entry_widget.tsx';
 import { OutlinedTextInput } from './widgets/outlined_text_input.tsx';
+import { cameraProblemPopup, showQrScanner } from './widgets/qr_scanner_dialog.tsx';
 
 interface SearchState {
   searching: boolean;
@@ -44,7 +47,23 @@ export function SearchTablesScreen() {
     if (mounted.current) setShown({ ...live.current });
   };
 
-  const loadEntries = async () => {
+  // A change of the outbox reloads once more after the load under way, never twice at once.
+  const loadingNow = useRef(false);
+  const reloadAfter = useRef(false);
+  const loadEntries = async (): Promise<void> => {
+    if (loadingNow.current) {
+      reloadAfter.current = true;
+      return;
+    }
+    loadingNow.current = true;
+    await loadEntriesOnce();
+    loadingNow.current = false;
+    if (reloadAfter.current && mounted.current) {
+      reloadAfter.current = false;
+      await loadEntries();
+    }
+  };
+  const loadEntriesOnce = async () => {
     live.current.loading = true;
     let failed = false;
     try {
@@ -79,16 +98,23 @@ export function SearchTablesScreen() {
     // One function per live screen, so the removal finds what was added.
     const listener = () => startLoadEntries();
     eventSystem.addListener(EnumEvent.AddEntryClose, listener);
-    return () => eventSystem.removeListener(EnumEvent.AddEntryClose, listener);
-  }, [eventSystem]);
+    // Entries move from waiting to sent (or not accepted) while the list shows.
+    const stopWatching = dataCenter.onOutboxChange(listener);
+    return () => {
+      eventSystem.removeListener(EnumEvent.AddEntryClose, listener);
+      stopWatching();
+    };
+  }, [eventSystem, dataCenter]);
 
-  const search = async () => {
+  // A scan that holds no table id finds no table, as a wrong id does.
+  const lookUp = async (tableId: string | null) => {
     if (live.current.searching) return;
     live.current.searching = true;
     rebuild();
     let outcome: { table?: TableModel; failed: boolean };
     try {
-      outcome = { table: await dataCenter.getTableById(tableIdInput.text), failed: false };
+      const table = tableId === null ? undefined : await dataCenter.getTableById(tableId);
+      outcome = { table, failed: false };
     } catch (error) {
       console.error(error);
       outcome = { failed: true };
@@ -114,10 +140,54 @@ export function SearchTablesScreen() {
     rebuild();
   };
 
+  const search = () => lookUp(tableIdInput.text);
+
+  // One scanner at a time, however fast the button is pressed.
+  const scanning = useRef(false);
+  const scan = async () => {
+    if (live.current.searching || scanning.current) return;
+    scanning.current = true;
+    const outcome = await showQrScanner(navigator);
+    scanning.current = false;
+    if (!outcome || !mounted.current) return;
+    if (outcome.kind === 'failed') {
+      const { title, message } = cameraProblemPopup[outcome.problem];
+      void showAsyncPopupText(navigator, title, message);
+      return;
+    }
+    const tableId = tableIdOfScan(outcome.text);
+    if (tableId !== null) tableIdInput.setText(tableId);
+    await lookUp(tableId);
+  };
+
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <Box sx={{ height: '100%', overflowY: 'auto', p: '20px' }}>
-        <OutlinedTextInput controller={tableIdInput} hint="Table Id" />
+        <Box sx={{ display: 'flex', alignItems: 'stretch', gap: '10px' }}>
+          {/* The outline grows to the scan button's height, the text centred in it. */}
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              '& > div': { height: '100%', display: 'flex', alignItems: 'center' },
+            }}
+          >
+            <OutlinedTextInput controller={tableIdInput} hint="Table Id" />
+          </Box>
+          <IconButton
+            aria-label="Scan QR code"
+            onClick={() => void scan()}
+            sx={{
+              minWidth: 48,
+              minHeight: 48,
+              borderRadius: '3px',
+              border: `1px solid ${primaryColor.css}`,
+              color: primaryColor.css,
+            }}
+          >
+            <ScanQrCode size={26} />
+          </IconButton>
+        </Box>
         <CustomButton
           buttonText="SEARCH"
           buttonColor={primaryColor}

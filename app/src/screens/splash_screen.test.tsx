@@ -5,6 +5,7 @@ import { DataCenter } from '../centers/data_center.ts';
 import { EventSystem } from '../modules/event_system.ts';
 import { DynamicLinks, type PendingDynamicLinkData } from '../platform/dynamic_links.ts';
 import { EventBus } from '../platform/event_bus.ts';
+import { QrCamera } from '../platform/qr_camera.ts';
 import { NavigatorView, StackNavigator, type ScreenEntry } from '../platform/navigator.tsx';
 import { FakeDataCenter } from '../testing/fake_data_center.ts';
 import { FakeDynamicLinks } from '../testing/fake_dynamic_links.ts';
@@ -93,6 +94,7 @@ describe('SplashScreen', () => {
       EventSystem,
       DataCenter,
       DynamicLinks,
+      QrCamera,
     ]);
     expect(Locator.get(EventSystem)).toBe(Locator.get(EventSystem));
   });

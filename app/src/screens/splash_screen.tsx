@@ -7,8 +7,11 @@ import { DataCenter } from '../centers/data_center.ts';
 import { EventSystem } from '../modules/event_system.ts';
 import { DynamicLinks } from '../platform/dynamic_links.ts';
 import { EventBus } from '../platform/event_bus.ts';
+import { askForPersistentStorage, guardLeaving } from '../platform/leave_guard.ts';
 import { useNavigator, type Navigator } from '../platform/navigator.tsx';
 import { WebDynamicLinks } from '../platform/web_dynamic_links.ts';
+import { QrCamera } from '../platform/qr_camera.ts';
+import { WebQrCamera } from '../platform/web_qr_camera.ts';
 import { splashColor } from '../utils/color_utils.ts';
 import { Locator } from '../utils/locator.ts';
 import { InitialScreen } from './initial_screen.tsx';
@@ -18,11 +21,17 @@ import { LogInScreen } from './login_screen.tsx';
 export interface SplashServices {
   createDataCenter(): DataCenter;
   createDynamicLinks(): DynamicLinks;
+  /** Protects entries waiting on the phone: asks before leaving, keeps the storage. */
+  guardOutbox?(dataCenter: DataCenter): void;
 }
 
 const webServices: SplashServices = {
   createDataCenter: () => new DataCenter(),
   createDynamicLinks: () => new WebDynamicLinks(),
+  guardOutbox(dataCenter) {
+    guardLeaving(() => dataCenter.hasWaitingEntries);
+    void askForPersistentStorage();
+  },
 };
 
 const START_DELAY_MS = 1000;
@@ -32,6 +41,8 @@ function initServices(services: SplashServices): void {
   Locator.install(EventSystem, new EventSystem());
   Locator.install(DataCenter, services.createDataCenter());
   Locator.install(DynamicLinks, services.createDynamicLinks());
+  Locator.install(QrCamera, new WebQrCamera());
+  services.guardOutbox?.(Locator.get(DataCenter));
 }
 
 /** Reads the link that opened the app, restores the sign-in and replaces the splash screen. */

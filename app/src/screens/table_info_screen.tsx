@@ -1,5 +1,5 @@
 // The owner's page for one table: its id, name, description and entry count, and the
-// actions preview, download, share, copy link and delete.
+// actions preview, download, share, copy link, show the QR code and delete.
 import { Box, IconButton } from '@mui/material';
 import { Copy } from 'lucide-react';
 import { useRef, useState } from 'react';
@@ -16,6 +16,7 @@ import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { showAsyncConfirmDialog, showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
 import { PreviewTableScreen } from './preview_table_screen.tsx';
+import { QrCodeScreen } from './qr_code_screen.tsx';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 import { BusyCard } from './widgets/busy_card.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
@@ -176,6 +177,11 @@ export function TableInfoScreen() {
             onPressed={() => void copyWithToast(table.url ?? '')}
           />
         </Box>
+        <CustomButton
+          buttonText="SHOW QR CODE"
+          buttonColor={primaryColor}
+          onPressed={() => navigator.push(QrCodeScreen.id, table)}
+        />
         <CustomButton
           buttonText="DELETE TABLE"
           buttonColor={secondaryColor}

@@ -68,8 +68,26 @@ describe('the list', () => {
       'Error',
       'Your tables could not be loaded. Please try again!',
     );
-    expect(screen.getByText('No tables to show!')).toBeTruthy();
+    // A failed load is not an empty list.
+    expect(screen.getByText('Your tables could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('No tables to show!')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the last known list, marked as not current, when a load fails offline', async () => {
+    const dataCenter = withTables();
+    dataCenter.lastKnownTables = [trees(), birds()];
+    dataCenter.fail('getTableModelsOfCurrentUser', new TypeError('Failed to fetch'));
+    showList(dataCenter);
+    await waitFor(() =>
+      expect(cardTexts()).toEqual([
+        'TreesOld trees of the townEntries : 1',
+        'BirdsBirds seen in the parkEntries : 0',
+      ]),
+    );
+    expect(screen.getByRole('note').textContent).toMatch(/^Not current/);
+    expect(screen.queryByText('No tables to show!')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

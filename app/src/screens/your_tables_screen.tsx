@@ -24,10 +24,21 @@ const middleOfScreen = {
   justifyContent: 'center',
 } as const;
 
+const notCurrentStyle = {
+  padding: '8px 12px',
+  marginBottom: '8px',
+  borderRadius: '4px',
+  backgroundColor: '#fff4d6',
+  color: '#5c4200',
+  fontSize: 14,
+} as const;
+
 export function YourTablesScreen() {
   const navigator = useNavigator();
   const [rows, setRows] = useState<TableModel[]>([]);
   const [loading, setLoading] = useState(true);
+  // After a failed load: the last known list is shown ("shown"), or there is none ("none").
+  const [stale, setStale] = useState<'shown' | 'none' | undefined>(undefined);
   const mounted = useRef(false);
   // Numbers the loads: when loads overlap, only the latest one's answer is shown.
   const lastLoad = useRef(0);
@@ -38,13 +49,22 @@ export function YourTablesScreen() {
     // The cards stay as drawn until the answer arrives; the state starts out loading.
     const load = ++lastLoad.current;
     let tables: TableModel[];
+    const dataCenter = Locator.get(DataCenter);
     try {
-      tables = await Locator.get(DataCenter).getTableModelsOfCurrentUser();
+      tables = await dataCenter.getTableModelsOfCurrentUser();
     } catch (error) {
       console.log(error);
+      const lastKnown = await dataCenter.lastKnownTablesOfCurrentUser().catch(() => undefined);
       if (load !== lastLoad.current) return;
-      setRows([]);
       setLoading(false);
+      if (lastKnown) {
+        // Offline: the list as last loaded on this phone, said to be so.
+        setRows(lastKnown);
+        setStale('shown');
+        return;
+      }
+      setRows([]);
+      setStale('none');
       if (mounted.current) {
         void showAsyncPopupText(
           navigator,
@@ -56,6 +76,7 @@ export function YourTablesScreen() {
     }
     if (load !== lastLoad.current) return;
     setRows(tables);
+    setStale(undefined);
     setLoading(false);
   });
 
@@ -72,10 +93,20 @@ export function YourTablesScreen() {
 
   return (
     <Box sx={{ padding: '10px' }}>
+      {stale === 'shown' && (
+        <Box role="note" sx={notCurrentStyle}>
+          Not current: your tables as last loaded on this phone. They could not be loaded now.
+        </Box>
+      )}
       {rows.map((table, i) => (
         <TableInfoWidget key={`${table.id}-${i}`} table={table} />
       ))}
-      {rows.length === 0 && !loading && (
+      {stale === 'none' && !loading && (
+        <Box sx={{ ...middleOfScreen, fontSize: 17, color: primaryColor.css, px: '20px' }}>
+          Your tables could not be loaded.
+        </Box>
+      )}
+      {rows.length === 0 && !loading && stale === undefined && (
         <Box sx={{ ...middleOfScreen, gap: '8px', fontSize: 19, color: primaryColor.css }}>
           No tables to show!
           <Inbox aria-hidden size={22} />

@@ -45,6 +45,8 @@ export class FakeDataCenter extends DataCenter {
   entries: EditEntryModel[] | undefined = undefined;
   /** The profile records the completed adds wrote. */
   readonly profile: ProfileEntryModel[] = [];
+  /** What lastKnownTablesOfCurrentUser answers: the list as the phone kept it. */
+  lastKnownTables: TableModel[] | undefined = undefined;
   /** Entry writes answer false, as the store does for a write it refuses. */
   refuseWrites = false;
   /** Every call, with its main argument, in order. */
@@ -127,6 +129,10 @@ export class FakeDataCenter extends DataCenter {
     const own = this.tables.filter((table) => table.email === this.currentUser?.email);
     await this.enter('getTableModelsOfCurrentUser');
     return own;
+  }
+
+  override async lastKnownTablesOfCurrentUser(): Promise<TableModel[] | undefined> {
+    return this.lastKnownTables && [...this.lastKnownTables];
   }
 
   override async deleteTable(tableId: string): Promise<void> {

@@ -36,10 +36,14 @@ export class FakeFileSystem implements FileSystem {
   }
 
   async downloadFile(path: string, link: string): Promise<void> {
+    if (!link.startsWith('data:')) throw new Error(`Cannot download ${link}`);
+    await this.writeFile(path, decodeURIComponent(link.substring(link.indexOf(',') + 1)));
+  }
+
+  async writeFile(path: string, text: string): Promise<void> {
     const folder = path.substring(0, path.lastIndexOf('/'));
     if (!this.folders.has(folder)) throw new Error(`No such folder: ${folder}`);
-    if (!link.startsWith('data:')) throw new Error(`Cannot download ${link}`);
-    this.files.set(path, decodeURIComponent(link.substring(link.indexOf(',') + 1)));
+    this.files.set(path, text);
     this.writes.push(path);
   }
 

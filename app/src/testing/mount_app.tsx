@@ -15,11 +15,13 @@ import { routes as appRoutes } from '../my_app.tsx';
 import { DynamicLinks } from '../platform/dynamic_links.ts';
 import { EventBus } from '../platform/event_bus.ts';
 import { NavigatorView, StackNavigator, type Routes } from '../platform/navigator.tsx';
+import { QrCamera } from '../platform/qr_camera.ts';
 import { ToastHost } from '../platform/toast.tsx';
 import { Locator } from '../utils/locator.ts';
 import { FakeDataCenter } from './fake_data_center.ts';
 import { FakeDynamicLinks } from './fake_dynamic_links.ts';
 import { FakeHistory } from './fake_history.ts';
+import { FakeQrCamera } from './fake_qr_camera.ts';
 
 const HOME = 'home';
 
@@ -40,6 +42,7 @@ export interface MountedApp {
   dataCenter: FakeDataCenter;
   eventSystem: EventSystem;
   links: FakeDynamicLinks;
+  camera: FakeQrCamera;
   /** Shows tab on the home route, or nothing, ending the tab shown before. */
   showTab: (tab: ComponentType | null) => void;
   unmount: () => void;
@@ -73,6 +76,8 @@ export function mountApp(options: MountOptions = {}): MountedApp {
   Locator.install(DataCenter, dataCenter);
   const links = new FakeDynamicLinks();
   Locator.install(DynamicLinks, links);
+  const camera = new FakeQrCamera();
+  Locator.install(QrCamera, camera);
   const tabs = tabSwitch(options.tab ?? null);
   const history = new FakeHistory();
   const navigator = new StackNavigator(HOME, history);
@@ -95,6 +100,7 @@ export function mountApp(options: MountOptions = {}): MountedApp {
     dataCenter,
     eventSystem,
     links,
+    camera,
     showTab: tabs.show,
     unmount: view.unmount,
   };

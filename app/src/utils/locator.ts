@@ -19,6 +19,11 @@ export class Locator {
     return Locator.instances.get(type) as T;
   }
 
+  /** The instance installed for type, or undefined before it is installed. */
+  static find<T>(type: ServiceType<T>): T | undefined {
+    return Locator.instances.get(type) as T | undefined;
+  }
+
   /** Forgets every instance; tests start many app lives in one process. */
   static clear(): void {
     Locator.instances.clear();

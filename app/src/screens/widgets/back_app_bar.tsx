@@ -1,9 +1,10 @@
 // The title bar of a pushed screen: primaryColor, the back arrow that pops the screen,
-// and the title.
+// the title, and the count of entries waiting to be sent.
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { ArrowLeft } from 'lucide-react';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
+import { WaitingEntries } from './waiting_entries.tsx';
 
 export function BackAppBar({ title }: { title: string | undefined }) {
   const navigator = useNavigator();
@@ -13,9 +14,10 @@ export function BackAppBar({ title }: { title: string | undefined }) {
         <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
           <ArrowLeft />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ marginLeft: 2 }}>
+        <Typography variant="h6" component="h1" sx={{ marginLeft: 2, flex: 1 }}>
           {title}
         </Typography>
+        <WaitingEntries />
       </Toolbar>
     </AppBar>
   );

@@ -1,18 +1,46 @@
-// One row of "YOUR ENTRIES": the entry's table name; a tap opens the entry for editing.
+// One row of "YOUR ENTRIES": the entry's table name and where the entry stands; a tap
+// opens the entry for editing, or, for an entry the server did not accept, its texts.
 import { ButtonBase, Typography } from '@mui/material';
-import type { EditEntryModel } from '../../models/edit_entry_model.ts';
+import { useId } from 'react';
+import { DataCenter } from '../../centers/data_center.ts';
+import type { EditEntryModel, EntryDelivery } from '../../models/edit_entry_model.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
+import { Locator } from '../../utils/locator.ts';
 import { EditEntryScreen } from '../edit_entry_screen.tsx';
+import { showRefusedEntry } from './refused_entry_dialog.tsx';
+
+const stateText: Record<EntryDelivery['state'], string> = {
+  waiting: 'Waiting to be sent',
+  sending: 'Waiting to be sent',
+  sent: 'Sent',
+  'not accepted': 'Not accepted',
+};
 
 export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel }) {
   const navigator = useNavigator();
+  const delivery = editEntryModel.delivery;
+  const refused = delivery?.state === 'not accepted';
+  // The button is named by its table; where the entry stands describes it.
+  const stateId = useId();
+  const open = () => {
+    if (refused) {
+      void showRefusedEntry(navigator, editEntryModel, (seq) =>
+        Locator.get(DataCenter).discardEntry(seq),
+      );
+    } else {
+      navigator.push(EditEntryScreen.id, editEntryModel);
+    }
+  };
   return (
     <ButtonBase
-      onClick={() => navigator.push(EditEntryScreen.id, editEntryModel)}
+      onClick={open}
+      aria-label={editEntryModel.tableModel.tableName}
+      aria-describedby={delivery ? stateId : undefined}
       sx={{
         display: 'flex',
+        flexDirection: 'column',
         width: '100%',
-        height: 50,
+        minHeight: 50,
         mt: '10px',
         bgcolor: 'white',
         borderRadius: '3px',
@@ -20,6 +48,17 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
       }}
     >
       <Typography sx={{ fontSize: 18 }}>{editEntryModel.tableModel.tableName}</Typography>
+      {delivery && (
+        <Typography
+          id={stateId}
+          sx={{
+            fontSize: 13,
+            color: refused ? '#b3261e' : delivery.state === 'sent' ? '#2e7d32' : '#6d4c00',
+          }}
+        >
+          {stateText[delivery.state]}
+        </Typography>
+      )}
     </ButtonBase>
   );
 }

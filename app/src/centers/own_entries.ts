@@ -1,0 +1,50 @@
+// The user's own entries as the app shows them: those the server lists, each marked by
+// where its latest add or edit stands, followed by those only the phone holds so far.
+import { EditEntryModel } from '../models/edit_entry_model.ts';
+import { EntryModel } from '../models/entry_model.ts';
+import { TableModel } from '../models/table_model.ts';
+import type { OutboxRecord, TableSnapshot } from '../platform/outbox_record.ts';
+
+const tableOf = (t: TableSnapshot) =>
+  new TableModel(t.email, t.id, t.tableName, t.description, t.columns, [], t.url);
+
+/**
+ * Joins the listed entries (undefined: the user never added one) with the outbox records
+ * in creation order. delivered names the sent records the list already shows.
+ */
+export function mergeOwnEntries(
+  listed: EditEntryModel[] | undefined,
+  records: OutboxRecord[],
+): { entries: EditEntryModel[] | undefined; delivered: number[] } {
+  const latest = new Map<string, OutboxRecord>();
+  for (const record of records) latest.set(record.entryId, record);
+  const listedIds = new Set((listed ?? []).map((e) => e.entryModel.entryId));
+  const delivered = records
+    .filter((r) => r.state === 'sent' && listedIds.has(r.entryId))
+    .map((r) => r.seq);
+
+  const shown = (listed ?? []).map((entry) => {
+    const record = latest.get(entry.entryModel.entryId);
+    if (!record || record.state === 'sent') {
+      return new EditEntryModel(entry.tableModel, entry.entryModel, { state: 'sent' });
+    }
+    // Not yet taken: show the texts the user gave last.
+    const model = new EntryModel(record.entryId, record.data);
+    const { state, reason, seq } = record;
+    return new EditEntryModel(entry.tableModel, model, { state, reason, seq });
+  });
+  for (const record of latest.values()) {
+    if (listedIds.has(record.entryId)) continue;
+    const { state, reason, seq } = record;
+    const delivery = state === 'sent' ? { state } : { state, reason, seq };
+    shown.push(
+      new EditEntryModel(
+        tableOf(record.table),
+        new EntryModel(record.entryId, record.data),
+        delivery,
+      ),
+    );
+  }
+  if (listed === undefined && shown.length === 0) return { entries: undefined, delivered };
+  return { entries: shown, delivered };
+}

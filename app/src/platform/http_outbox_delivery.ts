@@ -1,0 +1,122 @@
+// Delivers outbox records through the server's batch of writes: first every entry, then
+// the profile record of each add the table took. Both are idempotent, so a batch sent
+// again after a lost answer changes nothing.
+import {
+  docMap,
+  isDocMap,
+  stringifyOrderedJson,
+  type DocMap,
+  type DocValue,
+} from '../../../shared/ordered_json.ts';
+import type { ApiClient } from './api_client.ts';
+import { StoreError } from './document_store.ts';
+import { SessionExpiredError, type OutboxDelivery, type Verdict } from './outbox.ts';
+import type { OutboxRecord } from './outbox_record.ts';
+
+/** Most writes and bytes sent in one request, well inside the server's limits. */
+const MAX_WRITES = 100;
+const MAX_BYTES = 512 * 1024;
+
+function entryWrite(record: OutboxRecord): DocMap {
+  const entry = docMap([
+    ['data', [...record.data]],
+    ['writer', record.writer],
+  ]);
+  // An edit keeps the entry's time; an add carries the one fixed at the first tap.
+  if (record.kind === 'add') entry.set('time', record.time);
+  const merge = docMap([
+    [record.table.id, docMap([['entries', docMap([[record.entryId, entry]])]])],
+  ]);
+  return write('tables', record.table.email, merge);
+}
+
+function profileWrite(record: OutboxRecord): DocMap {
+  const profileRecord = docMap([
+    ['creator', record.table.email],
+    ['tableid', record.table.id],
+  ]);
+  const merge = docMap([['entries', docMap([[record.entryId, profileRecord]])]]);
+  return write('profiledata', record.writer, merge);
+}
+
+function write(collection: string, docId: string, merge: DocMap): DocMap {
+  return docMap([
+    ['collection', collection],
+    ['docId', docId],
+    ['merge', merge],
+  ]);
+}
+
+/** Splits writes into requests within the limits, keeping their order. */
+function chunks(writes: DocMap[]): DocMap[][] {
+  const result: DocMap[][] = [];
+  let current: DocMap[] = [];
+  let bytes = 0;
+  for (const item of writes) {
+    const size = stringifyOrderedJson(item).length;
+    if (current.length > 0 && (current.length >= MAX_WRITES || bytes + size > MAX_BYTES)) {
+      result.push(current);
+      current = [];
+      bytes = 0;
+    }
+    current.push(item);
+    bytes += size;
+  }
+  if (current.length > 0) result.push(current);
+  return result;
+}
+
+function verdictOf(result: DocValue): Verdict {
+  if (!isDocMap(result)) return { accepted: false, reason: 'The server sent no verdict' };
+  if (result.get('status') === 204) return { accepted: true };
+  const error = result.get('error');
+  const message = isDocMap(error) ? error.get('message') : undefined;
+  return { accepted: false, reason: typeof message === 'string' ? message : 'Refused' };
+}
+
+export class HttpOutboxDelivery implements OutboxDelivery {
+  constructor(private readonly client: ApiClient) {}
+
+  async deliver(records: OutboxRecord[]): Promise<Verdict[]> {
+    const verdicts = await this.sendAll(records.map(entryWrite));
+    const added = records.filter((r, i) => r.kind === 'add' && verdicts[i].accepted);
+    const profileVerdicts = await this.sendAll(added.map(profileWrite));
+    added.forEach((record, i) => {
+      const verdict = profileVerdicts[i];
+      if (!verdict.accepted) {
+        verdicts[records.indexOf(record)] = {
+          accepted: false,
+          reason: `The table took the entry, but your list of entries did not: ${verdict.reason}`,
+        };
+      }
+    });
+    return verdicts;
+  }
+
+  private async sendAll(writes: DocMap[]): Promise<Verdict[]> {
+    const verdicts: Verdict[] = [];
+    for (const chunk of chunks(writes)) verdicts.push(...(await this.sendChunk(chunk)));
+    return verdicts;
+  }
+
+  private async sendChunk(writes: DocMap[]): Promise<Verdict[]> {
+    let answer;
+    try {
+      answer = await this.client.request('POST', '/v1/writes', docMap([['writes', writes]]));
+    } catch (error) {
+      if (!(error instanceof StoreError) || error.status >= 500) throw error;
+      if (error.status === 401) throw new SessionExpiredError();
+      // The request as a whole was refused (too large, say): so is every write in it.
+      return writes.map(() => ({ accepted: false, reason: error.message }));
+    }
+    const results = isDocMap(answer) ? answer.get('results') : undefined;
+    if (!Array.isArray(results) || results.length !== writes.length) {
+      throw new StoreError(
+        200,
+        'malformed_answer',
+        'The server sent results that are not understood',
+      );
+    }
+    return results.map(verdictOf);
+  }
+}

@@ -1,0 +1,28 @@
+// The phone's IndexedDB database: the outbox and the copies of what the user has seen.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { OutboxRecord } from './outbox_record.ts';
+
+export interface KestrowDatabase extends DBSchema {
+  outbox: { key: number; value: OutboxRecord; indexes: { writer: string } };
+  /** Copies of documents and tables, keyed by user and what was read. */
+  copies: { key: string; value: unknown };
+}
+
+export type LocalDatabase = IDBPDatabase<KestrowDatabase>;
+
+/**
+ * Opens (or creates) the database. A later version adds to the schema in upgrade and never
+ * drops the outbox, so a new version of the app finds every queued entry.
+ */
+export function openLocalDatabase(name = 'kestrow'): Promise<LocalDatabase> {
+  return openDB<KestrowDatabase>(name, 1, {
+    upgrade(db) {
+      const outbox = db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+      outbox.createIndex('writer', 'writer');
+      db.createObjectStore('copies');
+    },
+  });
+}
+
+/** Whether this browser has IndexedDB at all. */
+export const hasIndexedDb = (): boolean => typeof indexedDB !== 'undefined';

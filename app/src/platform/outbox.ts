@@ -1,0 +1,242 @@
+// The outbox: every add and edit waits here, on the phone, until the server has it. It
+// sends by itself (at start, when the network returns, and after a failure with growing,
+// jittered pauses), one sender across all tabs, in the order the records were made.
+import type { LocalDatabase } from './local_database.ts';
+import type { NetworkStatus } from './network.ts';
+import {
+  nextState,
+  type DeliveryEvent,
+  type NewOutboxRecord,
+  type OutboxRecord,
+} from './outbox_record.ts';
+import type { SenderLock } from './sender_lock.ts';
+
+/** The server's verdict on one record. */
+export type Verdict = { accepted: true } | { accepted: false; reason: string };
+
+/** Thrown by a delivery when the session is no longer taken: sending waits for a sign-in. */
+export class SessionExpiredError extends Error {
+  constructor() {
+    super('The session has expired');
+    this.name = 'SessionExpiredError';
+  }
+}
+
+export interface OutboxDelivery {
+  /**
+   * Sends records in order and answers one verdict per record. Throws SessionExpiredError,
+   * or any other error when the try failed without a verdict (the records are sent again).
+   */
+  deliver(records: OutboxRecord[]): Promise<Verdict[]>;
+}
+
+/** How a round of sending ended. */
+export type SendOutcome = 'done' | 'failed' | 'signed out';
+
+export interface OutboxOptions {
+  lock: SenderLock;
+  network: NetworkStatus;
+  /** Records sent in one delivery. */
+  batchSize?: number;
+  /** A number in [0, 1) for the jitter of the pauses. */
+  random?: () => number;
+  /** Starts a timer; answers its cancellation. */
+  schedule?: (run: () => void, ms: number) => () => void;
+  /** Tells other tabs that records changed, and hears them. */
+  channel?: { post(): void; listen(listener: () => void): void };
+}
+
+interface Change {
+  record: OutboxRecord;
+  event: DeliveryEvent;
+  reason?: string;
+}
+
+const FIRST_PAUSE_MS = 2_000;
+const LONGEST_PAUSE_MS = 5 * 60_000;
+
+export class Outbox {
+  private readonly listeners = new Set<() => void>();
+  private readonly batchSize: number;
+  private readonly random: () => number;
+  private readonly schedule: (run: () => void, ms: number) => () => void;
+  // The user whose records are sent by themselves, and the retry timer.
+  private sendingFor: string | undefined;
+  private failures = 0;
+  private cancelRetry: (() => void) | undefined;
+  private stopOnline: (() => void) | undefined;
+
+  constructor(
+    private readonly db: LocalDatabase,
+    private readonly delivery: OutboxDelivery,
+    private readonly options: OutboxOptions,
+  ) {
+    this.batchSize = options.batchSize ?? 100;
+    this.random = options.random ?? Math.random;
+    this.schedule =
+      options.schedule ??
+      ((run, ms) => {
+        const timer = setTimeout(run, ms);
+        return () => clearTimeout(timer);
+      });
+    options.channel?.listen(() => this.notify());
+  }
+
+  /** Keeps a new record, waiting; its entry id and time are already fixed. */
+  async add(record: NewOutboxRecord): Promise<OutboxRecord> {
+    const waiting = { ...record, state: 'waiting' } as Omit<OutboxRecord, 'seq'>;
+    // The store gives the next number in creation order.
+    const seq = await this.db.add('outbox', waiting as OutboxRecord);
+    this.changed();
+    return { ...waiting, seq };
+  }
+
+  /** The writer's records in creation order. */
+  async records(writer: string): Promise<OutboxRecord[]> {
+    const records = await this.db.getAllFromIndex('outbox', 'writer', writer);
+    return records.sort((a, b) => a.seq - b.seq);
+  }
+
+  async get(seq: number): Promise<OutboxRecord | undefined> {
+    return this.db.get('outbox', seq);
+  }
+
+  /** How many of the writer's records the server does not have yet. */
+  async waitingCount(writer: string): Promise<number> {
+    const records = await this.records(writer);
+    return records.filter((r) => r.state === 'waiting' || r.state === 'sending').length;
+  }
+
+  /**
+   * Removes records the user gave up (not accepted) or that the server is known to
+   * hold (sent); waiting records are never removed.
+   */
+  async remove(seqs: number[]): Promise<void> {
+    if (seqs.length === 0) return;
+    const tx = this.db.transaction('outbox', 'readwrite');
+    let removed = 0;
+    for (const seq of seqs) {
+      const record = await tx.store.get(seq);
+      if (record && (record.state === 'sent' || record.state === 'not accepted')) {
+        await tx.store.delete(seq);
+        removed++;
+      }
+    }
+    await tx.done;
+    if (removed > 0) this.changed();
+  }
+
+  /** Calls back whenever records change, here or in another tab; answers the removal. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Sends the writer's waiting records, oldest first, until none is left, a try fails,
+   * or the session is no longer taken. Waits while another tab sends.
+   */
+  send(writer: string): Promise<SendOutcome> {
+    return this.options.lock(async () => {
+      // Records left "sending" belong to a sender that ended midway: this one holds the lock now.
+      const stranded = (await this.records(writer)).filter((r) => r.state === 'sending');
+      await this.move(stranded, 'fail');
+      for (;;) {
+        const batch = (await this.records(writer))
+          .filter((r) => r.state === 'waiting')
+          .slice(0, this.batchSize);
+        if (batch.length === 0) return 'done';
+        await this.move(batch, 'send');
+        let verdicts: Verdict[];
+        try {
+          verdicts = await this.delivery.deliver(batch);
+        } catch (error) {
+          await this.move(batch, 'fail');
+          return error instanceof SessionExpiredError ? 'signed out' : 'failed';
+        }
+        await this.settle(batch, verdicts);
+      }
+    });
+  }
+
+  /**
+   * Sends the writer's records by itself from now on: at once, whenever the network
+   * returns, and after a failed try with pauses that double (2 s up to 5 min) and vary
+   * by half either way, so many phones do not all come back at the same moment.
+   */
+  keepSending(writer: string): void {
+    this.stopSending();
+    this.sendingFor = writer;
+    this.failures = 0;
+    this.stopOnline = this.options.network.onOnline(() => {
+      this.failures = 0;
+      this.kick();
+    });
+    this.kick();
+  }
+
+  /** Stops sending by itself (signed out, session expired). */
+  stopSending(): void {
+    this.sendingFor = undefined;
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
+    this.stopOnline?.();
+    this.stopOnline = undefined;
+  }
+
+  /** Starts a round now for the writer sending by itself; answers how it ended. */
+  async kick(): Promise<SendOutcome | undefined> {
+    const writer = this.sendingFor;
+    if (!writer) return undefined;
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
+    const outcome = await this.send(writer);
+    if (writer !== this.sendingFor) return outcome;
+    if (outcome === 'failed') {
+      const pause = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** this.failures);
+      this.failures++;
+      this.cancelRetry = this.schedule(() => void this.kick(), pause * (0.5 + this.random()));
+    } else {
+      this.failures = 0;
+      if (outcome === 'signed out') this.stopSending();
+    }
+    return outcome;
+  }
+
+  private settle(batch: OutboxRecord[], verdicts: Verdict[]): Promise<void> {
+    return this.apply(
+      batch.map((record, i) => {
+        const verdict = verdicts[i] ?? { accepted: false, reason: 'The server sent no answer' };
+        return verdict.accepted
+          ? { record, event: 'accept' }
+          : { record, event: 'refuse', reason: verdict.reason };
+      }),
+    );
+  }
+
+  private move(records: OutboxRecord[], event: DeliveryEvent): Promise<void> {
+    return this.apply(records.map((record) => ({ record, event })));
+  }
+
+  // The one place a record's state changes.
+  private async apply(changes: Change[]): Promise<void> {
+    if (changes.length === 0) return;
+    const tx = this.db.transaction('outbox', 'readwrite');
+    for (const { record, event, reason } of changes) {
+      record.state = nextState(record.state, event);
+      if (reason !== undefined) record.reason = reason;
+      void tx.store.put(record);
+    }
+    await tx.done;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.options.channel?.post();
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

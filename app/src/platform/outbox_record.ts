@@ -1,0 +1,51 @@
+// What the outbox keeps: one record per add or edit, with its one explicit state and the
+// only moves between states.
+
+/** Where a queued add or edit stands. */
+export type DeliveryState = 'waiting' | 'sending' | 'sent' | 'not accepted';
+
+/** What happens to a record: a sender takes it, the server takes or refuses it, or the try fails. */
+export type DeliveryEvent = 'send' | 'accept' | 'refuse' | 'fail';
+
+/** The table an entry belongs to, as far as the phone knows it. */
+export interface TableSnapshot {
+  email: string;
+  id: string;
+  tableName?: string;
+  description?: string;
+  columns?: string[];
+  url?: string;
+}
+
+export interface OutboxRecord {
+  /** Creation order, given by the outbox. */
+  seq: number;
+  kind: 'add' | 'edit';
+  /** The signed-in user at the first tap; only their session sends it. */
+  writer: string;
+  table: TableSnapshot;
+  /** Fixed at the first tap; the key that makes a resend harmless. */
+  entryId: string;
+  /** An add's entry time, fixed at the first tap; for an edit, when it was made. */
+  time: number;
+  data: string[];
+  state: DeliveryState;
+  /** Why the server refused it (state "not accepted"). */
+  reason?: string;
+}
+
+export type NewOutboxRecord = Omit<OutboxRecord, 'seq' | 'state' | 'reason'>;
+
+const moves: Record<DeliveryState, Partial<Record<DeliveryEvent, DeliveryState>>> = {
+  waiting: { send: 'sending' },
+  sending: { accept: 'sent', refuse: 'not accepted', fail: 'waiting' },
+  sent: {},
+  'not accepted': {},
+};
+
+/** The state a record in state moves to on event; any other move is a fault. */
+export function nextState(state: DeliveryState, event: DeliveryEvent): DeliveryState {
+  const next = moves[state][event];
+  if (!next) throw new Error(`A record ${state} cannot take "${event}"`);
+  return next;
+}

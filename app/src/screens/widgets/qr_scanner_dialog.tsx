@@ -1,0 +1,137 @@
+// The camera full screen, reading a QR code. It is an entry of the navigator's stack, so
+// the back gesture closes it; the camera is switched off whenever it closes.
+import { Box, CircularProgress, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
+import { X } from 'lucide-react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import type { Navigator } from '../../platform/navigator.tsx';
+import { CameraError, CameraProblem, QrCamera } from '../../platform/qr_camera.ts';
+import { Locator } from '../../utils/locator.ts';
+
+export type ScanOutcome =
+  { kind: 'read'; text: string } | { kind: 'failed'; problem: CameraProblem };
+
+/** The popup telling why the camera could not be used; typing the id still works. */
+export const cameraProblemPopup: Record<CameraProblem, { title: string; message: string }> = {
+  [CameraProblem.Denied]: {
+    title: 'Camera not allowed',
+    message:
+      "Kestrow may not use the camera. Allow the camera for this app in the browser's settings, or type the table id.",
+  },
+  [CameraProblem.Missing]: {
+    title: 'No camera',
+    message: 'No camera was found on this device. Please type the table id instead.',
+  },
+  [CameraProblem.Insecure]: {
+    title: 'No camera',
+    message:
+      'The camera can only be used when the app is opened over HTTPS. Please type the table id instead.',
+  },
+  [CameraProblem.Failed]: {
+    title: 'Camera error',
+    message:
+      'The camera could not be started. Close other apps using it and try again, or type the table id.',
+  },
+};
+
+function Scanner({ onOutcome }: { onOutcome: (outcome: ScanOutcome) => void }) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [camera] = useState(() => Locator.get(QrCamera));
+  const [showing, setShowing] = useState(false);
+  const report = useEffectEvent(onOutcome);
+
+  useEffect(() => {
+    const stop = new AbortController();
+    camera.scan(video.current!, stop.signal).then(
+      (text) => {
+        if (!stop.signal.aborted) report({ kind: 'read', text });
+      },
+      (error: unknown) => {
+        if (stop.signal.aborted) return;
+        if (!(error instanceof CameraError)) console.error(error);
+        const problem = error instanceof CameraError ? error.problem : CameraProblem.Failed;
+        report({ kind: 'failed', problem });
+      },
+    );
+    return () => stop.abort();
+  }, [camera]);
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        position: 'relative',
+        overflow: 'hidden',
+        backgroundColor: '#000000',
+      }}
+    >
+      <video
+        ref={video}
+        muted
+        playsInline
+        aria-label="Camera"
+        onPlaying={() => setShowing(true)}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          top: '50%',
+          left: '50%',
+          width: '70vmin',
+          height: '70vmin',
+          transform: 'translate(-50%, -50%)',
+          border: '3px solid rgba(255, 255, 255, 0.85)',
+          borderRadius: '12px',
+          // Dims the picture around the frame, so the frame shows on any background.
+          boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.4)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {!showing && (
+          <CircularProgress aria-label="Starting the camera" sx={{ color: '#ffffff' }} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Opens the scanner; completes with what it read or why the camera failed, or with
+ * undefined when the user closed it.
+ */
+export function showQrScanner(navigator: Navigator): Promise<ScanOutcome | undefined> {
+  return navigator.showDialog<ScanOutcome>((close) => (
+    <Dialog
+      fullScreen
+      open
+      aria-labelledby="qr-scanner-title"
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') close();
+      }}
+      slotProps={{ paper: { sx: { backgroundColor: '#000000', color: '#ffffff' } } }}
+    >
+      <Toolbar>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Close scanner"
+          onClick={() => close()}
+          sx={{ width: 48, height: 48 }}
+        >
+          <X />
+        </IconButton>
+        <Typography id="qr-scanner-title" variant="h6" component="h2" sx={{ marginLeft: 2 }}>
+          Scan QR code
+        </Typography>
+      </Toolbar>
+      <Scanner onOutcome={close} />
+      <Typography sx={{ textAlign: 'center', fontSize: 17, padding: '16px' }}>
+        Point the camera at the QR code of a table.
+      </Typography>
+    </Dialog>
+  ));
+}

@@ -1,0 +1,49 @@
+// The app bar's count of the user's entries that wait on the phone to be sent.
+import { Box } from '@mui/material';
+import { CloudUpload } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { DataCenter } from '../../centers/data_center.ts';
+import { useMountedRef } from '../../platform/lifecycle.ts';
+import { Locator } from '../../utils/locator.ts';
+
+/** The number of waiting entries, kept current as the outbox changes. */
+export function useWaitingEntries(): number {
+  const [count, setCount] = useState(0);
+  const mounted = useMountedRef();
+  useEffect(() => {
+    // A screen shown before the services start has nothing to count.
+    const dataCenter = Locator.find(DataCenter);
+    if (!dataCenter) return;
+    const recount = () =>
+      void dataCenter.countWaitingEntries().then(
+        (n) => mounted.current && setCount(n),
+        (error: unknown) => console.error(error),
+      );
+    recount();
+    return dataCenter.onOutboxChange(recount);
+  }, [mounted]);
+  return count;
+}
+
+export function WaitingEntries() {
+  const count = useWaitingEntries();
+  const label = count === 1 ? '1 entry waiting to be sent' : `${count} entries waiting to be sent`;
+  return (
+    <Box
+      role="img"
+      aria-label={label}
+      title={label}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        fontSize: 15,
+        opacity: count === 0 ? 0.6 : 1,
+        marginX: '8px',
+      }}
+    >
+      <CloudUpload size={18} aria-hidden />
+      <span aria-hidden>{count}</span>
+    </Box>
+  );
+}

@@ -1,0 +1,72 @@
+// Steps of the offline roads: the service worker in place, tables opened by id, entries
+// added, and what the owner's table holds on the server.
+import { expect, type Page } from '@playwright/test';
+import { isDocMap } from '../../shared/ordered_json.ts';
+import type { Person } from './fixtures.ts';
+import { InitialPage, LogInPage, screenOf, tapOk } from './pages.ts';
+import { apiAs } from './seed.ts';
+import type { RunningServer } from './server_process.ts';
+
+/** Signs in on a new phone and waits until the app is kept by its service worker. */
+export async function signInAndKeepApp(page: Page, person: Person): Promise<void> {
+  await page.goto('/');
+  await new LogInPage(page).signIn(person);
+  await new InitialPage(page).closeFirstRunTutorial();
+  await waitForServiceWorker(page);
+}
+
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** Opens the add entry screen of the table by its id from the "Search tables" tab. */
+export async function openTableById(page: Page, tableId: string): Promise<void> {
+  await page.getByRole('button', { name: 'Search tables', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Table Id' }).fill(tableId);
+  await page.getByRole('button', { name: 'SEARCH', exact: true }).click();
+  await expect(screenOf(page, 'add_entry_screen')).toBeVisible();
+}
+
+export const keptMessage = /Your entry is kept on this phone/;
+
+/** Fills the fields and taps ADD ENTRY; answers after the popup showing message is closed. */
+export async function addEntry(
+  page: Page,
+  texts: Record<string, string>,
+  message: string | RegExp,
+): Promise<void> {
+  for (const [column, text] of Object.entries(texts)) {
+    await page.getByRole('textbox', { name: column, exact: true }).fill(text);
+  }
+  await page.getByRole('button', { name: 'ADD ENTRY' }).click();
+  const popup = page.getByRole('dialog').filter({ hasText: message });
+  await expect(popup).toBeVisible();
+  await tapOk(page, typeof message === 'string' ? message : ((await popup.textContent()) ?? ''));
+}
+
+/** The count of waiting entries in the app bar of the shown screen. */
+export function waitingCount(page: Page, count: number) {
+  const label = count === 1 ? '1 entry waiting to be sent' : `${count} entries waiting to be sent`;
+  return page.locator(':visible').getByRole('img', { name: label, exact: true }).first();
+}
+
+/** The texts of each entry the owner's table holds on the server, in stored order. */
+export async function entriesOnServer(
+  server: RunningServer,
+  owner: Person,
+  tableId: string,
+): Promise<string[][]> {
+  const client = await apiAs(server, owner);
+  const doc = await client.request(
+    'GET',
+    `/v1/documents/tables/${encodeURIComponent(owner.email)}`,
+  );
+  const table = isDocMap(doc) ? doc.get(tableId) : undefined;
+  const entries = isDocMap(table) ? table.get('entries') : undefined;
+  if (!isDocMap(entries)) return [];
+  return [...entries.values()].map((entry) =>
+    isDocMap(entry) ? (entry.get('data') as string[]) : [],
+  );
+}

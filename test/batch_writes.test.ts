@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseOrderedJson, stringifyOrderedJson, type DocMap } from '../shared/ordered_json.ts';
+import { ANN, BOB } from './people.ts';
+import { startTestServer, type TestServer } from './server_harness.ts';
+import { storeBackends } from './store_backends.ts';
+
+const TABLES =
+  '{"T1":{"id":"T1","tablename":"Birds","description":"","columns":["Name","Count"],' +
+  '"entries":{},"time":1000,"url":"u1"}}';
+
+const add = (table: string, id: string, data: string[], time = 5000) => ({
+  collection: 'tables',
+  docId: ANN,
+  merge: { [table]: { entries: { [id]: { data, writer: BOB, time } } } },
+});
+const record = (id: string, table = 'T1') => ({
+  collection: 'profiledata',
+  docId: BOB,
+  merge: { entries: { [id]: { creator: ANN, tableid: table } } },
+});
+
+describe.each(storeBackends)('batch writes on $name', (backend) => {
+  let server: TestServer;
+  let bob: string;
+
+  const send = async (writes: unknown[], token = bob) => {
+    const answer = await server.request('POST', '/v1/writes', {
+      token,
+      body: JSON.stringify({ writes }),
+    });
+    return { status: answer.status, body: JSON.parse(answer.text) as unknown };
+  };
+  const statuses = (body: unknown) =>
+    (body as { results: { status: number }[] }).results.map((result) => result.status);
+  const read = (collection: string, docId: string) =>
+    server.store.transaction(async (tx) => {
+      const doc = await tx.readDocument(collection, docId);
+      return doc && stringifyOrderedJson(doc);
+    }, 'read');
+
+  beforeEach(async () => {
+    server = await startTestServer(backend);
+    await server.store.transaction((tx) =>
+      tx.merge('tables', ANN, parseOrderedJson(TABLES) as DocMap),
+    );
+    bob = await server.signIn(BOB, 'Bob');
+  });
+  afterEach(() => server.close());
+
+  it('judges each write on its own, in order, and applies the accepted ones', async () => {
+    const { status, body } = await send([
+      add('T1', 'B1', ['Crow', '1']),
+      record('B1'),
+      add('T9', 'B2', ['Owl', '2']),
+      add('T1', 'B3', ['Owl']),
+      { collection: 'nope', docId: ANN, merge: {} },
+      { collection: 'tables', docId: ANN, merge: { T1: { tablename: 'Mine' } } },
+      add('T1', 'B4', ['Jay', '3'], 6000),
+      record('B4'),
+    ]);
+    expect(status).toBe(200);
+    expect(statuses(body)).toEqual([204, 204, 403, 403, 400, 403, 204, 204]);
+    const refusal = (body as { results: { error?: unknown }[] }).results[2].error;
+    expect(refusal).toEqual({ code: 'forbidden', message: 'The table does not exist' });
+    expect(await read('tables', ANN)).toContain(
+      '"entries":{"B1":{"data":["Crow","1"],"writer":"bob@example.com","time":5000},' +
+        '"B4":{"data":["Jay","3"],"writer":"bob@example.com","time":6000}}',
+    );
+    expect(await read('profiledata', BOB)).toBe(
+      '{"entries":{"B1":{"creator":"ann@example.com","tableid":"T1"},' +
+        '"B4":{"creator":"ann@example.com","tableid":"T1"}}}',
+    );
+  });
+
+  it('takes the same batch again without a second row, and refuses a changed add', async () => {
+    const batch = [add('T1', 'B1', ['Crow', '1']), record('B1')];
+    expect(statuses((await send(batch)).body)).toEqual([204, 204]);
+    const before = [await read('tables', ANN), await read('profiledata', BOB)];
+    expect(statuses((await send(batch)).body)).toEqual([204, 204]);
+    expect(statuses((await send([add('T1', 'B1', ['Crow', '2'])])).body)).toEqual([403]);
+    expect([await read('tables', ANN), await read('profiledata', BOB)]).toEqual(before);
+  });
+
+  it.each([
+    ['without a session', () => send([record('B1')], ''), 401],
+    ['with "writes" not a list', () => send({} as unknown as unknown[]), 400],
+    [
+      'with too many writes',
+      () => send(Array.from({ length: 201 }, (_, i) => record(`E${i}`))),
+      400,
+    ],
+  ])('refuses a batch %s whole', async (_what, sending, expected) => {
+    const { status, body } = await sending();
+    expect(status).toBe(expected);
+    expect(body).toEqual({ error: { code: expect.any(String), message: expect.any(String) } });
+    expect(await read('profiledata', BOB)).toBeNull();
+  });
+});
