@@ -65,14 +65,14 @@ function sendFile(
   format: TableFileFormat,
 ): FastifyReply {
   const entries = store.readEntries(table.place.docId, table.place.key, CHUNK);
-  const body =
+  const chunks =
     format === 'xlsx'
       ? xlsxFile(table.tableName, table.header, entries)
-      : Readable.from(textFileChunks(format, table.header, entries), { objectMode: false });
+      : textFileChunks(format, table.header, entries);
   return reply
     .type(CONTENT_TYPES[format])
     .header('Content-Disposition', contentDisposition(tableFileName(table.tableName, format)))
-    .send(body);
+    .send(Readable.from(chunks, { objectMode: false }));
 }
 
 /**
