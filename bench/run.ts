@@ -2,6 +2,7 @@
 // PostgreSQL is measured on KESTROW_BENCH_DATABASE_URL, or on a throw-away cluster.
 import os from 'node:os';
 import { benchBackends } from './backends.ts';
+import { benchDownloads } from './downloads.ts';
 import { benchEntryAdd } from './entry_add.ts';
 import { benchHttpThroughput } from './http_throughput.ts';
 import { benchOfflineDelivery } from './offline_delivery.ts';
@@ -17,7 +18,7 @@ const backends =
   typeof postgres === 'string' ? benchBackends : [...benchBackends, postgres.backend];
 try {
   // Each measurement for every backend in turn, so their figures print side by side.
-  for (const measure of [benchEntryAdd, benchTableLookup, benchHttpThroughput]) {
+  for (const measure of [benchEntryAdd, benchTableLookup, benchHttpThroughput, benchDownloads]) {
     for (const backend of backends) await measure(backend);
   }
 } finally {

@@ -14,14 +14,22 @@ function isRetryable(err: unknown): boolean {
   return err instanceof Error && RETRYABLE.has((err as Error & { code?: string }).code ?? '');
 }
 
-// Each entry of a table (its row at depth 3 below the table) with every row below it.
+// The JSON text of the entry key in a path below a table's "entries" ($2 ends with the
+// quote that opens it).
+const ENTRY_KEY = `substring(substr(path, length($2)) from '^"(?:[^"\\\\]|\\\\.)*"')`;
+
+// Each entry of a table (its row at depth 3 below the table), then every row below it:
+// one range read of the table's entries, each row grouped under its entry, the first row
+// written of those sharing its key.
 const ENTRY_ROWS = `
-SELECT e.path, e.key, e.kind, e.value, n.path, n.key, n.kind, n.value
-  FROM nodes e LEFT JOIN nodes n
-    ON n.collection = e.collection AND n.doc_id = e.doc_id
-   AND n.path >= left(e.path, -1) || ',"' AND n.path < left(e.path, -1) || ',#'
- WHERE e.collection = 'tables' AND e.doc_id = $1 AND e.path >= $2 AND e.path < $3 AND e.depth = 3
- ORDER BY e.seq, n.seq`;
+SELECT first_value(path) OVER entry, first_value(key) OVER entry,
+       first_value(kind) OVER entry, first_value(value) OVER entry,
+       CASE WHEN depth > 3 THEN path END, CASE WHEN depth > 3 THEN key END,
+       CASE WHEN depth > 3 THEN kind END, CASE WHEN depth > 3 THEN value END
+  FROM nodes
+ WHERE collection = 'tables' AND doc_id = $1 AND path >= $2 AND path < $3
+WINDOW entry AS (PARTITION BY ${ENTRY_KEY} ORDER BY seq)
+ ORDER BY min(seq) OVER (PARTITION BY ${ENTRY_KEY}), seq`;
 
 // Keys are stored as their JSON texts, as paths hold them.
 const keyForms = (encoded: string) => ({ key: JSON.parse(encoded) as string, encoded });
@@ -85,6 +93,8 @@ class PostgresStore implements Store {
     let finished = false;
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      // The whole answer is read: plan for all of it, not for its first rows.
+      await client.query('SET LOCAL cursor_tuple_fraction = 1');
       const [low, high] = descendantRange([tableKey, 'entries']);
       await client.query(`DECLARE entry_rows NO SCROLL CURSOR FOR ${ENTRY_ROWS}`, [
         docId,
