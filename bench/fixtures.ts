@@ -3,6 +3,8 @@ import type { Store } from '../server/store/store.ts';
 
 export const OWNER = 'ann@example.com';
 export const COLUMNS = ['Name', 'Count', 'Note'];
+/** The table the HTTP bench adds into. */
+export const LOAD_TABLE = 'T';
 
 const map = (pairs: [string, DocValue][]): DocMap => new Map(pairs);
 

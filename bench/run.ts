@@ -18,9 +18,10 @@ const backends =
   typeof postgres === 'string' ? benchBackends : [...benchBackends, postgres.backend];
 try {
   // Each measurement for every backend in turn, so their figures print side by side.
-  for (const measure of [benchEntryAdd, benchTableLookup, benchHttpThroughput, benchDownloads]) {
+  for (const measure of [benchEntryAdd, benchTableLookup, benchDownloads]) {
     for (const backend of backends) await measure(backend);
   }
+  await benchHttpThroughput(backends);
 } finally {
   if (typeof postgres !== 'string') await postgres.close();
 }

@@ -43,16 +43,20 @@ test('a contributor adds and edits an entry of a table shared by its owner', asy
   const { page: ann, yourTables, info } = await annSharesBirds(openPhone, person('Ann'));
   const shareLink = new URL(await copied(ann, 'COPY LINK'));
 
-  // Bob opens the link signed out; once he has signed in, the table's add entry screen opens.
+  // Bob opens the link signed out; once he has signed in, the table's add entry screen opens,
+  // and the first-run tutorial waits until he has left it.
   const bob = (await openPhone(shareLink.pathname + shareLink.search)).page;
-  await signIn(bob, person('Bob'));
+  await new LogInPage(bob).signIn(person('Bob'));
   const addEntry = screenOf(bob, 'add_entry_screen');
   await expect(addEntry).toBeVisible();
+  await bob.waitForTimeout(1500);
+  await expect(screenOf(bob, 'tutorial_screen')).toHaveCount(0);
   await expect(addEntry.getByText('Birds seen in the garden this week')).toBeVisible();
   await fillFields(bob, { Species: 'Robin', Count: '2' });
   await bob.getByRole('button', { name: 'ADD ENTRY' }).click();
   await tapOk(bob, 'Your entry was successfully uploaded to the table!');
   await bob.getByRole('button', { name: 'Back' }).click();
+  await new InitialPage(bob).closeFirstRunTutorial();
 
   await bob.getByRole('button', { name: 'Search tables', exact: true }).click();
   await bob.getByRole('button', { name: 'Birds', exact: true }).click();

@@ -1,6 +1,7 @@
 // Roads without a network: the app starts offline after one visit, entries wait on the
 // phone through a reload and arrive once each when the network returns, a lost answer
 // makes no second row, and an entry the server refuses stays readable on the phone.
+import { expectAccessible } from './support/accessibility.ts';
 import { expect, test } from './support/fixtures.ts';
 import {
   addEntry,
@@ -11,7 +12,14 @@ import {
   waitForServiceWorker,
   waitingCount,
 } from './support/offline_steps.ts';
-import { InitialPage, LogInPage, SplashPage, heading } from './support/pages.ts';
+import {
+  AccountChooser,
+  InitialPage,
+  LogInPage,
+  SplashPage,
+  heading,
+  screenOf,
+} from './support/pages.ts';
 import { apiAs, shareTable } from './support/seed.ts';
 
 test('a returning user starts with no network and reaches the initial screen', async ({
@@ -26,6 +34,7 @@ test('a returning user starts with no network and reaches the initial screen', a
   await new InitialPage(page).expectShown();
   await expect(heading(page, 'Create Table')).toBeVisible();
   await expect(waitingCount(page, 0)).toBeVisible();
+  await expectAccessible(page, 'the initial screen without a network');
 });
 
 test('the log-in screen says plainly that a first sign-in needs the network', async ({
@@ -40,8 +49,28 @@ test('the log-in screen says plainly that a first sign-in needs the network', as
   const logIn = new LogInPage(page);
   await logIn.expectShown();
   await expect(logIn.screen.getByText(/needs a network connection/)).toBeVisible();
+  await expectAccessible(page, 'the log-in screen without a network', { layout: true });
   await logIn.screen.getByRole('button', { name: 'LOG IN WITH GOOGLE' }).click();
   await expect(page.getByRole('dialog', { name: 'No network' })).toBeVisible();
+});
+
+test('offline, the share link of a table seen before opens its add entry screen', async ({
+  page,
+  context,
+  server,
+  person,
+}) => {
+  const [ann, bob] = [person('Ann'), person('Bob')];
+  const tableId = await shareTable(server, ann, 'Trees', ['Kind']);
+  await signInAndKeepApp(page, bob);
+  await openTableById(page, tableId);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await context.setOffline(true);
+  const domain = server.url.replace('http://', '');
+  await page.goto(`/?link=https://${domain}/table/?id=${tableId}&apn=olvanta.kestrow&amv=0`);
+  const addEntry = screenOf(page, 'add_entry_screen');
+  await expect(addEntry).toBeVisible();
+  await expect(addEntry.getByText(/NAME :\s+Trees/)).toBeVisible();
 });
 
 test('entries added offline survive a reload and arrive once each when the network returns', async ({
@@ -149,10 +178,13 @@ test('an entry for a table deleted while the phone was offline is kept as not ac
   await page.getByRole('button', { name: 'Search tables', exact: true }).click();
   const entry = page.getByRole('button', { name: 'Birds', exact: true });
   await expect(entry).toHaveAccessibleDescription('Not accepted');
+  await expectAccessible(page, 'the search tab with an entry not accepted');
   await entry.click();
   const dialog = page.getByRole('dialog', { name: 'Not accepted' });
   await expect(dialog.getByText(/The table does not exist/)).toBeVisible();
   await expect(dialog.getByText('Species: Robin')).toBeVisible();
+  await expectAccessible(page, 'the dialog of an entry not accepted');
+  await expect(dialog.getByRole('button', { name: 'Copy texts' })).toBeFocused();
   await dialog.getByRole('button', { name: 'Copy texts' }).click();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     'Species: Robin\nCount: 2',
@@ -160,4 +192,32 @@ test('an entry for a table deleted while the phone was offline is kept as not ac
   await dialog.getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByRole('button', { name: 'Birds', exact: true })).toHaveCount(0);
   expect(await entriesOnServer(server, ann, tableId)).toEqual([]);
+});
+
+test('entries wait through an ended session and are sent after signing in again', async ({
+  page,
+  server,
+  person,
+}) => {
+  const [ann, bob] = [person('Ann'), person('Bob')];
+  const tableId = await shareTable(server, ann, 'Birds', ['Species', 'Count']);
+  await signInAndKeepApp(page, bob);
+  await openTableById(page, tableId);
+  let refused = 0;
+  await page.route('**/v1/writes', async (route) => {
+    if (refused > 0) return route.continue();
+    refused++;
+    await route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 'unauthenticated', message: 'The session expired' } }),
+    });
+  });
+  await addEntry(page, { Species: 'Robin', Count: '2' }, keptMessage);
+  const signedOut = page.getByRole('dialog', { name: 'Signed out' });
+  await signedOut.getByRole('button', { name: 'Ok' }).click();
+  expect(await entriesOnServer(server, ann, tableId)).toEqual([]);
+  await new AccountChooser(page).chooseKnown(bob);
+  await expect(waitingCount(page, 0)).toBeVisible();
+  expect(await entriesOnServer(server, ann, tableId)).toEqual([['Robin', '2']]);
 });

@@ -9,6 +9,7 @@ import type { Browser, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { create } from 'qrcode';
 import config, { chromiumArgs } from '../playwright.config.ts';
+import { axeViolations, smallTargets } from './support/accessibility.ts';
 import { expect, openPhoneOn, test, type Person } from './support/fixtures.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
 import { InitialPage, LogInPage, screenOf, tapOk } from './support/pages.ts';
@@ -176,6 +177,11 @@ test('a scanned QR code of a share link opens the table, and the camera goes off
   await openSearchTab(page);
   await expectAccessible(page, '[data-screen="initial_screen"] [data-tab]');
   await page.getByRole('button', { name: 'Scan QR code' }).click();
+  // Checked while the camera still shows its blank seconds.
+  await expect(page.getByRole('dialog', { name: 'Scan QR code' })).toBeVisible();
+  expect(await axeViolations(page), 'axe on the scanner').toEqual([]);
+  expect(await smallTargets(page), 'touch targets on the scanner').toEqual([]);
+  await expect(page.getByRole('button', { name: 'Close scanner' })).toBeFocused();
 
   const addEntry = screenOf(page, 'add_entry_screen');
   await expect(addEntry).toBeVisible();

@@ -1,6 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import { JsonSyntaxError, parseOrderedJson } from '../shared/ordered_json.ts';
 import { createSignIn } from './auth/sign_in.ts';
 import { answerClientError, MAX_HEADER_BYTES } from './client_errors.ts';
@@ -60,7 +65,7 @@ export async function buildApp(
     http: { requireHostHeader: false, maxHeaderSize: MAX_HEADER_BYTES },
     logger: options.logger ?? false,
     // One line per answered request (below) instead of two; it never holds headers or bodies.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   });
   if (options.logger) {
     app.addHook('onResponse', async (request, reply) => {

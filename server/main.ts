@@ -1,6 +1,11 @@
 import { buildApp } from './app.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { defaultLinkDomain, readSettings, SettingsError } from './settings.ts';
 import { openStore } from './store/open.ts';
+
+function cannotStart(reason: string): never {
+  console.error(`Kestrow cannot start: ${reason}`);
+  process.exit(2);
+}
 
 async function main(): Promise<void> {
   let settings;
@@ -8,12 +13,18 @@ async function main(): Promise<void> {
     settings = readSettings();
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    console.error(`Kestrow cannot start: ${error.message}`);
-    process.exit(2);
+    cannotStart(error.message);
   }
   const store = await openStore(settings);
   const app = await buildApp(settings, store, { logger: true });
-  const address = await app.listen({ host: settings.host, port: settings.port });
+  let address;
+  try {
+    address = await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    await store.close();
+    cannotStart(`${defaultLinkDomain(settings.host, settings.port)} is in use (set PORT)`);
+  }
   console.log(`Kestrow listening on ${address} (sign-in: ${settings.auth})`);
 
   let closing = false;

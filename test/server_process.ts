@@ -13,9 +13,12 @@ export interface ServerProcess {
   output(): string;
 }
 
-/** Starts server/main.ts on a free loopback port with the given environment. */
-export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** Starts server/main.ts on a free loopback port with the given environment (and Node flags). */
+export async function startServerProcess(
+  env: NodeJS.ProcessEnv,
+  nodeArgs: string[] = [],
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -24,11 +27,16 @@ export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<Server
   const exited = new Promise<number | string>((resolve) =>
     child.on('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
   );
+  let listening = false;
   const url = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Kestrow listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
+      // Once listening, only collect: the log grows by a line per request.
+      const match = listening ? null : /Kestrow listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        listening = true;
+        resolve(match[1]);
+      }
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);

@@ -1,5 +1,4 @@
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { deepPurple } from '@mui/material/colors';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState } from 'react';
 import './assets/fonts.css';
 import {
@@ -19,6 +18,7 @@ import { QrCodeScreen } from './screens/qr_code_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { TableInfoScreen } from './screens/table_info_screen.tsx';
 import { TutorialScreen } from './screens/tutorial_screen.tsx';
+import { theme } from './utils/theme.ts';
 
 export const routes: Routes = {
   [SplashScreen.id]: SplashScreen,
@@ -31,11 +31,6 @@ export const routes: Routes = {
   [AddEntryScreen.id]: AddEntryScreen,
   [EditEntryScreen.id]: EditEntryScreen,
 };
-
-export const theme = createTheme({
-  palette: { primary: { main: deepPurple[500] } },
-  typography: { fontFamily: 'ProductSans, Roboto, Arial, sans-serif' },
-});
 
 // The title ("Kestrow") and the locale (en-US) are fixed by index.html and the manifest.
 

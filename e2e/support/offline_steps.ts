@@ -7,9 +7,9 @@ import { InitialPage, LogInPage, screenOf, tapOk } from './pages.ts';
 import { apiAs } from './seed.ts';
 import type { RunningServer } from './server_process.ts';
 
-/** Signs in on a new phone and waits until the app is kept by its service worker. */
-export async function signInAndKeepApp(page: Page, person: Person): Promise<void> {
-  await page.goto('/');
+/** Signs in on a new phone at home and waits until the app is kept by its service worker. */
+export async function signInAndKeepApp(page: Page, person: Person, home = '/'): Promise<void> {
+  await page.goto(home);
   await new LogInPage(page).signIn(person);
   await new InitialPage(page).closeFirstRunTutorial();
   await waitForServiceWorker(page);

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isDocMap, stringifyOrderedJson } from '../../shared/ordered_json.ts';
+import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { SignIn } from '../auth/sign_in.ts';
 import { ApiError } from '../errors.ts';
 import { documentTarget, pathSegments } from '../request_path.ts';
-import { canDeleteEntry, canDeleteField, canMerge, canReadDocument, enforce } from '../rules.ts';
+import { canReadDocument, enforce } from '../rules.ts';
 import type { Store } from '../store/store.ts';
 import { allowOnly, checkDocValue, checkId, requireMap } from '../validate.ts';
 import { documentOfWriter } from '../views.ts';
@@ -27,12 +27,13 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
     const tableKey = checkId(segments[3], 'field');
     const entryId = checkId(segments[5], 'entry id');
     const user = await authenticate(request, signIn.sessions);
-    const found = await store.transaction(async (tx) => {
-      enforce(canDeleteEntry(user, collection, docId));
-      const table = await tx.readValue(collection, docId, [tableKey], { omit: [[]] });
-      if (!isDocMap(table)) return false;
-      await tx.deleteEntry(collection, docId, { tableKey, entryId });
-      return true;
+    const entry = { tableKey, entryId };
+    const found = await store.write({
+      kind: 'deleteEntry',
+      caller: user,
+      collection,
+      docId,
+      entry,
     });
     if (!found) throw new ApiError('not_found', 'No such table');
   }
@@ -62,10 +63,7 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
     allowOnly(body, ['merge']);
     const value = requireMap(body.get('merge'), '"merge"');
     checkDocValue(value);
-    await store.transaction(async (tx) => {
-      enforce(await canMerge(user, collection, docId, value, tx));
-      await tx.merge(collection, docId, value);
-    });
+    await store.write({ kind: 'merge', caller: user, collection, docId, value });
     return reply.code(204).send();
   });
 
@@ -79,9 +77,12 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
     const { collection, docId } = documentTarget(segments);
     const field = checkId(segments[3], 'field');
     const user = await authenticate(request, signIn.sessions);
-    const deleted = await store.transaction(async (tx) => {
-      enforce(canDeleteField(user, collection, docId));
-      return tx.deleteField(collection, docId, field);
+    const deleted = await store.write({
+      kind: 'deleteField',
+      caller: user,
+      collection,
+      docId,
+      field,
     });
     if (!deleted) throw new ApiError('not_found', 'No such document');
     return reply.code(204).send();

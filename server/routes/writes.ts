@@ -3,7 +3,6 @@ import { stringifyOrderedJson, type DocMap, type DocValue } from '../../shared/o
 import type { SignIn } from '../auth/sign_in.ts';
 import { ApiError, errorBody } from '../errors.ts';
 import { checkCollection } from '../request_path.ts';
-import { canMerge, enforce } from '../rules.ts';
 import type { Store } from '../store/store.ts';
 import type { User } from '../auth/user.ts';
 import { allowOnly, checkDocValue, checkId, requireMap } from '../validate.ts';
@@ -23,10 +22,7 @@ async function applyWrite(store: Store, user: User, item: DocValue): Promise<Doc
     checkId(docId, 'document id');
     const value = requireMap(write.get('merge'), '"merge"');
     checkDocValue(value);
-    await store.transaction(async (tx) => {
-      enforce(await canMerge(user, collection, docId, value, tx));
-      await tx.merge(collection, docId, value);
-    });
+    await store.write({ kind: 'merge', caller: user, collection, docId, value });
     return new Map([['status', 204]]);
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;

@@ -6,6 +6,7 @@ import { BOB, EVE } from '../../test/people.ts';
 import { freshDatabase } from '../../test/postgres/database.ts';
 import { postgresBackend } from '../../test/store_backends.ts';
 import { openPostgresStore } from './postgres.ts';
+import { SCHEMA_VERSION } from './postgres_schema.ts';
 import type { Store } from './store.ts';
 import { describeStoreContract } from './store.contract.ts';
 
@@ -30,9 +31,12 @@ describe('PostgreSQL store shared by several instances', () => {
     const [ann, bob, eve] = await instances(url, 3);
     const client = new pg.Client({ connectionString: url });
     await client.connect();
-    const versions = await client.query('SELECT version FROM schema_version');
+    const versions = await client.query('SELECT version FROM schema_version ORDER BY version');
     await client.end();
-    expect(versions.rows).toEqual([{ version: 1 }]);
+    // Every step applied exactly once.
+    expect(versions.rows).toEqual(
+      Array.from({ length: SCHEMA_VERSION }, (_, i) => ({ version: i + 1 })),
+    );
     const keys = await Promise.all(
       [ann, bob, eve].map((store, i) => store.secret('session-key', () => `key-${i}`)),
     );

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { applyWrite, type Write } from '../writes.ts';
 import { entriesOfRows, type EntryRow } from './entry_rows.ts';
 import { descendantRange } from './paths.ts';
 import type { Store, StoredEntry, StoreTransaction } from './store.ts';
@@ -55,6 +56,10 @@ class PostgresStore implements Store {
         await pause(Math.random() * 5 * attempt);
       }
     }
+  }
+
+  write(write: Write): Promise<boolean> {
+    return this.transaction((tx) => applyWrite(tx, write));
   }
 
   private async attempt<T>(

@@ -24,6 +24,32 @@ const MIGRATIONS: readonly string[] = [
      name text PRIMARY KEY,
      value text NOT NULL
    );`,
+  // An entry's locks and the rows its add reads, in one call. Each statement of a plpgsql
+  // function takes its own snapshot, so the reads see what was committed while the locks
+  // were awaited. The lock keys are those of single statements taking the same locks.
+  `CREATE FUNCTION kestrow_lock_entry(
+     c text, d text, entry_lock text, points text[], lows text[], highs text[]
+   ) RETURNS TABLE (seq bigint, path text, depth integer, key text, kind text, value text)
+   LANGUAGE plpgsql AS $$
+   #variable_conflict use_column
+   DECLARE
+     point text;
+   BEGIN
+     PERFORM pg_advisory_xact_lock_shared(hashtext(c), hashtext(d));
+     PERFORM pg_advisory_xact_lock(hashtextextended(entry_lock, 0));
+     PERFORM 1 FROM nodes n WHERE n.collection = c AND n.doc_id = d AND n.path = '[]' FOR SHARE;
+     -- One index probe per path and one index range scan per range.
+     FOREACH point IN ARRAY points LOOP
+       RETURN QUERY
+         SELECT n.seq, n.path, n.depth, n.key, n.kind, n.value FROM nodes n
+          WHERE n.collection = c AND n.doc_id = d AND n.path = point;
+     END LOOP;
+     FOR i IN 1 .. coalesce(array_length(lows, 1), 0) LOOP
+       RETURN QUERY
+         SELECT n.seq, n.path, n.depth, n.key, n.kind, n.value FROM nodes n
+          WHERE n.collection = c AND n.doc_id = d AND n.path >= lows[i] AND n.path < highs[i];
+     END LOOP;
+   END $$;`,
 ];
 
 /**

@@ -1,15 +1,9 @@
 import type { PoolClient, QueryResult, QueryResultRow } from 'pg';
 import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
 import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
-import {
-  buildValue,
-  planMerge,
-  writtenPaths,
-  type NodeRow,
-  type StoredNode,
-} from './postgres_nodes.ts';
+import { buildValue, planMerge, writtenPaths, type StoredNode } from './postgres_nodes.ts';
 import { byBytes } from './byte_order.ts';
-import { KnownRows } from './postgres_known_rows.ts';
+import { KnownRows, type SeqRow } from './postgres_known_rows.ts';
 import {
   entryPath,
   planStaysInside,
@@ -101,8 +95,8 @@ export class PostgresTransaction implements StoreTransaction {
 
   async readDocument(collection: string, docId: string): Promise<DocMap | null> {
     if (this.writing && !(await this.lockDocument(collection, docId))) return null;
-    const rows = await this.run<NodeRow>(
-      `SELECT ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT} ORDER BY seq`,
+    const rows = await this.run<SeqRow>(
+      `SELECT seq, ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT} ORDER BY seq`,
       [collection, docId],
     );
     this.remember(collection, docId, '[]', [descendantRange([])], rows.rows);
@@ -119,9 +113,12 @@ export class PostgresTransaction implements StoreTransaction {
     if (this.writing && !(await this.lockToRead(collection, docId, path, omitted)))
       return undefined;
     const root = encodePath(path);
+    const ranges = rangesWithout(path, omitted);
+    const known = this.writing ? this.known.get(documentName(collection, docId)) : undefined;
+    const knownRows = known?.read(root, ranges);
+    if (knownRows) return buildValue(root, knownRows);
     const params: string[] = [collection, docId, root];
     const parts = [`SELECT seq, ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`];
-    const ranges = rangesWithout(path, omitted);
     for (const [low, high] of ranges) {
       params.push(low, high);
       parts.push(
@@ -129,7 +126,7 @@ export class PostgresTransaction implements StoreTransaction {
             AND path >= $${params.length - 1} AND path < $${params.length}`,
       );
     }
-    const rows = await this.run<NodeRow>(`${parts.join(' UNION ALL ')} ORDER BY seq`, params);
+    const rows = await this.run<SeqRow>(`${parts.join(' UNION ALL ')} ORDER BY seq`, params);
     this.remember(collection, docId, root, ranges, rows.rows);
     return buildValue(root, rows.rows);
   }
@@ -151,18 +148,35 @@ export class PostgresTransaction implements StoreTransaction {
     if (hold && hold.kind !== 'entries') return;
     const path = entryPath(entry);
     if (hold?.entries.includes(path)) return;
-    // One round trip for all three locks. A hash collision of two entries only makes them wait.
-    const found = await this.run<{ found: number }>(
-      `SELECT pg_advisory_xact_lock_shared(${NAME_KEY}),
-              pg_advisory_xact_lock(hashtextextended($3, 0)), ${rowLocked('SHARE')} AS found`,
-      [collection, docId, JSON.stringify([collection, docId, path])],
-    );
+    const lockKey = JSON.stringify([collection, docId, path]);
     if (hold) {
+      // One round trip for the locks. A hash collision of two entries only makes them wait.
+      await this.run(
+        `SELECT pg_advisory_xact_lock_shared(${NAME_KEY}), pg_advisory_xact_lock(hashtextextended($3, 0)),
+                ${rowLocked('SHARE')} AS found`,
+        [collection, docId, lockKey],
+      );
       hold.entries.push(path);
       return;
     }
-    const exists = found.rows[0].found === 1 || (await this.rowExists(collection, docId, 'SHARE'));
+    // The first entry's locks come with the rows an add reads, all that the shared hold
+    // keeps as read: the document's row, the table map but for the others' entries, and
+    // the entry itself.
+    const table = [entry.tableKey];
+    const points = ['[]', encodePath(table), path];
+    const ranges = [
+      ...rangesWithout(table, [['entries']]),
+      descendantRange([entry.tableKey, 'entries', entry.entryId]),
+    ];
+    const rows = await this.run<SeqRow>(
+      'SELECT seq, path, depth, key, kind, value FROM kestrow_lock_entry($1, $2, $3, $4, $5, $6) ORDER BY seq',
+      [collection, docId, lockKey, points, ranges.map((r) => r[0]), ranges.map((r) => r[1])],
+    );
+    const exists = rows.rows.some((row) => row.path === '[]');
     this.holds.set(name, { kind: 'entries', entries: [path], exists });
+    if (!exists) return;
+    this.remember(collection, docId, '[]', ranges, rows.rows);
+    for (const point of points.slice(1)) this.remember(collection, docId, point, [], []);
   }
 
   async merge(collection: string, docId: string, value: DocMap): Promise<void> {
@@ -384,7 +398,7 @@ export class PostgresTransaction implements StoreTransaction {
     docId: string,
     path: string,
     ranges: readonly [string, string][],
-    rows: readonly NodeRow[],
+    rows: readonly SeqRow[],
   ): void {
     if (!this.writing) return;
     const name = documentName(collection, docId);

@@ -1,21 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { ApiError } from '../errors.ts';
+import type { Write } from '../writes.ts';
 import { entriesOfRows, type EntryRow } from './entry_rows.ts';
 import { descendantRange } from './paths.ts';
+import { GroupCommit } from './sqlite_group_commit.ts';
 import { prepareReader, prepareWriter } from './sqlite_schema.ts';
 import { SqliteTransaction } from './sqlite_transaction.ts';
+import type { WriterReply, WriterRequest } from './sqlite_writer_messages.ts';
 import type { Store, StoredEntry, StoreTransaction } from './store.ts';
 
 /** The database file inside the data directory. */
 export const SQLITE_FILE_NAME = 'kestrow.sqlite';
 
-// Bounds how long one group commit keeps later writers waiting.
-const MAX_BATCH = 500;
-
-interface WriteJob {
-  run: (tx: SqliteTransaction, db: Database.Database) => Promise<unknown>;
-  resolve: (value: unknown) => void;
+interface Pending {
+  resolve: (value: boolean) => void;
   reject: (error: unknown) => void;
 }
 
@@ -45,39 +46,52 @@ async function* batches<T>(rows: IterableIterator<T>, size: number): AsyncGenera
   if (batch.length > 0) yield batch;
 }
 
-type Outcome =
-  { job: WriteJob; ok: true; value: unknown } | { job: WriteJob; ok: false; error: unknown };
-
 /**
- * The SQLite store: one writer connection whose queued transactions share one commit
- * (each inside its own savepoint), and one read-only connection for read transactions.
+ * The SQLite store. The API's writes run on a writer thread of their own, grouped into
+ * shared commits there; read transactions run here on a read-only connection. Write
+ * transactions given as functions (start-up, tools, tests) run on a second writing
+ * connection here, grouped the same way; SQLite's file lock puts the two writers in turn.
  */
 export class SqliteStore implements Store {
-  private readonly writer: Database.Database;
+  private readonly localWriter: Database.Database;
   private readonly reader: Database.Database;
-  private readonly writeTx: SqliteTransaction;
+  private readonly localTx: SqliteTransaction;
   private readonly readTx: SqliteTransaction;
-  private readonly savepoint: Database.Statement;
-  private readonly release: Database.Statement;
-  private readonly rollbackTo: Database.Statement;
-  private readonly queue: WriteJob[] = [];
-  private batchRunning = false;
-  private batchScheduled = false;
+  private readonly localCommits: GroupCommit;
+  private readonly writerThread: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 0;
+  private threadFailure: Error | null = null;
+  private readonly threadExited: Promise<void>;
   private readChain: Promise<unknown> = Promise.resolve();
-  private idle: (() => void) | null = null;
   /** Connections of entry reads still running, each holding its own snapshot. */
   private readonly entryReaders = new Set<Database.Database>();
 
   constructor(private readonly file: string) {
-    this.writer = new Database(file);
-    prepareWriter(this.writer);
+    // The schema is in place before the writer thread opens the file.
+    this.localWriter = new Database(file);
+    prepareWriter(this.localWriter);
+    this.localTx = new SqliteTransaction(this.localWriter);
+    this.localCommits = new GroupCommit(this.localWriter);
     this.reader = new Database(file, { readonly: true });
     prepareReader(this.reader);
-    this.writeTx = new SqliteTransaction(this.writer);
-    this.savepoint = this.writer.prepare('SAVEPOINT job');
-    this.release = this.writer.prepare('RELEASE job');
-    this.rollbackTo = this.writer.prepare('ROLLBACK TO job');
     this.readTx = new SqliteTransaction(this.reader);
+
+    this.writerThread = new Worker(new URL('./sqlite_writer_thread.mjs', import.meta.url), {
+      workerData: { file },
+    });
+    // The thread keeps the process alive only while a write waits for it.
+    this.writerThread.unref();
+    this.writerThread.on('message', (replies: WriterReply[]) =>
+      replies.forEach((r) => this.settle(r)),
+    );
+    this.writerThread.on('error', (error) => this.fail(error));
+    this.threadExited = new Promise((resolve) =>
+      this.writerThread.on('exit', () => {
+        this.fail(new Error('The SQLite writer thread has stopped'));
+        resolve();
+      }),
+    );
   }
 
   transaction<T>(
@@ -85,26 +99,30 @@ export class SqliteStore implements Store {
     mode: 'read' | 'write' = 'write',
   ): Promise<T> {
     if (mode === 'read') return this.read(fn);
-    return new Promise<T>((resolve, reject) => {
-      this.queue.push({ run: fn, resolve: resolve as (value: unknown) => void, reject });
-      this.schedule();
+    return this.localCommits.run(() => fn(this.localTx));
+  }
+
+  write(write: Write): Promise<boolean> {
+    if (this.threadFailure) return Promise.reject(this.threadFailure);
+    const id = this.nextId++;
+    return new Promise<boolean>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      if (this.pending.size === 1) this.writerThread.ref();
+      this.writerThread.postMessage({ kind: 'write', id, write } satisfies WriterRequest);
     });
   }
 
   secret(name: string, generate: () => string): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
-      const run = async (_tx: SqliteTransaction, db: Database.Database) => {
-        db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(
-          name,
-          generate(),
-        );
-        const row = db.prepare('SELECT value FROM secrets WHERE name = ?').get(name) as {
-          value: string;
-        };
-        return row.value;
+    return this.localCommits.run(async () => {
+      this.localWriter
+        .prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)')
+        .run(name, generate());
+      const row = this.localWriter
+        .prepare('SELECT value FROM secrets WHERE name = ?')
+        .get(name) as {
+        value: string;
       };
-      this.queue.push({ run, resolve: resolve as (value: unknown) => void, reject });
-      this.schedule();
+      return row.value;
     });
   }
 
@@ -134,12 +152,31 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     for (const db of this.entryReaders) db.close();
-    if (this.batchRunning || this.batchScheduled || this.queue.length > 0) {
-      await new Promise<void>((resolve) => (this.idle = resolve));
-    }
+    // The writer thread answers what it was sent before it closes its connection.
+    this.writerThread.ref();
+    this.writerThread.postMessage({ kind: 'close' } satisfies WriterRequest);
+    await this.threadExited;
+    await this.localCommits.idle();
     await this.readChain.catch(() => undefined);
     this.reader.close();
-    this.writer.close();
+    this.localWriter.close();
+  }
+
+  private settle(reply: WriterReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (this.pending.size === 0) this.writerThread.unref();
+    if (reply.ok) waiting.resolve(reply.value);
+    else if (reply.error.code) waiting.reject(new ApiError(reply.error.code, reply.error.message));
+    else waiting.reject(new Error(reply.error.message));
+  }
+
+  // A write whose thread died has an unknown fate: it fails, and so does every later one.
+  private fail(error: Error): void {
+    this.threadFailure ??= error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
   }
 
   // Reads share one connection, so they take turns; each sees one snapshot.
@@ -155,55 +192,6 @@ export class SqliteStore implements Store {
     const result = this.readChain.then(run, run);
     this.readChain = result.catch(() => undefined);
     return result;
-  }
-
-  private schedule(): void {
-    if (this.batchRunning || this.batchScheduled) return;
-    this.batchScheduled = true;
-    // setImmediate lets requests that arrived meanwhile queue up and join this commit.
-    setImmediate(() => void this.runBatch());
-  }
-
-  private async runBatch(): Promise<void> {
-    this.batchScheduled = false;
-    this.batchRunning = true;
-    const batch = this.queue.splice(0, MAX_BATCH);
-    const outcomes: Outcome[] = [];
-    let failure: unknown = null;
-    try {
-      this.writer.exec('BEGIN IMMEDIATE');
-      for (const job of batch) {
-        this.savepoint.run();
-        try {
-          const value = await job.run(this.writeTx, this.writer);
-          this.release.run();
-          outcomes.push({ job, ok: true, value });
-        } catch (error) {
-          // SQLite may have rolled the whole transaction back on its own (disk full, I/O).
-          if (!this.writer.inTransaction) throw error;
-          this.rollbackTo.run();
-          this.release.run();
-          outcomes.push({ job, ok: false, error });
-        }
-      }
-      this.writer.exec('COMMIT');
-    } catch (error) {
-      failure = error;
-      if (this.writer.inTransaction) this.writer.exec('ROLLBACK');
-    }
-    // Nobody hears of success before COMMIT has returned, which with synchronous=FULL is durable.
-    for (const outcome of outcomes) {
-      if (failure !== null) outcome.job.reject(failure);
-      else if (outcome.ok) outcome.job.resolve(outcome.value);
-      else outcome.job.reject(outcome.error);
-    }
-    for (const job of batch.slice(outcomes.length)) job.reject(failure);
-    this.batchRunning = false;
-    if (this.queue.length > 0) this.schedule();
-    else if (this.idle) {
-      this.idle();
-      this.idle = null;
-    }
   }
 }
 

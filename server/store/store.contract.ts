@@ -517,6 +517,60 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
       });
     });
 
+    describe("the API's writes", () => {
+      const ann = { email: 'ann@example.com', displayName: 'Ann' };
+      const bob = { email: 'bob@example.com', displayName: 'Bob' };
+      const entry = (writer: string, id: string, time: number) =>
+        map(`{"T1":{"entries":{"${id}":{"data":["x"],"writer":"${writer}","time":${time}}}}}`);
+      const write = (caller: typeof ann, value: DocMap) =>
+        store.write({ kind: 'merge', caller, collection: 'tables', docId: ann.email, value });
+
+      beforeEach(async () => {
+        await mergeAll('tables', ann.email, ['{"T1":{"id":"T1","columns":["a"],"entries":{}}}']);
+      });
+
+      it('checks each write on its own: refusals answer their reason and change nothing', async () => {
+        const outcomes = await Promise.allSettled([
+          write(bob, entry(bob.email, 'E1', 1)),
+          write(bob, entry(ann.email, 'E2', 2)),
+          write(
+            bob,
+            map('{"T9":{"entries":{"E3":{"data":["x"],"writer":"bob@example.com","time":3}}}}'),
+          ),
+          write(ann, entry(ann.email, 'E4', 4)),
+        ]);
+        expect(
+          outcomes.map((o) =>
+            o.status === 'fulfilled' ? 'ok' : `${(o.reason as { code?: string }).code}`,
+          ),
+        ).toEqual(['ok', 'forbidden', 'forbidden', 'ok']);
+        const stored = await readDoc('tables', ann.email);
+        expect([...((stored?.get('T1') as DocMap).get('entries') as DocMap).keys()]).toEqual([
+          'E1',
+          'E4',
+        ]);
+        expect(stored?.has('T9')).toBe(false);
+      });
+
+      it('answers whether there was a document or a table to delete from', async () => {
+        const del = (docId: string, field: string) =>
+          store.write({ kind: 'deleteField', caller: ann, collection: 'tables', docId, field });
+        const drop = (tableKey: string) =>
+          store.write({
+            kind: 'deleteEntry',
+            caller: ann,
+            collection: 'tables',
+            docId: ann.email,
+            entry: { tableKey, entryId: 'E1' },
+          });
+        await write(bob, entry(bob.email, 'E1', 1));
+        expect([await drop('T1'), await drop('T1'), await drop('T2')]).toEqual([true, true, false]);
+        expect(await del(ann.email, 'T1')).toBe(true);
+        await expect(del(bob.email, 'T1')).rejects.toMatchObject({ code: 'forbidden' });
+        expect(text(await readDoc('tables', ann.email))).toBe('{}');
+      });
+    });
+
     it('makes a secret once and hands out the same one afterwards', async () => {
       const [first, second] = await Promise.all([
         store.secret('session-key', () => 'one'),

@@ -1,4 +1,5 @@
 import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
+import type { Write } from '../writes.ts';
 
 /** Where a table map lives: the "tables" document (its owner's email) and the field key. */
 export interface TablePlace {
@@ -76,6 +77,13 @@ export interface Store {
    * commit, but each one's outcome is its own.
    */
   transaction<T>(fn: (tx: StoreTransaction) => Promise<T>, mode?: 'read' | 'write'): Promise<T>;
+  /**
+   * Runs one of the API's writes in a write transaction of its own, as applyWrite does:
+   * its rule asked on what the transaction reads (a refusal rejects with the rule's
+   * ApiError and changes nothing), then the change, committed durably before the promise
+   * resolves. Resolves false when the document to delete from does not exist.
+   */
+  write(write: Write): Promise<boolean>;
   /**
    * The entries of the table map at field tableKey of tables/{docId}, in stored order, in
    * chunks of at most chunkSize entries, all read from one snapshot taken when the first

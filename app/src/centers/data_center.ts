@@ -69,6 +69,7 @@ export class DataCenter {
   private restorePending = false;
   private offline: OfflineKit | undefined;
   private waiting = 0;
+  private readonly sessionEndListeners = new Set<() => void>();
 
   constructor(private readonly platform: DataCenterPlatform = webDataCenterPlatform()) {}
 
@@ -140,6 +141,15 @@ export class DataCenter {
     return this.offline?.outbox.subscribe(listener) ?? (() => undefined);
   }
 
+  /**
+   * Calls back when the server no longer takes the session while entries are being sent;
+   * they wait for the next sign-in. Answers the removal.
+   */
+  onSessionEnd(listener: () => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  }
+
   /** Removes an entry the server did not accept from the phone. */
   async discardEntry(seq: number): Promise<void> {
     await this.offline?.outbox.remove([seq]);
@@ -147,7 +157,12 @@ export class DataCenter {
 
   private signedIn(user: SignedInUser): SignedInUser {
     this.currentUser = { email: user.email, displayName: user.displayName };
-    this.offline?.outbox.keepSending(user.email);
+    // A session the server no longer takes is not kept: the next start signs in afresh,
+    // and the entries wait for it.
+    this.offline?.outbox.keepSending(user.email, () => {
+      this.offline?.sessions.clear();
+      for (const listener of this.sessionEndListeners) listener();
+    });
     void this.countWaitingEntries();
     return this.currentUser;
   }
@@ -408,11 +423,16 @@ export class DataCenter {
   private async upload(record: NewOutboxRecord): Promise<EntryUpload> {
     const outbox = this.offline!.outbox;
     const kept = await outbox.add(record);
-    if (!this.offline!.network.online) return 'kept';
-    const round = outbox.kick();
-    await Promise.race([round, new Promise((resolve) => setTimeout(resolve, UPLOAD_WAIT_MS))]);
+    // Tried even when the browser says it is offline: that flag can be wrong for a moment,
+    // and without a network the request fails at once anyway.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const patience = new Promise((resolve) => (timer = setTimeout(resolve, UPLOAD_WAIT_MS)));
+    await Promise.race([outbox.kick(), patience]);
+    clearTimeout(timer);
     const now = await outbox.get(kept.seq);
-    if (now?.state === 'sent') return true;
+    // Gone means sent: a list that shows the entry lets go of its sent record at once, and
+    // nothing else removes a record in this moment.
+    if (!now || now.state === 'sent') return true;
     if (now?.state === 'not accepted') {
       await outbox.remove([kept.seq]);
       if (now.reason === CLOSED_TABLE_REASON) throw new TableClosedError(now.reason);

@@ -6,12 +6,14 @@ import {
   DialogContent,
   DialogTitle,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Stack,
   TextField,
 } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { onEnterKey } from '../utils/enter_key.ts';
 import type { DialogPresenter } from './dialog_presenter.ts';
 import type { ChooseAccount } from './local_google_sign_in.ts';
 import type { LocalAccount } from './known_accounts.ts';
@@ -26,16 +28,26 @@ export function AccountChooserDialog({
   const [email, setEmail] = useState('');
   const [displayName, setDisplayName] = useState('');
   const complete = email.includes('@') && displayName !== '';
+  const nameInput = useRef<HTMLInputElement>(null);
+  const submit = () => {
+    if (complete) onClose({ email, displayName });
+  };
   return (
     <Dialog open fullWidth onClose={() => onClose(null)} aria-labelledby="account-chooser-title">
       <DialogTitle id="account-chooser-title">Choose an account</DialogTitle>
       <DialogContent>
         {known.length > 0 && (
           <List>
-            {known.map((account) => (
-              <ListItemButton key={account.email} onClick={() => onClose(account)}>
-                <ListItemText primary={account.email} />
-              </ListItemButton>
+            {known.map((account, i) => (
+              <ListItem key={account.email} disablePadding>
+                <ListItemButton
+                  // The keyboard starts on the first choice: an earlier account, else Email.
+                  autoFocus={i === 0}
+                  onClick={() => onClose(account)}
+                >
+                  <ListItemText primary={account.email} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}
@@ -43,19 +55,36 @@ export function AccountChooserDialog({
           <TextField
             label="Email"
             type="email"
+            autoFocus={known.length === 0}
             value={email}
             onChange={(event) => setEmail(event.target.value)}
+            onKeyDown={(event) => onEnterKey(() => nameInput.current?.focus())(event)}
+            slotProps={{
+              htmlInput: {
+                inputMode: 'email',
+                autoComplete: 'email',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                enterKeyHint: 'next',
+              },
+            }}
           />
           <TextField
             label="Name"
             value={displayName}
+            inputRef={nameInput}
             onChange={(event) => setDisplayName(event.target.value)}
+            onKeyDown={onEnterKey(submit)}
+            slotProps={{
+              htmlInput: { autoComplete: 'name', autoCapitalize: 'words', enterKeyHint: 'go' },
+            }}
           />
         </Stack>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Cancel</Button>
-        <Button disabled={!complete} onClick={() => onClose({ email, displayName })}>
+        <Button disabled={!complete} onClick={submit}>
           Continue
         </Button>
       </DialogActions>

@@ -3,6 +3,8 @@
 import {
   createContext,
   useContext,
+  useEffect,
+  useRef,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
@@ -161,6 +163,7 @@ export class StackNavigator implements Navigator {
 
 const NavigatorContext = createContext<StackNavigator | null>(null);
 const RouteArgumentContext = createContext<unknown>(undefined);
+const OnTopContext = createContext(true);
 
 /** The navigator of the app, for screens and dialog helpers. */
 export function useNavigator(): Navigator {
@@ -174,7 +177,67 @@ export function useRouteArgument<T>(): T | undefined {
   return useContext(RouteArgumentContext) as T | undefined;
 }
 
+/** Whether the current screen is the top entry: shown, with no screen or dialog over it. */
+export function useIsOnTop(): boolean {
+  return useContext(OnTopContext);
+}
+
 export type Routes = Record<string, ComponentType>;
+
+function isShown(element: HTMLElement): boolean {
+  return element.isConnected && element.getClientRects().length > 0;
+}
+
+/**
+ * One screen of the stack. The keyboard focus follows the screens: a screen that comes
+ * to the top takes the focus, and a screen uncovered again (by a pop or a closed dialog)
+ * gets it back on the control that had it, unless the dialog already gave it back.
+ */
+function ScreenFrame({
+  id,
+  shown,
+  onTop,
+  children,
+}: {
+  id: string;
+  shown: boolean;
+  onTop: boolean;
+  children: ReactNode;
+}) {
+  const frame = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasOnTop = useRef(false);
+  useEffect(() => {
+    const cameUp = onTop && !wasOnTop.current;
+    wasOnTop.current = onTop;
+    const root = frame.current;
+    if (!cameUp || !root) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && root.contains(active)) return;
+    const last = lastFocused.current;
+    (last && root.contains(last) && isShown(last) ? last : root).focus({ preventScroll: true });
+  }, [onTop]);
+  return (
+    <div
+      ref={frame}
+      data-screen={id}
+      // Focusable by script only, so a screen can hold the focus before any control does.
+      tabIndex={-1}
+      onFocus={(event) => {
+        if (event.target !== frame.current) lastFocused.current = event.target;
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: shown ? 'flex' : 'none',
+        flexDirection: 'column',
+        outline: 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
 
 /**
  * Draws the stack: every screen stays mounted (a screen below keeps its state and
@@ -200,21 +263,15 @@ export function NavigatorView({
         }
         const Screen = routes[entry.id];
         if (!Screen) throw new Error(`No route named ${entry.id}`);
+        const onTop = i === entries.length - 1;
         return (
-          <div
-            key={entry.key}
-            data-screen={entry.id}
-            style={{
-              position: 'fixed',
-              inset: 0,
-              display: i === topScreen ? 'flex' : 'none',
-              flexDirection: 'column',
-            }}
-          >
-            <RouteArgumentContext.Provider value={entry.argument}>
-              <Screen />
-            </RouteArgumentContext.Provider>
-          </div>
+          <ScreenFrame key={entry.key} id={entry.id} shown={i === topScreen} onTop={onTop}>
+            <OnTopContext.Provider value={onTop}>
+              <RouteArgumentContext.Provider value={entry.argument}>
+                <Screen />
+              </RouteArgumentContext.Provider>
+            </OnTopContext.Provider>
+          </ScreenFrame>
         );
       })}
     </NavigatorContext.Provider>

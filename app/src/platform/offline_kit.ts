@@ -33,17 +33,19 @@ export async function openWebOfflineKit(
   session: Session,
   storage: Storage,
   now: () => number,
+  where: { database?: string; network?: NetworkStatus } = {},
 ): Promise<OfflineKit | undefined> {
   if (!hasIndexedDb()) return undefined;
-  const db = await openLocalDatabase();
+  const db = await openLocalDatabase(where.database);
+  const network = where.network ?? webNetworkStatus;
   return {
     outbox: new Outbox(db, new HttpOutboxDelivery(client), {
       lock: webSenderLock(),
-      network: webNetworkStatus,
+      network,
       channel: tabChannel(),
     }),
     copies: new IdbLocalCopies(db),
     sessions: new StorageSavedSessions(storage, session, now),
-    network: webNetworkStatus,
+    network,
   };
 }

@@ -150,8 +150,10 @@ describe('the outbox', () => {
     const box = outbox();
     await box.add(entry('E1'));
     delivery.failNext = [new SessionExpiredError()];
-    box.keepSending(BOB);
+    let signedOut = 0;
+    box.keepSending(BOB, () => signedOut++);
     await settle();
+    expect(signedOut).toBe(1);
     expect(await states(box)).toEqual(['E1:waiting']);
     expect(timers).toHaveLength(0);
     network.comeBack();

@@ -62,6 +62,7 @@ export class Outbox {
   private readonly schedule: (run: () => void, ms: number) => () => void;
   // The user whose records are sent by themselves, and the retry timer.
   private sendingFor: string | undefined;
+  private onSignedOut: (() => void) | undefined;
   private failures = 0;
   private cancelRetry: (() => void) | undefined;
   private stopOnline: (() => void) | undefined;
@@ -162,11 +163,13 @@ export class Outbox {
   /**
    * Sends the writer's records by itself from now on: at once, whenever the network
    * returns, and after a failed try with pauses that double (2 s up to 5 min) and vary
-   * by half either way, so many phones do not all come back at the same moment.
+   * by half either way, so many phones do not all come back at the same moment. When the
+   * server no longer takes the session, sending stops and onSignedOut runs.
    */
-  keepSending(writer: string): void {
+  keepSending(writer: string, onSignedOut?: () => void): void {
     this.stopSending();
     this.sendingFor = writer;
+    this.onSignedOut = onSignedOut;
     this.failures = 0;
     this.stopOnline = this.options.network.onOnline(() => {
       this.failures = 0;
@@ -198,7 +201,11 @@ export class Outbox {
       this.cancelRetry = this.schedule(() => void this.kick(), pause * (0.5 + this.random()));
     } else {
       this.failures = 0;
-      if (outcome === 'signed out') this.stopSending();
+      if (outcome === 'signed out') {
+        const signedOut = this.onSignedOut;
+        this.stopSending();
+        signedOut?.();
+      }
     }
     return outcome;
   }

@@ -80,14 +80,14 @@ describe('setClipboardText', () => {
 });
 
 describe('showToast', () => {
-  it('shows white text of size 16 on black at 45 % opacity, then goes by itself', () => {
+  it('shows white text of size 16 on black at 60 % opacity (4.5:1 over white), then goes by itself', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     act(() => showToast('Copied to clipboard!'));
     const message = screen.getByText('Copied to clipboard!');
     const style = getComputedStyle(message.closest('.MuiSnackbarContent-root')!);
     expect([style.color, style.backgroundColor, style.fontSize]).toEqual([
       'rgb(255, 255, 255)',
-      'rgba(0, 0, 0, 0.45)',
+      'rgba(0, 0, 0, 0.6)',
       '16px',
     ]);
 

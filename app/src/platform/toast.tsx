@@ -1,5 +1,6 @@
-// A short toast at the bottom of the screen: white text of size 16 on black at 45 %
-// opacity. Screens call showToast; the one ToastHost in the app draws it.
+// A short toast at the bottom of the screen: white text of size 16 on translucent black.
+// Black at 60 % rather than 45 % keeps the text at 4.5:1 even over a white page.
+// Screens call showToast; the one ToastHost in the app draws it.
 import { Snackbar } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 
@@ -48,7 +49,7 @@ export function ToastHost() {
       slotProps={{
         content: {
           sx: {
-            backgroundColor: 'rgba(0, 0, 0, 0.45)',
+            backgroundColor: 'rgba(0, 0, 0, 0.6)',
             color: '#ffffff',
             fontSize: 16,
             boxShadow: 'none',

@@ -9,6 +9,7 @@ import { GoogleIdentityServicesSignIn } from './google_identity_services.tsx';
 import { HttpAuthService } from './http_auth_service.ts';
 import { HttpDocumentStore } from './http_document_store.ts';
 import { KnownAccounts } from './known_accounts.ts';
+import type { NetworkStatus } from './network.ts';
 import { openWebOfflineKit } from './offline_kit.ts';
 import { LocalGoogleSignIn, type ChooseAccount } from './local_google_sign_in.ts';
 import { ServerConfigSource } from './server_config.ts';
@@ -32,6 +33,8 @@ export interface WebPlatformOptions {
   shortIdGenerator?: ShortIdGenerator;
   /** The clock of stored times. */
   now?: () => number;
+  /** The IndexedDB database of the outbox and the copies, and the network's state it follows. */
+  offline?: { database: string; network: NetworkStatus };
 }
 
 /** The web implementations of everything the data center uses. */
@@ -63,6 +66,6 @@ export function webDataCenterPlatform(options: WebPlatformOptions = {}): DataCen
     linkDomain: async () => (await config.load()).linkDomain,
     newShortId: () => shortIdGenerator.generate(),
     now,
-    openOfflineKit: () => openWebOfflineKit(client, session, storage, now),
+    openOfflineKit: () => openWebOfflineKit(client, session, storage, now, options.offline),
   };
 }

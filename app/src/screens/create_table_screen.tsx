@@ -1,16 +1,17 @@
 // The "Create" tab: a table name, a description and an ordered list of unique column
 // names, checked and handed to the data center. Opens the tutorial on a first run.
 import { Box } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import { ColumnWidgetRemoveEvent } from '../events/colum_widget_remove_event.ts';
 import { EventBus } from '../platform/event_bus.ts';
 import { useMountedRef } from '../platform/lifecycle.ts';
-import { useNavigator } from '../platform/navigator.tsx';
+import { useIsOnTop, useNavigator } from '../platform/navigator.tsx';
 import { TextEditingController, useControllerText } from '../platform/text_controller.ts';
 import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
+import { useTutorialHold } from './tutorial_hold.ts';
 import { TutorialScreen } from './tutorial_screen.tsx';
 import { BusyCard } from './widgets/busy_card.tsx';
 import { ColumnWidget } from './widgets/column_widget.tsx';
@@ -26,6 +27,9 @@ interface FormInputProps {
   hint: string;
   multiline?: boolean;
   maxLength?: number;
+  onEnter?: () => void;
+  enterKeyHint?: 'next' | 'done';
+  inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
 }
 
 // Cuts text to maxLength UTF-16 units without leaving half of a surrogate pair.
@@ -36,7 +40,15 @@ function limitLength(text: string, maxLength: number | undefined): string {
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
-function FormInput({ controller, hint, multiline = false, maxLength }: FormInputProps) {
+function FormInput({
+  controller,
+  hint,
+  multiline = false,
+  maxLength,
+  onEnter,
+  enterKeyHint,
+  inputRef,
+}: FormInputProps) {
   const text = useControllerText(controller);
   return (
     <Box sx={{ marginBottom: '10px' }}>
@@ -46,7 +58,9 @@ function FormInput({ controller, hint, multiline = false, maxLength }: FormInput
         accept={(typed) => limitLength(typed, maxLength)}
         multiline={multiline}
         maxRows={multiline ? 6 : undefined}
-        inputProps={{ maxLength }}
+        onEnter={onEnter}
+        inputRef={inputRef}
+        inputProps={{ maxLength, enterKeyHint, autoComplete: 'off', autoCapitalize: 'sentences' }}
         paddingY="6px"
       />
       {maxLength !== undefined && (
@@ -68,6 +82,7 @@ export function CreateTableScreen() {
   const [creating, setCreating] = useState(false);
   // Read before the first await, so a second tap during a creation finds it set.
   const creatingRef = useRef(false);
+  const descriptionInput = useRef<HTMLTextAreaElement>(null);
 
   useEffect(
     () =>
@@ -77,11 +92,15 @@ export function CreateTableScreen() {
     [],
   );
 
+  // The first-run tutorial opens a second after the tab is seen, never over a screen or a
+  // popup: an add-entry screen opened by a share link gets it only after it has closed.
+  const onTop = useIsOnTop();
+  const held = useTutorialHold();
   useEffect(() => {
-    if (Locator.get(DataCenter).isTutorialShown()) return;
+    if (!onTop || held || Locator.get(DataCenter).isTutorialShown()) return;
     const timer = setTimeout(() => navigator.push(TutorialScreen.id), TUTORIAL_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [navigator]);
+  }, [navigator, onTop, held]);
 
   function isColumnNameAvailable(name: string): boolean {
     return !columns.includes(name);
@@ -166,12 +185,19 @@ export function CreateTableScreen() {
 
   return (
     <Box sx={{ padding: '15px' }}>
-      <FormInput controller={tableNameController} hint="Table name" />
+      <FormInput
+        controller={tableNameController}
+        hint="Table name"
+        enterKeyHint="next"
+        onEnter={() => descriptionInput.current?.focus()}
+      />
+      {/* The description takes line breaks, so Enter stays a new line there. */}
       <FormInput
         controller={descriptionController}
         hint="Description"
         multiline
         maxLength={DESCRIPTION_MAX_LENGTH}
+        inputRef={descriptionInput}
       />
       <Box component="h2" sx={{ fontSize: 18, fontWeight: 'normal', margin: '10px 0' }}>
         COLUMNS
@@ -196,7 +222,12 @@ export function CreateTableScreen() {
           ))}
         </Box>
       )}
-      <FormInput controller={columnNameController} hint="Column Name" />
+      <FormInput
+        controller={columnNameController}
+        hint="Column Name"
+        enterKeyHint="done"
+        onEnter={addColumn}
+      />
       <CustomButton buttonText="ADD COLUMN" buttonColor={secondaryColor} onPressed={addColumn} />
       <CustomButton
         buttonText="CREATE TABLE"

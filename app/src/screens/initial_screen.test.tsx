@@ -117,6 +117,26 @@ describe('InitialScreen with the link that started the app', () => {
     expect(app.dataCenter.lookups).toEqual([birds.id]);
   });
 
+  it('on a first run, opens the tutorial only after the add entry screen, however slow the lookup', async () => {
+    vi.useFakeTimers();
+    const dataCenter = new FakeDataCenter();
+    dataCenter.tutorialShown = false;
+    const lookup = dataCenter.hold('getTableById');
+    const app = showInitial(birds.id, dataCenter);
+
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(stackIds(app.navigator)).toEqual([InitialScreen.id]);
+    lookup.release();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(stackIds(app.navigator)).toEqual([InitialScreen.id, AddEntryScreen.id]);
+
+    act(() => app.history.back());
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(stackIds(app.navigator)).toEqual([InitialScreen.id]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(stackIds(app.navigator)).toEqual([InitialScreen.id, TutorialScreen.id]);
+  });
+
   it('says so when the table does not exist', async () => {
     const app = showInitial('Gone000000');
     await dismissPopup(missing);

@@ -24,6 +24,7 @@ import { Locator } from '../utils/locator.ts';
 import { AddEntryScreen } from './add_entry_screen.tsx';
 import { CreateTableScreen } from './create_table_screen.tsx';
 import { SearchTablesScreen } from './search_tables_screen.tsx';
+import { TutorialHoldContext } from './tutorial_hold.ts';
 import { TutorialScreen } from './tutorial_screen.tsx';
 import { WaitingEntries } from './widgets/waiting_entries.tsx';
 import { YourTablesScreen } from './your_tables_screen.tsx';
@@ -44,6 +45,8 @@ const tabs: readonly Tab[] = [
 const appBarColor = HexToColor('#48466d');
 const missingTableMessage = 'The table you are trying to search does not exist!';
 const argumentDelayMs = 100;
+const sessionEndMessage =
+  'Your sign-in has ended. Please sign in again: the entries kept on this phone are sent once you have.';
 
 export function InitialScreen() {
   const navigator = useNavigator();
@@ -51,6 +54,11 @@ export function InitialScreen() {
   const mounted = useMountedRef();
   const [selectedTab, setSelectedTab] = useState(0);
   const [titleText, setTitleText] = useState(tabs[0].title);
+  // A link being looked up holds the first-run tutorial back (it would cover the add entry).
+  const [lookingUpLinks, setLookingUpLinks] = useState(tableId === undefined ? 0 : 1);
+  const lookupDone = () => {
+    if (mounted.current) setLookingUpLinks((count) => Math.max(0, count - 1));
+  };
   // Plain state read and written by the link handlers, outside rendering.
   const linkGuard = useRef(false);
   const argumentHandled = useRef(false);
@@ -90,18 +98,21 @@ export function InitialScreen() {
     let started = false;
     const timer = setTimeout(() => {
       started = true;
-      dataCenter.getTableById(tableId).then(
-        (table) => {
-          if (!mounted.current) return;
-          if (table) {
-            console.log('ADD ENTRY OPENED ================== 11111111111111111111');
-            openAddEntry(table);
-          } else {
-            showMissingTable();
-          }
-        },
-        (error: unknown) => console.error(error),
-      );
+      dataCenter
+        .getTableById(tableId)
+        .then(
+          (table) => {
+            if (!mounted.current) return;
+            if (table) {
+              console.log('ADD ENTRY OPENED ================== 11111111111111111111');
+              openAddEntry(table);
+            } else {
+              showMissingTable();
+            }
+          },
+          (error: unknown) => console.error(error),
+        )
+        .finally(lookupDone);
     }, argumentDelayMs);
     return () => {
       clearTimeout(timer);
@@ -124,6 +135,7 @@ export function InitialScreen() {
       const id = url.searchParams.get('id');
       console.log(`Link received${id ?? ''}`);
       let table: TableModel | undefined;
+      if (mounted.current) setLookingUpLinks((count) => count + 1);
       try {
         table = id === null ? undefined : await dataCenter.getTableById(id);
       } catch (error) {
@@ -131,6 +143,8 @@ export function InitialScreen() {
         linkGuard.current = false;
         console.error(error);
         return;
+      } finally {
+        lookupDone();
       }
       if (!mounted.current) return;
       if (!table) {
@@ -150,6 +164,20 @@ export function InitialScreen() {
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps -- handlers registered once per screen
   }, []);
+
+  // A session the server no longer takes: sign in again here, and the waiting entries follow.
+  useEffect(() => {
+    const signInAgain = async () => {
+      await showAsyncPopupText(navigator, 'Signed out', sessionEndMessage);
+      try {
+        await dataCenter.signInWithGoogle();
+      } catch (error) {
+        console.log(error);
+        await showAsyncPopupText(navigator, 'Error', 'Error logging in. Please try again!');
+      }
+    };
+    return dataCenter.onSessionEnd(() => void signInAgain());
+  }, [dataCenter, navigator]);
 
   useStateEnd(() => eventSystem.removeListener(EnumEvent.AddEntryClose, onAddEntryCalled));
 
@@ -182,7 +210,9 @@ export function InitialScreen() {
       >
         {/* A new key on each choice: the chosen tab starts afresh, the one left behind ends. */}
         <Box key={selectedTab} data-tab={selectedTab} sx={{ minHeight: '100%' }}>
-          <TabScreen />
+          <TutorialHoldContext.Provider value={lookingUpLinks > 0}>
+            <TabScreen />
+          </TutorialHoldContext.Provider>
         </Box>
       </Box>
       <Paper elevation={8} square>

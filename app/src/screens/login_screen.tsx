@@ -49,22 +49,28 @@ export function LogInScreen() {
   }
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto' }}>
+    <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
       <Box
         sx={{
-          height: '60vh',
+          // At least 60 % of the screen: on a short screen (landscape, large text) the
+          // panel grows to hold its logo and name, and the page scrolls.
+          minHeight: '60vh',
           backgroundColor: primaryColor.css,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          overflow: 'hidden',
         }}
       >
         <Box sx={{ alignSelf: 'stretch', color: '#ffffff', fontSize: 20, padding: '14px' }}>
           Hello!
         </Box>
         <Box sx={{ height: 50, flexShrink: 0 }} />
-        <Box component="img" src={logoIcon} alt="Kestrow logo" sx={{ height: 150 }} />
+        <Box
+          component="img"
+          src={logoIcon}
+          alt="Kestrow logo"
+          sx={{ height: 150, flexShrink: 0 }}
+        />
         <Box sx={{ height: 10, flexShrink: 0 }} />
         <Box
           sx={{

@@ -5,6 +5,7 @@ import { useState, type ReactNode } from 'react';
 import type { TableModel } from '../models/table_model.ts';
 import { useRouteArgument } from '../platform/navigator.tsx';
 import { primaryColor } from '../utils/color_utils.ts';
+import { focusRing } from '../utils/theme.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 
 const CELL_WIDTH = 160;
@@ -73,7 +74,19 @@ export function PreviewTableScreen() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <BackAppBar title={table.tableName} />
-      <Box sx={{ flex: 1, minHeight: 0, margin: '15px', overflow: 'auto' }}>
+      {/* Focusable, so the keyboard can scroll the grid both ways too. */}
+      <Box
+        component="main"
+        tabIndex={0}
+        aria-label={table.tableName}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          margin: '15px',
+          overflow: 'auto',
+          '&:focus-visible': focusRing,
+        }}
+      >
         <Box
           role="table"
           aria-label={table.tableName}

@@ -27,6 +27,16 @@ interface SearchState {
   entries: EditEntryModel[];
 }
 
+// A table id is typed exactly: the phone must neither capitalise nor correct it.
+const tableIdKeyboard = {
+  inputMode: 'text',
+  enterKeyHint: 'search',
+  autoCapitalize: 'none',
+  autoCorrect: 'off',
+  autoComplete: 'off',
+  spellCheck: false,
+} as const;
+
 function newSearchState(): SearchState {
   return { searching: false, loading: true, entries: [] };
 }
@@ -172,7 +182,12 @@ export function SearchTablesScreen() {
               '& > div': { height: '100%', display: 'flex', alignItems: 'center' },
             }}
           >
-            <OutlinedTextInput controller={tableIdInput} hint="Table Id" />
+            <OutlinedTextInput
+              controller={tableIdInput}
+              hint="Table Id"
+              onEnter={() => void search()}
+              inputProps={tableIdKeyboard}
+            />
           </Box>
           <IconButton
             aria-label="Scan QR code"

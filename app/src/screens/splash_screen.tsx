@@ -84,6 +84,7 @@ export function SplashScreen({ services = webServices }: { services?: SplashServ
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         display: 'flex',

@@ -122,7 +122,7 @@ export function TableInfoScreen() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <BackAppBar title={table.tableName} />
-      <Box sx={{ flex: 1, overflowY: 'auto', padding: '15px' }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', padding: '15px' }}>
         <Box sx={{ fontSize: 18, textAlign: 'center' }}>Table ID</Box>
         <Box
           sx={{
@@ -144,9 +144,11 @@ export function TableInfoScreen() {
           </IconButton>
         </Box>
         <Box sx={line}>{`NAME :      ${table.tableName}`}</Box>
-        <Box sx={{ ...line, display: 'flex', alignItems: 'flex-start' }}>
-          <Box sx={{ flex: 2 }}>{'DESCRIPTION : '}</Box>
-          <Box sx={{ flex: 3, overflowWrap: 'anywhere' }}>{table.description}</Box>
+        {/* Label and text share the line 2 to 3; where the text would get too narrow
+            (large text sizes) it moves below the label instead of breaking its words. */}
+        <Box sx={{ ...line, display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start' }}>
+          <Box sx={{ flex: '2 1 0', minWidth: 'max-content' }}>{'DESCRIPTION : '}</Box>
+          <Box sx={{ flex: '3 1 0', minWidth: '8em' }}>{table.description}</Box>
         </Box>
         <Box sx={line}>{`ENTRIES :    ${table.entries.length}`}</Box>
         <CustomButton

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import { tutorialData } from '../data/tutorial_data.ts';
 import { Locator } from '../utils/locator.ts';
+import { MIN_TARGET_PX, focusRing } from '../utils/theme.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 
 // The pictures are named in the data by their path under src/.
@@ -19,7 +20,9 @@ function pictureUrl(imagePath: string): string | undefined {
   return pictures[`../${imagePath}`];
 }
 
-const dotColors = { current: '#03a9f4', other: '#9e9e9e' };
+// Light blue and grey, in the darker shades that keep 3:1 against the white page
+// (#0288d1 for #03a9f4, #8a8a8a for #9e9e9e).
+const dotColors = { current: '#0288d1', other: '#8a8a8a' };
 
 export function TutorialScreen() {
   const [currentPage, setCurrentPage] = useState(0);
@@ -46,7 +49,10 @@ export function TutorialScreen() {
   return (
     <>
       <BackAppBar title="Tutorial" />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      >
         <Box ref={carouselRef} sx={{ flex: 10, overflow: 'hidden', minHeight: 0 }}>
           <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
             {tutorialData.map((page, index) => (
@@ -67,7 +73,8 @@ export function TutorialScreen() {
                     padding: '20px',
                   }}
                 >
-                  <Box sx={{ flex: 1, fontSize: 22, minHeight: 0 }}>{page.title}</Box>
+                  {/* On a short screen the title keeps its lines and the picture shrinks. */}
+                  <Box sx={{ flex: 1, fontSize: 22, minHeight: 'min-content' }}>{page.title}</Box>
                   <Box
                     component="img"
                     src={pictureUrl(page.imagePath)}
@@ -76,7 +83,17 @@ export function TutorialScreen() {
                     sx={{ flex: 7, minHeight: 0, width: '100%', objectFit: 'contain' }}
                   />
                   <Box sx={{ height: 25, flexShrink: 0 }} />
-                  <Box sx={{ flex: 3, fontSize: 17, minHeight: 0, overflowY: 'auto' }}>
+                  {/* Scrolls when it does not fit, so the keyboard can reach it too. */}
+                  <Box
+                    tabIndex={index === currentPage ? 0 : -1}
+                    sx={{
+                      flex: 3,
+                      fontSize: 17,
+                      minHeight: 0,
+                      overflowY: 'auto',
+                      '&:focus-visible': focusRing,
+                    }}
+                  >
                     {page.description}
                   </Box>
                 </Card>
@@ -84,7 +101,16 @@ export function TutorialScreen() {
             ))}
           </Box>
         </Box>
-        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: MIN_TARGET_PX,
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
+        >
+          {/* Each 9 px dot sits in a 48 px target of its own, so the dots stand further apart. */}
           {tutorialData.map((page, index) => (
             <Box
               key={page.title}
@@ -94,16 +120,28 @@ export function TutorialScreen() {
               aria-current={index === currentPage ? 'true' : undefined}
               onClick={() => carousel?.scrollTo(index)}
               sx={{
-                width: 9,
-                height: 9,
-                margin: '6px',
+                width: MIN_TARGET_PX,
+                height: MIN_TARGET_PX,
                 padding: 0,
                 border: 'none',
-                borderRadius: '50%',
+                background: 'none',
                 cursor: 'pointer',
-                backgroundColor: index === currentPage ? dotColors.current : dotColors.other,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                '&:focus-visible': focusRing,
               }}
-            />
+            >
+              <Box
+                component="span"
+                sx={{
+                  width: 9,
+                  height: 9,
+                  borderRadius: '50%',
+                  backgroundColor: index === currentPage ? dotColors.current : dotColors.other,
+                }}
+              />
+            </Box>
           ))}
         </Box>
       </Box>

@@ -2,7 +2,10 @@
 // real server, and a chooser that picks the person the test names.
 import { ShortIdGenerator } from '../platform/short_id.ts';
 import type { LocalAccount } from '../platform/known_accounts.ts';
-import { webDataCenterPlatform } from '../platform/web_data_center_platform.ts';
+import {
+  webDataCenterPlatform,
+  type WebPlatformOptions,
+} from '../platform/web_data_center_platform.ts';
 import { DataCenter } from '../centers/data_center.ts';
 
 /** A device's localStorage, kept in memory. */
@@ -37,6 +40,8 @@ export class TestDevice {
   constructor(
     private readonly serverUrl: string,
     private readonly clock: () => number = Date.now,
+    /** The phone's outbox and copies, for phones that keep entries (needs an IndexedDB). */
+    private readonly offline?: WebPlatformOptions['offline'],
   ) {}
 
   /** A data center as the app starts it on this device (a fresh process). */
@@ -47,6 +52,7 @@ export class TestDevice {
         storage: this.storage,
         now: this.clock,
         shortIdGenerator: new ShortIdGenerator(this.clock),
+        offline: this.offline,
         chooseAccount: async () => {
           this.chooserShown++;
           return this.choice;

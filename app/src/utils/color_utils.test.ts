@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   HexToColor,
   bodyBackgroundColor,
+  contrastRatio,
   primaryColor,
   secondaryColor,
   splashColor,
@@ -31,5 +32,17 @@ describe('HexToColor', () => {
     expect(
       [primaryColor, secondaryColor, splashColor, bodyBackgroundColor].map((c) => c.css),
     ).toEqual(['#48466d', '#e23e57', '#2d2c44', '#f5f5f5']);
+  });
+});
+
+describe('contrastRatio', () => {
+  it.each([
+    ['#ffffff', '#000000', 21],
+    ['#ffffff', '#ffffff', 1],
+    // White on the two theme colours: the secondary one fails 4.5:1 for normal text.
+    ['#ffffff', '#48466d', 8.85],
+    ['#e23e57', '#ffffff', 4.15],
+  ])('of %s and %s is %d', (a, b, ratio) => {
+    expect(contrastRatio(HexToColor(a), HexToColor(b))).toBeCloseTo(ratio, 2);
   });
 });

@@ -26,3 +26,20 @@ export const primaryColor = HexToColor('#48466d');
 export const secondaryColor = HexToColor('#e23e57');
 export const splashColor = HexToColor('#2d2c44');
 export const bodyBackgroundColor = HexToColor('#f5f5f5');
+
+// The WCAG relative luminance of a colour's red, green and blue (alpha is not used).
+function relativeLuminance(color: Color): number {
+  const channel = (shift: number) => {
+    const value = ((color.value >>> shift) & 0xff) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** The WCAG contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: Color, b: Color): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+export const white = HexToColor('#ffffff');

@@ -19,7 +19,11 @@ export enum EnumConfirmAction {
 interface DialogButton {
   label: string;
   onPressed: (close: (answer?: EnumConfirmAction) => void) => void;
+  /** The button the keyboard starts on when the dialog opens. */
+  autoFocus?: boolean;
 }
+
+let nextDialogId = 1;
 
 // A tap outside leaves the dialog open; Escape stands in for the back gesture.
 function showModalDialog(
@@ -28,20 +32,27 @@ function showModalDialog(
   content: string,
   buttons: DialogButton[],
 ): Promise<EnumConfirmAction | undefined> {
+  // The message is read out with the title when the dialog opens.
+  const contentId = `dialog-content-${nextDialogId++}`;
   return context.showDialog<EnumConfirmAction>((close) => (
     <Dialog
       open
+      aria-describedby={contentId}
       onClose={(_event, reason) => {
         if (reason === 'escapeKeyDown') close();
       }}
     >
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{content}</DialogContentText>
+        <DialogContentText id={contentId}>{content}</DialogContentText>
       </DialogContent>
       <DialogActions>
         {buttons.map((button) => (
-          <Button key={button.label} onClick={() => button.onPressed(close)}>
+          <Button
+            key={button.label}
+            autoFocus={button.autoFocus}
+            onClick={() => button.onPressed(close)}
+          >
             {button.label}
           </Button>
         ))}
@@ -64,13 +75,21 @@ export function showAsyncPopupText(
     onTapFunction?.();
     context.pop();
   };
-  return showModalDialog(context, title, content, [{ label: 'Ok', onPressed: ok }]);
+  return showModalDialog(context, title, content, [
+    { label: 'Ok', onPressed: ok, autoFocus: true },
+  ]);
 }
 
 // A confirmation button: the dialog closes with its answer first, then its action runs.
-function answerButton(label: string, answer: EnumConfirmAction, action?: () => void): DialogButton {
+function answerButton(
+  label: string,
+  answer: EnumConfirmAction,
+  action?: () => void,
+  autoFocus = false,
+): DialogButton {
   return {
     label,
+    autoFocus,
     onPressed: (close) => {
       close(answer);
       action?.();
@@ -89,8 +108,9 @@ export function showAsyncConfirmDialog(
   onAccept: () => void,
   onCancel?: () => void,
 ): Promise<EnumConfirmAction | undefined> {
+  // The keyboard starts on "Cancel": what "Ok" confirms may not be undone.
   return showModalDialog(context, title, content, [
-    answerButton('Cancel', EnumConfirmAction.Cancel, onCancel),
+    answerButton('Cancel', EnumConfirmAction.Cancel, onCancel, true),
     answerButton('Ok', EnumConfirmAction.Accept, onAccept),
   ]);
 }

@@ -2,7 +2,7 @@
 // height 50, full width, 10 below; a ripple clipped to it only when it has an action.
 import { ButtonBase, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
-import { primaryColor, type Color } from '../../utils/color_utils.ts';
+import { contrastRatio, primaryColor, white, type Color } from '../../utils/color_utils.ts';
 
 interface ButtonSurfaceProps {
   buttonColor?: Color;
@@ -10,14 +10,25 @@ interface ButtonSurfaceProps {
   children: ReactNode;
 }
 
+// White at 18 px needs 4.5:1 against the fill. On a lighter fill (such as #e23e57, 4.15:1)
+// the label is drawn bold at 14 pt, large text for which 3:1 is enough, and the fill
+// keeps its colour.
+function labelStyle(fill: Color) {
+  if (contrastRatio(white, fill) >= 4.5) return { fontSize: 18 };
+  return { fontSize: '18.67px', fontWeight: 700 };
+}
+
 export function ButtonSurface({ buttonColor, onPressed, children }: ButtonSurfaceProps) {
+  const fill = buttonColor ?? primaryColor;
   return (
     <Paper
       elevation={3}
       sx={{
-        backgroundColor: (buttonColor ?? primaryColor).css,
+        backgroundColor: fill.css,
         borderRadius: '3px',
-        height: 50,
+        // Grows only when a large text size makes the label wrap.
+        minHeight: 50,
+        display: 'flex',
         width: '100%',
         marginBottom: '10px',
         overflow: 'hidden',
@@ -28,11 +39,14 @@ export function ButtonSurface({ buttonColor, onPressed, children }: ButtonSurfac
         // Without an action the button neither ripples nor reacts.
         disabled={!onPressed}
         sx={{
-          width: '100%',
-          height: '100%',
-          color: '#ffffff',
-          fontSize: 18,
+          flex: 1,
+          minHeight: 50,
+          paddingX: '8px',
+          color: white.css,
           fontFamily: 'inherit',
+          lineHeight: 1.25,
+          textAlign: 'center',
+          ...labelStyle(fill),
         }}
       >
         {children}

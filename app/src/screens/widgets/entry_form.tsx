@@ -2,6 +2,7 @@
 // name and description, one field per column, the action button and the busy card.
 import { Box, IconButton, Typography } from '@mui/material';
 import { Copy } from 'lucide-react';
+import { useRef } from 'react';
 import type { TableModel } from '../../models/table_model.ts';
 import { setClipboardText } from '../../platform/clipboard.ts';
 import type { TextEditingController } from '../../platform/text_controller.ts';
@@ -39,6 +40,10 @@ export function EntryForm({
 }: EntryFormProps) {
   const columns = table.columns ?? [];
   const tableId = table.id ?? '';
+  // Enter moves from each field to the next; on the last one it sends the entry.
+  const inputs = useRef<(HTMLInputElement | null)[]>([]);
+  const last = controllers.length - 1;
+  const enterIn = (i: number) => (i < last ? () => inputs.current[i + 1]?.focus() : onPressed);
 
   const copyTableId = () => {
     void setClipboardText(tableId).then(() => showToast('Copied to clipboard!'));
@@ -47,7 +52,7 @@ export function EntryForm({
   return (
     <>
       <BackAppBar title={title} />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box sx={{ height: '100%', overflowY: 'auto', p: '20px' }}>
           <Typography align="center" sx={{ fontSize: 18 }}>
             Table ID
@@ -61,7 +66,16 @@ export function EntryForm({
           <Typography sx={labelStyle}>{'NAME :    ' + (table.tableName ?? '')}</Typography>
           <Typography sx={labelStyle}>{descriptionLabel + (table.description ?? '')}</Typography>
           {controllers.map((controller, i) => (
-            <TableTextField key={i} textEditingController={controller} columnName={columns[i]} />
+            <TableTextField
+              key={i}
+              textEditingController={controller}
+              columnName={columns[i]}
+              inputRef={(input) => {
+                inputs.current[i] = input;
+              }}
+              onEnter={enterIn(i)}
+              enterKeyHint={i < last ? 'next' : 'send'}
+            />
           ))}
           <CustomButton buttonText={buttonText} buttonColor={primaryColor} onPressed={onPressed} />
         </Box>

@@ -20,7 +20,8 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
   const navigator = useNavigator();
   const delivery = editEntryModel.delivery;
   const refused = delivery?.state === 'not accepted';
-  // The button is named by its table; where the entry stands describes it.
+  // The button is named by its table (its visible name, so voice control finds it); where
+  // the entry stands describes it and stays out of the name.
   const stateId = useId();
   const open = () => {
     if (refused) {
@@ -34,7 +35,6 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
   return (
     <ButtonBase
       onClick={open}
-      aria-label={editEntryModel.tableModel.tableName}
       aria-describedby={delivery ? stateId : undefined}
       sx={{
         display: 'flex',
@@ -51,6 +51,7 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
       {delivery && (
         <Typography
           id={stateId}
+          aria-hidden
           sx={{
             fontSize: 13,
             color: refused ? '#b3261e' : delivery.state === 'sent' ? '#2e7d32' : '#6d4c00',

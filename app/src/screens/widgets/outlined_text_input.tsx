@@ -3,6 +3,8 @@
 import { Box, InputBase, type InputBaseProps } from '@mui/material';
 import { useControllerText, type TextEditingController } from '../../platform/text_controller.ts';
 import { primaryColor } from '../../utils/color_utils.ts';
+import { touchTarget } from '../../utils/theme.ts';
+import { onEnterKey } from '../../utils/enter_key.ts';
 
 export interface OutlinedTextInputProps extends Omit<
   InputBaseProps,
@@ -13,6 +15,8 @@ export interface OutlinedTextInputProps extends Omit<
   hint: string;
   /** Turns what was typed into what the controller keeps; as typed by default. */
   accept?: (typed: string) => string;
+  /** Runs on Enter: moves to the next field or sends the form. */
+  onEnter?: () => void;
   /** Space above and below the outline. */
   margins?: { marginTop?: string; marginBottom?: string };
   /** Space above and below the text inside the outline. */
@@ -23,6 +27,7 @@ export function OutlinedTextInput({
   controller,
   hint,
   accept = (typed) => typed,
+  onEnter,
   margins,
   paddingY,
   inputProps,
@@ -35,6 +40,8 @@ export function OutlinedTextInput({
         border: `1px solid ${primaryColor.css}`,
         borderRadius: '3px',
         paddingX: '10px',
+        // The keyboard focus thickens the outline; the box keeps its size.
+        '&:focus-within': { outline: `2px solid ${primaryColor.css}` },
         ...margins,
       }}
     >
@@ -44,8 +51,10 @@ export function OutlinedTextInput({
         value={text}
         placeholder={hint}
         onChange={(event) => controller.setText(accept(event.target.value))}
+        onKeyDown={onEnter && onEnterKey(onEnter)}
         inputProps={{ 'aria-label': hint, ...inputProps }}
-        sx={{ fontSize: 18, paddingY }}
+        // A tap up to 48 px tall around a thin box still reaches the input.
+        sx={{ fontSize: 18, paddingY, ...touchTarget }}
       />
     </Box>
   );

@@ -116,6 +116,7 @@ export function showQrScanner(navigator: Navigator): Promise<ScanOutcome | undef
     >
       <Toolbar>
         <IconButton
+          autoFocus
           edge="start"
           color="inherit"
           aria-label="Close scanner"

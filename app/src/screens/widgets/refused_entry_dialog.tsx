@@ -40,7 +40,9 @@ export function showRefusedEntry(
         </DialogContentText>
       </DialogContent>
       <DialogActions>
+        {/* The keyboard starts on saving the texts, never on discarding them. */}
         <Button
+          autoFocus
           onClick={() => void setClipboardText(texts).then(() => showToast('Copied to clipboard!'))}
         >
           Copy texts

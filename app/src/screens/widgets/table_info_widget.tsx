@@ -8,11 +8,13 @@ import { TableInfoScreen } from '../table_info_screen.tsx';
 export function TableInfoWidget({ table }: { table: TableModel }) {
   const navigator = useNavigator();
   return (
-    <Card elevation={2} sx={{ height: 120, marginBottom: '10px', flexShrink: 0 }}>
+    // 120 high; a card grows rather than cut its texts off when they need more room
+    // (a long description at a large text size).
+    <Card elevation={2} sx={{ minHeight: 120, marginBottom: '10px', flexShrink: 0 }}>
       <CardActionArea
         onClick={() => navigator.push(TableInfoScreen.id, table)}
         sx={{
-          height: '100%',
+          minHeight: 120,
           padding: '10px',
           display: 'flex',
           flexDirection: 'column',
@@ -22,7 +24,7 @@ export function TableInfoWidget({ table }: { table: TableModel }) {
           fontFamily: 'inherit',
         }}
       >
-        <Box sx={{ overflow: 'hidden' }}>
+        <Box>
           <Box sx={{ fontSize: 19 }}>{table.tableName}</Box>
           <Box sx={{ fontSize: 15 }}>{table.description}</Box>
         </Box>

@@ -1,15 +1,26 @@
 // A labelled single-line input for one column; the text lives in the screen's controller.
 import { Box } from '@mui/material';
-import { useId } from 'react';
+import { useId, type Ref } from 'react';
 import type { TextEditingController } from '../../platform/text_controller.ts';
 import { OutlinedTextInput } from './outlined_text_input.tsx';
 
 export interface TableTextFieldProps {
   textEditingController: TextEditingController;
   columnName: string;
+  /** What Enter does here: go to the next field, or send the form from the last one. */
+  onEnter?: () => void;
+  /** The label of the phone keyboard's Enter key. */
+  enterKeyHint?: 'next' | 'send';
+  inputRef?: Ref<HTMLInputElement>;
 }
 
-export function TableTextField({ textEditingController, columnName }: TableTextFieldProps) {
+export function TableTextField({
+  textEditingController,
+  columnName,
+  onEnter,
+  enterKeyHint,
+  inputRef,
+}: TableTextFieldProps) {
   const inputId = useId();
   return (
     <Box>
@@ -22,10 +33,20 @@ export function TableTextField({ textEditingController, columnName }: TableTextF
       </Box>
       <OutlinedTextInput
         id={inputId}
+        inputRef={inputRef}
         controller={textEditingController}
         hint={columnName}
+        onEnter={onEnter}
         margins={{ marginTop: '3px', marginBottom: '10px' }}
-        inputProps={{ type: 'text', autoCorrect: 'on', spellCheck: true }}
+        // Field notes are free text: suggestions help, the browser's form memory does not.
+        inputProps={{
+          type: 'text',
+          inputMode: 'text',
+          autoCorrect: 'on',
+          spellCheck: true,
+          autoComplete: 'off',
+          enterKeyHint,
+        }}
       />
     </Box>
   );

@@ -1,0 +1,167 @@
+// @vitest-environment node
+// The data center on a phone that keeps entries: an outbox and copies in (fake) IndexedDB,
+// a real server, and a network the test switches off by making every request fail.
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../../e2e/support/server_process.ts';
+import type { LocalAccount } from '../platform/known_accounts.ts';
+import type { NetworkStatus } from '../platform/network.ts';
+import { TestDevice } from '../testing/test_devices.ts';
+import { TableClosedError, type DataCenter } from './data_center.ts';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server?.stop();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+let people = 0;
+function person(name: string): LocalAccount {
+  people++;
+  return { email: `${name.toLowerCase()}.o${people}@example.com`, displayName: name };
+}
+
+/** The phone's network: off makes every request fail as fetch does without one. */
+class SwitchedNetwork implements NetworkStatus {
+  online = true;
+  private readonly listeners = new Set<() => void>();
+  private readonly realFetch = globalThis.fetch;
+
+  onOnline(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  off() {
+    this.online = false;
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('fetch failed')));
+  }
+
+  on() {
+    this.online = true;
+    vi.stubGlobal('fetch', this.realFetch);
+    for (const listener of this.listeners) listener();
+  }
+}
+
+let phones = 0;
+function phone() {
+  const network = new SwitchedNetwork();
+  const device = new TestDevice(server.url, Date.now, {
+    database: `phone-${++phones}`,
+    network,
+  });
+  return { device, network };
+}
+
+async function signIn(device: TestDevice, account: LocalAccount): Promise<DataCenter> {
+  return device.signIn(account);
+}
+
+/** Ann's new table and its id. */
+async function annsTable(ann: DataCenter) {
+  await ann.createTable('Birds', 'Seen today', ['Name', 'Count']);
+  return (await ann.getTableModelsOfCurrentUser())[0];
+}
+
+const until = async (check: () => Promise<boolean>) => {
+  for (let i = 0; i < 200 && !(await check()); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+describe('a phone that keeps entries', () => {
+  it('keeps an add made offline and sends it once, with its id and time, when the network returns', async () => {
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const annCenter = await signIn(phone().device, ann);
+    const table = await annsTable(annCenter);
+    const { device, network } = phone();
+    const bobCenter = await signIn(device, bob);
+    expect((await bobCenter.getTableById(table.id!))?.tableName).toBe('Birds');
+
+    network.off();
+    // The table opens from its copy; one never seen does not.
+    expect((await bobCenter.getTableById(table.id!))?.tableName).toBe('Birds');
+    await expect(bobCenter.getTableById('never-seen')).rejects.toThrow('fetch failed');
+    expect(await bobCenter.addEntry(table.id!, ann.email, ['Robin', '2'])).toBe('kept');
+    expect(await bobCenter.countWaitingEntries()).toBe(1);
+    const waiting = (await bobCenter.getEntriesByCurrentUser())!;
+    expect(
+      waiting.map((e) => [e.tableModel.tableName, e.entryModel.data, e.delivery?.state]),
+    ).toEqual([['Birds', ['Robin', '2'], 'waiting']]);
+
+    network.on();
+    await until(async () => (await bobCenter.countWaitingEntries()) === 0);
+    const [stored] = (await annCenter.getTableModelsOfCurrentUser())[0].entries;
+    expect(stored.entryId).toBe(waiting[0].entryModel.entryId);
+    expect(stored.data).toEqual(['Robin', '2']);
+    const listed = (await bobCenter.getEntriesByCurrentUser())!;
+    expect(listed.map((e) => [e.entryModel.entryId, e.delivery?.state])).toEqual([
+      [stored.entryId, 'sent'],
+    ]);
+  });
+
+  it('answers a refusal at once and keeps nothing of it; a closed table says why', async () => {
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const annCenter = await signIn(phone().device, ann);
+    const table = await annsTable(annCenter);
+    const bobCenter = await signIn(phone().device, bob);
+    expect(await bobCenter.addEntry(table.id!, ann.email, ['only one'])).toBe(false);
+    await annCenter.setTableClosed(table.id!, true);
+    await expect(bobCenter.addEntry(table.id!, ann.email, ['Owl', '1'])).rejects.toThrow(
+      TableClosedError,
+    );
+    expect(await bobCenter.getEntriesByCurrentUser()).toBeUndefined();
+    expect(await bobCenter.countWaitingEntries()).toBe(0);
+  });
+
+  it('edits offline keep the entry time, and are sent after the add they follow', async () => {
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const annCenter = await signIn(phone().device, ann);
+    const table = await annsTable(annCenter);
+    const { device, network } = phone();
+    const bobCenter = await signIn(device, bob);
+    await bobCenter.getTableById(table.id!);
+    network.off();
+    await bobCenter.addEntry(table.id!, ann.email, ['Robin', '2']);
+    const [added] = (await bobCenter.getEntriesByCurrentUser())!;
+    const entryId = added.entryModel.entryId;
+    expect(await bobCenter.editEntry(table.id!, ann.email, entryId, ['Wren', '3'])).toBe('kept');
+    const shown = (await bobCenter.getEntriesByCurrentUser())!;
+    expect(shown.map((e) => [e.entryModel.data, e.delivery?.state])).toEqual([
+      [['Wren', '3'], 'waiting'],
+    ]);
+
+    network.on();
+    await until(async () => (await bobCenter.countWaitingEntries()) === 0);
+    const entries = (await annCenter.getTableModelsOfCurrentUser())[0].entries;
+    expect(entries.map((e) => [e.entryId, e.data])).toEqual([[entryId, ['Wren', '3']]]);
+  });
+
+  it('starts offline with the session kept from the last sign-in', async () => {
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const annCenter = await signIn(phone().device, ann);
+    const table = await annsTable(annCenter);
+    const { device, network } = phone();
+    const first = await signIn(device, bob);
+    await first.getTableById(table.id!);
+    await first.getEntriesByCurrentUser().catch(() => undefined);
+
+    network.off();
+    const restarted = device.start();
+    expect(await restarted.initDataCenter()).toBe(true);
+    device.choice = null;
+    expect(await restarted.signInWithGoogle()).toEqual(bob);
+    expect(device.chooserShown).toBe(1);
+    expect(await restarted.addEntry(table.id!, ann.email, ['Jay', '1'])).toBe('kept');
+
+    network.on();
+    await until(async () => (await restarted.countWaitingEntries()) === 0);
+    expect((await annCenter.getTableModelsOfCurrentUser())[0].entries).toHaveLength(1);
+  });
+});

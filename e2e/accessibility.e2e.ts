@@ -1,0 +1,328 @@
+// Every screen and dialog, at phone size, on its side and at 200 % zoom: no critical,
+// serious or moderate axe finding, 48 px touch targets, nothing cut off or split in a
+// word; and the keyboard road through forms and dialogs, with a visible focus throughout.
+import type { Locator, Page } from '@playwright/test';
+import {
+  expectAccessible,
+  focusShows,
+  landscape,
+  portrait,
+  zoomed200,
+} from './support/accessibility.ts';
+import { EntryFormPage, SearchTablesPage } from './support/contributor_pages.ts';
+import { expect, test, type Person } from './support/fixtures.ts';
+import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
+import { InitialPage, LogInPage, heading, screenOf, tapOk } from './support/pages.ts';
+
+const description = 'Birds seen in the garden this week, counted every morning before breakfast';
+
+/** Walks Ann through every screen and dialog, calling check on each as it is shown. */
+async function everyScreen(page: Page, ann: Person, check: (where: string) => Promise<void>) {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  // The chooser lists an account used before on this phone, next to the new-account fields.
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'kestrow.localAccounts',
+      JSON.stringify([{ email: 'eve@example.com', displayName: 'Eve' }]),
+    ),
+  );
+  // The splash screen stays until the clock runs on.
+  await page.clock.install();
+  await page.goto('/');
+  await expect(screenOf(page, 'splash_screen')).toBeVisible();
+  await check('the splash screen');
+  await page.clock.resume();
+
+  const logIn = new LogInPage(page);
+  await logIn.expectShown();
+  await check('the log-in screen');
+  const chooser = await logIn.openChooser();
+  await check('the account chooser');
+  await chooser.chooseNew(ann);
+  await expect(heading(page, 'Tutorial')).toBeVisible();
+  await check('the tutorial');
+  await new InitialPage(page).closeFirstRunTutorial();
+
+  const create = new CreateTablePage(page);
+  await check('the create table tab');
+  await create.screen.getByRole('button', { name: 'ADD COLUMN' }).click();
+  await expect(page.getByRole('dialog', { name: 'Error' })).toBeVisible();
+  await check('a popup');
+  await tapOk(page, 'Column name cannot be empty!');
+
+  const yourTables = new YourTablesPage(page);
+  await yourTables.show();
+  await expect(yourTables.screen.getByText('No tables to show!')).toBeVisible();
+  await check('the your tables tab without tables');
+  await create.screen.getByRole('button', { name: 'Create', exact: true }).click();
+  await create.fill('Birds', description, ['Species', 'Count']);
+  await check('the create table tab with columns');
+  await create.screen.getByRole('button', { name: 'CREATE TABLE' }).click();
+  await tapOk(
+    page,
+    'Your table is successfully created! Now you can invite others to add entries!',
+  );
+
+  await yourTables.show();
+  await expect(yourTables.card('Birds')).toBeVisible();
+  await check('the your tables tab');
+  const info = await yourTables.open('Birds');
+  await check('the table info screen');
+  await info.button('Copy table id').click();
+  await expect(page.getByText('Copied to clipboard!')).toBeVisible();
+  await check('the toast');
+  const tableId = await page.evaluate(() => navigator.clipboard.readText());
+  await info.button('SHOW QR CODE').click();
+  const qrCode = screenOf(page, 'qr_code_screen');
+  await expect(qrCode).toBeVisible();
+  await check('the QR code screen');
+  await qrCode.getByRole('button', { name: 'Back' }).click();
+  await info.button('DELETE TABLE').click();
+  await expect(page.getByRole('dialog', { name: 'Delete table?' })).toBeVisible();
+  await check('the confirmation dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await info.screen.getByRole('button', { name: 'Back' }).click();
+
+  const search = new SearchTablesPage(page);
+  await search.show();
+  await check('the search tables tab');
+  const addEntry = await search.search(tableId);
+  await check('the add entry screen');
+  await addEntry.fill({ Species: 'Robin', Count: '2' });
+  await addEntry.button('ADD ENTRY').click();
+  await tapOk(page, 'Your entry was successfully uploaded to the table!');
+  await addEntry.screen.getByRole('button', { name: 'Back' }).click();
+  await expect(search.entry('Birds')).toBeVisible();
+  await check('the search tables tab with an entry');
+  await search.entry('Birds').click();
+  const editEntry = new EntryFormPage(page, 'edit_entry_screen');
+  await expect(editEntry.field('Species')).toHaveValue('Robin');
+  await check('the edit entry screen');
+  await editEntry.screen.getByRole('button', { name: 'Back' }).click();
+
+  // Without a network the entry waits on the phone, and the screens say so.
+  await page.context().setOffline(true);
+  const offlineEntry = await search.search(tableId);
+  await offlineEntry.fill({ Species: 'Wren', Count: '1' });
+  await offlineEntry.button('ADD ENTRY').click();
+  await expect(page.getByRole('dialog').getByText(/kept on this phone/)).toBeVisible();
+  await check('the add entry screen without a network');
+  await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+  await offlineEntry.screen.getByRole('button', { name: 'Back' }).click();
+  await expect(search.entry('Birds').first()).toBeVisible();
+  await check('the search tables tab with an entry waiting');
+  await page.context().setOffline(false);
+
+  await yourTables.show();
+  const preview = await (await yourTables.open('Birds')).preview();
+  await expect(preview.cells().first()).toHaveText('Robin');
+  await check('the preview screen');
+}
+
+for (const [name, size] of [
+  ['at phone size', portrait],
+  ['in landscape', landscape],
+  ['at 200 % zoom', zoomed200],
+] as const) {
+  test(`every screen and dialog is accessible ${name}`, async ({ page, person }) => {
+    await page.setViewportSize(size);
+    await everyScreen(page, person('Ann'), (where) =>
+      expectAccessible(page, where, { layout: true }),
+    );
+  });
+}
+
+/** The control that has the keyboard focus. */
+function focused(page: Page): Locator {
+  return page.locator('*:focus');
+}
+
+/** Presses Tab count times; each control reached must show that it has the focus. */
+async function tabThrough(page: Page, count: number, key = 'Tab'): Promise<string[]> {
+  const reached: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press(key);
+    const control = focused(page);
+    const name = (await control.getAttribute('aria-label')) ?? (await control.innerText()).trim();
+    reached.push(name);
+    expect(await focusShows(page, control), `focus shows on ${name}`).toBe(true);
+  }
+  return reached;
+}
+
+test('the keyboard reaches every control with a visible focus; Enter moves through forms and dialogs', async ({
+  page,
+  person,
+}) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const ann = person('Ann');
+  await page.goto('/');
+  const logIn = new LogInPage(page);
+  await logIn.expectShown();
+  expect(await tabThrough(page, 1)).toEqual(['LOG IN WITH GOOGLE']);
+
+  // The chooser starts on its first field; Enter goes on to the next one, then continues.
+  await page.keyboard.press('Enter');
+  const chooser = logIn.chooser.dialog;
+  await expect(chooser.getByLabel('Email')).toBeFocused();
+  await page.keyboard.type(ann.email);
+  await page.keyboard.press('Enter');
+  await expect(chooser.getByLabel('Name')).toBeFocused();
+  await page.keyboard.type(ann.name);
+  await page.keyboard.press('Enter');
+  await expect(chooser).toBeHidden();
+
+  const tutorial = screenOf(page, 'tutorial_screen');
+  await expect(tutorial).toBeVisible();
+  expect(await tabThrough(page, 6)).toEqual([
+    'Back',
+    expect.stringContaining('Use this screen'),
+    'Page 1',
+    'Page 2',
+    'Page 3',
+    'Page 4',
+  ]);
+  await tutorial.getByRole('button', { name: 'Back' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(tutorial).toHaveCount(0);
+
+  const create = new CreateTablePage(page);
+  expect(await tabThrough(page, 9)).toEqual([
+    'Tutorial',
+    'Table name',
+    'Description',
+    'Column Name',
+    'ADD COLUMN',
+    'CREATE TABLE',
+    'Create',
+    'Your tables',
+    'Search tables',
+  ]);
+  await create.input('Table name').focus();
+  await page.keyboard.type('Birds');
+  await page.keyboard.press('Enter');
+  await expect(create.input('Description')).toBeFocused();
+  await page.keyboard.type(description);
+  await create.input('Column Name').focus();
+  for (const column of ['Species', 'Count']) {
+    await page.keyboard.type(column);
+    await page.keyboard.press('Enter');
+  }
+  await expect(create.chips()).toHaveText(['Species', 'Count']);
+  await expect(create.input('Column Name')).toBeFocused();
+  expect(await tabThrough(page, 1)).toEqual(['ADD COLUMN']);
+
+  // A popup starts on "Ok" and gives the focus back to the control that opened it.
+  await page.keyboard.press('Enter');
+  const error = page.getByRole('dialog', { name: 'Error' });
+  await expect(error.getByRole('button', { name: 'Ok' })).toBeFocused();
+  expect(await focusShows(page, focused(page))).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(error).toBeHidden();
+  const addColumn = create.screen.getByRole('button', { name: 'ADD COLUMN' });
+  await expect(addColumn).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Success' }).getByRole('button')).toBeFocused();
+  await page.keyboard.press('Enter');
+
+  const yourTables = new YourTablesPage(page);
+  await yourTables.show();
+  // Back from the tab bar, the last card comes first.
+  expect(await tabThrough(page, 2, 'Shift+Tab')).toEqual([
+    'Create',
+    expect.stringMatching(/^Birds/),
+  ]);
+  await page.keyboard.press('Enter');
+  const info = screenOf(page, 'table_info_screen');
+  await expect(heading(page, 'Birds')).toBeVisible();
+  const infoControls = await tabThrough(page, 8);
+  expect(infoControls.slice(0, 3)).toEqual(['Back', 'Copy table id', 'PREVIEW']);
+  while (infoControls.at(-1) !== 'DELETE TABLE') infoControls.push(...(await tabThrough(page, 1)));
+  expect(infoControls).toEqual(
+    expect.arrayContaining(['DOWNLOAD AS CSV FILE', 'SHARE LINK', 'COPY LINK']),
+  );
+  // The confirmation starts on "Cancel": what "Ok" does cannot be undone.
+  await page.keyboard.press('Enter');
+  const confirm = page.getByRole('dialog', { name: 'Delete table?' });
+  await expect(confirm.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(confirm).toBeHidden();
+  await expect(info.getByRole('button', { name: 'DELETE TABLE' })).toBeFocused();
+  await info.getByRole('button', { name: 'Copy table id' }).focus();
+  await page.keyboard.press('Enter');
+  const tableId = await page.evaluate(() => navigator.clipboard.readText());
+  // The toast stays while a mouse rests on it (the last tap was on the tab bar below it).
+  await page.mouse.move(0, 0);
+  await expect(page.getByText('Copied to clipboard!')).toBeHidden();
+
+  // Leaving a screen gives the focus back to the control that opened it.
+  await info.getByRole('button', { name: 'Back' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(yourTables.card('Birds')).toBeFocused();
+
+  const search = new SearchTablesPage(page);
+  await search.show();
+  expect(await tabThrough(page, 5, 'Shift+Tab')).toEqual([
+    'Your tables',
+    'Create',
+    'SEARCH',
+    'Scan QR code',
+    'Table Id',
+  ]);
+  await page.keyboard.type(tableId);
+  await page.keyboard.press('Enter');
+  const addEntry = new EntryFormPage(page, 'add_entry_screen');
+  await expect(addEntry.screen).toBeVisible();
+  expect(await tabThrough(page, 5)).toEqual([
+    'Back',
+    'Copy table id',
+    'Species',
+    'Count',
+    'ADD ENTRY',
+  ]);
+  await addEntry.field('Species').focus();
+  await page.keyboard.type('Robin');
+  await page.keyboard.press('Enter');
+  await expect(addEntry.field('Count')).toBeFocused();
+  await page.keyboard.type('2');
+  await page.keyboard.press('Enter');
+  await tapOk(page, 'Your entry was successfully uploaded to the table!');
+  await expect(addEntry.field('Species')).toHaveValue('');
+});
+
+test('each field asks the phone for the keyboard it needs', async ({ page, person }) => {
+  await page.goto('/');
+  const logIn = new LogInPage(page);
+  const chooser = await logIn.openChooser();
+  const fields: [Locator, Record<string, string>][] = [
+    [
+      chooser.dialog.getByLabel('Email'),
+      { inputmode: 'email', autocomplete: 'email', autocapitalize: 'none', enterkeyhint: 'next' },
+    ],
+    [chooser.dialog.getByLabel('Name'), { autocomplete: 'name', enterkeyhint: 'go' }],
+  ];
+  for (const [field, attributes] of fields) {
+    for (const [name, value] of Object.entries(attributes)) {
+      await expect(field, name).toHaveAttribute(name, value);
+    }
+  }
+  await chooser.chooseNew(person('Ann'));
+  await new InitialPage(page).closeFirstRunTutorial();
+  const create = new CreateTablePage(page);
+  await expect(create.input('Table name')).toHaveAttribute('enterkeyhint', 'next');
+  await expect(create.input('Column Name')).toHaveAttribute('enterkeyhint', 'done');
+
+  const search = new SearchTablesPage(page);
+  await search.show();
+  const tableId = search.tableId();
+  for (const [name, value] of Object.entries({
+    autocapitalize: 'none',
+    autocorrect: 'off',
+    spellcheck: 'false',
+    autocomplete: 'off',
+    enterkeyhint: 'search',
+  })) {
+    await expect(tableId, name).toHaveAttribute(name, value);
+  }
+});

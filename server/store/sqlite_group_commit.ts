@@ -1,0 +1,101 @@
+import type Database from 'better-sqlite3';
+
+// Bounds how long one group commit keeps later writers waiting.
+const MAX_BATCH = 500;
+
+interface Job {
+  run: () => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type Outcome = { job: Job; ok: true; value: unknown } | { job: Job; ok: false; error: unknown };
+
+/**
+ * Write transactions on one connection that arrive together share one commit, each inside
+ * its own savepoint so one that fails does not undo the others; each hears its own outcome,
+ * and none hears of success before COMMIT has returned, which with synchronous=FULL is
+ * durable.
+ */
+export class GroupCommit {
+  private readonly savepoint: Database.Statement;
+  private readonly release: Database.Statement;
+  private readonly rollbackTo: Database.Statement;
+  private readonly queue: Job[] = [];
+  private running = false;
+  private scheduled = false;
+  private idleWaiters: (() => void)[] = [];
+
+  constructor(private readonly db: Database.Database) {
+    this.savepoint = db.prepare('SAVEPOINT job');
+    this.release = db.prepare('RELEASE job');
+    this.rollbackTo = db.prepare('ROLLBACK TO job');
+  }
+
+  /** Runs fn in the next commit; resolves once that commit is durable. */
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ run: fn, resolve: resolve as (value: unknown) => void, reject });
+      this.schedule();
+    });
+  }
+
+  /** Resolves once every queued transaction has its outcome. */
+  idle(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.idleWaiters.push(resolve);
+      this.wakeWhenIdle();
+    });
+  }
+
+  private schedule(): void {
+    if (this.running || this.scheduled) return;
+    this.scheduled = true;
+    // setImmediate lets writes that arrived meanwhile queue up and join this commit.
+    setImmediate(() => void this.runBatch());
+  }
+
+  private async runBatch(): Promise<void> {
+    this.scheduled = false;
+    this.running = true;
+    const batch = this.queue.splice(0, MAX_BATCH);
+    const outcomes: Outcome[] = [];
+    let failure: unknown = null;
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      for (const job of batch) {
+        this.savepoint.run();
+        try {
+          const value = await job.run();
+          this.release.run();
+          outcomes.push({ job, ok: true, value });
+        } catch (error) {
+          // SQLite may have rolled the whole transaction back on its own (disk full, I/O).
+          if (!this.db.inTransaction) throw error;
+          this.rollbackTo.run();
+          this.release.run();
+          outcomes.push({ job, ok: false, error });
+        }
+      }
+      this.db.exec('COMMIT');
+    } catch (error) {
+      failure = error;
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    }
+    // Nobody hears of success before COMMIT has returned, which with synchronous=FULL is durable.
+    for (const outcome of outcomes) {
+      if (failure !== null) outcome.job.reject(failure);
+      else if (outcome.ok) outcome.job.resolve(outcome.value);
+      else outcome.job.reject(outcome.error);
+    }
+    for (const job of batch.slice(outcomes.length)) job.reject(failure);
+    this.running = false;
+    if (this.queue.length > 0) this.schedule();
+    else this.wakeWhenIdle();
+  }
+
+  private wakeWhenIdle(): void {
+    if (this.running || this.scheduled || this.queue.length > 0) return;
+    for (const wake of this.idleWaiters.splice(0)) wake();
+  }
+}

@@ -1,0 +1,53 @@
+// The SQLite writer thread: it owns the writing connection and runs each write, its rule
+// included, in a group commit, so the server's event loop never waits for the disk.
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { ApiError } from '../errors.ts';
+import { applyWrite } from '../writes.ts';
+import { GroupCommit } from './sqlite_group_commit.ts';
+import { prepareWriter } from './sqlite_schema.ts';
+import { SqliteTransaction } from './sqlite_transaction.ts';
+import type { WriterReply, WriterRequest } from './sqlite_writer_messages.ts';
+
+const port = parentPort;
+if (!port) throw new Error('The SQLite writer runs on a worker thread');
+
+const { file } = workerData as { file: string };
+const db = new Database(file);
+prepareWriter(db);
+const tx = new SqliteTransaction(db);
+const commits = new GroupCommit(db);
+
+port.on('message', (request: WriterRequest) => {
+  if (request.kind === 'close') {
+    void commits.idle().then(() => {
+      db.close();
+      port.close();
+    });
+    return;
+  }
+  const { id, write } = request;
+  commits
+    .run(() => applyWrite(tx, write))
+    .then(
+      (value) => reply({ id, ok: true, value }),
+      (error: unknown) => reply({ id, ok: false, error: describe(error) }),
+    );
+});
+
+// The outcomes of one commit travel back together, in one message.
+let replies: WriterReply[] = [];
+function reply(outcome: WriterReply): void {
+  if (replies.length === 0) {
+    setImmediate(() => {
+      port?.postMessage(replies);
+      replies = [];
+    });
+  }
+  replies.push(outcome);
+}
+
+function describe(error: unknown): Extract<WriterReply, { ok: false }>['error'] {
+  if (error instanceof ApiError) return { code: error.code, message: error.message };
+  return { message: error instanceof Error ? error.message : String(error) };
+}

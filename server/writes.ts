@@ -1,0 +1,40 @@
+// The API's writes as plain values, so a store can run each one wherever its writing
+// connection lives (SQLite's is on a thread of its own). Wherever that is, the rule is
+// asked inside the write's own transaction, on what that transaction reads.
+import { isDocMap, type DocMap } from '../shared/ordered_json.ts';
+import type { User } from './auth/user.ts';
+import type { Collection } from './request_path.ts';
+import { canDeleteEntry, canDeleteField, canMerge, enforce } from './rules.ts';
+import type { EntryPlace, StoreTransaction } from './store/store.ts';
+
+export type Write =
+  /** Set with merge of value into the document. */
+  | { kind: 'merge'; caller: User; collection: Collection; docId: string; value: DocMap }
+  /** Deletion of one top-level field. */
+  | { kind: 'deleteField'; caller: User; collection: Collection; docId: string; field: string }
+  /** Removal of one entry whole, by the table's owner. */
+  | { kind: 'deleteEntry'; caller: User; collection: Collection; docId: string; entry: EntryPlace };
+
+/**
+ * Runs write in tx: its rule first (a refusal throws the rule's ApiError), then the change.
+ * False when the document (or, for an entry, the table) to delete from does not exist.
+ */
+export async function applyWrite(tx: StoreTransaction, write: Write): Promise<boolean> {
+  const { caller, collection, docId } = write;
+  switch (write.kind) {
+    case 'merge':
+      enforce(await canMerge(caller, collection, docId, write.value, tx));
+      await tx.merge(collection, docId, write.value);
+      return true;
+    case 'deleteField':
+      enforce(canDeleteField(caller, collection, docId));
+      return tx.deleteField(collection, docId, write.field);
+    case 'deleteEntry': {
+      enforce(canDeleteEntry(caller, collection, docId));
+      const table = await tx.readValue(collection, docId, [write.entry.tableKey], { omit: [[]] });
+      if (!isDocMap(table)) return false;
+      await tx.deleteEntry(collection, docId, write.entry);
+      return true;
+    }
+  }
+}
