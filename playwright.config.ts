@@ -5,7 +5,7 @@ import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 /** KESTROW_CHROMIUM, or the first chromium on PATH. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const configured = process.env.KESTROW_CHROMIUM;
   if (configured) return configured;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {

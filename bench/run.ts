@@ -1,28 +1,40 @@
-// Prints the server's speed figures for every backend that can run here; asserts nothing.
-// PostgreSQL is measured on KESTROW_BENCH_DATABASE_URL, or on a throw-away cluster.
+// Prints the speed figures for every backend that can run here, then the app's figures in
+// Chromium at a phone's size; asserts nothing. PostgreSQL is measured on
+// KESTROW_BENCH_DATABASE_URL, or on a throw-away cluster. Options: bench/options.ts.
 import os from 'node:os';
 import { benchBackends } from './backends.ts';
+import { benchBrowser } from './browser/run_browser.ts';
 import { benchDownloads } from './downloads.ts';
 import { benchEntryAdd } from './entry_add.ts';
 import { benchHttpThroughput } from './http_throughput.ts';
+import { readBenchOptions } from './options.ts';
 import { benchOfflineDelivery } from './offline_delivery.ts';
 import { openPostgresBench } from './postgres_backend.ts';
+import { benchServerReads } from './server_reads.ts';
 import { benchTableLookup } from './table_lookup.ts';
 
+const options = readBenchOptions(process.argv.slice(2));
 console.log(
   `Node ${process.version}, ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`,
 );
-const postgres = await openPostgresBench();
-if (typeof postgres === 'string') console.log(`PostgreSQL not measured: ${postgres}`);
-const backends =
-  typeof postgres === 'string' ? benchBackends : [...benchBackends, postgres.backend];
-try {
-  // Each measurement for every backend in turn, so their figures print side by side.
-  for (const measure of [benchEntryAdd, benchTableLookup, benchDownloads]) {
-    for (const backend of backends) await measure(backend);
+if (options.server) {
+  const postgres = await openPostgresBench();
+  if (typeof postgres === 'string') console.log(`PostgreSQL not measured: ${postgres}`);
+  const backends =
+    typeof postgres === 'string' ? benchBackends : [...benchBackends, postgres.backend];
+  try {
+    // Each measurement for every backend in turn, so their figures print side by side.
+    for (const measure of [benchEntryAdd, benchTableLookup]) {
+      for (const backend of backends) await measure(backend);
+    }
+    await benchHttpThroughput(backends);
+    for (const backend of backends) await benchServerReads(backend, options.sizes);
+    for (const backend of backends) await benchDownloads(backend);
+  } finally {
+    if (typeof postgres !== 'string') await postgres.close();
   }
-  await benchHttpThroughput(backends);
-} finally {
-  if (typeof postgres !== 'string') await postgres.close();
 }
-await benchOfflineDelivery();
+if (options.browser) {
+  await benchBrowser(options);
+  await benchOfflineDelivery();
+}

@@ -37,6 +37,16 @@ export function canReadDocument(
   return allow('own-entries');
 }
 
+/**
+ * Reading a tables document with entry counts in place of entries: only its owner, since
+ * how many entries others wrote is not theirs to see.
+ */
+export function canCountEntries(caller: User, collection: Collection, docId: string): Verdict {
+  if (collection !== 'tables') return refuse('Only tables hold entries to count');
+  if (docId !== caller.email) return refuse('Only the owner may count the entries of tables');
+  return allow(true);
+}
+
 /** Looking a table up by id: anyone signed in; a non-owner sees only their own entries. */
 export function canReadTable(caller: User, place: TablePlace): Verdict<View> {
   return allow(place.docId === caller.email ? 'whole' : 'own-entries');

@@ -56,3 +56,36 @@ export async function tableOfWriter(
   const entryIds = places.filter((p) => p.tableKey === tableKey).map((p) => p.entryId);
   return tableWithEntries(tx, docId, tableKey, entryIds);
 }
+
+/**
+ * A tables document as its owner sees it, but with each table's "entries" map replaced by
+ * the number of entries it holds: the cost grows with the tables, not with their entries.
+ */
+export async function documentWithEntryCounts(
+  tx: StoreTransaction,
+  docId: string,
+): Promise<DocMap> {
+  const view: DocMap = new Map();
+  for (const key of await tx.readKeys('tables', docId, [])) {
+    const value = await tx.readValue('tables', docId, [key], { omit: [['entries']] });
+    if (value === undefined) continue;
+    if (isDocMap(value) && isDocMap(value.get('entries'))) {
+      value.set('entries', await tx.countKeys('tables', docId, [key, 'entries']));
+    }
+    view.set(key, value);
+  }
+  return view;
+}
+
+/** One field of a tables document as a non-owner sees it: a table holding their entries. */
+export async function fieldOfWriter(
+  tx: StoreTransaction,
+  docId: string,
+  field: string,
+  writer: string,
+): Promise<DocMap | undefined> {
+  const places = await tx.findEntriesByWriter(docId, writer);
+  const entryIds = places.filter((p) => p.tableKey === field).map((p) => p.entryId);
+  if (entryIds.length === 0) return undefined;
+  return tableWithEntries(tx, docId, field, entryIds);
+}

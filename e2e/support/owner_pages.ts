@@ -132,7 +132,7 @@ export class PreviewPage {
   }
 
   cells(): Locator {
-    return this.screen.getByRole('cell');
+    return this.screen.getByRole('gridcell');
   }
 
   async back(): Promise<void> {

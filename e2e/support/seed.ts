@@ -54,3 +54,38 @@ export async function shareTable(
   );
   return id;
 }
+
+// A merge of up to this many entries stays well inside the server's 1 MiB body limit.
+const ENTRIES_PER_WRITE = 5000;
+
+/**
+ * Fills owner's table with count entries of their own, written in batches: entry i holds
+ * cellOf(i, column) in each column, in entry order.
+ */
+export async function fillTable(
+  server: RunningServer,
+  owner: Person,
+  tableId: string,
+  columns: number,
+  count: number,
+  cellOf: (index: number, column: number) => string = (i, c) => `r${i} c${c}`,
+): Promise<void> {
+  const client = await apiAs(server, owner);
+  const path = `/v1/documents/tables/${encodeURIComponent(owner.email)}`;
+  for (let start = 0; start < count; start += ENTRIES_PER_WRITE) {
+    const entries = docMap();
+    for (let i = start; i < Math.min(count, start + ENTRIES_PER_WRITE); i++) {
+      const data = Array.from({ length: columns }, (_, c) => cellOf(i, c));
+      entries.set(
+        `e${String(i).padStart(7, '0')}`,
+        docMap([
+          ['data', data],
+          ['writer', owner.email],
+          ['time', 1_700_000_000_000 + i],
+        ]),
+      );
+    }
+    const merge = docMap([[tableId, docMap([['entries', entries]])]]);
+    await client.request('PATCH', path, docMap([['merge', merge]]));
+  }
+}

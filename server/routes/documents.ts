@@ -3,10 +3,11 @@ import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { SignIn } from '../auth/sign_in.ts';
 import { ApiError } from '../errors.ts';
 import { documentTarget, pathSegments } from '../request_path.ts';
-import { canReadDocument, enforce } from '../rules.ts';
+import { canCountEntries, canReadDocument, enforce } from '../rules.ts';
 import type { Store } from '../store/store.ts';
 import { allowOnly, checkDocValue, checkId, requireMap } from '../validate.ts';
-import { documentOfWriter } from '../views.ts';
+import type { DocValue } from '../../shared/ordered_json.ts';
+import { documentOfWriter, documentWithEntryCounts, fieldOfWriter } from '../views.ts';
 import { authenticate } from './authenticate.ts';
 
 const PREFIX = '/v1/documents/';
@@ -15,8 +16,17 @@ function noSuchRoute(): never {
   throw new ApiError('not_found', 'No such route');
 }
 
+/** What `?entries=` asks of a document read: the entries themselves, or only their number. */
+function entriesMode(query: unknown): 'all' | 'count' {
+  const entries = (query as Record<string, unknown> | undefined)?.entries;
+  if (entries === undefined) return 'all';
+  if (entries === 'count') return 'count';
+  throw new ApiError('bad_request', 'entries may only be "count"');
+}
+
 /**
- * GET, PATCH (set with merge) and DELETE of a field on /v1/documents/{collection}/{docId},
+ * GET of a document (with ?entries=count, of a tables document with entry counts) and of
+ * one field; PATCH (set with merge) and DELETE of a field on /v1/documents/{collection}/{docId},
  * and DELETE of one entry at …/fields/{tableKey}/entries/{entryId}.
  */
 export function registerDocumentRoutes(app: FastifyInstance, store: Store, signIn: SignIn): void {
@@ -40,18 +50,33 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
 
   app.get(`${PREFIX}*`, async (request, reply) => {
     const segments = pathSegments(request.raw.url ?? '', PREFIX);
-    if (segments.length !== 2) noSuchRoute();
+    const isField = segments.length === 4 && segments[2] === 'fields';
+    if (segments.length !== 2 && !isField) noSuchRoute();
     const { collection, docId } = documentTarget(segments);
+    const field = isField ? checkId(segments[3], 'field') : null;
+    const mode = field === null ? entriesMode(request.query) : 'all';
     const user = await authenticate(request, signIn.sessions);
-    const doc = await store.transaction(async (tx) => {
+    const found = await store.transaction(async (tx): Promise<DocValue | undefined> => {
       const view = enforce(canReadDocument(user, collection, docId));
-      if (view === 'whole') return tx.readDocument(collection, docId);
-      // Missing or not, others see only their own entries: `{}` says nothing about whether
-      // the owner ever used the app.
-      return documentOfWriter(tx, docId, user.email);
+      if (mode === 'count') enforce(canCountEntries(user, collection, docId));
+      // Missing or not, others see only their own entries: `{}` (or no field) says nothing
+      // about whether the owner ever used the app.
+      if (view !== 'whole') {
+        return field === null
+          ? documentOfWriter(tx, docId, user.email)
+          : fieldOfWriter(tx, docId, field, user.email);
+      }
+      if (field !== null) return tx.readValue(collection, docId, [field]);
+      if (mode === 'count') {
+        return (await tx.documentExists(collection, docId))
+          ? documentWithEntryCounts(tx, docId)
+          : undefined;
+      }
+      return (await tx.readDocument(collection, docId)) ?? undefined;
     }, 'read');
-    if (!doc) throw new ApiError('not_found', 'No such document');
-    return reply.type('application/json; charset=utf-8').send(stringifyOrderedJson(doc));
+    if (found === undefined)
+      throw new ApiError('not_found', field ? 'No such field' : 'No such document');
+    return reply.type('application/json; charset=utf-8').send(stringifyOrderedJson(found));
   });
 
   app.patch(`${PREFIX}*`, async (request, reply) => {

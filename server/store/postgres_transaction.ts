@@ -140,6 +140,49 @@ export class PostgresTransaction implements StoreTransaction {
     return found.rowCount === 1;
   }
 
+  async readKeys(collection: string, docId: string, path: string[]): Promise<string[]> {
+    if (this.writing) await this.lockDocument(collection, docId);
+    const own = await this.run<{ kind: string }>(
+      `SELECT kind FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
+      [collection, docId, encodePath(path)],
+    );
+    if (own.rows[0]?.kind !== 'map') return [];
+    const [low, high] = descendantRange(path);
+    const keys: { key: string; seq: bigint }[] = [];
+    let after = low;
+    for (;;) {
+      const next = await this.run<{ path: string }>(
+        `SELECT path FROM nodes WHERE ${IN_DOCUMENT} AND path > $3 AND path < $4
+          ORDER BY path LIMIT 1`,
+        [collection, docId, after, high],
+      );
+      if (next.rows.length === 0) break;
+      // A key's subtree sorts before its own row, so the next probe starts past that row.
+      const key = (JSON.parse(next.rows[0].path) as string[])[path.length];
+      after = encodePath([...path, key]);
+      const seq = await this.run<{ seq: string }>(
+        `SELECT seq FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
+        [collection, docId, after],
+      );
+      keys.push({ key, seq: BigInt(seq.rows[0]?.seq ?? 0) });
+    }
+    keys.sort((a, b) => (a.seq < b.seq ? -1 : a.seq > b.seq ? 1 : 0));
+    return keys.map(({ key }) => key);
+  }
+
+  async countKeys(collection: string, docId: string, path: string[]): Promise<number> {
+    if (this.writing) await this.lockDocument(collection, docId);
+    const [low, high] = descendantRange(path);
+    const found = await this.run<{ kind: string; count: number }>(
+      `SELECT kind, (SELECT count(*)::int FROM nodes WHERE ${IN_DOCUMENT}
+                       AND path >= $4 AND path < $5 AND depth = $6) AS count
+         FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
+      [collection, docId, encodePath(path), low, high, path.length + 1],
+    );
+    const row = found.rows[0];
+    return row?.kind === 'map' ? row.count : 0;
+  }
+
   async lockEntry(collection: string, docId: string, entry: EntryPlace): Promise<void> {
     if (!this.writing) return;
     const name = documentName(collection, docId);

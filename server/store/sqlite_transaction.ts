@@ -26,6 +26,14 @@ export class SqliteTransaction implements StoreTransaction {
   private readonly selectRange: Database.Statement<[string, string, string, string], TreeRow>;
   private readonly selectTableIds: Database.Statement<[string], { doc_id: string; path: string }>;
   private readonly selectWriters: Database.Statement<[string, string], { path: string }>;
+  private readonly selectNextPath: Database.Statement<
+    [string, string, string, string],
+    { path: string }
+  >;
+  private readonly countAtDepth: Database.Statement<
+    [string, string, string, string, number],
+    { count: number }
+  >;
 
   constructor(db: Database.Database) {
     const where = 'collection = ? AND doc_id = ?';
@@ -45,6 +53,12 @@ export class SqliteTransaction implements StoreTransaction {
     this.selectWriters = db.prepare(
       "SELECT path FROM nodes WHERE collection = 'tables' AND depth = 4 AND key = 'writer' AND doc_id = ? AND value = ?",
     );
+    this.selectNextPath = db.prepare(
+      `SELECT path FROM nodes WHERE ${where} AND path > ? AND path < ? ORDER BY path LIMIT 1`,
+    );
+    this.countAtDepth = db.prepare(
+      `SELECT count(*) AS count FROM nodes WHERE ${where} AND path >= ? AND path < ? AND depth = ?`,
+    );
   }
 
   async readDocument(collection: string, docId: string): Promise<DocMap | null> {
@@ -63,6 +77,31 @@ export class SqliteTransaction implements StoreTransaction {
 
   async documentExists(collection: string, docId: string): Promise<boolean> {
     return this.getRow.get(collection, docId, '[]') !== undefined;
+  }
+
+  async readKeys(collection: string, docId: string, path: string[]): Promise<string[]> {
+    const row = this.getRow.get(collection, docId, encodePath(path));
+    if (row?.kind !== 'map') return [];
+    const [low, high] = descendantRange(path);
+    const keys: { key: string; seq: number }[] = [];
+    let after = low;
+    for (;;) {
+      const next = this.selectNextPath.get(collection, docId, after, high);
+      if (!next) break;
+      // A key's subtree sorts before its own row, so the next probe starts past that row.
+      const key = decodePath(next.path)[path.length];
+      const own = encodePath([...path, key]);
+      keys.push({ key, seq: this.seqOf(collection, docId, [...path, key]) });
+      after = own;
+    }
+    return keys.sort((a, b) => a.seq - b.seq).map(({ key }) => key);
+  }
+
+  async countKeys(collection: string, docId: string, path: string[]): Promise<number> {
+    const row = this.getRow.get(collection, docId, encodePath(path));
+    if (row?.kind !== 'map') return 0;
+    const [low, high] = descendantRange(path);
+    return this.countAtDepth.get(collection, docId, low, high, path.length + 1)?.count ?? 0;
   }
 
   // The one writer connection already runs write transactions one at a time.
@@ -171,9 +210,11 @@ export class SqliteTransaction implements StoreTransaction {
     const row = this.getRow.get(collection, docId, encodePath(path));
     if (!row) return undefined;
     if (row.kind === 'value') return JSON.parse(row.value ?? 'null') as DocValue;
+    // Appended one by one: spreading a range's rows as call arguments overflows the
+    // stack once a table holds some tens of thousands of entries.
     const rows: TreeRow[] = [];
     for (const [low, high] of keptRanges(path, omit)) {
-      rows.push(...this.selectRange.all(collection, docId, low, high));
+      for (const node of this.selectRange.all(collection, docId, low, high)) rows.push(node);
     }
     // A parent is always written before its children, so seq order builds the tree top-down.
     rows.sort((a, b) => a.seq - b.seq);

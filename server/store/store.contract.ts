@@ -290,6 +290,61 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
       });
     });
 
+    describe('keys without their contents', () => {
+      it('lists and counts the keys of a map in first-written order', async () => {
+        await mergeAll('tables', 'ann@example.com', [
+          '{"b":{"entries":{"E2":{"x":1},"E1":{}}},"a]":1,"a":{"entries":{}},"a\\"":{"y":{"z":2}}}',
+          '{"c":{"entries":{"E3":{"data":["x"]}}},"b":{"entries":{"E0":{}}}}',
+        ]);
+        const [top, entries, counts] = await store.transaction(
+          async (tx) => [
+            await tx.readKeys('tables', 'ann@example.com', []),
+            await tx.readKeys('tables', 'ann@example.com', ['b', 'entries']),
+            [['b', 'entries'], ['a', 'entries'], ['c', 'entries'], ['a]'], ['missing'], []].map(
+              (path) => tx.countKeys('tables', 'ann@example.com', path),
+            ),
+          ],
+          'read',
+        );
+        expect(top).toEqual(['b', 'a]', 'a', 'a"', 'c']);
+        expect(entries).toEqual(['E2', 'E1', 'E0']);
+        expect(await Promise.all(counts)).toEqual([3, 0, 1, 0, 0, 5]);
+        const none = await store.transaction(
+          (tx) => tx.readKeys('tables', 'eve@example.com', []),
+          'read',
+        );
+        expect(none).toEqual([]);
+      });
+    });
+
+    it('writes and reads back a table of 120,000 entries, each in its place', async () => {
+      const count = 120_000;
+      const entries: DocMap = new Map();
+      for (let i = 0; i < count; i++) {
+        // Ids in an order unlike any sort of them.
+        const id = `E${(i * 7919) % count}`;
+        entries.set(id, new Map<string, DocValue>([['data', [`row ${i}`]]]));
+      }
+      const table = new Map<string, DocValue>([
+        ['id', 'BIG'],
+        ['entries', entries],
+      ]);
+      await store.transaction((tx) =>
+        tx.merge('tables', 'ann@example.com', new Map([['BIG', table]])),
+      );
+      const [doc, value, counted] = await store.transaction(
+        async (tx) => [
+          await tx.readDocument('tables', 'ann@example.com'),
+          await tx.readValue('tables', 'ann@example.com', ['BIG', 'entries']),
+          await tx.countKeys('tables', 'ann@example.com', ['BIG', 'entries']),
+        ],
+        'read',
+      );
+      expect(counted).toBe(count);
+      expect(text(doc)).toBe(text(new Map([['BIG', table]])));
+      expect(text(value)).toBe(text(entries));
+    }, 120_000);
+
     it('finds the entries of one writer in one document, in stored order', async () => {
       await mergeAll('tables', 'ann@example.com', [
         '{"K1":{"entries":{"E1":{"writer":"bob@example.com"},"E2":{"writer":"eve@example.com"}}}}',

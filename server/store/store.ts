@@ -44,6 +44,13 @@ export interface StoreTransaction {
   ): Promise<DocValue | undefined>;
   documentExists(collection: string, docId: string): Promise<boolean>;
   /**
+   * The keys of the map at path in first-written order, without reading what they hold;
+   * [] when there is no map there. Costs one index probe per key, however large each is.
+   */
+  readKeys(collection: string, docId: string, path: string[]): Promise<string[]>;
+  /** How many keys the map at path holds, without reading them; 0 when there is no map. */
+  countKeys(collection: string, docId: string, path: string[]): Promise<number>;
+  /**
    * Locks one entry, the map at [tableKey, "entries", entryId], for a write that stays
    * inside it: until the transaction ends nobody else writes that entry, and the rest of
    * the document changes only inside other entries locked the same way. Call it before

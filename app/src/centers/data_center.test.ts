@@ -151,6 +151,38 @@ describe('tables and entries', () => {
     expect(await bobCenter.getTableById(table.id!)).toBeUndefined();
   });
 
+  it("lists the owner's tables with exact counts and loads a table's entries only when asked", async () => {
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const annCenter = await signIn(ann);
+    const bobCenter = await signIn(bob);
+    const birds = await createOne(annCenter, 'Birds');
+    const empty = await createOne(annCenter, 'Empty');
+    await bobCenter.addEntry(birds.id!, ann.email, ['Robin', '2']);
+    await annCenter.addEntry(birds.id!, ann.email, ['Owl', '1']);
+
+    const summaries = await annCenter.getTableSummariesOfCurrentUser();
+    expect(summaries.map((t) => [t.tableName, t.entryCount, t.entries.length])).toEqual([
+      ['Birds', 2, 0],
+      ['Empty', 0, 0],
+    ]);
+    const loaded = await annCenter.loadEntries(summaries[0]);
+    const full = await annCenter.getTableModelsOfCurrentUser();
+    expect(loaded).toEqual(full[0]);
+    expect(loaded!.entries.map((e) => e.data)).toEqual([
+      ['Robin', '2'],
+      ['Owl', '1'],
+    ]);
+    expect(await annCenter.loadEntries(summaries[1])).toBe(summaries[1]);
+    await annCenter.deleteTable(birds.id!);
+    expect(await annCenter.loadEntries(summaries[0])).toBeUndefined();
+    expect(empty.entryCount).toBe(0);
+    // Nobody else may count them.
+    const bobsStore = await ownersStore(bob);
+    await expect(bobsStore.getTablesWithEntryCounts(ann.email)).rejects.toMatchObject({
+      status: 403,
+    });
+  });
+
   it('lets the writer edit their entry and keeps others from editing it', async () => {
     const [ann, bob, eve] = [person('Ann'), person('Bob'), person('Eve')];
     const annCenter = await signIn(ann);
@@ -223,7 +255,7 @@ describe('tables and entries', () => {
     expect(await bobCenter.getEntriesByCurrentUser()).toEqual([]);
   });
 
-  it('lists two entries in one table in profile order, each with its own table model, and skips a deleted table', async () => {
+  it('lists two entries in one table in profile order, sharing one table model, and skips a deleted table', async () => {
     // One frozen second: ids after its first are one character longer.
     const clock = () => 1_800_000_000_000;
     const [ann, bob] = [person('Ann'), person('Bob')];
@@ -240,8 +272,8 @@ describe('tables and entries', () => {
 
     const list = (await bobCenter.getEntriesByCurrentUser())!;
     expect(list.map((e) => e.entryModel.data)).toEqual([['first'], ['second']]);
-    expect(list[0].tableModel).toEqual(list[1].tableModel);
-    expect(list[0].tableModel).not.toBe(list[1].tableModel);
+    // One model per table, however many of its entries are listed.
+    expect(list[0].tableModel).toBe(list[1].tableModel);
     const [firstId, secondId] = list.map((e) => e.entryModel.entryId);
     expect(secondId.length).toBe(firstId.length + 1); // the third id of that second (n = 2)
   });

@@ -5,7 +5,7 @@
 import { docMap, isDocMap, type DocMap, type DocValue } from '../../../shared/ordered_json.ts';
 import { EditEntryModel } from '../models/edit_entry_model.ts';
 import { ProfileEntryModel } from '../models/profile_entry_model.ts';
-import type { TableModel } from '../models/table_model.ts';
+import { holdsAllEntries, type TableModel } from '../models/table_model.ts';
 import { StoreError, type FoundTable } from '../platform/document_store.ts';
 import { isNetworkFailure } from '../platform/network.ts';
 import type { OfflineKit } from '../platform/offline_kit.ts';
@@ -15,7 +15,7 @@ import { webDataCenterPlatform, webServerConfig } from '../platform/web_data_cen
 import type { DataCenterPlatform } from './data_center_platform.ts';
 import { CLOSED_TABLE_REASON } from '../../../shared/refusals.ts';
 import { mergeOwnEntries } from './own_entries.ts';
-import { TableMapError, readEntry, readTableMap } from './table_map_reader.ts';
+import { TableMapError, readTableMap, readTableSummary } from './table_map_reader.ts';
 
 export interface SignedInUser {
   email: string;
@@ -26,6 +26,8 @@ const LOGGED_IN_KEY = '_logged_in_';
 const TUTORIAL_SHOWN_KEY = '_isTutorialShown';
 const TABLES = 'tables';
 const PROFILES = 'profiledata';
+// The phone's copy of the owner's tables with entry counts is kept apart from whole documents.
+const TABLES_WITH_COUNTS = 'tables?entries=count';
 
 /**
  * The share link of table id: the long dynamic link whose deep link carries the id. The
@@ -223,9 +225,40 @@ export class DataCenter {
     return [...doc.values()].map((table) => readTableMap(email, table));
   }
 
+  /**
+   * The signed-in user's tables in stored order, each with its number of entries but
+   * without the entries themselves; none when they never created one.
+   */
+  async getTableSummariesOfCurrentUser(): Promise<TableModel[]> {
+    const email = this.requireEmail();
+    const doc = await this.platform.store.getTablesWithEntryCounts(email);
+    if (!doc) return [];
+    await this.offline?.copies.saveDocument(email, TABLES_WITH_COUNTS, email, doc);
+    return [...doc.values()].map((table) => readTableSummary(email, table));
+  }
+
+  /**
+   * The signed-in user's table with all its entries: the model itself when it holds them,
+   * else read afresh. Undefined when the table is gone.
+   */
+  async loadEntries(table: TableModel): Promise<TableModel | undefined> {
+    if (holdsAllEntries(table)) return table;
+    const email = this.requireEmail();
+    // Tables are stored under their id; one stored under another key is found by its "id".
+    const stored =
+      table.id === undefined
+        ? undefined
+        : await this.platform.store.getField(TABLES, email, table.id);
+    if (isDocMap(stored) && stored.get('id') === table.id) return readTableMap(email, stored);
+    const all = await this.getTableModelsOfCurrentUser();
+    return all.find((candidate) => candidate.id === table.id);
+  }
+
   /** The user's tables as last read on this phone; undefined when never read here. */
   async lastKnownTablesOfCurrentUser(): Promise<TableModel[] | undefined> {
     const email = this.requireEmail();
+    const counted = await this.offline?.copies.document(email, TABLES_WITH_COUNTS, email);
+    if (counted) return [...counted.values()].map((table) => readTableSummary(email, table));
     const doc = await this.offline?.copies.document(email, TABLES, email);
     return doc && [...doc.values()].map((table) => readTableMap(email, table));
   }
@@ -354,30 +387,36 @@ export class DataCenter {
   private async entriesOnServer(email: string): Promise<EditEntryModel[] | undefined> {
     const profile = await this.read(PROFILES, email);
     if (!profile) return undefined;
-    const records = profileRecords(profile);
-
-    const creators: string[] = [];
-    for (const { creatorEmail } of records) {
-      if (!creators.includes(creatorEmail)) creators.push(creatorEmail);
+    // Entry ids by creator, then by table, in profile order: every step below is a lookup.
+    const byCreator = new Map<string, Map<string, string[]>>();
+    for (const { creatorEmail, tableId, entryId } of profileRecords(profile)) {
+      let byTable = byCreator.get(creatorEmail);
+      if (!byTable) byCreator.set(creatorEmail, (byTable = new Map()));
+      const ids = byTable.get(tableId);
+      if (ids) ids.push(entryId);
+      else byTable.set(tableId, [entryId]);
     }
+    const docs = await Promise.all(
+      [...byCreator.keys()].map((creator) => this.read(TABLES, creator)),
+    );
     const result: EditEntryModel[] = [];
-    for (const creator of creators) {
-      const doc = await this.read(TABLES, creator);
+    [...byCreator].forEach(([creator, byTable], i) => {
+      const doc = docs[i];
       if (!doc) throw new TableMapError(`No element found: no tables document ${creator}`);
       for (const [tableKey, table] of doc) {
-        for (const record of records) {
-          if (record.tableId !== tableKey) continue;
-          const entries = isDocMap(table) ? table.get('entries') : undefined;
-          if (!isDocMap(entries)) throw new TableMapError(`Table ${tableKey} has no "entries"`);
-          for (const [entryId, entry] of entries) {
-            if (entryId !== record.entryId) continue;
-            const tableModel = readTableMap(creator, table, tableKey);
-            const entryModel = readEntry(entryId, entry);
-            result.push(new EditEntryModel(tableModel, entryModel));
-          }
+        const entryIds = byTable.get(tableKey);
+        if (!entryIds) continue;
+        const entries = isDocMap(table) ? table.get('entries') : undefined;
+        if (!isDocMap(entries)) throw new TableMapError(`Table ${tableKey} has no "entries"`);
+        // One model per table, shared by its entries' rows.
+        const tableModel = readTableMap(creator, table, tableKey);
+        const entryModels = new Map(tableModel.entries.map((entry) => [entry.entryId, entry]));
+        for (const entryId of entryIds) {
+          const entryModel = entryModels.get(entryId);
+          if (entryModel) result.push(new EditEntryModel(tableModel, entryModel));
         }
       }
-    }
+    });
     return result;
   }
 

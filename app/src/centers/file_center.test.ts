@@ -149,11 +149,19 @@ describe('saving', () => {
       failure: new TypeError('offline'),
       type: EnumSaveType.Excel,
     },
-  ])('fails with the error, writing nothing, when the server $what', async ({ failure, type }) => {
+    {
+      what: 'cannot be reached for a table listed without its entries',
+      failure: new TypeError('offline'),
+      type: EnumSaveType.CSV,
+      model: new TableModel('ann@example.com', 'T', 'Birds', '', ['Species'], [], 'u', false, 3),
+    },
+  ])('fails with the error, writing nothing, when the server $what', async (c) => {
+    const { failure, type } = c;
     const links = new FakeTableFileLinks();
     links.failure = failure;
     const fs = new FakeFileSystem();
-    await expect(save(table('Birds', ['Species']), type, fs, links)).rejects.toThrow(failure);
+    const model = ('model' in c && c.model) || table('Birds', ['Species']);
+    await expect(save(model, type, fs, links)).rejects.toThrow(failure);
     expect(fs.files.size).toBe(0);
   });
 

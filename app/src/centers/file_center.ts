@@ -8,7 +8,7 @@ import {
   textRow,
   type TableFileFormat,
 } from '../../../shared/table_files.ts';
-import type { TableModel } from '../models/table_model.ts';
+import { holdsAllEntries, type TableModel } from '../models/table_model.ts';
 import { getFileSystem, PermissionStatus, type FileSystem } from '../platform/file_system.ts';
 import { isNetworkFailure } from '../platform/network.ts';
 import { getTableFileLinks, type TableFileLinks } from '../platform/table_file_links.ts';
@@ -53,8 +53,10 @@ export class FileCenter {
     try {
       link = await (this.links ?? getTableFileLinks()).linkTo(tableModel, format);
     } catch (error) {
-      // Without the server, the CSV and text files are written from the rows at hand.
-      if (saveType === EnumSaveType.Excel || !isNetworkFailure(error)) throw error;
+      // Without the server, the CSV and text files are written from the rows at hand,
+      // when the model holds every entry (a table of the owner's list holds none).
+      const fromRows = saveType !== EnumSaveType.Excel && holdsAllEntries(tableModel);
+      if (!fromRows || !isNetworkFailure(error)) throw error;
       link = null;
     }
     const folder = await this.localPath();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseOrderedJson, type DocValue } from '../../../shared/ordered_json.ts';
-import { TableMapError, readTableMap } from './table_map_reader.ts';
+import { holdsAllEntries } from '../models/table_model.ts';
+import { TableMapError, readTableMap, readTableSummary } from './table_map_reader.ts';
 
 const ann = 'ann@example.com';
 const complete = {
@@ -35,6 +36,7 @@ describe('reading a table map', () => {
         { entryId: 'e1', data: ['Owl', '1'] },
       ],
       url: 'https://links.example/?link=x',
+      entryCount: 2,
       closed: false,
     });
   });
@@ -89,5 +91,23 @@ describe('reading a table map', () => {
     ['a table that is not a map', ['Birds']],
   ])('fails on %s', (_what, table) => {
     expect(() => readTableMap(ann, stored(table))).toThrow(TableMapError);
+  });
+});
+
+describe('reading a table map answered with its entry count', () => {
+  it('builds the model without entries, counting them', () => {
+    const model = readTableSummary(ann, stored({ ...complete, entries: 100_000 }));
+    expect(model).toMatchObject({ id: 'k1', tableName: 'Birds', entries: [], entryCount: 100_000 });
+    expect(holdsAllEntries(model)).toBe(false);
+    expect(holdsAllEntries(readTableSummary(ann, stored({ ...complete, entries: 0 })))).toBe(true);
+  });
+
+  it.each<[string, object]>([
+    ['entries as a map', complete],
+    ['a negative count', { ...complete, entries: -1 }],
+    ['a fractional count', { ...complete, entries: 1.5 }],
+    ['no "time"', { ...without('time'), entries: 3 }],
+  ])('fails on %s', (_what, table) => {
+    expect(() => readTableSummary(ann, stored(table))).toThrow(TableMapError);
   });
 });

@@ -58,6 +58,30 @@ export function readEntry(entryId: string, entry: DocValue): EntryModel {
 }
 
 /**
+ * Builds the model of a table map whose "entries" was answered as its number of entries:
+ * the model has no entries yet, and that number as its count.
+ */
+export function readTableSummary(docId: string, table: DocValue): TableModel {
+  if (!isDocMap(table)) throw new TableMapError('The table is not a map');
+  const count = table.get('entries');
+  if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
+    throw new TableMapError('"entries" is not a number of entries');
+  }
+  const model = readTableMap(docId, new Map([...table, ['entries', new Map()]]));
+  return new TableModel(
+    model.email,
+    model.id,
+    model.tableName,
+    model.description,
+    model.columns,
+    [],
+    model.url,
+    model.closed,
+    count,
+  );
+}
+
+/**
  * Builds the model of a table map stored in the "tables" document docId. The model's id is
  * the map's "id", or idOverride when given (the field's key, for the contributor's list).
  */

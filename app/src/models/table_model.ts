@@ -2,9 +2,12 @@ import type { EntryModel } from './entry_model.ts';
 
 /**
  * One table as read from its owner's "tables" document; absent texts stay absent. A closed
- * table takes no new entries.
+ * table takes no new entries. A table of the owner's list may come without its entries:
+ * entryCount still says how many it has.
  */
 export class TableModel {
+  readonly entryCount: number;
+
   constructor(
     readonly email: string,
     readonly id: string | undefined,
@@ -14,5 +17,13 @@ export class TableModel {
     readonly entries: EntryModel[],
     readonly url: string | undefined,
     readonly closed: boolean = false,
-  ) {}
+    entryCount?: number,
+  ) {
+    this.entryCount = entryCount ?? entries.length;
+  }
+}
+
+/** Whether the model holds every entry it counts, or they are still to be loaded. */
+export function holdsAllEntries(table: TableModel): boolean {
+  return table.entries.length === table.entryCount;
 }

@@ -1,6 +1,6 @@
 // The cloud document store as the data center uses it: one document at a time, the
 // table lookup by id, set with merge, deletion of one top-level field and of one entry.
-import type { DocMap } from '../../../shared/ordered_json.ts';
+import type { DocMap, DocValue } from '../../../shared/ordered_json.ts';
 
 /** A table map found by its id, with the document and key that hold it. */
 export interface FoundTable {
@@ -12,6 +12,13 @@ export interface FoundTable {
 export interface DocumentStore {
   /** The document as the caller may see it, or null when it does not exist. */
   getDocument(collection: string, docId: string): Promise<DocMap | null>;
+  /**
+   * The owner's tables document with each table's "entries" map replaced by its number of
+   * entries, or null when it does not exist. Only the owner may ask.
+   */
+  getTablesWithEntryCounts(owner: string): Promise<DocMap | null>;
+  /** One top-level field of a document as the caller may see it, or undefined when missing. */
+  getField(collection: string, docId: string, field: string): Promise<DocValue | undefined>;
   /** The table map whose "id" is tableId, or null when the caller can see none. */
   lookupTable(tableId: string): Promise<FoundTable | null>;
   /** Merges map into the document recursively, creating the document when missing. */

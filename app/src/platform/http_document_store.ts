@@ -30,6 +30,22 @@ export class HttpDocumentStore implements DocumentStore {
     return answer === null ? null : asMap(answer, 'a document');
   }
 
+  async getTablesWithEntryCounts(owner: string): Promise<DocMap | null> {
+    const path = `/v1/documents/tables/${segment(owner)}?entries=count`;
+    const answer = await orNullWhen([404], this.client.request('GET', path));
+    return answer === null ? null : asMap(answer, 'a tables document');
+  }
+
+  async getField(collection: string, docId: string, field: string): Promise<DocValue | undefined> {
+    const path = `/v1/documents/${segment(collection)}/${segment(docId)}/fields/${segment(field)}`;
+    try {
+      return await this.client.request('GET', path);
+    } catch (error) {
+      if (error instanceof StoreError && error.status === 404) return undefined;
+      throw error;
+    }
+  }
+
   async lookupTable(tableId: string): Promise<FoundTable | null> {
     // An id the server cannot take (empty, too long) belongs to no table.
     const request = this.client.request('GET', `/v1/tables/${segment(tableId)}`);

@@ -1,101 +1,71 @@
 // All entries of one table as a grid under a header of column names, in a view that
-// scrolls both ways. Reads only the model it was opened with.
-import { Box } from '@mui/material';
-import { useState, type ReactNode } from 'react';
-import type { TableModel } from '../models/table_model.ts';
-import { useRouteArgument } from '../platform/navigator.tsx';
-import { primaryColor } from '../utils/color_utils.ts';
-import { focusRing } from '../utils/theme.ts';
+// scrolls both ways. A table of the owner's list comes without its entries: they are
+// loaded here, once, and the grid then stays as it was opened.
+import { Box, CircularProgress } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { DataCenter } from '../centers/data_center.ts';
+import { holdsAllEntries, type TableModel } from '../models/table_model.ts';
+import { useMountedRef } from '../platform/lifecycle.ts';
+import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
+import { showAsyncPopupText } from '../utils/helpers.tsx';
+import { Locator } from '../utils/locator.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
-
-const CELL_WIDTH = 160;
-
-// Each row is only as wide as its cells; rows are centred on one another.
-const rowStyle = { display: 'flex', alignItems: 'center', marginTop: '5px', marginBottom: '10px' };
-
-// Text wraps inside the cell; what still does not fit is cut at its edge.
-const cellStyle = {
-  width: CELL_WIDTH,
-  flexShrink: 0,
-  boxSizing: 'border-box',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-  whiteSpace: 'pre-wrap',
-  fontSize: 18,
-  paddingLeft: '10px',
-  paddingRight: '10px',
-} as const;
-
-function getRowWithUnderline(texts: string[]): ReactNode {
-  return (
-    <Box role="row" sx={rowStyle}>
-      {texts.map((text, i) => (
-        <Box
-          key={i}
-          role="columnheader"
-          sx={{
-            ...cellStyle,
-            paddingTop: '5px',
-            paddingBottom: '5px',
-            borderBottom: `1px solid ${primaryColor.css}`,
-          }}
-        >
-          {text}
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-function getRow(values: string[], key: number): ReactNode {
-  return (
-    <Box key={key} role="row" sx={rowStyle}>
-      {values.map((value, i) => (
-        <Box
-          key={i}
-          role="cell"
-          sx={{ ...cellStyle, borderRight: `0.5px solid ${primaryColor.css}` }}
-        >
-          {value}
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-function getEntriesColumn(table: TableModel): ReactNode {
-  return table.entries.map((entry, i) => getRow(entry.data, i));
-}
+import { PreviewGrid } from './widgets/preview_grid.tsx';
 
 export function PreviewTableScreen() {
   const argument = useRouteArgument<TableModel>()!;
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
   // Read once: the grid stays as it was opened.
-  const [table] = useState(argument);
+  const [table, setTable] = useState(argument);
+  const [failed, setFailed] = useState(false);
+  const loading = !holdsAllEntries(table) && !failed;
+
+  const started = useRef(false);
+  useEffect(() => {
+    // Once per screen life: the development remount must not load twice.
+    if (started.current || holdsAllEntries(argument)) return;
+    started.current = true;
+    Locator.get(DataCenter)
+      .loadEntries(argument)
+      .then((loaded) => {
+        if (!loaded) throw new Error('The table is gone');
+        if (mounted.current) setTable(loaded);
+      })
+      .catch((error: unknown) => {
+        console.error(error);
+        if (!mounted.current) return;
+        setFailed(true);
+        void showAsyncPopupText(
+          navigator,
+          'Error',
+          'The entries could not be loaded. Please try again!',
+        );
+      });
+  }, [argument, mounted, navigator]);
+
+  const headers = useMemo(() => (table.columns ?? []).map(String), [table]);
+  const cellsOf = useCallback((index: number) => table.entries[index].data, [table]);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <BackAppBar title={table.tableName} />
-      {/* Focusable, so the keyboard can scroll the grid both ways too. */}
       <Box
         component="main"
-        tabIndex={0}
         aria-label={table.tableName}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          margin: '15px',
-          overflow: 'auto',
-          '&:focus-visible': focusRing,
-        }}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <Box
-          role="table"
-          aria-label={table.tableName}
-          sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}
-        >
-          {getRowWithUnderline((table.columns ?? []).map(String))}
-          {getEntriesColumn(table)}
-        </Box>
+        <PreviewGrid
+          label={table.tableName}
+          headers={headers}
+          rowCount={table.entries.length}
+          cellsOf={cellsOf}
+        />
       </Box>
+      {loading && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading entries" />
+        </Box>
+      )}
     </Box>
   );
 }

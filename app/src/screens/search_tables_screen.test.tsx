@@ -250,6 +250,20 @@ describe('YOUR ENTRIES', () => {
     expect(console.log).toHaveBeenCalledWith('2 ----------------------------------------------- ');
   });
 
+  it('lists 5,000 entries drawing only the rows in view, and tells each its place', async () => {
+    dataCenter.entries = Array.from({ length: 5000 }, (_, i) =>
+      entryIn(table, `e${i}`, ['Robin', String(i)]),
+    );
+    showSearchTab();
+    await loaded();
+    const items = screen.getAllByRole('listitem');
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.length).toBeLessThan(20);
+    expect(items[0].getAttribute('aria-posinset')).toBe('1');
+    expect(items[0].getAttribute('aria-setsize')).toBe('5000');
+    expect(screen.getByRole('list', { name: 'Your entries' })).toBeTruthy();
+  });
+
   it('opens the tapped entry for editing', async () => {
     dataCenter.entries = [
       entryIn(table, 'e1', ['Robin', '2']),

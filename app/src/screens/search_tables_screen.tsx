@@ -17,8 +17,8 @@ import { AddEntryScreen } from './add_entry_screen.tsx';
 import { tableIdOfScan } from './scanned_table_id.ts';
 import { BusyCard } from './widgets/busy_card.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
-import { EntryWidget } from './widgets/entry_widget.tsx';
 import { OutlinedTextInput } from './widgets/outlined_text_input.tsx';
+import { OwnEntriesList } from './widgets/own_entries_list.tsx';
 import { cameraProblemPopup, showQrScanner } from './widgets/qr_scanner_dialog.tsx';
 
 interface SearchState {
@@ -216,11 +216,7 @@ export function SearchTablesScreen() {
             <CircularProgress size={35} aria-label="Loading entries" />
           </Box>
         )}
-        <Box sx={{ height: 350, overflowY: 'auto' }}>
-          {shown.entries.map((editEntryModel, i) => (
-            <EntryWidget key={i} editEntryModel={editEntryModel} />
-          ))}
-        </Box>
+        <OwnEntriesList entries={shown.entries} />
       </Box>
       {shown.searching && <BusyCard text="Searching" />}
     </Box>

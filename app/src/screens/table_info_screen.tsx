@@ -45,6 +45,7 @@ export function TableInfoScreen() {
   async function save(type: EnumSaveType): Promise<void> {
     let saved: boolean;
     try {
+      // The server writes the file from the stored table: no entries are loaded here.
       saved = await new FileCenter().saveTableEntries(table, type);
     } catch (error) {
       console.log(error);
@@ -150,7 +151,7 @@ export function TableInfoScreen() {
           <Box sx={{ flex: '2 1 0', minWidth: 'max-content' }}>{'DESCRIPTION : '}</Box>
           <Box sx={{ flex: '3 1 0', minWidth: '8em' }}>{table.description}</Box>
         </Box>
-        <Box sx={line}>{`ENTRIES :    ${table.entries.length}`}</Box>
+        <Box sx={line}>{`ENTRIES :    ${table.entryCount}`}</Box>
         <CustomButton
           buttonText="PREVIEW"
           buttonColor={primaryColor}

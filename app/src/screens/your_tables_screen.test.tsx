@@ -26,12 +26,12 @@ function withTables(...tables: TableModel[]): FakeDataCenter {
 const showList = (dataCenter: FakeDataCenter) => mountApp({ tab: YourTablesScreen, dataCenter });
 
 const cardTexts = () => screen.queryAllByRole('button').map((card) => card.textContent);
-const loads = (dataCenter: FakeDataCenter) => dataCenter.count('getTableModelsOfCurrentUser');
+const loads = (dataCenter: FakeDataCenter) => dataCenter.count('getTableSummariesOfCurrentUser');
 
 describe('the list', () => {
   it('shows the progress indicator, then "No tables to show!" for a user without tables', async () => {
     const dataCenter = withTables();
-    const hold = dataCenter.hold('getTableModelsOfCurrentUser');
+    const hold = dataCenter.hold('getTableSummariesOfCurrentUser');
     showList(dataCenter);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(screen.queryByText('No tables to show!')).toBeNull();
@@ -61,7 +61,7 @@ describe('the list', () => {
 
   it('ends its loading with an "Error" popup when the store fails', async () => {
     const dataCenter = withTables(birds());
-    dataCenter.fail('getTableModelsOfCurrentUser');
+    dataCenter.fail('getTableSummariesOfCurrentUser');
     showList(dataCenter);
     await closePopup(
       userEvent.setup(),
@@ -77,7 +77,7 @@ describe('the list', () => {
   it('shows the last known list, marked as not current, when a load fails offline', async () => {
     const dataCenter = withTables();
     dataCenter.lastKnownTables = [trees(), birds()];
-    dataCenter.fail('getTableModelsOfCurrentUser', new TypeError('Failed to fetch'));
+    dataCenter.fail('getTableSummariesOfCurrentUser', new TypeError('Failed to fetch'));
     showList(dataCenter);
     await waitFor(() =>
       expect(cardTexts()).toEqual([
@@ -120,7 +120,7 @@ describe('reloading', () => {
     const { eventSystem } = showList(dataCenter);
     await screen.findByText('Birds');
 
-    const stale = dataCenter.hold('getTableModelsOfCurrentUser');
+    const stale = dataCenter.hold('getTableSummariesOfCurrentUser');
     act(() => eventSystem.fire(EnumEvent.ReloadTables));
     dataCenter.tables.push(trees());
     act(() => eventSystem.fire(EnumEvent.ReloadTables));

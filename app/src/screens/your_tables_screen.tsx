@@ -51,7 +51,7 @@ export function YourTablesScreen() {
     let tables: TableModel[];
     const dataCenter = Locator.get(DataCenter);
     try {
-      tables = await dataCenter.getTableModelsOfCurrentUser();
+      tables = await dataCenter.getTableSummariesOfCurrentUser();
     } catch (error) {
       console.log(error);
       const lastKnown = await dataCenter.lastKnownTablesOfCurrentUser().catch(() => undefined);

@@ -14,6 +14,8 @@ export type DataCenterCall =
   | 'createTable'
   | 'getTableById'
   | 'getTableModelsOfCurrentUser'
+  | 'getTableSummariesOfCurrentUser'
+  | 'loadEntries'
   | 'deleteTable'
   | 'addEntry'
   | 'editEntry'
@@ -129,6 +131,18 @@ export class FakeDataCenter extends DataCenter {
     const own = this.tables.filter((table) => table.email === this.currentUser?.email);
     await this.enter('getTableModelsOfCurrentUser');
     return own;
+  }
+
+  /** The own tables as stored: a model holding its entries counts them as well. */
+  override async getTableSummariesOfCurrentUser(): Promise<TableModel[]> {
+    const own = this.tables.filter((table) => table.email === this.currentUser?.email);
+    await this.enter('getTableSummariesOfCurrentUser');
+    return own;
+  }
+
+  override async loadEntries(table: TableModel): Promise<TableModel | undefined> {
+    await this.enter('loadEntries', table.id);
+    return this.tables.find((t) => t.id === table.id && t.email === table.email);
   }
 
   override async lastKnownTablesOfCurrentUser(): Promise<TableModel[] | undefined> {

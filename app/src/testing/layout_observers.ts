@@ -30,3 +30,15 @@ export function installInertLayoutObservers(): void {
   vi.stubGlobal('IntersectionObserver', InertObserver);
   vi.stubGlobal('matchMedia', inertMediaQuery);
 }
+
+/**
+ * Makes every element measure as a phone's screen (390 by 844), so a virtualised list
+ * sees room for its first rows; jsdom itself measures everything as 0 by 0.
+ */
+export function installPhoneSizedLayout(): void {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+    new DOMRect(0, 0, 390, 844),
+  );
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+}

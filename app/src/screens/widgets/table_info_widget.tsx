@@ -28,7 +28,7 @@ export function TableInfoWidget({ table }: { table: TableModel }) {
           <Box sx={{ fontSize: 19 }}>{table.tableName}</Box>
           <Box sx={{ fontSize: 15 }}>{table.description}</Box>
         </Box>
-        <Box sx={{ fontSize: 15, textAlign: 'right' }}>{`Entries : ${table.entries.length}`}</Box>
+        <Box sx={{ fontSize: 15, textAlign: 'right' }}>{`Entries : ${table.entryCount}`}</Box>
       </CardActionArea>
     </Card>
   );

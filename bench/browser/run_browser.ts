@@ -1,0 +1,23 @@
+// The app's figures in Chromium at a phone's size, on one seeded server. Each measurement
+// is a module of this folder: it seeds what it needs through seeded_server.ts, drives a
+// fresh phone from phone.ts and prints its own line.
+import type { BenchOptions } from '../options.ts';
+import { measureColdStart, printColdStart } from './cold_start.ts';
+import { measureOwnEntries, printOwnEntries } from './own_entries.ts';
+import { measureOwner, printOwner } from './owner_tables.ts';
+import { launchChromium } from './phone.ts';
+import { startSeededServer } from './seeded_server.ts';
+
+export async function benchBrowser(options: BenchOptions): Promise<void> {
+  const server = await startSeededServer();
+  const browser = await launchChromium();
+  try {
+    console.log(`Browser: ${browser.version()} at 390x844, server on SQLite over loopback`);
+    printColdStart(await measureColdStart(browser, server));
+    for (const size of options.sizes) printOwner(await measureOwner(browser, server, size));
+    printOwnEntries(await measureOwnEntries(browser, server, options.ownEntries));
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}

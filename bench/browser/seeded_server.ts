@@ -1,0 +1,82 @@
+// The server the browser figures are taken on: the built app served by a real server
+// process over a fresh SQLite folder, with tables and entries put in through its API.
+// Each measurement seeds its own people, so measurements share one server.
+import { build } from 'vite';
+import { docMap } from '../../shared/ordered_json.ts';
+import type { Person } from '../../e2e/support/fixtures.ts';
+import { apiAs, fillTable, shareTable } from '../../e2e/support/seed.ts';
+import { startServer, type RunningServer } from '../../e2e/support/server_process.ts';
+
+export type { Person, RunningServer };
+
+let people = 0;
+
+/** A person no other measurement of this run uses. */
+export function newPerson(name: string): Person {
+  people++;
+  return { email: `${name.toLowerCase()}.${people}@bench.example.com`, name };
+}
+
+/** Builds the app as `npm start` does and serves it. */
+export async function startSeededServer(): Promise<RunningServer> {
+  await build({ logLevel: 'error' });
+  return startServer();
+}
+
+/** A new owner with one table ("Survey", three columns) holding `size` entries of theirs. */
+export async function ownerWithTable(
+  server: RunningServer,
+  size: number,
+): Promise<{ owner: Person; tableId: string }> {
+  const owner = newPerson('Owner');
+  const tableId = await shareTable(server, owner, 'Survey', ['Bird', 'Count', 'Note']);
+  await fillTable(server, owner, tableId, 3, size, (i, c) => [`bird ${i}`, String(i), 'seen'][c]);
+  return { owner, tableId };
+}
+
+const PARALLEL_ADDS = 16;
+const RECORDS_PER_WRITE = 2000;
+
+/**
+ * A new contributor who added `count` entries to the owner's table, each recorded in
+ * their profile, as the app's add entry screen writes them.
+ */
+export async function contributorWithEntries(
+  server: RunningServer,
+  owner: Person,
+  tableId: string,
+  count: number,
+): Promise<Person> {
+  const contributor = newPerson('Contributor');
+  const client = await apiAs(server, contributor);
+  const tablePath = `/v1/documents/tables/${encodeURIComponent(owner.email)}`;
+  const ids = Array.from({ length: count }, (_, i) => `c${String(i).padStart(6, '0')}`);
+  let next = 0;
+  const addOne = async (): Promise<void> => {
+    while (next < ids.length) {
+      const id = ids[next++];
+      const entry = docMap([
+        ['data', [`bird ${id}`, '1', 'own']],
+        ['writer', contributor.email],
+        ['time', 1_700_000_000_000 + next],
+      ]);
+      const merge = docMap([[tableId, docMap([['entries', docMap([[id, entry]])]])]]);
+      await client.request('PATCH', tablePath, docMap([['merge', merge]]));
+    }
+  };
+  await Promise.all(Array.from({ length: PARALLEL_ADDS }, addOne));
+  const profilePath = `/v1/documents/profiledata/${encodeURIComponent(contributor.email)}`;
+  for (let start = 0; start < count; start += RECORDS_PER_WRITE) {
+    const records = docMap(
+      ids.slice(start, start + RECORDS_PER_WRITE).map((id) => [
+        id,
+        docMap([
+          ['creator', owner.email],
+          ['tableid', tableId],
+        ]),
+      ]),
+    );
+    await client.request('PATCH', profilePath, docMap([['merge', docMap([['entries', records]])]]));
+  }
+  return contributor;
+}
