@@ -13,6 +13,7 @@ import { EntryFormPage, SearchTablesPage } from './support/contributor_pages.ts'
 import { expect, test, type Person } from './support/fixtures.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
 import { InitialPage, LogInPage, heading, screenOf, tapOk } from './support/pages.ts';
+import { fillTable, shareTable } from './support/seed.ts';
 
 const description = 'Birds seen in the garden this week, counted every morning before breakfast';
 
@@ -131,6 +132,39 @@ for (const [name, size] of [
     );
   });
 }
+
+test('a preview of many rows passes the same checks, scrolled and from the keyboard', async ({
+  openPhone,
+  person,
+  server,
+}) => {
+  const ann = person('Ann');
+  const tableId = await shareTable(server, ann, 'Survey', ['Bird', 'Count', 'Note']);
+  await fillTable(server, ann, tableId, 3, 300);
+  const { page } = await openPhone();
+  await new LogInPage(page).signIn(ann);
+  await new InitialPage(page).closeFirstRunTutorial();
+  const yourTables = new YourTablesPage(page);
+  await yourTables.show();
+  const preview = await (await yourTables.open('Survey')).preview();
+  const grid = preview.screen.getByRole('grid', { name: 'Survey' });
+  for (const [name, size] of [
+    ['at phone size', portrait],
+    ['in landscape', landscape],
+    ['at 200 % zoom', zoomed200],
+  ] as const) {
+    await page.setViewportSize(size);
+    await grid.evaluate((element) => element.scrollTo(0, 0));
+    await expect(preview.cells().first()).toBeVisible();
+    await expectAccessible(page, `the preview ${name}`, { layout: true });
+    await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(preview.cells().filter({ hasText: 'r299 c0' })).toBeVisible();
+    await expectAccessible(page, `the preview scrolled to its end ${name}`);
+  }
+  // The grid's first cell is the next stop after the back arrow, and shows its focus.
+  await preview.screen.getByRole('button', { name: 'Back' }).focus();
+  expect(await tabThrough(page, 1)).toEqual(['Bird']);
+});
 
 /** The control that has the keyboard focus. */
 function focused(page: Page): Locator {
