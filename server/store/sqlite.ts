@@ -99,7 +99,7 @@ export class SqliteStore implements Store {
     mode: 'read' | 'write' = 'write',
   ): Promise<T> {
     if (mode === 'read') return this.read(fn);
-    return this.localCommits.run(() => fn(this.localTx));
+    return this.localCommits.run(() => fn(this.localTx.fresh()));
   }
 
   write(write: Write): Promise<boolean> {
@@ -184,7 +184,7 @@ export class SqliteStore implements Store {
     const run = async () => {
       this.reader.exec('BEGIN');
       try {
-        return await fn(this.readTx);
+        return await fn(this.readTx.fresh());
       } finally {
         this.reader.exec('COMMIT');
       }

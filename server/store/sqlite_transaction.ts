@@ -25,6 +25,8 @@ export class SqliteTransaction implements StoreTransaction {
   private readonly deleteRange: Database.Statement<[string, string, string, string]>;
   private readonly selectRange: Database.Statement<[string, string, string, string], TreeRow>;
   private readonly selectTableIds: Database.Statement<[string], { doc_id: string; path: string }>;
+  private readonly seen = new Map<string, NodeRow | undefined>();
+  private seenDocument = '';
   private readonly selectWriters: Database.Statement<[string, string], { path: string }>;
   private readonly selectNextPath: Database.Statement<
     [string, string, string, string],
@@ -61,6 +63,12 @@ export class SqliteTransaction implements StoreTransaction {
     );
   }
 
+  /** This object for a new transaction, or the next write of a group: nothing remembered. */
+  fresh(): this {
+    this.seen.clear();
+    return this;
+  }
+
   async readDocument(collection: string, docId: string): Promise<DocMap | null> {
     const doc = this.read(collection, docId, [], []);
     return doc instanceof Map ? doc : null;
@@ -76,7 +84,7 @@ export class SqliteTransaction implements StoreTransaction {
   }
 
   async documentExists(collection: string, docId: string): Promise<boolean> {
-    return this.getRow.get(collection, docId, '[]') !== undefined;
+    return this.row(collection, docId, '[]') !== undefined;
   }
 
   async readKeys(collection: string, docId: string, path: string[]): Promise<string[]> {
@@ -108,13 +116,13 @@ export class SqliteTransaction implements StoreTransaction {
   async lockEntry(): Promise<void> {}
 
   async merge(collection: string, docId: string, value: DocMap): Promise<void> {
-    const root = this.getRow.get(collection, docId, '[]');
-    if (!root) this.insertRow.run(collection, docId, '[]', 0, '', 'map', null);
+    const root = this.row(collection, docId, '[]');
+    if (!root) this.wrote(this.insertRow).run(collection, docId, '[]', 0, '', 'map', null);
     this.mergeInto(collection, docId, [], value, !root);
   }
 
   async deleteField(collection: string, docId: string, field: string): Promise<boolean> {
-    if (!this.getRow.get(collection, docId, '[]')) return false;
+    if (!this.row(collection, docId, '[]')) return false;
     this.removeAt(collection, docId, [field]);
     return true;
   }
@@ -151,8 +159,29 @@ export class SqliteTransaction implements StoreTransaction {
     return found.map(({ tableKey, entryId }) => ({ tableKey, entryId }));
   }
 
+  // The row at a path, remembered until the next write: the rules and the merge after
+  // them ask for the same few rows.
+  private row(collection: string, docId: string, path: string): NodeRow | undefined {
+    // Collection names hold no "/", so this names one document.
+    const doc = `${collection}/${docId}`;
+    if (doc !== this.seenDocument) {
+      this.seen.clear();
+      this.seenDocument = doc;
+    }
+    if (this.seen.has(path)) return this.seen.get(path);
+    const row = this.getRow.get(collection, docId, path);
+    this.seen.set(path, row);
+    return row;
+  }
+
+  /** A statement that changes rows: what was remembered may no longer hold. */
+  private wrote<S>(statement: S): S {
+    this.seen.clear();
+    return statement;
+  }
+
   private seqOf(collection: string, docId: string, path: string[]): number {
-    const row = this.getRow.get(collection, docId, encodePath(path));
+    const row = this.row(collection, docId, encodePath(path));
     if (!row) throw new Error('A stored node has no parent');
     return row.seq;
   }
@@ -168,36 +197,53 @@ export class SqliteTransaction implements StoreTransaction {
     for (const [key, item] of value) {
       const childPath = [...path, key];
       const encoded = encodePath(childPath);
-      const existing = fresh ? undefined : this.getRow.get(collection, docId, encoded);
+      const existing = fresh ? undefined : this.row(collection, docId, encoded);
       if (item instanceof Map) {
         if (!existing) {
-          this.insertRow.run(collection, docId, encoded, childPath.length, key, 'map', null);
+          this.wrote(this.insertRow).run(
+            collection,
+            docId,
+            encoded,
+            childPath.length,
+            key,
+            'map',
+            null,
+          );
           this.mergeInto(collection, docId, childPath, item, true);
         } else if (existing.kind === 'map') {
           this.mergeInto(collection, docId, childPath, item, false);
         } else {
-          this.updateRow.run('map', null, existing.seq);
+          this.wrote(this.updateRow).run('map', null, existing.seq);
           this.mergeInto(collection, docId, childPath, item, true);
         }
         continue;
       }
       const json = JSON.stringify(item);
       if (!existing) {
-        this.insertRow.run(collection, docId, encoded, childPath.length, key, 'value', json);
+        this.wrote(this.insertRow).run(
+          collection,
+          docId,
+          encoded,
+          childPath.length,
+          key,
+          'value',
+          json,
+        );
       } else {
         if (existing.kind === 'map')
-          this.deleteRange.run(collection, docId, ...descendantRange(childPath));
-        this.updateRow.run('value', json, existing.seq);
+          this.wrote(this.deleteRange).run(collection, docId, ...descendantRange(childPath));
+        this.wrote(this.updateRow).run('value', json, existing.seq);
       }
     }
   }
 
   /** Removes the node at path with its subtree; false when there was none. */
   private removeAt(collection: string, docId: string, path: string[]): boolean {
-    const row = this.getRow.get(collection, docId, encodePath(path));
+    const row = this.row(collection, docId, encodePath(path));
     if (!row) return false;
-    if (row.kind === 'map') this.deleteRange.run(collection, docId, ...descendantRange(path));
-    this.deleteRow.run(row.seq);
+    if (row.kind === 'map')
+      this.wrote(this.deleteRange).run(collection, docId, ...descendantRange(path));
+    this.wrote(this.deleteRow).run(row.seq);
     return true;
   }
 
@@ -207,7 +253,7 @@ export class SqliteTransaction implements StoreTransaction {
     path: string[],
     omit: string[][],
   ): DocValue | undefined {
-    const row = this.getRow.get(collection, docId, encodePath(path));
+    const row = this.row(collection, docId, encodePath(path));
     if (!row) return undefined;
     if (row.kind === 'value') return JSON.parse(row.value ?? 'null') as DocValue;
     // Appended one by one: spreading a range's rows as call arguments overflows the

@@ -28,7 +28,7 @@ port.on('message', (request: WriterRequest) => {
   }
   const { id, write } = request;
   commits
-    .run(() => applyWrite(tx, write))
+    .run(() => applyWrite(tx.fresh(), write))
     .then(
       (value) => reply({ id, ok: true, value }),
       (error: unknown) => reply({ id, ok: false, error: describe(error) }),

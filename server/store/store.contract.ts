@@ -607,6 +607,23 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         expect(stored?.has('T9')).toBe(false);
       });
 
+      it('sees what was written since, in every later read and write', async () => {
+        const into = (table: string) =>
+          map(`{"${table}":{"entries":{"E1":{"data":["x"],"writer":"bob@example.com","time":1}}}}`);
+        const newTable = '{"T2":{"id":"T2","columns":["a"],"entries":{}}}';
+        expect(await readDoc('profiledata', bob.email)).toBeNull();
+        await mergeAll('profiledata', bob.email, ['{"a":1}']);
+        expect(text(await readDoc('profiledata', bob.email))).toBe('{"a":1}');
+        await expect(write(bob, into('T2'))).rejects.toMatchObject({ code: 'forbidden' });
+        expect((await readDoc('tables', ann.email))?.has('T2')).toBe(false);
+        await mergeAll('tables', ann.email, [newTable]);
+        expect((await readDoc('tables', ann.email))?.has('T2')).toBe(true);
+        await write(bob, into('T2'));
+        await mergeAll('tables', ann.email, ['{"T2":null}']);
+        expect((await readDoc('tables', ann.email))?.get('T2')).toBeNull();
+        await expect(write(bob, into('T2'))).rejects.toMatchObject({ code: 'forbidden' });
+      });
+
       it('answers whether there was a document or a table to delete from', async () => {
         const del = (docId: string, field: string) =>
           store.write({ kind: 'deleteField', caller: ann, collection: 'tables', docId, field });
