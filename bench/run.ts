@@ -4,6 +4,7 @@
 import os from 'node:os';
 import { benchBackends } from './backends.ts';
 import { benchBrowser } from './browser/run_browser.ts';
+import { benchDownloads } from './downloads.ts';
 import { benchEntryAdd } from './entry_add.ts';
 import { benchHttpThroughput } from './http_throughput.ts';
 import { readBenchOptions } from './options.ts';
@@ -28,6 +29,7 @@ if (options.server) {
     }
     await benchHttpThroughput(backends);
     for (const backend of backends) await benchServerReads(backend, options.sizes);
+    for (const backend of backends) await benchDownloads(backend);
   } finally {
     if (typeof postgres !== 'string') await postgres.close();
   }

@@ -11,6 +11,7 @@ import { createSignIn } from './auth/sign_in.ts';
 import { answerClientError, MAX_HEADER_BYTES } from './client_errors.ts';
 import { ApiError, errorBody, errorStatus, type ErrorCode } from './errors.ts';
 import { registerDocumentRoutes } from './routes/documents.ts';
+import { registerExportRoutes } from './routes/exports.ts';
 import { registerSignInRoutes } from './routes/sign_in.ts';
 import { registerStaticSite } from './routes/static_site.ts';
 import { registerTableRoutes } from './routes/tables.ts';
@@ -138,6 +139,7 @@ export async function buildApp(
   registerSignInRoutes(app, signIn);
   registerDocumentRoutes(app, store, signIn);
   registerTableRoutes(app, store, signIn);
+  await registerExportRoutes(app, store, signIn);
   registerWriteRoutes(app, store, signIn);
   await registerStaticSite(app, options.distDir ?? DEFAULT_DIST);
   return app;

@@ -52,6 +52,14 @@ export function canReadTable(caller: User, place: TablePlace): Verdict<View> {
   return allow(place.docId === caller.email ? 'whole' : 'own-entries');
 }
 
+/** Downloading a table's files: only the one who may read the table whole, its owner. */
+export function canDownloadTable(caller: User, place: TablePlace): Verdict {
+  const read = canReadTable(caller, place);
+  return read.allow && read.value === 'whole'
+    ? allow(true)
+    : refuse("Only the table's owner may download it");
+}
+
 /**
  * Removing one entry whole: only the owner of the tables document, whoever wrote it. The
  * one exception to "only an entry's writer may change it", so an owner can take out a

@@ -1,6 +1,8 @@
 import pg from 'pg';
 import { applyWrite, type Write } from '../writes.ts';
-import type { Store, StoreTransaction } from './store.ts';
+import { entriesOfRows, type EntryRow } from './entry_rows.ts';
+import { descendantRange } from './paths.ts';
+import type { Store, StoredEntry, StoreTransaction } from './store.ts';
 import { migrate } from './postgres_schema.ts';
 import { PostgresTransaction } from './postgres_transaction.ts';
 
@@ -12,6 +14,26 @@ const MAX_ATTEMPTS = 8;
 function isRetryable(err: unknown): boolean {
   return err instanceof Error && RETRYABLE.has((err as Error & { code?: string }).code ?? '');
 }
+
+// The JSON text of the entry key in a path below a table's "entries" ($2 ends with the
+// quote that opens it).
+const ENTRY_KEY = `substring(substr(path, length($2)) from '^"(?:[^"\\\\]|\\\\.)*"')`;
+
+// Each entry of a table (its row at depth 3 below the table), then every row below it:
+// one range read of the table's entries, each row grouped under its entry, the first row
+// written of those sharing its key.
+const ENTRY_ROWS = `
+SELECT first_value(path) OVER entry, first_value(key) OVER entry,
+       first_value(kind) OVER entry, first_value(value) OVER entry,
+       CASE WHEN depth > 3 THEN path END, CASE WHEN depth > 3 THEN key END,
+       CASE WHEN depth > 3 THEN kind END, CASE WHEN depth > 3 THEN value END
+  FROM nodes
+ WHERE collection = 'tables' AND doc_id = $1 AND path >= $2 AND path < $3
+WINDOW entry AS (PARTITION BY ${ENTRY_KEY} ORDER BY seq)
+ ORDER BY min(seq) OVER (PARTITION BY ${ENTRY_KEY}), seq`;
+
+// Keys are stored as their JSON texts, as paths hold them.
+const keyForms = (encoded: string) => ({ key: JSON.parse(encoded) as string, encoded });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -63,6 +85,47 @@ class PostgresStore implements Store {
         client.release(true);
       }
       throw err;
+    }
+  }
+
+  // A cursor in one read-only snapshot, fetched a chunk at a time as the reader asks.
+  async *readEntries(
+    docId: string,
+    tableKey: string,
+    chunkSize: number,
+  ): AsyncGenerator<StoredEntry[]> {
+    const client = await this.pool.connect();
+    let finished = false;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      // The whole answer is read: plan for all of it, not for its first rows.
+      await client.query('SET LOCAL cursor_tuple_fraction = 1');
+      const [low, high] = descendantRange([tableKey, 'entries']);
+      await client.query(`DECLARE entry_rows NO SCROLL CURSOR FOR ${ENTRY_ROWS}`, [
+        docId,
+        low,
+        high,
+      ]);
+      const fetch = `FETCH ${Math.max(1, Math.floor(chunkSize))} FROM entry_rows`;
+      async function* batches(): AsyncGenerator<EntryRow[]> {
+        for (;;) {
+          const found = await client.query<EntryRow>({ text: fetch, rowMode: 'array' });
+          if (found.rows.length === 0) return;
+          yield found.rows;
+        }
+      }
+      yield* entriesOfRows(batches(), chunkSize, keyForms);
+      await client.query('COMMIT');
+      finished = true;
+    } finally {
+      if (finished) client.release();
+      else {
+        // Ended early or failed: end the snapshot, or drop a connection that cannot.
+        await client.query('ROLLBACK').then(
+          () => client.release(),
+          () => client.release(true),
+        );
+      }
     }
   }
 

@@ -4,11 +4,13 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { ApiError } from '../errors.ts';
 import type { Write } from '../writes.ts';
+import { entriesOfRows, type EntryRow } from './entry_rows.ts';
+import { descendantRange } from './paths.ts';
 import { GroupCommit } from './sqlite_group_commit.ts';
 import { prepareReader, prepareWriter } from './sqlite_schema.ts';
 import { SqliteTransaction } from './sqlite_transaction.ts';
 import type { WriterReply, WriterRequest } from './sqlite_writer_messages.ts';
-import type { Store, StoreTransaction } from './store.ts';
+import type { Store, StoredEntry, StoreTransaction } from './store.ts';
 
 /** The database file inside the data directory. */
 export const SQLITE_FILE_NAME = 'kestrow.sqlite';
@@ -16,6 +18,32 @@ export const SQLITE_FILE_NAME = 'kestrow.sqlite';
 interface Pending {
   resolve: (value: boolean) => void;
   reject: (error: unknown) => void;
+}
+
+// Each entry of a table (its row at depth 3 below the table) with every row below it.
+const ENTRY_ROWS = `
+SELECT e.path, e.key, e.kind, e.value, n.path, n.key, n.kind, n.value
+  FROM nodes e LEFT JOIN nodes n
+    ON n.collection = e.collection AND n.doc_id = e.doc_id
+   AND n.path >= substr(e.path, 1, length(e.path) - 1) || ',"'
+   AND n.path < substr(e.path, 1, length(e.path) - 1) || ',#'
+ WHERE e.collection = 'tables' AND e.doc_id = ? AND e.path >= ? AND e.path < ? AND e.depth = 3
+ ORDER BY e.seq, n.seq`;
+
+// SQLite keeps keys as they are; paths hold them as JSON texts.
+const keyForms = (key: string) => ({ key, encoded: JSON.stringify(key) });
+
+/** The rows of a statement, a batch at a time, letting other work run between batches. */
+async function* batches<T>(rows: IterableIterator<T>, size: number): AsyncGenerator<T[]> {
+  let batch: T[] = [];
+  for (const row of rows) {
+    batch.push(row);
+    if (batch.length < size) continue;
+    yield batch;
+    batch = [];
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  if (batch.length > 0) yield batch;
 }
 
 /**
@@ -36,8 +64,10 @@ export class SqliteStore implements Store {
   private threadFailure: Error | null = null;
   private readonly threadExited: Promise<void>;
   private readChain: Promise<unknown> = Promise.resolve();
+  /** Connections of entry reads still running, each holding its own snapshot. */
+  private readonly entryReaders = new Set<Database.Database>();
 
-  constructor(file: string) {
+  constructor(private readonly file: string) {
     // The schema is in place before the writer thread opens the file.
     this.localWriter = new Database(file);
     prepareWriter(this.localWriter);
@@ -96,7 +126,32 @@ export class SqliteStore implements Store {
     });
   }
 
+  // A connection of its own, so a long read neither waits for nor holds up the others.
+  async *readEntries(
+    docId: string,
+    tableKey: string,
+    chunkSize: number,
+  ): AsyncGenerator<StoredEntry[]> {
+    const db = new Database(this.file, { readonly: true });
+    this.entryReaders.add(db);
+    try {
+      prepareReader(db);
+      const [low, high] = descendantRange([tableKey, 'entries']);
+      // One statement reads from one snapshot however long it is stepped through.
+      const rows = db.prepare(ENTRY_ROWS).raw(true).iterate(docId, low, high);
+      yield* entriesOfRows(
+        batches(rows as IterableIterator<EntryRow>, chunkSize),
+        chunkSize,
+        keyForms,
+      );
+    } finally {
+      this.entryReaders.delete(db);
+      if (db.open) db.close();
+    }
+  }
+
   async close(): Promise<void> {
+    for (const db of this.entryReaders) db.close();
     // The writer thread answers what it was sent before it closes its connection.
     this.writerThread.ref();
     this.writerThread.postMessage({ kind: 'close' } satisfies WriterRequest);

@@ -365,6 +365,76 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
       ]);
     });
 
+    describe('reading the entries of a table in chunks', () => {
+      const chunksOf = async (docId: string, tableKey: string, size: number) => {
+        const chunks: string[][] = [];
+        for await (const chunk of store.readEntries(docId, tableKey, size)) {
+          chunks.push(chunk.map((e) => `${e.entryId}=${text(e.value)}`));
+        }
+        return chunks;
+      };
+
+      it('hands out each entry whole, in stored order, in chunks of at most the size asked', async () => {
+        await mergeAll('tables', 'ann@example.com', [
+          '{"T":{"id":"T","columns":["a"],"entries":{"20":{"data":["x, \\"y\\"\\n"],"writer":"b@x","time":1}},"time":5},"T\\"":{"entries":{"Z":{"data":["other table"]}}}}',
+          '{"T":{"entries":{"3":{"data":["Zoë 🦊"],"writer":"b@x","time":2},"a\\",\\"b":{"data":[],"note":{"deep":{"k\\u0000":true}}}}}}',
+          '{"T":{"entries":{"20":{"data":["edited"]},"v":7,"w":{}}}}',
+          '{"T":{"entries":{"3":null}}}',
+          '{"T":{"entries":{"3":{"data":["back"]}}}}',
+        ]);
+        await mergeAll('tables', 'eve@example.com', ['{"T":{"entries":{"E":{"data":["eve"]}}}}']);
+        const all = [
+          '20={"data":["edited"],"writer":"b@x","time":1}',
+          '3={"data":["back"]}',
+          'a","b={"data":[],"note":{"deep":{"k\\u0000":true}}}',
+          'v=7',
+          'w={}',
+        ];
+        expect((await chunksOf('ann@example.com', 'T', 1000)).flat()).toEqual(all);
+        expect(await chunksOf('ann@example.com', 'T', 2)).toEqual([
+          all.slice(0, 2),
+          all.slice(2, 4),
+          all.slice(4),
+        ]);
+      });
+
+      it('hands out nothing for a table without entries or a missing one', async () => {
+        await mergeAll('tables', 'ann@example.com', ['{"T":{"entries":{}},"U":{"id":"U"}}']);
+        for (const [docId, key] of [
+          ['ann@example.com', 'T'],
+          ['ann@example.com', 'U'],
+          ['ann@example.com', 'missing'],
+          ['nobody@example.com', 'T'],
+        ]) {
+          expect(await chunksOf(docId, key, 10)).toEqual([]);
+        }
+      });
+
+      it('reads one snapshot while others write, and frees it when left early', async () => {
+        const entries = Array.from({ length: 30 }, (_, i) => `"E${i}":{"data":["${i}"]}`);
+        await mergeAll('tables', 'ann@example.com', [`{"T":{"entries":{${entries.join(',')}}}}`]);
+        const seen: string[] = [];
+        for await (const chunk of store.readEntries('ann@example.com', 'T', 10)) {
+          if (seen.length === 0) {
+            await mergeAll('tables', 'ann@example.com', [
+              '{"T":{"entries":{"E29":{"data":["changed"]},"E30":{"data":["new"]}}}}',
+            ]);
+          }
+          seen.push(...chunk.map((e) => `${e.entryId}=${text(e.value)}`));
+        }
+        expect(seen).toHaveLength(30);
+        expect(seen.at(-1)).toBe('E29={"data":["29"]}');
+        // More early leaves than a pool has connections: each must give its own back.
+        for (let i = 0; i < 12; i++) {
+          for await (const chunk of store.readEntries('ann@example.com', 'T', 5)) {
+            expect(chunk).toHaveLength(5);
+            break;
+          }
+        }
+        expect((await chunksOf('ann@example.com', 'T', 100)).flat()).toHaveLength(31);
+      });
+    });
+
     describe('transactions', () => {
       // Each case: what is stored first, then locks, reads and merges in one transaction.
       const steps: [

@@ -13,6 +13,12 @@ export interface EntryPlace {
   entryId: string;
 }
 
+/** One entry of a table map: its key in the table's "entries" and its stored value. */
+export interface StoredEntry {
+  entryId: string;
+  value: DocValue;
+}
+
 export interface ReadOptions {
   /**
    * Relative paths (below the read path) whose value is returned as an empty map
@@ -85,6 +91,13 @@ export interface Store {
    * resolves. Resolves false when the document to delete from does not exist.
    */
   write(write: Write): Promise<boolean>;
+  /**
+   * The entries of the table map at field tableKey of tables/{docId}, in stored order, in
+   * chunks of at most chunkSize entries, all read from one snapshot taken when the first
+   * chunk is asked for. Nothing when the table or its "entries" map is missing. Leaving
+   * the loop early ends the read and frees what it holds.
+   */
+  readEntries(docId: string, tableKey: string, chunkSize: number): AsyncIterable<StoredEntry[]>;
   /** A secret kept by the store, made with generate on first use; every instance sees the same one. */
   secret(name: string, generate: () => string): Promise<string>;
   close(): Promise<void>;

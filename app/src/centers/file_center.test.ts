@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntryModel } from '../models/entry_model.ts';
 import { TableModel } from '../models/table_model.ts';
 import { FakeFileSystem } from '../testing/fake_file_system.ts';
+import { FakeTableFileLinks } from '../testing/fake_table_file_links.ts';
 import { PermissionStatus } from '../platform/file_system.ts';
+import { StoreError } from '../platform/document_store.ts';
 import { EnumSaveType, FileCenter, convertToText } from './file_center.ts';
 
 const folder = '/storage/emulated/0/Kestrow';
@@ -12,9 +14,14 @@ function table(name: string | undefined, columns: string[] | undefined, rows: st
   return new TableModel('ann@example.com', 'AbC123xyZ9', name, 'Birds seen', columns, entries, 'u');
 }
 
-async function save(model: TableModel, type: EnumSaveType, fs = new FakeFileSystem()) {
-  const saved = await new FileCenter(fs).saveTableEntries(model, type);
-  return { saved, fs };
+async function save(
+  model: TableModel,
+  type: EnumSaveType,
+  fs = new FakeFileSystem(),
+  links = new FakeTableFileLinks(),
+) {
+  const saved = await new FileCenter(fs, links).saveTableEntries(model, type);
+  return { saved, fs, links };
 }
 
 beforeEach(() => {
@@ -96,8 +103,9 @@ describe('saving', () => {
     },
   ])('permission $status, prompt answered $answer: saved $saved', async (c) => {
     const fs = new FakeFileSystem(c.status, c.answer ?? PermissionStatus.denied);
-    const { saved } = await save(table('Birds', ['Species']), EnumSaveType.CSV, fs);
+    const { saved, links } = await save(table('Birds', ['Species']), EnumSaveType.CSV, fs);
     expect(saved).toBe(c.saved);
+    expect(links.asked).toEqual(c.saved ? ['AbC123xyZ9 csv'] : []);
     expect(fs.prompts).toBe(c.answer ? 1 : 0);
     expect(fs.folders.has(folder)).toBe(c.saved);
     expect([...fs.files.keys()]).toEqual(c.saved ? [`${folder}/Birds.csv`] : []);
@@ -117,6 +125,57 @@ describe('saving', () => {
     const { saved, fs } = await save(table(name, ['Species']), EnumSaveType.CSV);
     expect(saved).toBe(true);
     expect([...fs.files.keys()]).toEqual([`${folder}/${file}`]);
+  });
+
+  it.each([
+    { type: EnumSaveType.CSV, format: 'csv' },
+    { type: EnumSaveType.Text, format: 'txt' },
+    { type: EnumSaveType.Excel, format: 'xlsx' },
+  ])('downloads the $format file of the table under its name', async ({ type, format }) => {
+    const { saved, fs, links } = await save(table('Birds/2024', ['Species']), type);
+    expect(saved).toBe(true);
+    expect(links.asked).toEqual([`AbC123xyZ9 ${format}`]);
+    expect([...fs.files.keys()]).toEqual([`${folder}/Birds_2024.${format}`]);
+  });
+
+  it.each([
+    {
+      what: 'refuses',
+      failure: new StoreError(403, 'forbidden', 'Not yours'),
+      type: EnumSaveType.CSV,
+    },
+    {
+      what: 'cannot be reached for an Excel file',
+      failure: new TypeError('offline'),
+      type: EnumSaveType.Excel,
+    },
+    {
+      what: 'cannot be reached for a table listed without its entries',
+      failure: new TypeError('offline'),
+      type: EnumSaveType.CSV,
+      model: new TableModel('ann@example.com', 'T', 'Birds', '', ['Species'], [], 'u', false, 3),
+    },
+  ])('fails with the error, writing nothing, when the server $what', async (c) => {
+    const { failure, type } = c;
+    const links = new FakeTableFileLinks();
+    links.failure = failure;
+    const fs = new FakeFileSystem();
+    const model = ('model' in c && c.model) || table('Birds', ['Species']);
+    await expect(save(model, type, fs, links)).rejects.toThrow(failure);
+    expect(fs.files.size).toBe(0);
+  });
+
+  it('writes the CSV and text files from the rows at hand when the server cannot be reached', async () => {
+    const links = new FakeTableFileLinks();
+    links.failure = new TypeError('Failed to fetch');
+    const fs = new FakeFileSystem();
+    const model = table('Birds', ['Species', 'Place'], [['Robin', 'Park, North']]);
+    expect((await save(model, EnumSaveType.CSV, fs, links)).saved).toBe(true);
+    expect((await save(model, EnumSaveType.Text, fs, links)).saved).toBe(true);
+    expect(Object.fromEntries(fs.files)).toEqual({
+      [`${folder}/Birds.csv`]: 'Species,Place\nRobin,"Park, North"\n',
+      [`${folder}/Birds.txt`]: 'Species,Place \nRobin,Park/ North \n',
+    });
   });
 
   it('logs the volume roots, the path and the success', async () => {

@@ -1,68 +1,81 @@
-// Writes a table's entries to a CSV or text file in the export folder of the device's
-// shared storage. Works only on the model it is given; reads nothing from the store.
-import type { TableModel } from '../models/table_model.ts';
+// Saves a table's entries as a CSV, text or Excel file in the export folder of the device's
+// shared storage. The server writes the file from the stored table while it downloads,
+// so a table of any size arrives without being built in the phone's memory.
+import {
+  csvRow,
+  tableFileName,
+  textFileText,
+  textRow,
+  type TableFileFormat,
+} from '../../../shared/table_files.ts';
+import { holdsAllEntries, type TableModel } from '../models/table_model.ts';
 import { getFileSystem, PermissionStatus, type FileSystem } from '../platform/file_system.ts';
+import { isNetworkFailure } from '../platform/network.ts';
+import { getTableFileLinks, type TableFileLinks } from '../platform/table_file_links.ts';
 
 export enum EnumSaveType {
   Text = 'Text',
   CSV = 'CSV',
+  Excel = 'Excel',
 }
 
-const extensions: Record<EnumSaveType, string> = {
-  [EnumSaveType.Text]: '.txt',
-  [EnumSaveType.CSV]: '.csv',
+const formats: Record<EnumSaveType, TableFileFormat> = {
+  [EnumSaveType.Text]: 'txt',
+  [EnumSaveType.CSV]: 'csv',
+  [EnumSaveType.Excel]: 'xlsx',
 };
 
 // Only these two statuses lead to a prompt; every other status goes on to writing.
 const statusesThatAsk = new Set([PermissionStatus.denied, PermissionStatus.notDetermined]);
 
-// A cell needs quotes when it holds a separator, a quote or a line break.
-const needsQuotes = /[",\r\n]/;
-
-function csvCell(text: string): string {
-  return needsQuotes.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
-}
-
-// Path separators and control characters in a table name must not leave the export folder.
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is replaced
-const unsafeInName = /[/\\\u0000-\u001f\u007f]/g;
-
-/** The table name as a file name that stays inside its folder. */
-function safeFileName(name: string): string {
-  const cleaned = name.replace(unsafeInName, '_');
-  return cleaned === '' || cleaned === '.' || cleaned === '..' ? '_' : cleaned;
-}
-
 export class FileCenter {
   private readonly fileSystem: FileSystem;
+  private readonly links: TableFileLinks | undefined;
 
-  constructor(fileSystem?: FileSystem) {
+  constructor(fileSystem?: FileSystem, links?: TableFileLinks) {
     this.fileSystem = fileSystem ?? getFileSystem();
+    this.links = links;
   }
 
   /** Writes the table's entries to a file; false when the storage permission was refused. */
   async saveTableEntries(tableModel: TableModel, saveType: EnumSaveType): Promise<boolean> {
-    const rows = buildRows(tableModel, saveType);
+    const columns = tableModel.columns;
+    if (!Array.isArray(columns) || columns.some((name) => typeof name !== 'string')) {
+      throw new Error('Every column name must be a text');
+    }
     const status = await this.fileSystem.storagePermissionStatus();
     if (statusesThatAsk.has(status)) {
       const answer = await this.fileSystem.requestStoragePermission();
       if (answer !== PermissionStatus.granted) return false;
     }
-    const content = saveType === EnumSaveType.CSV ? this.convertToCSV(rows) : convertToText(rows);
+    const format = formats[saveType];
+    let link: string | null;
+    try {
+      link = await (this.links ?? getTableFileLinks()).linkTo(tableModel, format);
+    } catch (error) {
+      // Without the server, the CSV and text files are written from the rows at hand,
+      // when the model holds every entry (a table of the owner's list holds none).
+      const fromRows = saveType !== EnumSaveType.Excel && holdsAllEntries(tableModel);
+      if (!fromRows || !isNetworkFailure(error)) throw error;
+      link = null;
+    }
     const folder = await this.localPath();
-    const path = `${folder}/${safeFileName(tableModel.tableName ?? '')}${extensions[saveType]}`;
+    const path = `${folder}/${tableFileName(tableModel.tableName, format)}`;
     console.log(`${path}---path----`);
-    await this.fileSystem.writeFile(path, content);
+    if (link !== null) {
+      await this.fileSystem.downloadFile(path, link);
+    } else {
+      const rows = buildRows(tableModel, saveType);
+      const content = saveType === EnumSaveType.CSV ? this.convertToCSV(rows) : convertToText(rows);
+      await this.fileSystem.writeFile(path, content);
+    }
     console.log('Write Succesfull');
     return true;
   }
 
   /** CSV per RFC 4180: cells quoted where needed, joined by commas, each row ending in a line feed. */
   convertToCSV(rows: string[][]): string {
-    return rows
-      .filter((row) => row.length > 0)
-      .map((row) => `${row.map(csvCell).join(',')}\n`)
-      .join('');
+    return rows.map(csvRow).join('');
   }
 
   private async localPath(): Promise<string> {
@@ -77,20 +90,14 @@ export class FileCenter {
 
 /** The text file's form: texts joined by commas, each row's last text followed by " \n". */
 export function convertToText(rows: string[][]): string {
-  return rows
-    .filter((row) => row.length > 0)
-    .map((row) => `${row.join(',')} \n`)
-    .join('');
+  return rows.map(textRow).join('');
 }
 
-function buildRows(tableModel: TableModel, saveType: EnumSaveType): string[][] {
-  const columns = tableModel.columns;
-  if (!Array.isArray(columns) || columns.some((name) => typeof name !== 'string')) {
-    throw new Error('Every column name must be a text');
-  }
-  const copy =
-    saveType === EnumSaveType.Text
-      ? (text: string) => text.replaceAll(',', '/')
-      : (text: string) => text;
-  return [[...columns], ...tableModel.entries.map((entry) => entry.data.map(copy))];
+/** The rows of a file: the header, then each entry's texts (commas turned into "/" in the text file). */
+export function buildRows(tableModel: TableModel, saveType: EnumSaveType): string[][] {
+  const copy = saveType === EnumSaveType.Text ? textFileText : (text: string) => text;
+  return [
+    [...(tableModel.columns ?? [])],
+    ...tableModel.entries.map((entry) => entry.data.map(copy)),
+  ];
 }

@@ -1,6 +1,7 @@
 // Storage permission, storage volumes and files, as the export needs them. On the web
-// the permission is always granted, there is one volume, folders are virtual and
-// writing a file hands it to the user as a download; a native shell can fill in real ones.
+// the permission is always granted, there is one volume, folders are virtual and a file
+// reaches the user as the browser's own download of its link; a native shell can fill in
+// real ones.
 
 export enum PermissionStatus {
   denied = 'denied',
@@ -24,6 +25,8 @@ export interface FileSystem {
   storageVolumes(): Promise<StorageVolume[]>;
   /** Creates the folder and any missing parents; an existing folder stays as it is. */
   createFolder(path: string): Promise<void>;
+  /** Saves the file the link answers to path, creating the file or replacing it completely. */
+  downloadFile(path: string, link: string): Promise<void>;
   /** Writes text as UTF-8 to path, creating the file or replacing it completely. */
   writeFile(path: string, text: string): Promise<void>;
 }
@@ -31,10 +34,6 @@ export interface FileSystem {
 /** The last part of a slash-separated path. */
 function baseName(path: string): string {
   return path.substring(path.lastIndexOf('/') + 1);
-}
-
-function mimeTypeOf(fileName: string): string {
-  return fileName.toLowerCase().endsWith('.csv') ? 'text/csv' : 'text/plain';
 }
 
 /** The browser's form: no permission to ask for, one volume, files arrive as downloads. */
@@ -55,18 +54,23 @@ export class WebFileSystem implements FileSystem {
     // Downloads land where the browser puts them; there is no folder to make.
   }
 
-  async writeFile(path: string, text: string): Promise<void> {
-    const name = baseName(path);
-    // A Blob made from a string holds its UTF-8 bytes, without a byte-order mark.
-    const blob = new Blob([text], { type: `${mimeTypeOf(name)};charset=utf-8` });
-    const url = URL.createObjectURL(blob);
+  // The browser streams the answer straight into the downloaded file, however large.
+  async downloadFile(path: string, link: string): Promise<void> {
     const anchor = document.createElement('a');
-    anchor.href = url;
-    anchor.download = name;
+    anchor.href = link;
+    anchor.download = baseName(path);
     anchor.style.display = 'none';
     document.body.appendChild(anchor);
     anchor.click();
     anchor.remove();
+  }
+
+  async writeFile(path: string, text: string): Promise<void> {
+    const name = baseName(path);
+    // A Blob made from a string holds its UTF-8 bytes, without a byte-order mark.
+    const type = name.toLowerCase().endsWith('.csv') ? 'text/csv' : 'text/plain';
+    const url = URL.createObjectURL(new Blob([text], { type: `${type};charset=utf-8` }));
+    await this.downloadFile(path, url);
     // The download reads the Blob after the click returns; free it a little later.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }

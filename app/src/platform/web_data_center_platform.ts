@@ -15,6 +15,7 @@ import { LocalGoogleSignIn, type ChooseAccount } from './local_google_sign_in.ts
 import { ServerConfigSource } from './server_config.ts';
 import { Session } from './session.ts';
 import { ShortIdGenerator, shortIds } from './short_id.ts';
+import { ServerTableFileLinks, setTableFileLinks } from './table_file_links.ts';
 import { WebGoogleSignIn } from './web_google_sign_in.ts';
 import { loadWebPreferences } from './web_preferences.ts';
 
@@ -44,6 +45,8 @@ export function webDataCenterPlatform(options: WebPlatformOptions = {}): DataCen
   const session = new Session();
   const client = new ApiClient(baseUrl, session);
   const config = baseUrl === '' ? webServerConfig : new ServerConfigSource(client);
+  // Downloads ask for their links with this session.
+  setTableFileLinks(new ServerTableFileLinks(client, baseUrl));
   let google: GoogleSignIn | undefined;
   const googleSignIn = new WebGoogleSignIn(
     config,

@@ -3,6 +3,8 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFileSystem } from '../testing/fake_file_system.ts';
 import { getFileSystem, PermissionStatus, setFileSystem } from '../platform/file_system.ts';
+import { setTableFileLinks } from '../platform/table_file_links.ts';
+import { FakeTableFileLinks } from '../testing/fake_table_file_links.ts';
 import { closePopup, openDialogTitles } from '../testing/dialog_steps.ts';
 import { FakeDataCenter } from '../testing/fake_data_center.ts';
 import { leaveAndReturn } from '../testing/foreground.ts';
@@ -107,6 +109,14 @@ describe('downloading', () => {
       files: { '/storage/emulated/0/Kestrow/Birds.txt': 'Species,Place \nRobin,Park/ North \n' },
     },
     {
+      what: 'an Excel file',
+      fileSystem: () => new FakeFileSystem(),
+      control: 'DOWNLOAD AS EXCEL FILE',
+      title: 'Success',
+      message: 'Your file is successfully saved in the Kestrow folder of the internal storage.',
+      files: { '/storage/emulated/0/Kestrow/Birds.xlsx': 'Excel file of AbC123xyZ9' },
+    },
+    {
       what: 'a refused permission',
       fileSystem: () => new FakeFileSystem(PermissionStatus.denied, PermissionStatus.denied),
       control: 'DOWNLOAD AS CSV FILE',
@@ -126,9 +136,20 @@ describe('downloading', () => {
     const fs = fileSystem();
     setFileSystem(fs);
     await openBirds([['Robin', 'Park, North']]);
+    setTableFileLinks(new FakeTableFileLinks());
     await user.click(button(control));
     await closePopup(user, title, message);
     expect(Object.fromEntries(fs.files)).toEqual(files);
+  });
+
+  it('ends a download the server refuses with an "Error" popup', async () => {
+    setFileSystem(new FakeFileSystem());
+    await openBirds();
+    const links = new FakeTableFileLinks();
+    links.failure = new Error('The server answered 500');
+    setTableFileLinks(links);
+    await user.click(button('DOWNLOAD AS EXCEL FILE'));
+    await closePopup(user, 'Error', 'The file could not be saved. Please try again!');
   });
 });
 

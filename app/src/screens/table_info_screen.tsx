@@ -51,10 +51,8 @@ export function TableInfoScreen() {
   async function save(type: EnumSaveType): Promise<void> {
     let saved: boolean;
     try {
-      // A table of the owner's list comes without its entries; the file needs them all.
-      const full = await Locator.get(DataCenter).loadEntries(table);
-      if (!full) throw new Error('The table is gone');
-      saved = await new FileCenter().saveTableEntries(full, type);
+      // The server writes the file from the stored table: no entries are loaded here.
+      saved = await new FileCenter().saveTableEntries(table, type);
     } catch (error) {
       console.log(error);
       if (mounted.current) {
@@ -191,6 +189,11 @@ export function TableInfoScreen() {
           buttonText="DOWNLOAD AS CSV FILE"
           buttonColor={primaryColor}
           onPressed={() => void save(EnumSaveType.CSV)}
+        />
+        <CustomButton
+          buttonText="DOWNLOAD AS EXCEL FILE"
+          buttonColor={primaryColor}
+          onPressed={() => void save(EnumSaveType.Excel)}
         />
         <Box sx={{ display: 'flex', gap: '10px' }}>
           <CustomButton buttonText="SHARE LINK" buttonColor={primaryColor} onPressed={shareLink} />

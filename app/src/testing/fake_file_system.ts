@@ -1,5 +1,6 @@
 // An in-memory file system for tests: real permission statuses, a folder tree that
-// refuses files in missing folders, and a record of every prompt and write.
+// refuses files in missing folders, and a record of every prompt and write. It saves
+// the text of data: links, which is what the fake table file links hand out.
 import { PermissionStatus, type FileSystem, type StorageVolume } from '../platform/file_system.ts';
 
 export class FakeFileSystem implements FileSystem {
@@ -32,6 +33,11 @@ export class FakeFileSystem implements FileSystem {
 
   async createFolder(path: string): Promise<void> {
     this.addFolderTree(path);
+  }
+
+  async downloadFile(path: string, link: string): Promise<void> {
+    if (!link.startsWith('data:')) throw new Error(`Cannot download ${link}`);
+    await this.writeFile(path, decodeURIComponent(link.substring(link.indexOf(',') + 1)));
   }
 
   async writeFile(path: string, text: string): Promise<void> {

@@ -1,0 +1,191 @@
+// The Excel file of a table: one sheet named after the table, the column names, then one
+// row per entry with the writer and the time added. Every cell is a text cell (a shared
+// string), so nothing a contributor typed is ever evaluated. Rows are written as they are
+// read; only the distinct texts are kept, for the shared strings written after the sheet.
+import type { StoredEntry } from '../store/store.ts';
+import { rowOf } from './table_rows.ts';
+import { zipStream } from './zip_stream.ts';
+
+export const XLSX_CONTENT_TYPE =
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+const SHEET_NAME_LIMIT = 31;
+// eslint-disable-next-line no-control-regex -- control characters cannot be in a sheet name
+const notInSheetNames = /[[\]:*?/\\\u0000-\u001f\u007f]/g;
+
+/** The table name cut and cleaned to the rules of sheet names. */
+export function sheetNameOf(tableName: string | undefined): string {
+  const cleaned = (tableName ?? '').replace(notInSheetNames, '');
+  let name = '';
+  for (const character of cleaned) {
+    if (name.length + character.length > SHEET_NAME_LIMIT) break;
+    name += character;
+  }
+  // A sheet name may not begin or end with an apostrophe.
+  name = name.replace(/^'+|'+$/g, '');
+  if (name === '') return 'Sheet1';
+  return name.toLowerCase() === 'history' ? 'History 1' : name;
+}
+
+// Characters XML cannot carry, a carriage return (XML readers turn it into a line feed)
+// and lone surrogates are written in the file format's own _xHHHH_ form; an underscore
+// that would begin such a form is written as _x005F_, so readers give every text back
+// exactly as typed.
+const needsEscape =
+  // eslint-disable-next-line no-control-regex -- these characters are exactly what is escaped
+  /_(?=x[0-9a-fA-F]{4}_)|[\u0000-\u0008\u000b\u000c\u000d\u000e-\u001f\u007f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+const xmlEntities: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+};
+
+/** A text as the XML of a cell (or an attribute) holds it. */
+export function cellText(text: string): string {
+  return text
+    .replace(
+      needsEscape,
+      (c) => `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}_`,
+    )
+    .replace(/[&<>"]/g, (c) => xmlEntities[c]);
+}
+
+/** "Added at": the entry's time as ISO 8601 in UTC, or nothing when it has none. */
+function addedAt(time: number | undefined): string {
+  if (time === undefined) return '';
+  const date = new Date(time);
+  return Number.isNaN(date.getTime()) ? '' : date.toISOString();
+}
+
+/** The column letters of a 0-based column number: A … Z, AA … */
+function columnName(index: number): string {
+  let name = '';
+  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) {
+    name = String.fromCharCode(65 + ((n - 1) % 26)) + name;
+  }
+  return name;
+}
+
+const columnNames: string[] = [];
+const columnOf = (index: number) => (columnNames[index] ??= columnName(index));
+
+/** The distinct texts of a sheet, numbered in the order first used. */
+class SharedStrings {
+  readonly numbers = new Map<string, number>();
+  uses = 0;
+
+  numberOf(text: string): number {
+    this.uses++;
+    let number = this.numbers.get(text);
+    if (number === undefined) {
+      number = this.numbers.size;
+      this.numbers.set(text, number);
+    }
+    return number;
+  }
+}
+
+/** One row of text cells; empty texts stay out of the file. */
+function rowXml(number: number, texts: string[], strings: SharedStrings): string {
+  let xml = `<row r="${number}">`;
+  for (let i = 0; i < texts.length; i++) {
+    if (texts[i] === '') continue;
+    xml += `<c r="${columnOf(i)}${number}" t="s"><v>${strings.numberOf(texts[i])}</v></c>`;
+  }
+  return `${xml}</row>`;
+}
+
+const XML = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const RELS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const DOC_RELS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const TYPES = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
+
+const contentTypes =
+  `${XML}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
+  '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+  '<Default Extension="xml" ContentType="application/xml"/>' +
+  `<Override PartName="/xl/workbook.xml" ContentType="${TYPES}.sheet.main+xml"/>` +
+  `<Override PartName="/xl/worksheets/sheet1.xml" ContentType="${TYPES}.worksheet+xml"/>` +
+  `<Override PartName="/xl/styles.xml" ContentType="${TYPES}.styles+xml"/>` +
+  `<Override PartName="/xl/sharedStrings.xml" ContentType="${TYPES}.sharedStrings+xml"/></Types>`;
+const packageRels =
+  `${XML}<Relationships xmlns="${RELS}">` +
+  `<Relationship Id="rId1" Type="${DOC_RELS}/officeDocument" Target="xl/workbook.xml"/></Relationships>`;
+const workbookRels =
+  `${XML}<Relationships xmlns="${RELS}">` +
+  `<Relationship Id="rId1" Type="${DOC_RELS}/worksheet" Target="worksheets/sheet1.xml"/>` +
+  `<Relationship Id="rId2" Type="${DOC_RELS}/styles" Target="styles.xml"/>` +
+  `<Relationship Id="rId3" Type="${DOC_RELS}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`;
+const styles =
+  `${XML}<styleSheet xmlns="${MAIN}"><fonts count="1"><font><sz val="11"/><name val="Calibri"/></font></fonts>` +
+  '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+  '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+  '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+  '<cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs>' +
+  '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>';
+
+function workbook(sheetName: string): string {
+  return (
+    `${XML}<workbook xmlns="${MAIN}" xmlns:r="${DOC_RELS}"><sheets>` +
+    `<sheet name="${cellText(sheetName)}" sheetId="1" r:id="rId1"/></sheets></workbook>`
+  );
+}
+
+/** The sheet's XML: the header, then one row per entry, a chunk of entries at a time. */
+async function* sheetXml(
+  header: string[],
+  entries: AsyncIterable<StoredEntry[]>,
+  strings: SharedStrings,
+): AsyncGenerator<Buffer> {
+  const headerRow = rowXml(1, [...header, 'Added by', 'Added at'], strings);
+  yield Buffer.from(`${XML}<worksheet xmlns="${MAIN}"><sheetData>${headerRow}`);
+  let number = 1;
+  for await (const chunk of entries) {
+    let xml = '';
+    for (const entry of chunk) {
+      const { texts, writer, time } = rowOf(entry);
+      // The texts fill the table's columns; any beyond them follow the writer and the time.
+      const cells = texts.slice(0, header.length);
+      while (cells.length < header.length) cells.push('');
+      cells.push(writer ?? '', addedAt(time), ...texts.slice(header.length));
+      xml += rowXml(++number, cells, strings);
+    }
+    yield Buffer.from(xml);
+  }
+  yield Buffer.from('</sheetData></worksheet>');
+}
+
+/** The shared strings' XML, once the sheet has used them all. */
+async function* sharedStringsXml(strings: SharedStrings): AsyncGenerator<Buffer> {
+  const { numbers, uses } = strings;
+  yield Buffer.from(`${XML}<sst xmlns="${MAIN}" count="${uses}" uniqueCount="${numbers.size}">`);
+  let xml = '';
+  for (const text of numbers.keys()) {
+    xml += `<si><t xml:space="preserve">${cellText(text)}</t></si>`;
+    if (xml.length < 1 << 16) continue;
+    yield Buffer.from(xml);
+    xml = '';
+  }
+  yield Buffer.from(`${xml}</sst>`);
+}
+
+/** The bytes of the .xlsx file, streamed. */
+export function xlsxFile(
+  tableName: string | undefined,
+  header: string[],
+  entries: AsyncIterable<StoredEntry[]>,
+): AsyncGenerator<Buffer> {
+  const strings = new SharedStrings();
+  return zipStream([
+    { name: '[Content_Types].xml', content: Buffer.from(contentTypes) },
+    { name: '_rels/.rels', content: Buffer.from(packageRels) },
+    { name: 'xl/workbook.xml', content: Buffer.from(workbook(sheetNameOf(tableName))) },
+    { name: 'xl/_rels/workbook.xml.rels', content: Buffer.from(workbookRels) },
+    { name: 'xl/styles.xml', content: Buffer.from(styles) },
+    { name: 'xl/worksheets/sheet1.xml', content: sheetXml(header, entries, strings) },
+    { name: 'xl/sharedStrings.xml', content: sharedStringsXml(strings) },
+  ]);
+}

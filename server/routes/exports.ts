@@ -1,0 +1,120 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isDocMap } from '../../shared/ordered_json.ts';
+import {
+  isTableFileFormat,
+  tableFileName,
+  type TableFileFormat,
+} from '../../shared/table_files.ts';
+import { DownloadTickets } from '../auth/download_tickets.ts';
+import type { SignIn } from '../auth/sign_in.ts';
+import type { User } from '../auth/user.ts';
+import { loadSigningKey } from '../auth/signing_key.ts';
+import { ApiError } from '../errors.ts';
+import { headerOf } from '../exports/table_rows.ts';
+import { textFileChunks } from '../exports/text_files.ts';
+import { XLSX_CONTENT_TYPE, xlsxFile } from '../exports/xlsx_file.ts';
+import { pathSegments } from '../request_path.ts';
+import { canDownloadTable, enforce } from '../rules.ts';
+import type { Store, TablePlace } from '../store/store.ts';
+import { allowOnly, checkId, requireMap, requireText } from '../validate.ts';
+import { authenticate } from './authenticate.ts';
+
+const PREFIX = '/v1/exports/';
+// Entries read from the store and written out at a time.
+const CHUNK = 1000;
+
+const CONTENT_TYPES: Record<TableFileFormat, string> = {
+  csv: 'text/csv; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  xlsx: XLSX_CONTENT_TYPE,
+};
+
+/** The table carrying the id (the last one a scan meets), if the user may download it. */
+async function downloadableTable(
+  store: Store,
+  user: User,
+  tableId: string,
+): Promise<{ place: TablePlace; tableName: string | undefined; header: string[] }> {
+  const found = await store.transaction(async (tx) => {
+    const place = (await tx.findTablesById(tableId)).at(-1);
+    if (!place) return null;
+    enforce(canDownloadTable(user, place));
+    const table = await tx.readValue('tables', place.docId, [place.key], { omit: [['entries']] });
+    return isDocMap(table) ? { place, table } : null;
+  }, 'read');
+  if (!found) throw new ApiError('not_found', 'No table has this id');
+  const name = found.table.get('tablename');
+  return {
+    place: found.place,
+    tableName: typeof name === 'string' ? name : undefined,
+    header: headerOf(found.table.get('columns')),
+  };
+}
+
+/** attachment with the name in ASCII for old clients and in UTF-8 for the others. */
+function contentDisposition(fileName: string): string {
+  const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+}
+
+function sendFile(
+  reply: FastifyReply,
+  store: Store,
+  table: Awaited<ReturnType<typeof downloadableTable>>,
+  format: TableFileFormat,
+): FastifyReply {
+  const entries = store.readEntries(table.place.docId, table.place.key, CHUNK);
+  const chunks =
+    format === 'xlsx'
+      ? xlsxFile(table.tableName, table.header, entries)
+      : textFileChunks(format, table.header, entries);
+  return reply
+    .type(CONTENT_TYPES[format])
+    .header('Content-Disposition', contentDisposition(tableFileName(table.tableName, format)))
+    .send(Readable.from(chunks, { objectMode: false }));
+}
+
+/**
+ * POST /v1/exports {"tableId","format"}: a link to download the table's file, for its owner;
+ * GET /v1/exports/{tableId}.{csv|txt|xlsx}?ticket=…: the file, streamed as it is read.
+ */
+export async function registerExportRoutes(
+  app: FastifyInstance,
+  store: Store,
+  signIn: SignIn,
+): Promise<void> {
+  const tickets = new DownloadTickets(await loadSigningKey(store, 'download-ticket-key'));
+
+  app.post('/v1/exports', async (request) => {
+    const user = await authenticate(request, signIn.sessions);
+    const body = requireMap(request.body, 'The body');
+    allowOnly(body, ['tableId', 'format']);
+    const tableId = checkId(requireText(body, 'tableId', 320), 'table id');
+    const format = requireText(body, 'format', 4);
+    if (!isTableFileFormat(format)) {
+      throw new ApiError('bad_request', '"format" must be "csv", "txt" or "xlsx"');
+    }
+    await downloadableTable(store, user, tableId);
+    const ticket = await tickets.issue({ user, tableId, format });
+    return { url: `${PREFIX}${encodeURIComponent(tableId)}.${format}?ticket=${ticket}` };
+  });
+
+  app.get(`${PREFIX}*`, async (request, reply) => {
+    const rawUrl = request.raw.url ?? '';
+    const segments = pathSegments(rawUrl, PREFIX);
+    const dot = segments.length === 1 ? segments[0].lastIndexOf('.') : -1;
+    const format = segments[0].slice(dot + 1);
+    if (dot < 0 || !isTableFileFormat(format)) throw new ApiError('not_found', 'No such route');
+    const tableId = checkId(segments[0].slice(0, dot), 'table id');
+    const ticket = new URLSearchParams(rawUrl.split('?')[1] ?? '').get('ticket');
+    let user: User;
+    try {
+      if (!ticket) throw new Error('No ticket');
+      user = await tickets.verify(ticket, tableId, format);
+    } catch {
+      throw new ApiError('unauthenticated', 'The download link is not valid or has expired');
+    }
+    return sendFile(reply, store, await downloadableTable(store, user, tableId), format);
+  });
+}
