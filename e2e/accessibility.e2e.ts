@@ -118,6 +118,14 @@ async function everyScreen(page: Page, ann: Person, check: (where: string) => Pr
   const preview = await (await yourTables.open('Birds')).preview();
   await expect(preview.cells().first()).toHaveText('Robin');
   await check('the preview screen');
+  await preview.screen.getByRole('switch', { name: 'Show who and when' }).check();
+  // (Not checked as drawn: the test's long emails are cut at the cell's edge, by design,
+  // and shown whole in the entry below.)
+  await expect(preview.headers().last()).toHaveText('Added at');
+  await preview.cells().first().click();
+  await expect(page.getByRole('dialog', { name: 'Entry' })).toBeVisible();
+  await check('an entry in full');
+  await page.getByRole('dialog', { name: 'Entry' }).getByRole('button', { name: 'Close' }).click();
 }
 
 for (const [name, size] of [
@@ -271,7 +279,7 @@ test('the keyboard reaches every control with a visible focus; Enter moves throu
   const info = screenOf(page, 'table_info_screen');
   await expect(heading(page, 'Birds')).toBeVisible();
   const infoControls = await tabThrough(page, 8);
-  expect(infoControls.slice(0, 3)).toEqual(['Back', 'Copy table id', 'PREVIEW']);
+  expect(infoControls.slice(0, 4)).toEqual(['Back', 'Refresh', 'Copy table id', 'PREVIEW']);
   while (infoControls.at(-1) !== 'DELETE TABLE') infoControls.push(...(await tabThrough(page, 1)));
   expect(infoControls).toEqual(
     expect.arrayContaining(['DOWNLOAD AS CSV FILE', 'SHARE LINK', 'COPY LINK']),

@@ -41,10 +41,11 @@ test('a table of 40,000 entries is counted, previewed and scrolled to its last r
   const longCell = preview.cells().filter({ hasText: 'a long note' });
   expect((await longCell.boundingBox())!.height).toBeLessThan(160);
   await longCell.click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByRole('heading', { name: 'Note' })).toBeVisible();
+  // The tap opens the whole entry, its note under "Note".
+  const dialog = page.getByRole('dialog', { name: 'Entry' });
+  await expect(dialog.locator('dt', { hasText: 'Note' })).toBeVisible();
   await expect(dialog).toContainText('END');
-  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toBeHidden();
 
   // Scrolling to the bottom shows the last row under the header, which stays in view.

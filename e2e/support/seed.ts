@@ -55,6 +55,39 @@ export async function shareTable(
   return id;
 }
 
+/** Adds contributor's entry to owner's table as the app does: the entry, then its profile record. */
+export async function addEntryAs(
+  server: RunningServer,
+  contributor: Person,
+  owner: Person,
+  tableId: string,
+  data: string[],
+  time: number,
+): Promise<string> {
+  const entryId = `e${Math.random().toString(36).slice(2, 11)}`;
+  const client = await apiAs(server, contributor);
+  const entry = docMap([
+    ['data', data],
+    ['writer', contributor.email],
+    ['time', time],
+  ]);
+  await client.request(
+    'PATCH',
+    `/v1/documents/tables/${encodeURIComponent(owner.email)}`,
+    docMap([['merge', docMap([[tableId, docMap([['entries', docMap([[entryId, entry]])]])]])]]),
+  );
+  const record = docMap([
+    ['creator', owner.email],
+    ['tableid', tableId],
+  ]);
+  await client.request(
+    'PATCH',
+    `/v1/documents/profiledata/${encodeURIComponent(contributor.email)}`,
+    docMap([['merge', docMap([['entries', docMap([[entryId, record]])]])]]),
+  );
+  return entryId;
+}
+
 // A merge of up to this many entries stays well inside the server's 1 MiB body limit.
 const ENTRIES_PER_WRITE = 5000;
 

@@ -71,6 +71,8 @@ export class DataCenter {
   // The first sign-in after a start on a device that signed in before restores that sign-in.
   private restorePending = false;
   private offline: OfflineKit | undefined;
+  // How many reads were answered from copies kept on the phone instead of the server.
+  private copiesRead = 0;
   private waiting = 0;
   private readonly sessionEndListeners = new Set<() => void>();
 
@@ -408,6 +410,10 @@ export class DataCenter {
     const email = this.requireEmail();
     if (!this.offline) return this.entriesOnServer(email);
     const outbox = this.offline.outbox;
+    const sentBefore = new Set(
+      (await outbox.records(email)).filter((r) => r.state === 'sent').map((r) => r.seq),
+    );
+    const copiesBefore = this.copiesRead;
     let listed: EditEntryModel[] | undefined;
     let failure: unknown;
     try {
@@ -416,12 +422,21 @@ export class DataCenter {
       if (!isNetworkFailure(error)) throw error;
       failure = error;
     }
-    const records = await outbox.records(email);
+    let records = await outbox.records(email);
     // With nothing read before and nothing waiting, there is nothing to show.
     if (failure !== undefined && records.length === 0) throw failure;
+    // An entry sent before the server's list was read, and missing from it, is gone from
+    // the server (its owner removed it, or deleted its table): the phone lets go of it too.
+    // A list made from copies kept on the phone proves nothing of the kind.
+    const fresh = failure === undefined && this.copiesRead === copiesBefore;
+    const listedIds = new Set((listed ?? []).map((e) => e.entryModel.entryId));
+    const gone = fresh
+      ? records.filter((r) => sentBefore.has(r.seq) && !listedIds.has(r.entryId))
+      : [];
+    records = records.filter((r) => !gone.includes(r));
     const { entries, delivered } = mergeOwnEntries(listed, records);
     // Sent records the list shows are on the server for good: the phone can let go of them.
-    await outbox.remove(delivered);
+    await outbox.remove([...delivered, ...gone.map((r) => r.seq)]);
     return entries;
   }
 
@@ -473,6 +488,7 @@ export class DataCenter {
           ? await this.offline.copies.document(user, collection, docId)
           : undefined;
       if (!copy) throw error;
+      this.copiesRead++;
       return copy;
     }
     if (doc) await this.offline?.copies.saveDocument(user, collection, docId, doc);

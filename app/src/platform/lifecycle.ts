@@ -35,3 +35,24 @@ export function useStateEnd(onEnd: () => void): void {
     };
   }, []);
 }
+
+/**
+ * Calls listener each time the page becomes visible again: the app came back to the
+ * foreground (another app or tab was in front, or the phone was locked). Answers the removal.
+ */
+export function onForeground(listener: () => void): () => void {
+  const changed = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
+}
+
+/** Runs the latest onVisible each time the app comes back to the foreground while mounted. */
+export function useForeground(onVisible: () => void): void {
+  const latest = useRef(onVisible);
+  useEffect(() => {
+    latest.current = onVisible;
+  });
+  useEffect(() => onForeground(() => latest.current()), []);
+}

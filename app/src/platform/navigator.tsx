@@ -164,6 +164,9 @@ export class StackNavigator implements Navigator {
 const NavigatorContext = createContext<StackNavigator | null>(null);
 const RouteArgumentContext = createContext<unknown>(undefined);
 const OnTopContext = createContext(true);
+// Whether the screen is the top screen, dialogs over it or not; screens below stay mounted
+// but hidden.
+const ScreenShownContext = createContext(true);
 
 /** The navigator of the app, for screens and dialog helpers. */
 export function useNavigator(): Navigator {
@@ -175,6 +178,23 @@ export function useNavigator(): Navigator {
 /** The argument the current screen was pushed with. */
 export function useRouteArgument<T>(): T | undefined {
   return useContext(RouteArgumentContext) as T | undefined;
+}
+
+/**
+ * Runs the latest onReturn each time the screen becomes the top screen again, after a
+ * screen pushed above it was closed (dialogs above it do not count).
+ */
+export function useReturnToScreen(onReturn: () => void): void {
+  const shown = useContext(ScreenShownContext);
+  const latest = useRef(onReturn);
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    latest.current = onReturn;
+  });
+  useEffect(() => {
+    if (shown && !wasShown.current) latest.current();
+    wasShown.current = shown;
+  }, [shown]);
 }
 
 /** Whether the current screen is the top entry: shown, with no screen or dialog over it. */
@@ -267,9 +287,11 @@ export function NavigatorView({
         return (
           <ScreenFrame key={entry.key} id={entry.id} shown={i === topScreen} onTop={onTop}>
             <OnTopContext.Provider value={onTop}>
-              <RouteArgumentContext.Provider value={entry.argument}>
-                <Screen />
-              </RouteArgumentContext.Provider>
+              <ScreenShownContext.Provider value={i === topScreen}>
+                <RouteArgumentContext.Provider value={entry.argument}>
+                  <Screen />
+                </RouteArgumentContext.Provider>
+              </ScreenShownContext.Provider>
             </OnTopContext.Provider>
           </ScreenFrame>
         );

@@ -5,7 +5,7 @@ import { EnumEvent } from '../modules/event_system.ts';
 import type { StackNavigator } from '../platform/navigator.tsx';
 import { findPopup } from '../testing/dialog_steps.ts';
 import { FakeDataCenter } from '../testing/fake_data_center.ts';
-import { ann, birdCount, bob } from '../testing/fixtures.ts';
+import { ann, birdCount, bob, closed } from '../testing/fixtures.ts';
 import { mountApp } from '../testing/mount_app.tsx';
 import { asTyped, textField } from '../testing/text_queries.ts';
 import { AddEntryScreen } from './add_entry_screen.tsx';
@@ -140,6 +140,17 @@ describe('adding an entry', () => {
     expect(screen.queryByRole('status', { hidden: true })).toBeNull();
     expect([textField('Species').value, textField('Count').value]).toEqual(['Robin', '2']);
   });
+
+  it('shows why a closed table refused the entry, and keeps the texts', async () => {
+    // Closed after the screen opened: the screen learns it from the refusal.
+    dataCenter.tables = [closed(birdCount())];
+    const user = await fill('Robin', '2');
+    await tapAddEntry(user);
+
+    const dialog = await findPopup('Error');
+    expect(within(dialog).getByText('This table is closed to new entries')).toBeTruthy();
+    expect([textField('Species').value, textField('Count').value]).toEqual(['Robin', '2']);
+  });
 });
 
 describe('leaving the screen', () => {
@@ -178,5 +189,14 @@ describe('leaving the screen', () => {
     await waitFor(() => expect(dataCenter.profile).toHaveLength(1));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(closes.count).toBe(1);
+  });
+});
+
+describe('a table known to be closed', () => {
+  it('says so before anything is typed', async () => {
+    act(() => navigator.push(AddEntryScreen.id, closed(birdCount())));
+    await waitFor(() =>
+      expect(screen.getByRole('note').textContent).toBe('This table is closed to new entries'),
+    );
   });
 });

@@ -1,5 +1,6 @@
 // Validation and the guarded upload shared by the add entry and edit entry screens.
 import { useRef, useState } from 'react';
+import { TableClosedError } from '../centers/data_center.ts';
 import { useMountedRef } from '../platform/lifecycle.ts';
 import { useNavigator, type Navigator } from '../platform/navigator.tsx';
 import type { TextEditingController } from '../platform/text_controller.ts';
@@ -43,12 +44,15 @@ export function useEntryUpload(
     setBusy(true);
     const data = controllers.map((controller) => controller.text);
     let stored: EntryUpload;
+    // Why the entry was refused, when the user can do something with it.
+    let reason = uploadErrorMessage;
     try {
       stored = await upload(data);
     } catch (error) {
       // The store failed rather than refused; the user can send the same texts again.
       console.error(error);
       stored = false;
+      if (error instanceof TableClosedError) reason = error.message;
     }
     busyRef.current = false;
     if (!mounted.current) return;
@@ -60,7 +64,7 @@ export function useEntryUpload(
       for (const controller of controllers) controller.clear();
       void showAsyncPopupText(navigator, 'Success', successMessage);
     } else {
-      void showAsyncPopupText(navigator, 'Error', uploadErrorMessage);
+      void showAsyncPopupText(navigator, 'Error', reason);
     }
   };
 

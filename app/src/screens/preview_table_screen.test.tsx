@@ -1,7 +1,10 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntryModel } from '../models/entry_model.ts';
 import { TableModel } from '../models/table_model.ts';
+import { EnumEvent } from '../modules/event_system.ts';
+import { closePopup } from '../testing/dialog_steps.ts';
 import { FakeDataCenter } from '../testing/fake_data_center.ts';
 import { ann } from '../testing/fixtures.ts';
 import { installPhoneSizedLayout } from '../testing/layout_observers.ts';
@@ -105,5 +108,118 @@ describe('a table of the owner list, without its entries', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     const headers = screen.getAllByRole('columnheader', { hidden: true });
     expect(headers.map((cell) => cell.textContent)).toEqual(['Species']);
+  });
+});
+
+describe('who and when, and one entry in full', () => {
+  const at = new Date(2026, 11, 20, 8, 5).getTime();
+
+  function open() {
+    const table = new TableModel(
+      ann.email,
+      'AbC123xyZ9',
+      'Birds',
+      '',
+      ['Species', 'Place'],
+      [
+        new EntryModel('e1', ['Robin', 'A long text\nover two lines'], 'bob@example.com', at),
+        new EntryModel('e2', ['Wren'], 'eve@example.com', at + 60_000),
+      ],
+      '',
+    );
+    const dataCenter = new FakeDataCenter(ann);
+    dataCenter.tables = [table];
+    const app = mountApp({ dataCenter });
+    act(() => app.navigator.push('preview_table_screen', table));
+    return app;
+  }
+  const grid = () => within(screen.getByRole('grid', { name: 'Birds' }));
+  const texts = (role: string) =>
+    grid()
+      .queryAllByRole(role)
+      .map((cell) => cell.textContent);
+  const tapCell = (user: UserEvent, text: string) =>
+    user.click(grid().getByRole('gridcell', { name: text }));
+
+  it('adds "Added by" and "Added at" columns behind a switch that starts off', async () => {
+    const user = userEvent.setup();
+    open();
+    const toggle = screen.getByRole('switch', { name: 'Show who and when' });
+    expect((toggle as HTMLInputElement).checked).toBe(false);
+    expect(texts('columnheader')).toEqual(['Species', 'Place']);
+
+    await user.click(toggle);
+    expect(texts('columnheader')).toEqual(['Species', 'Place', 'Added by', 'Added at']);
+    // A short row is padded so its writer and time stand under their headers.
+    expect(texts('gridcell')).toEqual([
+      'Robin',
+      'A long text\nover two lines',
+      'bob@example.com',
+      '2026-12-20 08:05',
+      'Wren',
+      '',
+      'eve@example.com',
+      '2026-12-20 08:06',
+    ]);
+  });
+
+  it('shows a tapped row in full, and back closes it', async () => {
+    const user = userEvent.setup();
+    const { history } = open();
+    await tapCell(user, 'Robin');
+    const dialog = await screen.findByRole('dialog', { name: 'Entry' });
+    expect([...dialog.querySelectorAll('dt, dd')].map((node) => node.textContent)).toEqual([
+      'Species',
+      'Robin',
+      'Place',
+      'A long text\nover two lines',
+      'Added by',
+      'bob@example.com',
+      'Added at',
+      '2026-12-20 08:05',
+    ]);
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('grid', { name: 'Birds' })).toBeTruthy();
+  });
+
+  it('removes one entry after a confirmation, and tells the list below', async () => {
+    const user = userEvent.setup();
+    const { dataCenter, eventSystem } = open();
+    const reloads = vi.fn();
+    eventSystem.addListener(EnumEvent.ReloadTables, reloads);
+    const removeRow = async (text: string, answer: 'Ok' | 'Cancel') => {
+      await tapCell(user, text);
+      const details = await screen.findByRole('dialog', { name: 'Entry' });
+      await user.click(within(details).getByRole('button', { name: 'Remove entry' }));
+      const confirm = await screen.findByRole('dialog', { name: 'Remove entry?' });
+      await user.click(within(confirm).getByRole('button', { name: answer }));
+    };
+
+    await removeRow('Robin', 'Cancel');
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(dataCenter.count('removeEntry')).toBe(0);
+
+    await removeRow('Robin', 'Ok');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(dataCenter.calls).toContain('removeEntry AbC123xyZ9 e1');
+    expect(texts('gridcell')).toEqual(['Wren']);
+    expect(dataCenter.tables[0].entries.map((e) => e.entryId)).toEqual(['e2']);
+    expect(reloads).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the entry and says so when the removal fails', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { dataCenter } = open();
+    dataCenter.fail('removeEntry');
+    await tapCell(user, 'Wren');
+    await user.click(await screen.findByRole('button', { name: 'Remove entry' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Remove entry?' });
+    await user.click(within(confirm).getByRole('button', { name: 'Ok' }));
+    await closePopup(user, 'Error', 'The entry could not be removed. Please try again!');
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(texts('gridcell')).toEqual(['Robin', 'A long text\nover two lines', 'Wren']);
   });
 });

@@ -1,16 +1,37 @@
 // All entries of one table as a grid under a header of column names, in a view that
-// scrolls both ways. A table of the owner's list comes without its entries: they are
-// loaded here, once, and the grid then stays as it was opened.
-import { Box, CircularProgress } from '@mui/material';
+// scrolls both ways, with "Added by" and "Added at" columns behind a switch. A table of
+// the owner's list comes without its entries: they are loaded here, once, and the grid
+// then stays as it was opened, but for entries removed here. A tapped row opens in full,
+// where the owner can remove it.
+import { Box, CircularProgress, FormControlLabel, Switch } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
+import type { EntryModel } from '../models/entry_model.ts';
 import { holdsAllEntries, type TableModel } from '../models/table_model.ts';
+import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { useMountedRef } from '../platform/lifecycle.ts';
 import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
+import { primaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
+import { formatLocalDateTime } from '../utils/local_time.ts';
 import { Locator } from '../utils/locator.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
+import { showEntryDetails } from './widgets/entry_details_dialog.tsx';
 import { PreviewGrid } from './widgets/preview_grid.tsx';
+
+const WHO_AND_WHEN = ['Added by', 'Added at'];
+
+/**
+ * The cells of an entry's row: its values and, with who and when shown, its writer and
+ * local time, after the values padded to the columns so they stand under their headers.
+ */
+function rowValues(entry: EntryModel, columnCount: number, whoAndWhen: boolean): string[] {
+  if (!whoAndWhen) return entry.data;
+  const values = [...entry.data];
+  while (values.length < columnCount) values.push('');
+  const time = entry.time === undefined ? '' : formatLocalDateTime(entry.time);
+  return [...values, entry.writer ?? '', time];
+}
 
 export function PreviewTableScreen() {
   const argument = useRouteArgument<TableModel>()!;
@@ -44,8 +65,35 @@ export function PreviewTableScreen() {
       });
   }, [argument, mounted, navigator]);
 
-  const headers = useMemo(() => (table.columns ?? []).map(String), [table]);
-  const cellsOf = useCallback((index: number) => table.entries[index].data, [table]);
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(() => new Set());
+  const [whoAndWhen, setWhoAndWhen] = useState(false);
+  const entries = useMemo(
+    () =>
+      removed.size === 0 ? table.entries : table.entries.filter((e) => !removed.has(e.entryId)),
+    [table, removed],
+  );
+  const columns = useMemo(() => (table.columns ?? []).map(String), [table]);
+  const headers = useMemo(
+    () => (whoAndWhen ? [...columns, ...WHO_AND_WHEN] : columns),
+    [columns, whoAndWhen],
+  );
+  const cellsOf = useCallback(
+    (index: number) => rowValues(entries[index], columns.length, whoAndWhen),
+    [entries, columns, whoAndWhen],
+  );
+
+  async function remove(entry: EntryModel): Promise<void> {
+    await Locator.get(DataCenter).removeEntry(table.id ?? '', entry.entryId);
+    setRemoved((before) => new Set(before).add(entry.entryId));
+    // The owner's list shows the new count even if the user goes straight back to it.
+    Locator.get(EventSystem).fire(EnumEvent.ReloadTables);
+  }
+
+  // Only the owner's own tables reach this screen; the store checks it again.
+  const openRow = (index: number) => {
+    const entry = entries[index];
+    void showEntryDetails(navigator, table, entry, () => remove(entry));
+  };
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <BackAppBar title={table.tableName} />
@@ -57,8 +105,28 @@ export function PreviewTableScreen() {
         <PreviewGrid
           label={table.tableName}
           headers={headers}
-          rowCount={table.entries.length}
+          rowCount={entries.length}
           cellsOf={cellsOf}
+          onOpenRow={openRow}
+        />
+        <FormControlLabel
+          // Below the grid, so the grid stays the first stop after the back arrow. The label
+          // is the switch's target too: 48 px tall and wide enough left of the thumb.
+          sx={{
+            marginLeft: '7px',
+            marginRight: '15px',
+            marginBottom: '5px',
+            paddingLeft: '8px',
+            minHeight: 48,
+            color: primaryColor.css,
+          }}
+          control={
+            <Switch
+              checked={whoAndWhen}
+              onChange={(event) => setWhoAndWhen(event.target.checked)}
+            />
+          }
+          label="Show who and when"
         />
       </Box>
       {loading && (

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnumEvent } from '../modules/event_system.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { FakeDataCenter } from '../testing/fake_data_center.ts';
+import { leaveAndReturn } from '../testing/foreground.ts';
 import { birdCount, bob, entryIn } from '../testing/fixtures.ts';
 import { mountApp, type MountedApp } from '../testing/mount_app.tsx';
 import { closePopup } from '../testing/dialog_steps.ts';
@@ -321,5 +322,27 @@ describe('YOUR ENTRIES', () => {
     const popup = await screen.findByRole('dialog');
     expect(within(popup).getByText('Error')).toBeTruthy();
     expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
+  });
+
+  it('loads again in the foreground, silently keeping the rows when that fails', async () => {
+    dataCenter.entries = [
+      entryIn(table, 'e1', ['Robin', '2']),
+      entryIn(table, 'e2', ['Spam', 'x']),
+    ];
+    showSearchTab();
+    await loaded();
+    expect(rowNames()).toEqual(['Birds', 'Birds']);
+
+    // The owner removed one of them meanwhile.
+    dataCenter.entries = [entryIn(table, 'e1', ['Robin', '2'])];
+    await leaveAndReturn();
+    await waitFor(() => expect(rowNames()).toEqual(['Birds']));
+
+    dataCenter.fail('getEntriesByCurrentUser');
+    await leaveAndReturn();
+    await waitFor(() => expect(dataCenter.count('getEntriesByCurrentUser')).toBe(3));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(rowNames()).toEqual(['Birds']);
   });
 });

@@ -1,5 +1,6 @@
 // The "Search tables" tab: look a table up by its id, typed or scanned from a QR code, to
-// add an entry, and list the user's own entries to edit them.
+// add an entry, and list the user's own entries to edit them. The list reloads when an
+// add entry screen closes and when the app comes back to the foreground.
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { ScanQrCode } from 'lucide-react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
@@ -7,7 +8,7 @@ import { DataCenter } from '../centers/data_center.ts';
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
-import { useMountedRef } from '../platform/lifecycle.ts';
+import { useForeground, useMountedRef } from '../platform/lifecycle.ts';
 import { useNavigator } from '../platform/navigator.tsx';
 import { TextEditingController } from '../platform/text_controller.ts';
 import { primaryColor } from '../utils/color_utils.ts';
@@ -58,22 +59,25 @@ export function SearchTablesScreen() {
   };
 
   // A change of the outbox reloads once more after the load under way, never twice at once.
+  // A quiet load (back in the foreground) keeps the list shown when it fails, without a word.
   const loadingNow = useRef(false);
-  const reloadAfter = useRef(false);
-  const loadEntries = async (): Promise<void> => {
+  // The reload asked for while one runs: none (undefined), or whether it may be quiet.
+  const reloadAfter = useRef<boolean | undefined>(undefined);
+  const loadEntries = async (quiet = false): Promise<void> => {
     if (loadingNow.current) {
-      reloadAfter.current = true;
+      reloadAfter.current = (reloadAfter.current ?? true) && quiet;
       return;
     }
     loadingNow.current = true;
-    await loadEntriesOnce();
+    await loadEntriesOnce(quiet);
     loadingNow.current = false;
-    if (reloadAfter.current && mounted.current) {
-      reloadAfter.current = false;
-      await loadEntries();
+    const next = reloadAfter.current;
+    if (next !== undefined && mounted.current) {
+      reloadAfter.current = undefined;
+      await loadEntries(next);
     }
   };
-  const loadEntriesOnce = async () => {
+  const loadEntriesOnce = async (quiet: boolean) => {
     live.current.loading = true;
     let failed = false;
     try {
@@ -87,7 +91,7 @@ export function SearchTablesScreen() {
     }
     live.current.loading = false;
     rebuild();
-    if (failed && mounted.current) {
+    if (failed && !quiet && mounted.current) {
       void showAsyncPopupText(
         navigator,
         'Error',
@@ -96,6 +100,7 @@ export function SearchTablesScreen() {
     }
   };
   const startLoadEntries = useEffectEvent(() => void loadEntries());
+  useForeground(() => void loadEntries(true));
 
   const started = useRef(false);
   useEffect(() => {

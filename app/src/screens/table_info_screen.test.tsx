@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFileSystem } from '../testing/fake_file_system.ts';
@@ -7,6 +7,7 @@ import { setTableFileLinks } from '../platform/table_file_links.ts';
 import { FakeTableFileLinks } from '../testing/fake_table_file_links.ts';
 import { closePopup, openDialogTitles } from '../testing/dialog_steps.ts';
 import { FakeDataCenter } from '../testing/fake_data_center.ts';
+import { leaveAndReturn } from '../testing/foreground.ts';
 import { ann, birds, trees } from '../testing/fixtures.ts';
 import { mountApp } from '../testing/mount_app.tsx';
 import { asTyped } from '../testing/text_queries.ts';
@@ -211,5 +212,88 @@ describe('deleting', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: /^Birds/ })).toBeNull());
     expect(openDialogTitles()).toEqual([]);
     expect(screen.getByRole('button', { name: /^Trees/ })).toBeTruthy();
+  });
+});
+
+describe('closing to new entries', () => {
+  const status = () => screen.queryByText('Closed to new entries');
+
+  it('closes after a confirmation, shows it, and reopens without one', async () => {
+    const { dataCenter } = await openBirds();
+    expect(status()).toBeNull();
+    await user.click(button('CLOSE TO NEW ENTRIES'));
+    const dialog = await screen.findByRole('dialog', { name: 'Close table?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(dataCenter.count('setTableClosed')).toBe(0);
+
+    await user.click(button('CLOSE TO NEW ENTRIES'));
+    const again = await screen.findByRole('dialog', { name: 'Close table?' });
+    await user.click(within(again).getByRole('button', { name: 'Ok' }));
+    await screen.findByText('Closed to new entries');
+    expect(dataCenter.tables[0].closed).toBe(true);
+    // The list below shows the change too.
+    expect(screen.getByRole('button', { name: /^Birds.*Closed/, hidden: true })).toBeTruthy();
+
+    await user.click(button('REOPEN TO NEW ENTRIES'));
+    await waitFor(() => expect(status()).toBeNull());
+    expect(button('CLOSE TO NEW ENTRIES')).toBeTruthy();
+    expect(dataCenter.calls.filter((call) => call.startsWith('setTableClosed'))).toEqual([
+      'setTableClosed AbC123xyZ9 true',
+      'setTableClosed AbC123xyZ9 false',
+    ]);
+  });
+
+  it('tells of a failure and stays open', async () => {
+    const { dataCenter } = await openBirds();
+    dataCenter.fail('setTableClosed');
+    await user.click(button('CLOSE TO NEW ENTRIES'));
+    const dialog = await screen.findByRole('dialog', { name: 'Close table?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await closePopup(user, 'Error', 'The table could not be closed. Please try again!');
+    expect(status()).toBeNull();
+    expect(button('CLOSE TO NEW ENTRIES')).toBeTruthy();
+  });
+});
+
+describe('fresh counts', () => {
+  const count = (n: number) => screen.findByText(`ENTRIES :    ${n}`, asTyped);
+
+  it('shows the current count on coming back from the preview', async () => {
+    const { dataCenter } = await openBirds();
+    await user.click(button('PREVIEW'));
+    dataCenter.tables[0] = birds([
+      ['Robin', 'Park'],
+      ['Owl', 'Wood'],
+    ]);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await count(2)).toBeTruthy();
+  });
+
+  it('reads the table again in the foreground, silently keeping it on a failure', async () => {
+    const { dataCenter } = await openBirds();
+    dataCenter.tables[0] = birds([['Robin', 'Park']]);
+    await leaveAndReturn();
+    expect(await count(1)).toBeTruthy();
+
+    dataCenter.fail('getTableSummariesOfCurrentUser');
+    const reads = () => dataCenter.count('getTableSummariesOfCurrentUser');
+    const before = reads();
+    await leaveAndReturn();
+    // This screen and the list below it both read again.
+    await waitFor(() => expect(reads()).toBe(before + 2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(openDialogTitles()).toEqual([]);
+    expect(await count(1)).toBeTruthy();
+  });
+
+  it('reads the table again on the refresh control, and tells of a failure', async () => {
+    const { dataCenter } = await openBirds();
+    dataCenter.tables[0] = birds([['Robin', 'Park']]);
+    await user.click(button('Refresh'));
+    expect(await count(1)).toBeTruthy();
+    dataCenter.fail('getTableSummariesOfCurrentUser');
+    await user.click(button('Refresh'));
+    await closePopup(user, 'Error', 'The table could not be loaded. Please try again!');
+    expect(await count(1)).toBeTruthy();
   });
 });

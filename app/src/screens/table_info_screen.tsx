@@ -1,7 +1,9 @@
 // The owner's page for one table: its id, name, description and entry count, and the
-// actions preview, download, share, copy link, show the QR code and delete.
-import { Box, IconButton } from '@mui/material';
-import { Copy } from 'lucide-react';
+// actions preview, download, share, copy link, show the QR code, close or reopen to new
+// entries, and delete. It reads the table again when the user comes back to it, from the
+// preview or from another app, and on its refresh control.
+import { Box, CircularProgress, IconButton } from '@mui/material';
+import { Copy, Lock, RefreshCw } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import { EnumSaveType, FileCenter } from '../centers/file_center.ts';
@@ -15,8 +17,10 @@ import { showToast } from '../platform/toast.tsx';
 import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { showAsyncConfirmDialog, showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
+import { useFreshTable } from './fresh_table.ts';
 import { PreviewTableScreen } from './preview_table_screen.tsx';
 import { QrCodeScreen } from './qr_code_screen.tsx';
+import { useTableClosing } from './table_closing.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 import { BusyCard } from './widgets/busy_card.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
@@ -36,7 +40,9 @@ const line = { fontSize: 17, whiteSpace: 'pre-wrap', marginBottom: '10px' } as c
 
 export function TableInfoScreen() {
   const navigator = useNavigator();
-  const table = useRouteArgument<TableModel>()!;
+  const argument = useRouteArgument<TableModel>()!;
+  const { table, refreshing, refresh, show } = useFreshTable(argument);
+  const closing = useTableClosing(table, show);
   const mounted = useMountedRef();
   const [deleting, setDeleting] = useState(false);
   // Read before the first await, so a second confirmed deletion finds it set.
@@ -122,7 +128,18 @@ export function TableInfoScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <BackAppBar title={table.tableName} />
+      <BackAppBar
+        title={table.tableName}
+        actions={
+          <IconButton color="inherit" aria-label="Refresh" disabled={refreshing} onClick={refresh}>
+            {refreshing ? (
+              <CircularProgress size={20} color="inherit" aria-label="Refreshing" />
+            ) : (
+              <RefreshCw size={20} />
+            )}
+          </IconButton>
+        }
+      />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', padding: '15px' }}>
         <Box sx={{ fontSize: 18, textAlign: 'center' }}>Table ID</Box>
         <Box
@@ -152,6 +169,12 @@ export function TableInfoScreen() {
           <Box sx={{ flex: '3 1 0', minWidth: '8em' }}>{table.description}</Box>
         </Box>
         <Box sx={line}>{`ENTRIES :    ${table.entryCount}`}</Box>
+        {table.closed && (
+          <Box sx={{ ...line, display: 'flex', alignItems: 'center', gap: '6px' }}>
+            <Lock aria-hidden size={17} />
+            Closed to new entries
+          </Box>
+        )}
         <CustomButton
           buttonText="PREVIEW"
           buttonColor={primaryColor}
@@ -185,6 +208,19 @@ export function TableInfoScreen() {
           buttonColor={primaryColor}
           onPressed={() => navigator.push(QrCodeScreen.id, table)}
         />
+        {table.closed ? (
+          <CustomButton
+            buttonText="REOPEN TO NEW ENTRIES"
+            buttonColor={primaryColor}
+            onPressed={closing.reopen}
+          />
+        ) : (
+          <CustomButton
+            buttonText="CLOSE TO NEW ENTRIES"
+            buttonColor={primaryColor}
+            onPressed={closing.close}
+          />
+        )}
         <CustomButton
           buttonText="DELETE TABLE"
           buttonColor={secondaryColor}
@@ -192,6 +228,7 @@ export function TableInfoScreen() {
         />
       </Box>
       {deleting && <BusyCard text="Deleting" />}
+      {closing.busy && <BusyCard text="Working..." />}
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnumEvent } from '../modules/event_system.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { closePopup } from '../testing/dialog_steps.ts';
+import { leaveAndReturn } from '../testing/foreground.ts';
 import { FakeDataCenter } from '../testing/fake_data_center.ts';
 import { ann, birds, trees } from '../testing/fixtures.ts';
 import { mountApp } from '../testing/mount_app.tsx';
@@ -25,7 +26,11 @@ function withTables(...tables: TableModel[]): FakeDataCenter {
 
 const showList = (dataCenter: FakeDataCenter) => mountApp({ tab: YourTablesScreen, dataCenter });
 
-const cardTexts = () => screen.queryAllByRole('button').map((card) => card.textContent);
+// The cards are the buttons other than the refresh control.
+const cardTexts = () =>
+  screen
+    .queryAllByRole('button', { name: (name) => name !== 'Refresh' })
+    .map((card) => card.textContent);
 const loads = (dataCenter: FakeDataCenter) => dataCenter.count('getTableSummariesOfCurrentUser');
 
 describe('the list', () => {
@@ -127,5 +132,56 @@ describe('reloading', () => {
     await screen.findByText('Trees');
     await act(async () => stale.release());
     expect(cardTexts().map((text) => text?.slice(0, 5))).toEqual(['Birds', 'Trees']);
+  });
+});
+
+describe('fresh lists', () => {
+  it('marks a closed table on its card', async () => {
+    const dataCenter = withTables(birds(), trees());
+    await dataCenter.setTableClosed('TrEe456789', true);
+    showList(dataCenter);
+    await waitFor(() =>
+      expect(cardTexts()).toEqual([
+        'BirdsBirds seen in the parkEntries : 0',
+        'TreesOld trees of the townClosedEntries : 1',
+      ]),
+    );
+  });
+
+  it('loads again when the app comes back to the foreground, silently keeping the list on a failure', async () => {
+    const dataCenter = withTables(birds());
+    showList(dataCenter);
+    await screen.findByText('Birds');
+    dataCenter.tables.push(trees());
+    await leaveAndReturn();
+    await screen.findByText('Trees');
+
+    dataCenter.fail('getTableSummariesOfCurrentUser');
+    const before = loads(dataCenter);
+    await leaveAndReturn();
+    await waitFor(() => expect(loads(dataCenter)).toBe(before + 1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cardTexts()).toHaveLength(2);
+  });
+
+  it('loads again on the refresh control, and tells of a failure keeping the list', async () => {
+    const user = userEvent.setup();
+    const dataCenter = withTables(birds());
+    showList(dataCenter);
+    await screen.findByText('Birds');
+    dataCenter.tables.push(trees());
+    const hold = dataCenter.hold('getTableSummariesOfCurrentUser');
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await hold.started;
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    hold.release();
+    await screen.findByText('Trees');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    dataCenter.fail('getTableSummariesOfCurrentUser');
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await closePopup(user, 'Error', 'Your tables could not be loaded. Please try again!');
+    expect(cardTexts()).toHaveLength(2);
   });
 });

@@ -1,11 +1,13 @@
 // The "Your tables" tab: the signed-in user's tables as cards, loaded whenever the tab
-// starts and again on ReloadTables (fired after a deletion on the table info screen).
-import { Box, CircularProgress } from '@mui/material';
-import { Inbox } from 'lucide-react';
+// starts and again on ReloadTables (fired after a deletion on the table info screen),
+// when the app comes back to the foreground, and on the refresh control.
+import { Box, CircularProgress, IconButton } from '@mui/material';
+import { Inbox, RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
+import { useForeground } from '../platform/lifecycle.ts';
 import { useNavigator } from '../platform/navigator.tsx';
 import { primaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
@@ -23,6 +25,14 @@ const middleOfScreen = {
   alignItems: 'center',
   justifyContent: 'center',
 } as const;
+
+/**
+ * How a load reports a failure with no list kept on the phone: a plain load (start,
+ * ReloadTables) with an empty list and "Error"; a refresh the user asked for (which shows
+ * its progress) with "Error", keeping the list; a quiet one (back in the foreground) keeps
+ * the list without a word.
+ */
+type LoadKind = 'load' | 'refresh' | 'quiet';
 
 const notCurrentStyle = {
   padding: '8px 12px',
@@ -44,10 +54,11 @@ export function YourTablesScreen() {
   const lastLoad = useRef(0);
 
   // One stable listener per screen, so that its removal finds what was registered.
-  const [loadTables] = useState(() => async (): Promise<void> => {
+  const [loadTables] = useState(() => async (kind: LoadKind = 'load'): Promise<void> => {
     console.log('Loading tables');
     // The cards stay as drawn until the answer arrives; the state starts out loading.
     const load = ++lastLoad.current;
+    if (kind === 'refresh') setLoading(true);
     let tables: TableModel[];
     const dataCenter = Locator.get(DataCenter);
     try {
@@ -63,9 +74,11 @@ export function YourTablesScreen() {
         setStale('shown');
         return;
       }
-      setRows([]);
-      setStale('none');
-      if (mounted.current) {
+      if (kind === 'load') {
+        setRows([]);
+        setStale('none');
+      }
+      if (mounted.current && kind !== 'quiet') {
         void showAsyncPopupText(
           navigator,
           'Error',
@@ -90,9 +103,20 @@ export function YourTablesScreen() {
       eventSystem.removeListener(EnumEvent.ReloadTables, loadTables);
     };
   }, [loadTables]);
+  useForeground(() => void loadTables('quiet'));
 
   return (
     <Box sx={{ padding: '10px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <IconButton
+          aria-label="Refresh"
+          onClick={() => void loadTables('refresh')}
+          // A whole 48 px target: the first card lies right below it.
+          sx={{ color: primaryColor.css, padding: '14px' }}
+        >
+          <RefreshCw size={20} />
+        </IconButton>
+      </Box>
       {stale === 'shown' && (
         <Box role="note" sx={notCurrentStyle}>
           Not current: your tables as last loaded on this phone. They could not be loaded now.

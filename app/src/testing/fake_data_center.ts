@@ -2,8 +2,9 @@
 // It keeps everyone's tables, answers the signed-in person's own list from them, and
 // records each call; any call can be held until released or made to fail. The list of
 // one's own entries is a join the real data center makes: tests hand its answer in.
-import { DataCenter, type SignedInUser } from '../centers/data_center.ts';
+import { DataCenter, TableClosedError, type SignedInUser } from '../centers/data_center.ts';
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
+import type { EntryModel } from '../models/entry_model.ts';
 import { ProfileEntryModel } from '../models/profile_entry_model.ts';
 import { TableModel } from '../models/table_model.ts';
 import { bob } from './fixtures.ts';
@@ -17,6 +18,8 @@ export type DataCenterCall =
   | 'getTableSummariesOfCurrentUser'
   | 'loadEntries'
   | 'deleteTable'
+  | 'setTableClosed'
+  | 'removeEntry'
   | 'addEntry'
   | 'editEntry'
   | 'getEntriesByCurrentUser';
@@ -154,10 +157,21 @@ export class FakeDataCenter extends DataCenter {
     this.tables = this.tables.filter((table) => table.id !== tableId);
   }
 
+  override async setTableClosed(tableId: string, closed: boolean): Promise<void> {
+    await this.enter('setTableClosed', `${tableId} ${closed}`);
+    this.changeOwnTable(tableId, (t) => [t.entries, closed]);
+  }
+
+  override async removeEntry(tableId: string, entryId: string): Promise<void> {
+    await this.enter('removeEntry', `${tableId} ${entryId}`);
+    this.changeOwnTable(tableId, (t) => [t.entries.filter((e) => e.entryId !== entryId), t.closed]);
+  }
+
   override async addEntry(tableId: string, creatorEmail: string, data: string[]): Promise<boolean> {
     this.adds.push({ tableId, creatorEmail, data });
     await this.enter('addEntry', tableId);
     const table = this.tables.find((t) => t.id === tableId && t.email === creatorEmail);
+    if (table?.closed) throw new TableClosedError();
     if (this.refuseWrites || !table) return false;
     await this.addEntryToProfile(tableId, `entry${this.adds.length}`, creatorEmail);
     return true;
@@ -185,6 +199,28 @@ export class FakeDataCenter extends DataCenter {
   override async getEntriesByCurrentUser(): Promise<EditEntryModel[] | undefined> {
     await this.enter('getEntriesByCurrentUser');
     return this.entries && [...this.entries];
+  }
+
+  // Tables are values: a change puts a new model in the old one's place.
+  private changeOwnTable(
+    tableId: string,
+    change: (table: TableModel) => [EntryModel[], boolean],
+  ): void {
+    this.tables = this.tables.map((t) => {
+      if (t.id !== tableId || t.email !== this.email()) return t;
+      const [entries, closed] = change(t);
+      return new TableModel(
+        t.email,
+        t.id,
+        t.tableName,
+        t.description,
+        t.columns,
+        entries,
+        t.url,
+        closed,
+        t.entryCount - (t.entries.length - entries.length),
+      );
+    });
   }
 
   private email(): string {

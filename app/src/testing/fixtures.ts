@@ -55,3 +55,9 @@ export function birdCount(): TableModel {
 export function entryIn(table: TableModel, entryId: string, data: string[]): EditEntryModel {
   return new EditEntryModel(table, new EntryModel(entryId, data));
 }
+
+/** The same table, closed to new entries. */
+export function closed(table: TableModel): TableModel {
+  const { email, id, tableName, description, columns, entries, url, entryCount } = table;
+  return new TableModel(email, id, tableName, description, columns, entries, url, true, entryCount);
+}

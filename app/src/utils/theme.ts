@@ -73,8 +73,9 @@ export const theme = createTheme({
     // A message too long for the screen scrolls with the whole dialog, buttons included,
     // so the keyboard scrolls it from the focused button.
     MuiDialogContent: { styleOverrides: { root: { flex: '0 0 auto', overflowY: 'visible' } } },
-    // Buttons that do not fit side by side go onto a second line instead of out of the dialog.
-    MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', rowGap: 8 } } },
+    // Buttons that do not fit side by side go onto a second line instead of out of the dialog,
+    // far enough apart that their 48 px targets do not overlap.
+    MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', rowGap: 12 } } },
     MuiInputBase: {
       styleOverrides: {
         input: { '&::placeholder': { color: placeholderColor, opacity: 1 } },

@@ -1,12 +1,13 @@
 // The title bar of a pushed screen: primaryColor, the back arrow that pops the screen,
-// the title, and the count of entries waiting to be sent.
+// the title, the screen's own controls, if any, and the count of entries waiting to be sent.
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { ArrowLeft } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
 import { WaitingEntries } from './waiting_entries.tsx';
 
-export function BackAppBar({ title }: { title: string | undefined }) {
+export function BackAppBar({ title, actions }: { title: string | undefined; actions?: ReactNode }) {
   const navigator = useNavigator();
   return (
     <AppBar position="static" sx={{ backgroundColor: primaryColor.css }}>
@@ -17,6 +18,7 @@ export function BackAppBar({ title }: { title: string | undefined }) {
         <Typography variant="h6" component="h1" sx={{ marginLeft: 2, flex: 1 }}>
           {title}
         </Typography>
+        {actions}
         <WaitingEntries />
       </Toolbar>
     </AppBar>

@@ -24,6 +24,8 @@ export interface EntryFormProps {
   onPressed: () => void;
   /** The busy card's word, while the screen waits; nothing while idle. */
   busyText?: string;
+  /** A line about the table the user should know before filling it in. */
+  notice?: string;
 }
 
 // Labels end in blanks that must show as typed.
@@ -37,6 +39,7 @@ export function EntryForm({
   buttonText,
   onPressed,
   busyText,
+  notice,
 }: EntryFormProps) {
   const columns = table.columns ?? [];
   const tableId = table.id ?? '';
@@ -65,6 +68,11 @@ export function EntryForm({
           </Box>
           <Typography sx={labelStyle}>{'NAME :    ' + (table.tableName ?? '')}</Typography>
           <Typography sx={labelStyle}>{descriptionLabel + (table.description ?? '')}</Typography>
+          {notice && (
+            <Typography role="note" sx={{ fontSize: 16, fontWeight: 'bold', marginTop: '10px' }}>
+              {notice}
+            </Typography>
+          )}
           {controllers.map((controller, i) => (
             <TableTextField
               key={i}

@@ -1,7 +1,7 @@
 // A grid of texts under a header row that stays in view, drawing only the rows near the
 // visible part, so a table of 100,000 entries opens and scrolls like one of ten. Rows
 // keep their order and cells their look; a text too long for its cell is cut at a few
-// lines and shown whole on a tap (or Enter). Arrow keys, Home/End and Page Up/Down move
+// lines and shown whole on a tap (or Enter), or the tap opens the whole row instead. Arrow keys, Home/End and Page Up/Down move
 // a focused cell through every row, and each row and cell tells its place.
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -27,6 +27,8 @@ export interface PreviewGridProps {
   rowCount: number;
   /** The texts of row index (0-based, below the header), left to right. */
   cellsOf: (index: number) => string[];
+  /** Where given, a tap (or Enter) on an entry's cell opens its row (0-based) with this. */
+  onOpenRow?: (index: number) => void;
 }
 
 const CELL_WIDTH = 160;
@@ -80,7 +82,7 @@ interface Place {
 
 const placeKey = ({ row, col }: Place) => `${row}:${col}`;
 
-export function PreviewGrid({ label, headers, rowCount, cellsOf }: PreviewGridProps) {
+export function PreviewGrid({ label, headers, rowCount, cellsOf, onOpenRow }: PreviewGridProps) {
   const navigator = useNavigator();
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
@@ -150,6 +152,10 @@ export function PreviewGrid({ label, headers, rowCount, cellsOf }: PreviewGridPr
   };
 
   const openText = (element: HTMLElement, row: number, col: number, always: boolean) => {
+    if (onOpenRow && row > 0) {
+      onOpenRow(row - 1);
+      return;
+    }
     // Only a text cut at the cell's edge needs a second look; a tap elsewhere does nothing.
     if (!always && element.scrollHeight <= element.clientHeight + 1) return;
     const text = row === 0 ? headers[col] : cellsOf(row - 1)[col];

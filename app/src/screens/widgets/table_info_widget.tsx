@@ -1,5 +1,7 @@
-// One of the owner's tables as a card in "Your tables"; a tap opens its info screen.
+// One of the owner's tables as a card in "Your tables", marked when it is closed to new
+// entries; a tap opens its info screen.
 import { Box, Card, CardActionArea } from '@mui/material';
+import { Lock } from 'lucide-react';
 import type { TableModel } from '../../models/table_model.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
@@ -28,7 +30,17 @@ export function TableInfoWidget({ table }: { table: TableModel }) {
           <Box sx={{ fontSize: 19 }}>{table.tableName}</Box>
           <Box sx={{ fontSize: 15 }}>{table.description}</Box>
         </Box>
-        <Box sx={{ fontSize: 15, textAlign: 'right' }}>{`Entries : ${table.entryCount}`}</Box>
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', fontSize: 15 }}>
+          {table.closed && (
+            <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+              <Lock aria-hidden size={15} />
+              Closed
+            </Box>
+          )}
+          <Box component="span" sx={{ flex: 1, textAlign: 'right' }}>
+            {`Entries : ${table.entryCount}`}
+          </Box>
+        </Box>
       </CardActionArea>
     </Card>
   );
