@@ -61,6 +61,15 @@ describe('lines of JSON read as they arrive', () => {
     await expect(batchesOf([new Uint8Array([0x5b, 0xff, 0x5d, 0x0a])])).rejects.toThrow(TypeError);
   });
 
+  it('parses a large piece in batches of at most 500 lines, in order', async () => {
+    const lines = Array.from({ length: 1201 }, (_, i) => `["e${i}",{}]\n`).join('');
+    const batches = await batchesOf(cut(lines, []));
+    expect(batches.map((batch) => batch.length)).toEqual([500, 500, 201]);
+    expect(batches.flat().map((line) => (line as DocValue[])[0])).toEqual(
+      Array.from({ length: 1201 }, (_, i) => `e${i}`),
+    );
+  });
+
   it('stops reading when the reader leaves early', async () => {
     let cancelled = false;
     const endless = new ReadableStream<Uint8Array>({
