@@ -23,17 +23,18 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
         throw error;
       },
     ));
-  function Loading() {
-    use(preload());
+  function Loaded() {
+    // Suspends only until the code has come; a screen already fetched draws at once.
+    if (!loaded) use(preload());
     const Screen = loaded!;
     return <Screen />;
   }
+  // The same tree whether or not the code had come, so a screen keeps its state when its
+  // navigator draws it again.
   function Lazy() {
-    const Screen = loaded;
-    if (Screen) return <Screen />;
     return (
       <Suspense fallback={null}>
-        <Loading />
+        <Loaded />
       </Suspense>
     );
   }
