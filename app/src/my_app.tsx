@@ -9,7 +9,7 @@ import {
 } from './platform/navigator.tsx';
 import { setAppDialogPresenter } from './platform/dialog_presenter.ts';
 import { ToastHost } from './platform/toast.tsx';
-import { lazyScreen } from './platform/lazy_screen.tsx';
+import { lazyScreen, preloadScreens } from './platform/lazy_screen.tsx';
 import { INITIAL_SCREEN_ID } from './screens/initial_screen_id.ts';
 import { LogInScreen } from './screens/login_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
@@ -50,6 +50,12 @@ export function MyApp() {
   const [navigator] = useState(() => new StackNavigator(SplashScreen.id, browserHistory()));
   // Platform dialogs (the account chooser) open on the app's own stack.
   useEffect(() => setAppDialogPresenter(navigator), [navigator]);
+  // Once the splash is drawn, the other screens are fetched while it shows, so they open at
+  // once later. A failure here is retried when the screen is first shown.
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadScreens(routes).catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
