@@ -3,6 +3,7 @@
 // fresh phone from phone.ts and prints its own line.
 import type { BenchOptions } from '../options.ts';
 import { measureColdStart, printColdStart } from './cold_start.ts';
+import { measureLighthouse, printLighthouse } from './lighthouse.ts';
 import { measureOwnEntries, printOwnEntries } from './own_entries.ts';
 import { measureOwner, printOwner } from './owner_tables.ts';
 import { launchChromium } from './phone.ts';
@@ -16,6 +17,7 @@ export async function benchBrowser(options: BenchOptions): Promise<void> {
     printColdStart(await measureColdStart(browser, server));
     for (const size of options.sizes) printOwner(await measureOwner(browser, server, size));
     printOwnEntries(await measureOwnEntries(browser, server, options.ownEntries));
+    printLighthouse(await measureLighthouse(server));
   } finally {
     await browser.close();
     await server.stop();

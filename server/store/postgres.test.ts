@@ -1,8 +1,15 @@
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseOrderedJson, type DocMap } from '../../shared/ordered_json.ts';
-import { addEntry, deleteTable, seedTable, storedTable, type Add } from '../../test/entry_adds.ts';
-import { BOB, EVE } from '../../test/people.ts';
+import {
+  addEntry,
+  deleteTable,
+  entryMerge,
+  seedTable,
+  storedTable,
+  type Add,
+} from '../../test/entry_adds.ts';
+import { ANN, BOB, EVE } from '../../test/people.ts';
 import { freshDatabase } from '../../test/postgres/database.ts';
 import { postgresBackend } from '../../test/store_backends.ts';
 import { openPostgresStore } from './postgres.ts';
@@ -195,5 +202,48 @@ describe('PostgreSQL adds into one table', () => {
     expect(await deletion).toBe(true);
     await expect(eve).rejects.toThrow('The table does not exist');
     expect(await storedTable(store)).toBeUndefined();
+  });
+});
+
+// An API write sends its last statements with its COMMIT without waiting for them, so a
+// statement refused there must still fail the write, change nothing, and leave the
+// connection fit for the next write.
+describe('PostgreSQL API writes failing at their commit', () => {
+  let store: Store;
+  beforeEach(async () => {
+    const url = await freshDatabase();
+    store = await openPostgresStore(url);
+    await seedTable(store);
+    // A constraint the rule and the merge plan know nothing of, so only the INSERT fails.
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(
+      `ALTER TABLE nodes ADD CONSTRAINT no_refused CHECK (value NOT LIKE '%refused%')`,
+    );
+    await admin.end();
+  });
+  afterEach(async () => {
+    await store.close();
+  });
+
+  const write = (add: Add) =>
+    store.write({
+      kind: 'merge',
+      caller: { email: add.writer, displayName: add.writer },
+      collection: 'tables',
+      docId: ANN,
+      value: entryMerge(add),
+    });
+
+  it('reports the refused insert, stores nothing, and runs the next writes', async () => {
+    await expect(
+      write({ writer: BOB, entryId: 'B1', data: ['refused', '1'], time: 5 }),
+    ).rejects.toThrow('no_refused');
+    const next = [0, 1, 2].map((n) =>
+      write({ writer: EVE, entryId: `E${n}`, data: ['Owl', `${n}`], time: 6 + n }),
+    );
+    expect(await Promise.all(next)).toEqual([true, true, true]);
+    const entries = (await storedTable(store))?.get('entries') as DocMap;
+    expect([...entries.keys()].sort()).toEqual(['E0', 'E1', 'E2']);
   });
 });

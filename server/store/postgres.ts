@@ -40,17 +40,30 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 class PostgresStore implements Store {
   constructor(private readonly pool: pg.Pool) {}
 
+  transaction<T>(
+    fn: (tx: StoreTransaction) => Promise<T>,
+    mode: 'read' | 'write' = 'write',
+  ): Promise<T> {
+    return this.retried(fn, mode, false);
+  }
+
+  write(write: Write): Promise<boolean> {
+    // Nothing follows the write's merge but its commit, so the merge's writes leave with it.
+    return this.retried((tx) => applyWrite(tx, write), 'write', true);
+  }
+
   /**
    * Runs fn in one transaction. fn may run more than once: a transaction that lost a
    * deadlock or a serialization conflict is rolled back and run again.
    */
-  async transaction<T>(
+  private async retried<T>(
     fn: (tx: StoreTransaction) => Promise<T>,
-    mode: 'read' | 'write' = 'write',
+    mode: 'read' | 'write',
+    writesLeaveWithCommit: boolean,
   ): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.attempt(fn, mode);
+        return await this.attempt(fn, mode, writesLeaveWithCommit);
       } catch (err) {
         if (attempt >= MAX_ATTEMPTS || !isRetryable(err)) throw err;
         await pause(Math.random() * 5 * attempt);
@@ -58,27 +71,22 @@ class PostgresStore implements Store {
     }
   }
 
-  write(write: Write): Promise<boolean> {
-    return this.transaction((tx) => applyWrite(tx, write));
-  }
-
   private async attempt<T>(
     fn: (tx: StoreTransaction) => Promise<T>,
     mode: 'read' | 'write',
+    writesLeaveWithCommit: boolean,
   ): Promise<T> {
     const client = await this.pool.connect();
+    // A read sees one snapshot throughout; a write locks what it reads instead.
+    const tx = new PostgresTransaction(client, mode === 'write', writesLeaveWithCommit);
     try {
-      // A read sees one snapshot throughout; a write locks what it reads instead.
-      await client.query(
-        mode === 'read' ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN',
-      );
-      const result = await fn(new PostgresTransaction(client, mode === 'write'));
-      await client.query('COMMIT');
+      const result = await fn(tx);
+      await tx.commit();
       client.release();
       return result;
     } catch (err) {
       try {
-        await client.query('ROLLBACK');
+        await tx.rollBack();
         client.release();
       } catch {
         // The connection is broken: drop it from the pool rather than reuse it.
@@ -151,7 +159,9 @@ class PostgresStore implements Store {
 
 /** Opens the PostgreSQL store at url, bringing its schema up to date first. */
 export async function openPostgresStore(url: string): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url });
+  // Pipeline mode sends a statement without waiting for the answer to the one before, so a
+  // transaction's BEGIN leaves with its first statement and its last writes with COMMIT.
+  const pool = new pg.Pool({ connectionString: url, pipeline: true });
   // An idle connection that breaks (a database restart) must not crash the server;
   // the pool replaces it and the next query reports any lasting trouble.
   pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));

@@ -88,10 +88,42 @@ export class PostgresTransaction implements StoreTransaction {
   /** What this transaction read of each document it holds, until it writes there. */
   private readonly known = new Map<string, KnownRows>();
 
+  /** Statements sent and not yet answered; each outcome is awaited before anything relies on it. */
+  private readonly inFlight: Promise<unknown>[] = [];
+  /** Whether statements are being held back to leave in one write with the next ones. */
+  private corked = false;
+
+  /**
+   * Begins a transaction on client, which is in pipeline mode: the BEGIN waits to leave
+   * together with the first statement, in one write and one round trip. With
+   * writesLeaveWithCommit (for a transaction that only commits after its merge) a merge's
+   * writes are not waited for but leave with the COMMIT, and fail there.
+   */
   constructor(
     private readonly client: PoolClient,
     private readonly writing: boolean,
-  ) {}
+    private readonly writesLeaveWithCommit = false,
+  ) {
+    this.holdBack();
+    this.track(client.query(writing ? 'BEGIN' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'));
+  }
+
+  /**
+   * Commits, together with the writes not yet answered; resolves once COMMIT has returned
+   * and every statement succeeded.
+   */
+  async commit(): Promise<void> {
+    const committed = this.track(this.client.query('COMMIT'));
+    await this.settled();
+    // A failed statement ends the transaction, and its COMMIT answers ROLLBACK instead.
+    if ((await committed).command !== 'COMMIT') throw new Error('The transaction was rolled back');
+  }
+
+  /** Rolls back, after whatever was sent is answered. */
+  async rollBack(): Promise<void> {
+    this.release();
+    await this.client.query('ROLLBACK');
+  }
 
   async readDocument(collection: string, docId: string): Promise<DocMap | null> {
     if (this.writing && !(await this.lockDocument(collection, docId))) return null;
@@ -261,7 +293,7 @@ export class PostgresTransaction implements StoreTransaction {
     }
     for (const path of plan.cleared) {
       const [low, high] = descendantRange(path);
-      await this.run(`DELETE FROM nodes WHERE ${IN_DOCUMENT} AND path >= $3 AND path < $4`, [
+      await this.write(`DELETE FROM nodes WHERE ${IN_DOCUMENT} AND path >= $3 AND path < $4`, [
         collection,
         docId,
         low,
@@ -269,7 +301,7 @@ export class PostgresTransaction implements StoreTransaction {
       ]);
     }
     if (plan.updates.length > 0) {
-      await this.run(
+      await this.write(
         `UPDATE nodes SET kind = u.kind, value = u.value
            FROM (SELECT $1 AS collection, $2 AS doc_id, unnest($3::text[]) AS path,
                         unnest($4::text[]) AS kind, unnest($5::text[]) AS value) AS u
@@ -285,7 +317,7 @@ export class PostgresTransaction implements StoreTransaction {
     }
     if (plan.inserts.length > 0) {
       // Rows are numbered in the order given, which is the order of first writing.
-      await this.run(
+      await this.write(
         `INSERT INTO nodes (collection, doc_id, path, depth, key, kind, value)
          SELECT $1, $2, r.path, r.depth, r.key, r.kind, r.value
            FROM unnest($3::text[], $4::int[], $5::text[], $6::text[], $7::text[])
@@ -453,7 +485,57 @@ export class PostgresTransaction implements StoreTransaction {
     known.record(path, ranges, rows);
   }
 
-  private run<R extends QueryResultRow>(text: string, values: unknown[]): Promise<QueryResult<R>> {
-    return this.client.query<R>({ name: statementName(text), text, values });
+  /** Runs a statement behind those in flight and answers it once they all succeeded. */
+  private async run<R extends QueryResultRow>(
+    text: string,
+    values: unknown[],
+  ): Promise<QueryResult<R>> {
+    const result = this.track(this.client.query<R>({ name: statementName(text), text, values }));
+    await this.settled();
+    return result;
+  }
+
+  /** A merge's write, whose answer nothing reads. */
+  private async write(text: string, values: unknown[]): Promise<void> {
+    if (this.writesLeaveWithCommit) this.send(text, values);
+    else await this.run(text, values);
+  }
+
+  /**
+   * Sends a write whose answer nothing reads, without waiting for it: it leaves with the
+   * next statement (at the latest the COMMIT), and its failure is thrown by the next wait.
+   */
+  private send(text: string, values: unknown[]): void {
+    this.holdBack();
+    this.track(this.client.query({ name: statementName(text), text, values }));
+  }
+
+  /**
+   * Waits for every statement sent so far; throws the first failure. A statement sent
+   * behind a failed one met an aborted transaction, so none is trusted alone.
+   */
+  private async settled(): Promise<void> {
+    this.release();
+    while (this.inFlight.length > 0) await this.inFlight.shift();
+  }
+
+  private track<T>(sent: Promise<T>): Promise<T> {
+    // Handled here too, so a failure thrown first by another wait is not reported as unhandled.
+    sent.catch(() => undefined);
+    this.inFlight.push(sent);
+    return sent;
+  }
+
+  private holdBack(): void {
+    if (this.corked) return;
+    this.client.connection.stream.cork();
+    this.corked = true;
+  }
+
+  /** Lets what was held back leave; done before every wait, or the wait would never end. */
+  private release(): void {
+    if (!this.corked) return;
+    this.corked = false;
+    this.client.connection.stream.uncork();
   }
 }
