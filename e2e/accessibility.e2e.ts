@@ -78,6 +78,14 @@ async function everyScreen(page: Page, ann: Person, check: (where: string) => Pr
   await expect(qrCode).toBeVisible();
   await check('the QR code screen');
   await qrCode.getByRole('button', { name: 'Back' }).click();
+  await info.button('CLOSE TO NEW ENTRIES').click();
+  await expect(page.getByRole('dialog', { name: 'Close table?' })).toBeVisible();
+  await check('the close table confirmation');
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(info.button('REOPEN TO NEW ENTRIES')).toBeVisible();
+  await check('the table info screen of a closed table');
+  await info.button('REOPEN TO NEW ENTRIES').click();
+  await expect(info.button('CLOSE TO NEW ENTRIES')).toBeVisible();
   await info.button('DELETE TABLE').click();
   await expect(page.getByRole('dialog', { name: 'Delete table?' })).toBeVisible();
   await check('the confirmation dialog');
@@ -119,12 +127,21 @@ async function everyScreen(page: Page, ann: Person, check: (where: string) => Pr
   await expect(preview.cells().first()).toHaveText('Robin');
   await check('the preview screen');
   await preview.screen.getByRole('switch', { name: 'Show who and when' }).check();
-  // (Not checked as drawn: the test's long emails are cut at the cell's edge, by design,
-  // and shown whole in the entry below.)
+  // The test's long emails are cut at the cell's edge, by design, and shown whole in the
+  // entry below.
   await expect(preview.headers().last()).toHaveText('Added at');
+  await check('the preview screen with who and when');
   await preview.cells().first().click();
   await expect(page.getByRole('dialog', { name: 'Entry' })).toBeVisible();
   await check('an entry in full');
+  await page
+    .getByRole('dialog', { name: 'Entry' })
+    .getByRole('button', { name: 'Remove entry' })
+    .click();
+  const removal = page.getByRole('dialog', { name: 'Remove entry?' });
+  await expect(removal).toBeVisible();
+  await check('the remove entry confirmation');
+  await removal.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('dialog', { name: 'Entry' }).getByRole('button', { name: 'Close' }).click();
 }
 
@@ -134,6 +151,8 @@ for (const [name, size] of [
   ['at 200 % zoom', zoomed200],
 ] as const) {
   test(`every screen and dialog is accessible ${name}`, async ({ page, person }) => {
+    // Some thirty screens and dialogs, each checked three ways.
+    test.setTimeout(120_000);
     await page.setViewportSize(size);
     await everyScreen(page, person('Ann'), (where) =>
       expectAccessible(page, where, { layout: true }),

@@ -158,7 +158,11 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         if (tops.size > 1 && width <= lineRoom(parent)) {
           faults.push(`"${match[0]}" is split across lines`);
         }
-        if (lines.some((line) => cutOff(line, parent))) faults.push(`"${match[0]}" is cut off`);
+        // The preview grid cuts a long cell at its edge on purpose; a tap shows it whole.
+        const inGrid = parent.closest('[role="grid"]') !== null;
+        if (!inGrid && lines.some((line) => cutOff(line, parent))) {
+          faults.push(`"${match[0]}" is cut off`);
+        }
       }
     }
     for (const image of document.querySelectorAll('img')) {
