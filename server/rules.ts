@@ -47,6 +47,18 @@ export function canCountEntries(caller: User, collection: Collection, docId: str
   return allow(true);
 }
 
+/**
+ * Reading a table's entries streamed, one after another: only the owner of the tables
+ * document, who may read it whole.
+ */
+export function canReadEntries(caller: User, collection: Collection, docId: string): Verdict {
+  if (collection !== 'tables') return refuse('Only tables hold entries');
+  const read = canReadDocument(caller, collection, docId);
+  return read.allow && read.value === 'whole'
+    ? allow(true)
+    : refuse("Only the table's owner may read all its entries");
+}
+
 /** Looking a table up by id: anyone signed in; a non-owner sees only their own entries. */
 export function canReadTable(caller: User, place: TablePlace): Verdict<View> {
   return allow(place.docId === caller.email ? 'whole' : 'own-entries');

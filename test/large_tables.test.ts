@@ -105,6 +105,49 @@ describe.each(storeBackends)('tables of tens of thousands of entries on $name', 
     }
   });
 
+  it("streams a table's entries to its owner, one [id, entry] a line in stored order", async () => {
+    const big = await get('ann', `${annDoc}/fields/BIG/entries`);
+    expect(big.status).toBe(200);
+    expect(big.headers.get('content-type')).toBe('application/x-ndjson; charset=utf-8');
+    const lines = big.text.split('\n');
+    expect(lines.pop()).toBe('');
+    expect(lines).toHaveLength(BIG);
+    lines.forEach((line, i) => {
+      if (!line.startsWith(`["e${i}",`)) expect.fail(`line ${i} is ${line}`);
+    });
+    expect(JSON.parse(lines[BIG - 1])).toEqual([
+      `e${BIG - 1}`,
+      { data: [`bird ${BIG - 1}`, String(BIG - 1)], writer: ANN, time: BIG - 1 },
+    ]);
+    const small = await get('ann', `${annDoc}/fields/S/entries`);
+    expect(small.text).toBe(
+      '["A1",{"data":["Crow"],"writer":"ann@example.com","time":1}]\n' +
+        '["B1",{"data":["Robin"],"writer":"bob@example.com","time":2}]\n',
+    );
+    const empty = await get('ann', `${annDoc}/fields/E/entries`);
+    expect([empty.status, empty.text]).toEqual([200, '']);
+  });
+
+  it("refuses a table's streamed entries to all but its owner, with the usual error body", async () => {
+    const cases: [Person, string, number][] = [
+      ['bob', `${annDoc}/fields/S/entries`, 403],
+      ['eve', `${annDoc}/fields/S/entries`, 403],
+      ['ann', `/v1/documents/profiledata/${ANN}/fields/entries/entries`, 403],
+      ['ann', `${annDoc}/fields/missing/entries`, 404],
+      ['ann', `${annDoc}/fields/note/entries`, 404],
+      ['eve', '/v1/documents/tables/eve@example.com/fields/S/entries', 404],
+    ];
+    for (const [who, path, status] of cases) {
+      const answer = await get(who, path);
+      expect([who, path, answer.status]).toEqual([who, path, status]);
+      expect(JSON.parse(answer.text)).toEqual({
+        error: { code: expect.any(String), message: expect.any(String) },
+      });
+    }
+    const anonymous = await server.request('GET', `${annDoc}/fields/S/entries`);
+    expect(anonymous.status).toBe(401);
+  });
+
   it('counts entries for the owner only, and only in tables documents', async () => {
     const cases: [Person, string, number][] = [
       ['bob', `${annDoc}?entries=count`, 403],

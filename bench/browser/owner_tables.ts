@@ -25,6 +25,7 @@ export async function measureOwner(
     const initial = screenOf(page, 'initial_screen');
     const card = initial.getByRole('button', { name: `Survey Survey of Owner Entries : ${size}` });
     const yourTablesMs = await timeUntilShown(
+      page,
       () => initial.getByRole('button', { name: 'Your tables', exact: true }).click(),
       card,
     );
@@ -36,6 +37,7 @@ export async function measureOwner(
         ? preview.getByRole('gridcell', { name: 'bird 0', exact: true })
         : preview.getByRole('columnheader', { name: 'Bird' });
     const previewMs = await timeUntilShown(
+      page,
       () => info.getByRole('button', { name: 'PREVIEW', exact: true }).click(),
       firstRow,
     );

@@ -38,15 +38,42 @@ export function screenOf(page: Page, id: string): Locator {
 
 export const shown = (locator: Locator) => locator.first().waitFor({ timeout: WAIT });
 
+// Playwright looks for an element again only every few hundred milliseconds, so the
+// moment it reports is late. The page itself notes when each node was put in, to the
+// microtask (it is drawn in the frame that follows).
+type Noted = Node & { shownAt?: number };
+
+/** Makes the page note, from now on, when each node is put into the document. */
+export function noteInsertions(): void {
+  new MutationObserver((records) => {
+    const now = performance.now();
+    for (const record of records) {
+      for (const node of record.addedNodes) (node as Noted).shownAt ??= now;
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The page's clock when the element (or the part of the page it came with) was put in. */
+export function insertedAt(locator: Locator): Promise<number> {
+  return locator.first().evaluate((element) => {
+    for (let node: Noted | null = element; node; node = node.parentNode) {
+      if (node.shownAt !== undefined) return node.shownAt;
+    }
+    return performance.now();
+  });
+}
+
 /** Milliseconds from just before action until locator is shown. */
 export async function timeUntilShown(
+  page: Page,
   action: () => Promise<void>,
   locator: Locator,
 ): Promise<number> {
-  const start = performance.now();
+  await page.evaluate(noteInsertions);
+  const start = await page.evaluate(() => performance.now());
   await action();
   await shown(locator);
-  return performance.now() - start;
+  return (await insertedAt(locator)) - start;
 }
 
 /** Opens the app, signs person in as a new account and leaves the first-run tutorial. */

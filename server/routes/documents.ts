@@ -9,6 +9,7 @@ import { allowOnly, checkDocValue, checkId, requireMap } from '../validate.ts';
 import type { DocValue } from '../../shared/ordered_json.ts';
 import { documentOfWriter, documentWithEntryCounts, fieldOfWriter } from '../views.ts';
 import { authenticate } from './authenticate.ts';
+import { sendEntries } from './entry_stream.ts';
 
 const PREFIX = '/v1/documents/';
 
@@ -25,8 +26,8 @@ function entriesMode(query: unknown): 'all' | 'count' {
 }
 
 /**
- * GET of a document (with ?entries=count, of a tables document with entry counts) and of
- * one field; PATCH (set with merge) and DELETE of a field on /v1/documents/{collection}/{docId},
+ * GET of a document (with ?entries=count, of a tables document with entry counts), of
+ * one field and, for the owner, of a table's entries streamed (…/fields/{tableKey}/entries); PATCH (set with merge) and DELETE of a field on /v1/documents/{collection}/{docId},
  * and DELETE of one entry at …/fields/{tableKey}/entries/{entryId}.
  */
 export function registerDocumentRoutes(app: FastifyInstance, store: Store, signIn: SignIn): void {
@@ -50,6 +51,12 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
 
   app.get(`${PREFIX}*`, async (request, reply) => {
     const segments = pathSegments(request.raw.url ?? '', PREFIX);
+    if (segments.length === 5 && segments[2] === 'fields' && segments[4] === 'entries') {
+      const { collection, docId } = documentTarget(segments);
+      const tableKey = checkId(segments[3], 'field');
+      const user = await authenticate(request, signIn.sessions);
+      return sendEntries(reply, store, user, { collection, docId, tableKey });
+    }
     const isField = segments.length === 4 && segments[2] === 'fields';
     if (segments.length !== 2 && !isField) noSuchRoute();
     const { collection, docId } = documentTarget(segments);

@@ -5,7 +5,8 @@
 import { docMap, isDocMap, type DocMap, type DocValue } from '../../../shared/ordered_json.ts';
 import { EditEntryModel } from '../models/edit_entry_model.ts';
 import { ProfileEntryModel } from '../models/profile_entry_model.ts';
-import { holdsAllEntries, type TableModel } from '../models/table_model.ts';
+import type { EntryModel } from '../models/entry_model.ts';
+import { holdsAllEntries, TableModel } from '../models/table_model.ts';
 import { StoreError, type FoundTable } from '../platform/document_store.ts';
 import { isNetworkFailure } from '../platform/network.ts';
 import type { OfflineKit } from '../platform/offline_kit.ts';
@@ -15,7 +16,7 @@ import { webDataCenterPlatform, webServerConfig } from '../platform/web_data_cen
 import type { DataCenterPlatform } from './data_center_platform.ts';
 import { CLOSED_TABLE_REASON } from '../../../shared/refusals.ts';
 import { mergeOwnEntries } from './own_entries.ts';
-import { TableMapError, readTableMap, readTableSummary } from './table_map_reader.ts';
+import { TableMapError, readEntry, readTableMap, readTableSummary } from './table_map_reader.ts';
 
 export interface SignedInUser {
   email: string;
@@ -241,19 +242,59 @@ export class DataCenter {
 
   /**
    * The signed-in user's table with all its entries: the model itself when it holds them,
-   * else read afresh. Undefined when the table is gone.
+   * else read afresh, streamed, with onEntries given each batch as it arrives, in stored
+   * order. Without a network, the phone's last copy of the table with its entries, if any.
+   * Undefined when the table is gone.
    */
-  async loadEntries(table: TableModel): Promise<TableModel | undefined> {
+  async loadEntries(
+    table: TableModel,
+    onEntries?: (entries: readonly EntryModel[]) => void,
+  ): Promise<TableModel | undefined> {
     if (holdsAllEntries(table)) return table;
     const email = this.requireEmail();
-    // Tables are stored under their id; one stored under another key is found by its "id".
-    const stored =
-      table.id === undefined
-        ? undefined
-        : await this.platform.store.getField(TABLES, email, table.id);
-    if (isDocMap(stored) && stored.get('id') === table.id) return readTableMap(email, stored);
-    const all = await this.getTableModelsOfCurrentUser();
-    return all.find((candidate) => candidate.id === table.id);
+    try {
+      return await this.streamEntries(email, table, onEntries);
+    } catch (error) {
+      const copy = isNetworkFailure(error) ? await this.lastKnownTable(email, table.id) : undefined;
+      if (!copy) throw error;
+      return copy;
+    }
+  }
+
+  private async streamEntries(
+    email: string,
+    table: TableModel,
+    onEntries?: (entries: readonly EntryModel[]) => void,
+  ): Promise<TableModel | undefined> {
+    const entries: EntryModel[] = [];
+    try {
+      // Tables are stored under their id; one stored under another key is found by its "id".
+      if (table.id === undefined) throw new StoreError(404, 'not_found', 'No such table');
+      for await (const batch of this.platform.store.readEntries(email, table.id)) {
+        const models = batch.map(([id, entry]) => readEntry(id, entry));
+        for (const model of models) entries.push(model);
+        onEntries?.(models);
+      }
+    } catch (error) {
+      if (!(error instanceof StoreError && error.status === 404)) throw error;
+      const all = await this.getTableModelsOfCurrentUser();
+      return all.find((candidate) => candidate.id === table.id);
+    }
+    const { id, tableName, description, columns, url, closed } = table;
+    return new TableModel(email, id, tableName, description, columns, entries, url, closed);
+  }
+
+  /** The table with its entries as last read whole on this phone, if it was. */
+  private async lastKnownTable(
+    email: string,
+    id: string | undefined,
+  ): Promise<TableModel | undefined> {
+    if (id === undefined || !this.offline) return undefined;
+    const doc = await this.offline.copies.document(email, TABLES, email);
+    const stored = doc && [...doc.values()].find((t) => isDocMap(t) && t.get('id') === id);
+    if (stored) return readTableMap(email, stored);
+    const found = await this.offline.copies.table(email, id);
+    return found?.docId === email ? readTableMap(email, found.table) : undefined;
   }
 
   /** The user's tables as last read on this phone; undefined when never read here. */

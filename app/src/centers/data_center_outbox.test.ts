@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startServer, type RunningServer } from '../../../e2e/support/server_process.ts';
 import type { LocalAccount } from '../platform/known_accounts.ts';
 import type { NetworkStatus } from '../platform/network.ts';
+import { TableModel } from '../models/table_model.ts';
 import { TestDevice } from '../testing/test_devices.ts';
 import { TableClosedError, type DataCenter } from './data_center.ts';
 
@@ -163,5 +164,31 @@ describe('a phone that keeps entries', () => {
     network.on();
     await until(async () => (await restarted.countWaitingEntries()) === 0);
     expect((await annCenter.getTableModelsOfCurrentUser())[0].entries).toHaveLength(1);
+  });
+
+  it("previews a table offline from the phone's copy, and fails without one", async () => {
+    const ann = person('Ann');
+    const { device, network } = phone();
+    const annCenter = await signIn(device, ann);
+    await annCenter.createTable('Birds', 'Seen today', ['Name']);
+    await annCenter.createTable('Trees', 'Seen today', ['Name']);
+    const [birds, trees] = await annCenter.getTableSummariesOfCurrentUser();
+    await annCenter.addEntry(birds.id!, ann.email, ['Robin']);
+    await annCenter.addEntry(trees.id!, ann.email, ['Oak']);
+    const counted = await annCenter.getTableSummariesOfCurrentUser();
+    // The whole tables document read now is the copy; Trees gets its entry after it.
+    await annCenter.getTableModelsOfCurrentUser();
+    await annCenter.addEntry(trees.id!, ann.email, ['Elm']);
+
+    network.off();
+    const offline = await annCenter.loadEntries(counted[0]);
+    expect(offline!.entries.map((e) => e.data)).toEqual([['Robin']]);
+    const stale = await annCenter.loadEntries(counted[1]);
+    expect(stale!.entries.map((e) => e.data)).toEqual([['Oak']]);
+    const unknown = new TableModel(ann.email, 'NoCopy1234', 'Gone', '', [], [], '', false, 3);
+    await expect(annCenter.loadEntries(unknown)).rejects.toThrow(TypeError);
+    network.on();
+    const online = await annCenter.loadEntries(counted[1]);
+    expect(online!.entries.map((e) => e.data)).toEqual([['Oak'], ['Elm']]);
   });
 });

@@ -6,6 +6,7 @@ import {
   type DocValue,
 } from '../../../shared/ordered_json.ts';
 import { StoreError } from './document_store.ts';
+import { ndjsonBatches } from './ndjson.ts';
 import type { Session } from './session.ts';
 
 function errorOf(status: number, text: string): StoreError {
@@ -33,18 +34,32 @@ export class ApiClient {
 
   /** Sends one request; rejects with a StoreError for an error answer, with the fetch error offline. */
   async request(method: string, path: string, body?: DocValue): Promise<ApiAnswer> {
+    const response = await this.send(method, path, body);
+    const text = await response.text();
+    if (!response.ok) throw errorOf(response.status, text);
+    return text === '' ? null : parseOrderedJson(text);
+  }
+
+  /**
+   * GETs an answer of one JSON value a line, in batches as they arrive; fails as request
+   * does, and with the fetch error when the answer is cut off.
+   */
+  async *streamLines(path: string): AsyncGenerator<DocValue[]> {
+    const response = await this.send('GET', path);
+    if (!response.ok) throw errorOf(response.status, await response.text());
+    if (response.body) yield* ndjsonBatches(response.body);
+  }
+
+  private send(method: string, path: string, body?: DocValue): Promise<Response> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const token = this.session?.token;
     if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(this.baseUrl + path, {
+    return fetch(this.baseUrl + path, {
       method,
       headers,
       body: body === undefined ? undefined : stringifyOrderedJson(body),
     });
-    const text = await response.text();
-    if (!response.ok) throw errorOf(response.status, text);
-    return text === '' ? null : parseOrderedJson(text);
   }
 }
 

@@ -9,6 +9,9 @@ export interface FoundTable {
   table: DocMap;
 }
 
+/** One entry of a table as stored: its id and its map. */
+export type StoredEntry = readonly [entryId: string, entry: DocValue];
+
 export interface DocumentStore {
   /** The document as the caller may see it, or null when it does not exist. */
   getDocument(collection: string, docId: string): Promise<DocMap | null>;
@@ -19,6 +22,11 @@ export interface DocumentStore {
   getTablesWithEntryCounts(owner: string): Promise<DocMap | null>;
   /** One top-level field of a document as the caller may see it, or undefined when missing. */
   getField(collection: string, docId: string, field: string): Promise<DocValue | undefined>;
+  /**
+   * The entries of the owner's table at field tableKey, `[entryId, entry]` in stored order,
+   * in batches as they arrive; fails with a 404 StoreError when there is no such table.
+   */
+  readEntries(owner: string, tableKey: string): AsyncIterable<StoredEntry[]>;
   /** The table map whose "id" is tableId, or null when the caller can see none. */
   lookupTable(tableId: string): Promise<FoundTable | null>;
   /** Merges map into the document recursively, creating the document when missing. */

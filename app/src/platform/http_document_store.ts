@@ -1,7 +1,12 @@
 // The document store on the Kestrow server's document API.
 import { isDocMap, type DocMap, type DocValue } from '../../../shared/ordered_json.ts';
 import { segment, type ApiClient } from './api_client.ts';
-import { StoreError, type DocumentStore, type FoundTable } from './document_store.ts';
+import {
+  StoreError,
+  type DocumentStore,
+  type FoundTable,
+  type StoredEntry,
+} from './document_store.ts';
 
 function malformed(what: string): StoreError {
   return new StoreError(200, 'malformed_answer', `The server sent ${what} that is not understood`);
@@ -43,6 +48,18 @@ export class HttpDocumentStore implements DocumentStore {
     } catch (error) {
       if (error instanceof StoreError && error.status === 404) return undefined;
       throw error;
+    }
+  }
+
+  async *readEntries(owner: string, tableKey: string): AsyncGenerator<StoredEntry[]> {
+    const path = `/v1/documents/tables/${segment(owner)}/fields/${segment(tableKey)}/entries`;
+    for await (const lines of this.client.streamLines(path)) {
+      yield lines.map((line) => {
+        if (!Array.isArray(line) || line.length !== 2 || typeof line[0] !== 'string') {
+          throw malformed('an entry');
+        }
+        return [line[0], line[1]] as const;
+      });
     }
   }
 

@@ -28,6 +28,7 @@ import { TutorialHoldContext } from './tutorial_hold.ts';
 import { TutorialScreen } from './tutorial_screen.tsx';
 import { WaitingEntries } from './widgets/waiting_entries.tsx';
 import { YourTablesScreen } from './your_tables_screen.tsx';
+import { INITIAL_SCREEN_ID } from './initial_screen_id.ts';
 
 interface Tab {
   label: string;
@@ -236,4 +237,4 @@ export function InitialScreen() {
     </>
   );
 }
-InitialScreen.id = 'initial_screen';
+InitialScreen.id = INITIAL_SCREEN_ID;

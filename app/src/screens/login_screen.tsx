@@ -10,7 +10,7 @@ import { navigatorOnline, useOnline } from '../platform/online_status.ts';
 import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { PreIconButton } from './widgets/pre_icon_button.tsx';
-import { InitialScreen } from './initial_screen.tsx';
+import { INITIAL_SCREEN_ID } from './initial_screen_id.ts';
 
 function BrandIcon({ icon }: { icon: SimpleIcon }) {
   return (
@@ -40,8 +40,8 @@ export function LogInScreen() {
       const user = await Locator.get(DataCenter).signInWithGoogle();
       console.log('Log in successful');
       console.log(user.email);
-      if (hasTableId) navigator.replace(InitialScreen.id, tableId);
-      else navigator.replace(InitialScreen.id);
+      if (hasTableId) navigator.replace(INITIAL_SCREEN_ID, tableId);
+      else navigator.replace(INITIAL_SCREEN_ID);
     } catch (error) {
       console.log(`${String(error)} --------------errror`);
       await showAsyncPopupText(navigator, 'Error', 'Error logging in. Please try again!');

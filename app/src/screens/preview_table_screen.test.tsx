@@ -98,6 +98,66 @@ describe('a table of the owner list, without its entries', () => {
     expect(dataCenter.count('loadEntries')).toBe(1);
   });
 
+  it('shows the first entries at once and appends the rest as they arrive', async () => {
+    const birds = ['Robin', 'Owl', 'Wren', 'Crow', 'Jay'];
+    const dataCenter = new FakeDataCenter(ann);
+    dataCenter.tables = [
+      new TableModel(
+        ann.email,
+        'AbC123xyZ9',
+        'Birds',
+        '',
+        ['Species'],
+        birds.map((bird, i) => new EntryModel(`e${i}`, [bird])),
+        'u',
+      ),
+    ];
+    dataCenter.firstEntries = 2;
+    const rest = dataCenter.hold('loadEntries');
+    const { navigator } = mountApp({ dataCenter });
+    act(() => navigator.push('preview_table_screen', summary(5)));
+    const cells = () => screen.getAllByRole('gridcell').map((cell) => cell.textContent);
+    await rest.started;
+    expect(cells()).toEqual(['Robin', 'Owl']);
+    const grid = screen.getByRole('grid', { name: 'Birds' });
+    expect(grid.getAttribute('aria-rowcount')).toBe('3');
+    expect(screen.getByRole('status').textContent).toBe('Loading more entries: 2 of 5');
+    expect(screen.getByRole('progressbar', { name: 'Loading more entries' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Loading entries' })).toBeNull();
+
+    await act(async () => rest.release());
+    expect(cells()).toEqual(birds);
+    expect(grid.getAttribute('aria-rowcount')).toBe('6');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('keeps the entries that arrived when the rest fail, and says "Error"', async () => {
+    const dataCenter = new FakeDataCenter(ann);
+    dataCenter.tables = [
+      new TableModel(
+        ann.email,
+        'AbC123xyZ9',
+        'Birds',
+        '',
+        ['Species'],
+        [new EntryModel('e1', ['Robin']), new EntryModel('e2', ['Owl'])],
+        'u',
+      ),
+    ];
+    dataCenter.firstEntries = 1;
+    const rest = dataCenter.hold('loadEntries');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { navigator } = mountApp({ dataCenter });
+    act(() => navigator.push('preview_table_screen', summary(2)));
+    await rest.started;
+    await act(async () => rest.release(new Error('The connection was cut')));
+    expect(await screen.findByRole('heading', { name: 'Error' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const cells = screen.getAllByRole('gridcell', { hidden: true });
+    expect(cells.map((cell) => cell.textContent)).toEqual(['Robin']);
+  });
+
   it('says "Error" when they cannot be loaded, and ends loading', async () => {
     const dataCenter = new FakeDataCenter(ann);
     dataCenter.fail('loadEntries');

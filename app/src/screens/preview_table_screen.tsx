@@ -1,7 +1,8 @@
 // All entries of one table as a grid under a header of column names, in a view that
 // scrolls both ways, with "Added by" and "Added at" columns behind a switch. A table of
-// the owner's list comes without its entries: they are loaded here, once, and the grid
-// then stays as it was opened, but for entries removed here. A tapped row opens in full,
+// the owner's list comes without its entries: they are loaded here, once, streamed (the
+// first rows show at once and the grid grows as the rest arrive), and the grid then stays
+// as it was opened, but for entries removed here. A tapped row opens in full,
 // where the owner can remove it.
 import { Box, CircularProgress, FormControlLabel, Switch } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -16,10 +17,13 @@ import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { formatLocalDateTime } from '../utils/local_time.ts';
 import { Locator } from '../utils/locator.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
+import { LoadingMore } from './widgets/loading_more.tsx';
 import { showEntryDetails } from './widgets/entry_details_dialog.tsx';
 import { PreviewGrid } from './widgets/preview_grid.tsx';
 
 const WHO_AND_WHEN = ['Added by', 'Added at'];
+// How many more arrived entries are gathered before the grid grows again.
+const ARRIVAL_STEP = 5000;
 
 /**
  * The cells of an entry's row: its values and, with who and when shown, its writer and
@@ -39,16 +43,31 @@ export function PreviewTableScreen() {
   const mounted = useMountedRef();
   // Read once: the grid stays as it was opened.
   const [table, setTable] = useState(argument);
+  // The entries shown while the rest are still arriving.
+  const [arrived, setArrived] = useState<readonly EntryModel[]>([]);
   const [failed, setFailed] = useState(false);
-  const loading = !holdsAllEntries(table) && !failed;
+  const complete = holdsAllEntries(table);
+  const loading = !complete && !failed;
 
   const started = useRef(false);
   useEffect(() => {
     // Once per screen life: the development remount must not load twice.
     if (started.current || holdsAllEntries(argument)) return;
     started.current = true;
+    // The first rows are shown at once, the rest in steps, so the grid is not redrawn
+    // for every piece the network hands over.
+    let pending: EntryModel[] = [];
+    let shown = 0;
+    const showArrived = (batch: readonly EntryModel[]) => {
+      for (const entry of batch) pending.push(entry);
+      if (shown > 0 && pending.length < ARRIVAL_STEP) return;
+      const more = pending;
+      pending = [];
+      shown += more.length;
+      if (mounted.current) setArrived((before) => before.concat(more));
+    };
     Locator.get(DataCenter)
-      .loadEntries(argument)
+      .loadEntries(argument, showArrived)
       .then((loaded) => {
         if (!loaded) throw new Error('The table is gone');
         if (mounted.current) setTable(loaded);
@@ -56,6 +75,9 @@ export function PreviewTableScreen() {
       .catch((error: unknown) => {
         console.error(error);
         if (!mounted.current) return;
+        // What did arrive stays in view.
+        const more = pending;
+        setArrived((before) => before.concat(more));
         setFailed(true);
         void showAsyncPopupText(
           navigator,
@@ -67,11 +89,10 @@ export function PreviewTableScreen() {
 
   const [removed, setRemoved] = useState<ReadonlySet<string>>(() => new Set());
   const [whoAndWhen, setWhoAndWhen] = useState(false);
-  const entries = useMemo(
-    () =>
-      removed.size === 0 ? table.entries : table.entries.filter((e) => !removed.has(e.entryId)),
-    [table, removed],
-  );
+  const entries = useMemo(() => {
+    const all = complete ? table.entries : arrived;
+    return removed.size === 0 ? all : all.filter((e) => !removed.has(e.entryId));
+  }, [complete, table, arrived, removed]);
   const columns = useMemo(() => (table.columns ?? []).map(String), [table]);
   const headers = useMemo(
     () => (whoAndWhen ? [...columns, ...WHO_AND_WHEN] : columns),
@@ -129,10 +150,13 @@ export function PreviewTableScreen() {
           label="Show who and when"
         />
       </Box>
-      {loading && (
+      {loading && arrived.length === 0 && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading entries" />
         </Box>
+      )}
+      {loading && arrived.length > 0 && (
+        <LoadingMore arrived={arrived.length} total={table.entryCount} />
       )}
     </Box>
   );

@@ -14,7 +14,7 @@ import { QrCamera } from '../platform/qr_camera.ts';
 import { WebQrCamera } from '../platform/web_qr_camera.ts';
 import { splashColor } from '../utils/color_utils.ts';
 import { Locator } from '../utils/locator.ts';
-import { InitialScreen } from './initial_screen.tsx';
+import { INITIAL_SCREEN_ID } from './initial_screen_id.ts';
 import { LogInScreen } from './login_screen.tsx';
 
 /** Makes the services the splash screen installs; tests hand in fakes. */
@@ -69,7 +69,7 @@ export async function initDynamicLinks(navigator: Navigator): Promise<void> {
   }
   console.log(user.email);
   console.log(user.displayName);
-  navigator.replace(InitialScreen.id, tableId);
+  navigator.replace(INITIAL_SCREEN_ID, tableId);
 }
 
 export function SplashScreen({ services = webServices }: { services?: SplashServices }) {

@@ -52,6 +52,8 @@ export class FakeDataCenter extends DataCenter {
   readonly profile: ProfileEntryModel[] = [];
   /** What lastKnownTablesOfCurrentUser answers: the list as the phone kept it. */
   lastKnownTables: TableModel[] | undefined = undefined;
+  /** How many entries loadEntries hands over before it waits for a hold to be let go. */
+  firstEntries = 0;
   /** Entry writes answer false, as the store does for a write it refuses. */
   refuseWrites = false;
   /** Every call, with its main argument, in order. */
@@ -143,9 +145,22 @@ export class FakeDataCenter extends DataCenter {
     return own;
   }
 
-  override async loadEntries(table: TableModel): Promise<TableModel | undefined> {
+  /**
+   * Hands over the first firstEntries entries as soon as it is called, the rest once let
+   * go (see hold), then answers the table.
+   */
+  override async loadEntries(
+    table: TableModel,
+    onEntries?: (entries: readonly EntryModel[]) => void,
+  ): Promise<TableModel | undefined> {
+    const found = this.tables.find((t) => t.id === table.id && t.email === table.email);
+    const first = found?.entries.slice(0, this.firstEntries) ?? [];
+    if (first.length > 0) onEntries?.(first);
     await this.enter('loadEntries', table.id);
-    return this.tables.find((t) => t.id === table.id && t.email === table.email);
+    if (found && found.entries.length > first.length) {
+      onEntries?.(found.entries.slice(first.length));
+    }
+    return found;
   }
 
   override async lastKnownTablesOfCurrentUser(): Promise<TableModel[] | undefined> {

@@ -14,6 +14,7 @@ import { EventSystem } from '../modules/event_system.ts';
 import { routes as appRoutes } from '../my_app.tsx';
 import { DynamicLinks } from '../platform/dynamic_links.ts';
 import { EventBus } from '../platform/event_bus.ts';
+import { preloadScreens } from '../platform/lazy_screen.tsx';
 import { NavigatorView, StackNavigator, type Routes } from '../platform/navigator.tsx';
 import { QrCamera } from '../platform/qr_camera.ts';
 import { ToastHost } from '../platform/toast.tsx';
@@ -22,6 +23,9 @@ import { FakeDataCenter } from './fake_data_center.ts';
 import { FakeDynamicLinks } from './fake_dynamic_links.ts';
 import { FakeHistory } from './fake_history.ts';
 import { FakeQrCamera } from './fake_qr_camera.ts';
+
+// Screens are drawn as soon as they are pushed, as they are once the app has fetched them.
+await preloadScreens(appRoutes);
 
 const HOME = 'home';
 
