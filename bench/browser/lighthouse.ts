@@ -3,7 +3,6 @@
 // Debian Chromium through its debugging port; the signed-in screens keep the profile's
 // storage, so the session restored at start is the one signed in with here.
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -11,6 +10,7 @@ import lighthouse from 'lighthouse';
 import { InitialPage, LogInPage } from '../../e2e/support/pages.ts';
 import { shareTable } from '../../e2e/support/seed.ts';
 import { chromiumArgs, chromiumPath } from '../../playwright.config.ts';
+import { freePort } from '../../test/postgres/cluster.ts';
 import { newPerson, type RunningServer } from './seeded_server.ts';
 
 export interface LighthouseScore {
@@ -18,19 +18,6 @@ export interface LighthouseScore {
   score: number;
   /** The ids of the audits that did not pass. */
   failing: string[];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
 }
 
 async function audit(
