@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseOrderedJson, stringifyOrderedJson, type DocMap } from '../shared/ordered_json.ts';
+import { parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
 import { ANN, BOB, EMAIL, EVE, type Person } from './people.ts';
 import { startTestServer, type TestServer } from './server_harness.ts';
 import { storeBackends } from './store_backends.ts';
@@ -344,12 +344,6 @@ describe.each(storeBackends)('access rules on $name', (backend) => {
   let server: TestServer;
   let tokens: Record<Person, string>;
 
-  const read = (collection: string, docId: string) =>
-    server.store.transaction(async (tx) => {
-      const doc = await tx.readDocument(collection, docId);
-      return doc && stringifyOrderedJson(doc);
-    }, 'read');
-
   beforeEach(async () => {
     server = await startTestServer(backend);
     await server.store.transaction(async (tx) => {
@@ -382,9 +376,9 @@ describe.each(storeBackends)('access rules on $name', (backend) => {
     'as $who, $what: $method $path → $status',
     async ({ who, method, path, body, status }) => {
       const stored = async () => [
-        await read('tables', ANN),
-        await read('tables', BOB),
-        await read('profiledata', BOB),
+        await server.stored('tables', ANN),
+        await server.stored('tables', BOB),
+        await server.stored('profiledata', BOB),
       ];
       const before = await stored();
       const answer = await server.request(method, path, {
@@ -432,7 +426,7 @@ describe.each(storeBackends)('access rules on $name', (backend) => {
       body: impostor,
     });
     expect(taken.status).toBe(409);
-    expect(await read('tables', EVE)).toBeNull();
+    expect(await server.stored('tables', EVE)).toBeNull();
     const found = await server.request('GET', '/v1/tables/T1', { token: tokens.bob });
     expect(JSON.parse(found.text)).toMatchObject({ docId: ANN, key: 'T1' });
     // Once its table is deleted, the id is free again.
@@ -463,21 +457,21 @@ describe.each(storeBackends)('access rules on $name', (backend) => {
       });
       expect(answer.status, write).toBe(204);
     }
-    expect(await read('tables', ANN)).toContain(
+    expect(await server.stored('tables', ANN)).toContain(
       '"T8":{"id":"T8","tablename":"Trees","description":"","columns":["Kind"],"entries":[]',
     );
   });
 
   it("keeps an entry's time through an edit and changes nothing on a repeated add", async () => {
     const b1 = '{"data":["Robin","2"],"writer":"bob@example.com","time":2000}';
-    const before = await read('tables', ANN);
+    const before = await server.stored('tables', ANN);
     await server.request('PATCH', annDoc, { token: tokens.bob, body: entry('T1', 'B1', b1) });
-    expect(await read('tables', ANN)).toBe(before);
+    expect(await server.stored('tables', ANN)).toBe(before);
     await server.request('PATCH', annDoc, {
       token: tokens.bob,
       body: entry('T1', 'B1', '{"data":["Wren","9"],"writer":"bob@example.com"}'),
     });
-    expect(await read('tables', ANN)).toBe(
+    expect(await server.stored('tables', ANN)).toBe(
       before?.replace(b1, b1.replace('"Robin","2"', '"Wren","9"')),
     );
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseOrderedJson, stringifyOrderedJson, type DocMap } from '../shared/ordered_json.ts';
+import { parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
 import { ANN, BOB } from './people.ts';
 import { startTestServer, type TestServer } from './server_harness.ts';
 import { storeBackends } from './store_backends.ts';
@@ -32,11 +32,6 @@ describe.each(storeBackends)('batch writes on $name', (backend) => {
   };
   const statuses = (body: unknown) =>
     (body as { results: { status: number }[] }).results.map((result) => result.status);
-  const read = (collection: string, docId: string) =>
-    server.store.transaction(async (tx) => {
-      const doc = await tx.readDocument(collection, docId);
-      return doc && stringifyOrderedJson(doc);
-    }, 'read');
 
   beforeEach(async () => {
     server = await startTestServer(backend);
@@ -62,11 +57,11 @@ describe.each(storeBackends)('batch writes on $name', (backend) => {
     expect(statuses(body)).toEqual([204, 204, 403, 403, 400, 403, 204, 204]);
     const refusal = (body as { results: { error?: unknown }[] }).results[2].error;
     expect(refusal).toEqual({ code: 'forbidden', message: 'The table does not exist' });
-    expect(await read('tables', ANN)).toContain(
+    expect(await server.stored('tables', ANN)).toContain(
       '"entries":{"B1":{"data":["Crow","1"],"writer":"bob@example.com","time":5000},' +
         '"B4":{"data":["Jay","3"],"writer":"bob@example.com","time":6000}}',
     );
-    expect(await read('profiledata', BOB)).toBe(
+    expect(await server.stored('profiledata', BOB)).toBe(
       '{"entries":{"B1":{"creator":"ann@example.com","tableid":"T1"},' +
         '"B4":{"creator":"ann@example.com","tableid":"T1"}}}',
     );
@@ -75,10 +70,12 @@ describe.each(storeBackends)('batch writes on $name', (backend) => {
   it('takes the same batch again without a second row, and refuses a changed add', async () => {
     const batch = [add('T1', 'B1', ['Crow', '1']), record('B1')];
     expect(statuses((await send(batch)).body)).toEqual([204, 204]);
-    const before = [await read('tables', ANN), await read('profiledata', BOB)];
+    const before = [await server.stored('tables', ANN), await server.stored('profiledata', BOB)];
     expect(statuses((await send(batch)).body)).toEqual([204, 204]);
     expect(statuses((await send([add('T1', 'B1', ['Crow', '2'])])).body)).toEqual([403]);
-    expect([await read('tables', ANN), await read('profiledata', BOB)]).toEqual(before);
+    expect([await server.stored('tables', ANN), await server.stored('profiledata', BOB)]).toEqual(
+      before,
+    );
   });
 
   it.each([
@@ -93,6 +90,6 @@ describe.each(storeBackends)('batch writes on $name', (backend) => {
     const { status, body } = await sending();
     expect(status).toBe(expected);
     expect(body).toEqual({ error: { code: expect.any(String), message: expect.any(String) } });
-    expect(await read('profiledata', BOB)).toBeNull();
+    expect(await server.stored('profiledata', BOB)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseOrderedJson, stringifyOrderedJson, type DocMap } from '../shared/ordered_json.ts';
+import { parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
 import { ANN, BOB, EMAIL, type Person } from './people.ts';
 import { startTestServer, type TestServer } from './server_harness.ts';
 import { storeBackends } from './store_backends.ts';
@@ -119,11 +119,6 @@ describe.each(storeBackends)('closing tables and removing entries on $name', (ba
   let server: TestServer;
   let tokens: Record<Person, string>;
 
-  const read = (collection: string, docId: string) =>
-    server.store.transaction(async (tx) => {
-      const doc = await tx.readDocument(collection, docId);
-      return doc && stringifyOrderedJson(doc);
-    }, 'read');
   const as = (who: Person, method: string, path: string, body?: string) =>
     server.request(method, path, { token: tokens[who], body });
 
@@ -159,22 +154,27 @@ describe.each(storeBackends)('closing tables and removing entries on $name', (ba
   it.each(rows)(
     'as $who, $what: $method $path → $status',
     async ({ who, method, path, body, status, message }) => {
-      const before = [await read('tables', ANN), await read('profiledata', BOB)];
+      const before = [await server.stored('tables', ANN), await server.stored('profiledata', BOB)];
       const answer = await as(who, method, path, body ?? undefined);
       expect(answer.status, answer.text).toBe(status);
       if (status >= 400) {
         expect(JSON.parse(answer.text)).toEqual({
           error: { code: expect.any(String), message: message ?? expect.any(String) },
         });
-        expect([await read('tables', ANN), await read('profiledata', BOB)]).toEqual(before);
+        expect([
+          await server.stored('tables', ANN),
+          await server.stored('profiledata', BOB),
+        ]).toEqual(before);
       }
     },
   );
 
   it('removes exactly the one entry: the profile record stays, the writer no longer sees it', async () => {
     expect((await as('ann', 'DELETE', removal('T1', 'B1'))).status).toBe(204);
-    expect(await read('tables', ANN)).toBe(`{"T1":${T1.replace(`,${B1}`, '')},"T5":${T5}}`);
-    expect(await read('profiledata', BOB)).toBe(BOB_PROFILE);
+    expect(await server.stored('tables', ANN)).toBe(
+      `{"T1":${T1.replace(`,${B1}`, '')},"T5":${T5}}`,
+    );
+    expect(await server.stored('profiledata', BOB)).toBe(BOB_PROFILE);
     // Bob's view of Ann's tables drops the table that held nothing else of his.
     const bobsView = (await as('bob', 'GET', annDoc)).text;
     expect(Object.keys(JSON.parse(bobsView) as object)).toEqual(['T5']);
@@ -192,7 +192,7 @@ describe.each(storeBackends)('closing tables and removing entries on $name', (ba
     await as('ann', 'PATCH', annDoc, merge('{"T5":{"closed":true}}'));
     const later = entry('T5', 'B7', '{"data":["Io"],"writer":"bob@example.com","time":4000}');
     expect((await as('bob', 'PATCH', annDoc, later)).status).toBe(403);
-    expect(await read('tables', ANN)).toBe(
+    expect(await server.stored('tables', ANN)).toBe(
       `{"T1":${T1},"T5":${T5.replace(
         '"time":2500}}',
         '"time":2500},"B6":{"data":["Io"],"writer":"bob@example.com","time":3000}}',

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { stringifyOrderedJson } from '../shared/ordered_json.ts';
 import { buildApp } from '../server/app.ts';
 import { readSettings, type Settings } from '../server/settings.ts';
 import type { Store } from '../server/store/store.ts';
@@ -32,6 +33,8 @@ export interface TestServer {
   request(method: string, urlPath: string, options?: RequestOptions): Promise<Answer>;
   /** Signs in through the local account chooser and returns the session token. */
   signIn(email: string, displayName?: string): Promise<string>;
+  /** The document as stored, in ordered JSON text, read past every rule; null when missing. */
+  stored(collection: string, docId: string): Promise<string | null>;
   close(): Promise<void>;
 }
 
@@ -74,6 +77,10 @@ export async function startTestServer(
       if (session.status !== 200)
         throw new Error(`Sign-in failed: ${session.status} ${session.text}`);
       return (JSON.parse(session.text) as { token: string }).token;
+    },
+    async stored(collection, docId) {
+      const doc = await store.transaction((tx) => tx.readDocument(collection, docId), 'read');
+      return doc && stringifyOrderedJson(doc);
     },
     async close() {
       await app.close();
