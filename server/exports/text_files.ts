@@ -10,10 +10,7 @@ export async function* textFileChunks(
   header: string[],
   entries: AsyncIterable<StoredEntry[]>,
 ): AsyncGenerator<Buffer> {
-  const row =
-    format === 'csv'
-      ? (texts: string[]) => csvRow(texts)
-      : (texts: string[]) => textRow(texts.map(textFileText));
+  const row = format === 'csv' ? csvRow : (texts: string[]) => textRow(texts.map(textFileText));
   yield Buffer.from(format === 'csv' ? csvRow(header) : textRow(header));
   for await (const chunk of entries) {
     let text = '';
