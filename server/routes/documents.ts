@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
+import { stringifyOrderedJson, type DocValue } from '../../shared/ordered_json.ts';
 import type { SignIn } from '../auth/sign_in.ts';
 import { ApiError } from '../errors.ts';
 import { documentTarget, pathSegments } from '../request_path.ts';
 import { canCountEntries, canReadDocument, enforce } from '../rules.ts';
 import type { Store } from '../store/store.ts';
 import { allowOnly, checkDocValue, checkId, requireMap } from '../validate.ts';
-import type { DocValue } from '../../shared/ordered_json.ts';
 import { documentOfWriter, documentWithEntryCounts, fieldOfWriter } from '../views.ts';
 import { authenticate } from './authenticate.ts';
 import { sendEntries } from './entry_stream.ts';
@@ -26,9 +25,10 @@ function entriesMode(query: unknown): 'all' | 'count' {
 }
 
 /**
- * GET of a document (with ?entries=count, of a tables document with entry counts), of
- * one field and, for the owner, of a table's entries streamed (…/fields/{tableKey}/entries); PATCH (set with merge) and DELETE of a field on /v1/documents/{collection}/{docId},
- * and DELETE of one entry at …/fields/{tableKey}/entries/{entryId}.
+ * On /v1/documents/{collection}/{docId}: GET of the document (with ?entries=count, a tables
+ * document with entry counts), of one field, and, for the owner, of a table's entries
+ * streamed (…/fields/{tableKey}/entries); PATCH (set with merge); DELETE of a field, and of
+ * one entry at …/fields/{tableKey}/entries/{entryId}.
  */
 export function registerDocumentRoutes(app: FastifyInstance, store: Store, signIn: SignIn): void {
   // Removing an entry that is already gone succeeds, so a repeated request changes nothing;
