@@ -3,7 +3,7 @@
 import { stringifyOrderedJson, type DocValue } from './ordered_json.ts';
 
 /** The kinds of file a table downloads as, by extension. */
-export const TABLE_FILE_FORMATS = ['csv', 'txt', 'xlsx'] as const;
+const TABLE_FILE_FORMATS = ['csv', 'txt', 'xlsx'] as const;
 export type TableFileFormat = (typeof TABLE_FILE_FORMATS)[number];
 
 export function isTableFileFormat(text: string): text is TableFileFormat {
@@ -44,7 +44,7 @@ export function textFileText(text: string): string {
 const unsafeInName = /[/\\\u0000-\u001f\u007f]/g;
 
 /** The table name as a file name that stays inside its folder. */
-export function safeFileName(name: string): string {
+function safeFileName(name: string): string {
   const cleaned = name.replace(unsafeInName, '_');
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? '_' : cleaned;
 }

@@ -5,7 +5,7 @@ import type { User } from './user.ts';
 const ISSUER = 'kestrow';
 const AUDIENCE = 'kestrow-download';
 /** How long a download link works: long enough to start it, too short to share it around. */
-export const TICKET_LIFETIME_SECONDS = 60;
+const TICKET_LIFETIME_SECONDS = 60;
 
 /** What a ticket lets its holder download: one file of one table, as one user. */
 export interface TicketGrant {

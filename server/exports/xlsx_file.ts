@@ -43,7 +43,7 @@ const xmlEntities: Record<string, string> = {
 };
 
 /** A text as the XML of a cell (or an attribute) holds it. */
-export function cellText(text: string): string {
+function cellText(text: string): string {
   return text
     .replace(
       needsEscape,

@@ -9,7 +9,7 @@ import { allowOnly, checkDocValue, checkId, requireMap } from '../validate.ts';
 import { authenticate } from './authenticate.ts';
 
 /** Most writes one batch may carry. */
-export const MAX_BATCH_WRITES = 200;
+const MAX_BATCH_WRITES = 200;
 
 /** One set with merge of a batch, judged and applied exactly as a PATCH of its document. */
 async function applyWrite(store: Store, user: User, item: DocValue): Promise<DocMap> {
