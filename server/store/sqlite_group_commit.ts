@@ -82,7 +82,6 @@ export class GroupCommit {
       failure = error;
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
     }
-    // Nobody hears of success before COMMIT has returned, which with synchronous=FULL is durable.
     for (const outcome of outcomes) {
       if (failure !== null) outcome.job.reject(failure);
       else if (outcome.ok) outcome.job.resolve(outcome.value);
