@@ -12,7 +12,7 @@ import config, { chromiumArgs } from '../playwright.config.ts';
 import { axeViolations, smallTargets } from './support/accessibility.ts';
 import { expect, openPhoneOn, test, type Person } from './support/fixtures.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
-import { InitialPage, LogInPage, screenOf, tapOk } from './support/pages.ts';
+import { screenOf, signInOnNewPhone, tapOk } from './support/pages.ts';
 import { shareLinkOf, shareTable } from './support/seed.ts';
 
 // The fake camera reads its picture from this file, which must exist before the browser
@@ -76,12 +76,6 @@ test.beforeAll(async ({ server }) => {
 
 test.afterAll(() => fs.rmSync(cameraFile, { force: true }));
 
-/** Signs in on a new phone and closes the first-run tutorial. */
-async function signIn(page: Page, person: Person) {
-  await new LogInPage(page).signIn(person);
-  await new InitialPage(page).closeFirstRunTutorial();
-}
-
 /** The text of the QR code in a screenshot, read by jsQR from the pixels the page decodes. */
 async function qrTextOf(page: Page, png: Buffer): Promise<string | undefined> {
   const image = await page.evaluate(async (base64) => {
@@ -144,7 +138,7 @@ test('the QR code on the table info screen reads as the exact share link', async
 }) => {
   const { context, page } = await openPhone();
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  await signIn(page, person('Ann'));
+  await signInOnNewPhone(page, person('Ann'));
   await new CreateTablePage(page).create('Moths', 'Moths at the lamp', ['Species']);
   const yourTables = new YourTablesPage(page);
   await yourTables.show();
@@ -173,7 +167,7 @@ test('a scanned QR code of a share link opens the table, and the camera goes off
   server,
 }) => {
   const { context, page } = await phoneWithCamera(browser, server.url, true);
-  await signIn(page, person('Bob'));
+  await signInOnNewPhone(page, person('Bob'));
   await openSearchTab(page);
   await expectAccessible(page, '[data-screen="initial_screen"] [data-tab]');
   await page.getByRole('button', { name: 'Scan QR code' }).click();
@@ -209,7 +203,7 @@ test('a refused camera says so, and typing the id still opens the table', async 
   server,
 }) => {
   const { context, page } = await phoneWithCamera(browser, server.url, false);
-  await signIn(page, person('Cleo'));
+  await signInOnNewPhone(page, person('Cleo'));
   await openSearchTab(page);
   await page.getByRole('button', { name: 'Scan QR code' }).click();
   await expect(page.getByRole('dialog').getByText('Camera not allowed')).toBeVisible();

@@ -3,15 +3,14 @@
 import { expect, type Page } from '@playwright/test';
 import { isDocMap } from '../../shared/ordered_json.ts';
 import type { Person } from './fixtures.ts';
-import { InitialPage, LogInPage, screenOf, tapOk } from './pages.ts';
+import { screenOf, signInOnNewPhone, tapOk } from './pages.ts';
 import { apiAs } from './seed.ts';
 import type { RunningServer } from './server_process.ts';
 
 /** Signs in on a new phone at home and waits until the app is kept by its service worker. */
 export async function signInAndKeepApp(page: Page, person: Person, home = '/'): Promise<void> {
   await page.goto(home);
-  await new LogInPage(page).signIn(person);
-  await new InitialPage(page).closeFirstRunTutorial();
+  await signInOnNewPhone(page, person);
   await waitForServiceWorker(page);
 }
 
