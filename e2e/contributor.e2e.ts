@@ -2,6 +2,7 @@
 // under "YOUR ENTRIES" and edits it; Ann sees the edited entry in her preview and CSV.
 import type { Page } from '@playwright/test';
 import { expect, test, type Person, type Phone } from './support/fixtures.ts';
+import { SearchTablesPage } from './support/contributor_pages.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
 import {
   InitialPage,
@@ -91,9 +92,9 @@ test('an entry for a table deleted meanwhile is refused with "Error"', async ({
 
   const bob = (await openPhone()).page;
   await signInOnNewPhone(bob, person('Bob'));
-  await bob.getByRole('button', { name: 'Search tables', exact: true }).click();
-  await bob.getByRole('textbox', { name: 'Table Id' }).fill(tableId);
-  await bob.getByRole('button', { name: 'SEARCH', exact: true }).click();
+  const search = new SearchTablesPage(bob);
+  await search.show();
+  await search.search(tableId);
   await expect(heading(bob, 'Add Entry')).toBeVisible();
 
   await info.delete('Birds');

@@ -1,9 +1,9 @@
 // Ann runs a survey: she closes her table to new entries and opens it again, sees who
 // added each row and when, takes out a spam row, and her lists follow what others do
 // while the app was in the background.
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { leaveAndReturn } from './support/foreground.ts';
+import { SearchTablesPage } from './support/contributor_pages.ts';
 import { YourTablesPage } from './support/owner_pages.ts';
 import {
   InitialPage,
@@ -14,10 +14,6 @@ import {
   tapOk,
 } from './support/pages.ts';
 import { addEntryAs, shareTable } from './support/seed.ts';
-
-/** Bob's own entries under "YOUR ENTRIES" of the "Search tables" tab. */
-const ownEntries = (page: Page, tableName: string) =>
-  screenOf(page, 'initial_screen').getByRole('button', { name: tableName, exact: true });
 
 test('a closed table refuses a new entry with the reason and takes it again once reopened', async ({
   openPhone,
@@ -34,9 +30,9 @@ test('a closed table refuses a new entry with the reason and takes it again once
 
   const bob = (await openPhone()).page;
   await signInOnNewPhone(bob, bobPerson);
-  await bob.getByRole('button', { name: 'Search tables', exact: true }).click();
-  await bob.getByRole('textbox', { name: 'Table Id' }).fill(tableId);
-  await bob.getByRole('button', { name: 'SEARCH', exact: true }).click();
+  const search = new SearchTablesPage(bob);
+  await search.show();
+  await search.search(tableId);
   await expect(heading(bob, 'Add Entry')).toBeVisible();
 
   await info.button('CLOSE TO NEW ENTRIES').click();
@@ -85,7 +81,7 @@ test('the owner sees who added each row and when, and removes one row', async ({
   const bob = (await openPhone()).page;
   await signInOnNewPhone(bob, bobPerson);
   await bob.getByRole('button', { name: 'Search tables', exact: true }).click();
-  await expect(ownEntries(bob, 'Birds')).toHaveCount(2);
+  await expect(new SearchTablesPage(bob).entry('Birds')).toHaveCount(2);
 
   const ann = (await openPhone()).page;
   const cdp = await ann.context().newCDPSession(ann);
@@ -146,8 +142,8 @@ test('the owner sees who added each row and when, and removes one row', async ({
 
   // Bob's list drops the removed row when he comes back to the app.
   await leaveAndReturn(bob);
-  await expect(ownEntries(bob, 'Birds')).toHaveCount(1);
-  await ownEntries(bob, 'Birds').click();
+  await expect(new SearchTablesPage(bob).entry('Birds')).toHaveCount(1);
+  await new SearchTablesPage(bob).entry('Birds').click();
   await expect(bob.getByRole('textbox', { name: 'Species', exact: true })).toHaveValue('Robin');
 });
 
@@ -227,5 +223,5 @@ test('a row the contributor sent from a share link leaves their list once the ow
 
   await bob.getByRole('button', { name: 'Search tables', exact: true }).click();
   await expect(bob.getByRole('progressbar', { name: 'Loading entries' })).toHaveCount(0);
-  await expect(ownEntries(bob, 'Birds')).toHaveCount(0);
+  await expect(new SearchTablesPage(bob).entry('Birds')).toHaveCount(0);
 });

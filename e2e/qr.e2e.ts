@@ -10,6 +10,7 @@ import jsQR from 'jsqr';
 import { create } from 'qrcode';
 import config, { chromiumArgs } from '../playwright.config.ts';
 import { axeViolations, smallTargets } from './support/accessibility.ts';
+import { SearchTablesPage } from './support/contributor_pages.ts';
 import { expect, openPhoneOn, test, type Person } from './support/fixtures.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
 import { screenOf, signInOnNewPhone, tapOk } from './support/pages.ts';
@@ -127,10 +128,6 @@ async function expectAccessible(page: Page, selector: string) {
   );
 }
 
-async function openSearchTab(page: Page) {
-  await page.getByRole('button', { name: 'Search tables', exact: true }).click();
-}
-
 test('the QR code on the table info screen reads as the exact share link', async ({
   openPhone,
   person,
@@ -168,7 +165,7 @@ test('a scanned QR code of a share link opens the table, and the camera goes off
 }) => {
   const { context, page } = await phoneWithCamera(browser, server.url, true);
   await signInOnNewPhone(page, person('Bob'));
-  await openSearchTab(page);
+  await new SearchTablesPage(page).show();
   await expectAccessible(page, '[data-screen="initial_screen"] [data-tab]');
   await page.getByRole('button', { name: 'Scan QR code' }).click();
   // Checked while the camera still shows its blank seconds.
@@ -204,7 +201,7 @@ test('a refused camera says so, and typing the id still opens the table', async 
 }) => {
   const { context, page } = await phoneWithCamera(browser, server.url, false);
   await signInOnNewPhone(page, person('Cleo'));
-  await openSearchTab(page);
+  await new SearchTablesPage(page).show();
   await page.getByRole('button', { name: 'Scan QR code' }).click();
   await expect(page.getByRole('dialog').getByText('Camera not allowed')).toBeVisible();
   await tapOk(
