@@ -12,7 +12,14 @@ import {
 import { EntryFormPage, SearchTablesPage } from './support/contributor_pages.ts';
 import { expect, test, type Person } from './support/fixtures.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
-import { InitialPage, LogInPage, heading, screenOf, tapOk } from './support/pages.ts';
+import {
+  InitialPage,
+  LogInPage,
+  heading,
+  screenOf,
+  signInOnNewPhone,
+  tapOk,
+} from './support/pages.ts';
 import { fillTable, shareTable } from './support/seed.ts';
 
 const description = 'Birds seen in the garden this week, counted every morning before breakfast';
@@ -169,8 +176,7 @@ test('a preview of many rows passes the same checks, scrolled and from the keybo
   const tableId = await shareTable(server, ann, 'Survey', ['Bird', 'Count', 'Note']);
   await fillTable(server, ann, tableId, 3, 300);
   const { page } = await openPhone();
-  await new LogInPage(page).signIn(ann);
-  await new InitialPage(page).closeFirstRunTutorial();
+  await signInOnNewPhone(page, ann);
   const yourTables = new YourTablesPage(page);
   await yourTables.show();
   const preview = await (await yourTables.open('Survey')).preview();

@@ -2,14 +2,16 @@
 // under "YOUR ENTRIES" and edits it; Ann sees the edited entry in her preview and CSV.
 import type { Page } from '@playwright/test';
 import { expect, test, type Person, type Phone } from './support/fixtures.ts';
+import { SearchTablesPage } from './support/contributor_pages.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
-import { InitialPage, LogInPage, heading, screenOf, tapOk } from './support/pages.ts';
-
-/** Signs in on a new phone; the first-run tutorial opens a second later and is closed. */
-async function signIn(page: Page, person: Person) {
-  await new LogInPage(page).signIn(person);
-  await new InitialPage(page).closeFirstRunTutorial();
-}
+import {
+  InitialPage,
+  LogInPage,
+  heading,
+  screenOf,
+  signInOnNewPhone,
+  tapOk,
+} from './support/pages.ts';
 
 async function fillFields(page: Page, texts: Record<string, string>) {
   for (const [column, text] of Object.entries(texts)) {
@@ -21,7 +23,7 @@ async function fillFields(page: Page, texts: Record<string, string>) {
 async function annSharesBirds(openPhone: (path?: string) => Promise<Phone>, ann: Person) {
   const page = (await openPhone()).page;
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signIn(page, ann);
+  await signInOnNewPhone(page, ann);
   await new CreateTablePage(page).create('Birds', 'Birds seen in the garden this week', [
     'Species',
     'Count',
@@ -89,10 +91,10 @@ test('an entry for a table deleted meanwhile is refused with "Error"', async ({
   const tableId = await copied(ann, 'Copy table id');
 
   const bob = (await openPhone()).page;
-  await signIn(bob, person('Bob'));
-  await bob.getByRole('button', { name: 'Search tables', exact: true }).click();
-  await bob.getByRole('textbox', { name: 'Table Id' }).fill(tableId);
-  await bob.getByRole('button', { name: 'SEARCH', exact: true }).click();
+  await signInOnNewPhone(bob, person('Bob'));
+  const search = new SearchTablesPage(bob);
+  await search.show();
+  await search.search(tableId);
   await expect(heading(bob, 'Add Entry')).toBeVisible();
 
   await info.delete('Birds');

@@ -5,7 +5,7 @@ import ExcelJS from 'exceljs';
 import { docMap, type DocMap } from '../shared/ordered_json.ts';
 import { expect, test } from './support/fixtures.ts';
 import { YourTablesPage } from './support/owner_pages.ts';
-import { InitialPage, LogInPage } from './support/pages.ts';
+import { signInOnNewPhone } from './support/pages.ts';
 import { apiAs, shareTable } from './support/seed.ts';
 
 const COLUMNS = ['Species', 'Note, free'];
@@ -53,8 +53,7 @@ test('an owner downloads a large table as CSV and as an Excel file', async ({
   }
 
   const { page } = await openPhone();
-  await new LogInPage(page).signIn(ann);
-  await new InitialPage(page).closeFirstRunTutorial();
+  await signInOnNewPhone(page, ann);
   const yourTables = new YourTablesPage(page);
   await yourTables.show();
   const info = await yourTables.open('Field survey');

@@ -3,7 +3,7 @@
 // its row until tapped.
 import { expect, test } from './support/fixtures.ts';
 import { YourTablesPage } from './support/owner_pages.ts';
-import { InitialPage, LogInPage } from './support/pages.ts';
+import { signInOnNewPhone } from './support/pages.ts';
 import { fillTable, shareTable } from './support/seed.ts';
 
 const COUNT = 40_000;
@@ -22,8 +22,7 @@ test('a table of 40,000 entries is counted, previewed and scrolled to its last r
   );
 
   const { page } = await openPhone();
-  await new LogInPage(page).signIn(ann);
-  await new InitialPage(page).closeFirstRunTutorial();
+  await signInOnNewPhone(page, ann);
   const yourTables = new YourTablesPage(page);
   await yourTables.show();
   await expect(yourTables.card('Survey')).toHaveText(`SurveySurvey of AnnEntries : ${COUNT}`);

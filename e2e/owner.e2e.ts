@@ -2,7 +2,7 @@
 // CSV and text, previews it, and deletes it.
 import { expect, test } from './support/fixtures.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
-import { InitialPage, LogInPage, tapOk } from './support/pages.ts';
+import { signInOnNewPhone, tapOk } from './support/pages.ts';
 
 test('an owner creates, finds, downloads, previews and deletes a table', async ({
   openPhone,
@@ -11,8 +11,7 @@ test('an owner creates, finds, downloads, previews and deletes a table', async (
 }) => {
   const { context, page } = await openPhone();
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  await new LogInPage(page).signIn(person('Ann'));
-  await new InitialPage(page).closeFirstRunTutorial();
+  await signInOnNewPhone(page, person('Ann'));
 
   const create = new CreateTablePage(page);
   await create.input('Description').fill('Birds seen in the park');

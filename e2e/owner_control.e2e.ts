@@ -1,21 +1,19 @@
 // Ann runs a survey: she closes her table to new entries and opens it again, sees who
 // added each row and when, takes out a spam row, and her lists follow what others do
 // while the app was in the background.
-import type { Page } from '@playwright/test';
-import { expect, test, type Person } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
 import { leaveAndReturn } from './support/foreground.ts';
+import { SearchTablesPage } from './support/contributor_pages.ts';
 import { YourTablesPage } from './support/owner_pages.ts';
-import { InitialPage, LogInPage, heading, screenOf, tapOk } from './support/pages.ts';
+import {
+  InitialPage,
+  LogInPage,
+  heading,
+  screenOf,
+  signInOnNewPhone,
+  tapOk,
+} from './support/pages.ts';
 import { addEntryAs, shareTable } from './support/seed.ts';
-
-async function signIn(page: Page, person: Person) {
-  await new LogInPage(page).signIn(person);
-  await new InitialPage(page).closeFirstRunTutorial();
-}
-
-/** Bob's own entries under "YOUR ENTRIES" of the "Search tables" tab. */
-const ownEntries = (page: Page, tableName: string) =>
-  screenOf(page, 'initial_screen').getByRole('button', { name: tableName, exact: true });
 
 test('a closed table refuses a new entry with the reason and takes it again once reopened', async ({
   openPhone,
@@ -25,16 +23,16 @@ test('a closed table refuses a new entry with the reason and takes it again once
   const [annPerson, bobPerson] = [person('Ann'), person('Bob')];
   const tableId = await shareTable(server, annPerson, 'Birds', ['Species']);
   const ann = (await openPhone()).page;
-  await signIn(ann, annPerson);
+  await signInOnNewPhone(ann, annPerson);
   const yourTables = new YourTablesPage(ann);
   await yourTables.show();
   const info = await yourTables.open('Birds');
 
   const bob = (await openPhone()).page;
-  await signIn(bob, bobPerson);
-  await bob.getByRole('button', { name: 'Search tables', exact: true }).click();
-  await bob.getByRole('textbox', { name: 'Table Id' }).fill(tableId);
-  await bob.getByRole('button', { name: 'SEARCH', exact: true }).click();
+  await signInOnNewPhone(bob, bobPerson);
+  const search = new SearchTablesPage(bob);
+  await search.show();
+  await search.search(tableId);
   await expect(heading(bob, 'Add Entry')).toBeVisible();
 
   await info.button('CLOSE TO NEW ENTRIES').click();
@@ -81,14 +79,14 @@ test('the owner sees who added each row and when, and removes one row', async ({
   await addEntryAs(server, bobPerson, annPerson, tableId, ['Robin', '2'], morning + 60_000);
 
   const bob = (await openPhone()).page;
-  await signIn(bob, bobPerson);
+  await signInOnNewPhone(bob, bobPerson);
   await bob.getByRole('button', { name: 'Search tables', exact: true }).click();
-  await expect(ownEntries(bob, 'Birds')).toHaveCount(2);
+  await expect(new SearchTablesPage(bob).entry('Birds')).toHaveCount(2);
 
   const ann = (await openPhone()).page;
   const cdp = await ann.context().newCDPSession(ann);
   await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Kolkata' });
-  await signIn(ann, annPerson);
+  await signInOnNewPhone(ann, annPerson);
   const yourTables = new YourTablesPage(ann);
   await yourTables.show();
   await expect(yourTables.card('Birds')).toContainText('Entries : 2');
@@ -144,8 +142,8 @@ test('the owner sees who added each row and when, and removes one row', async ({
 
   // Bob's list drops the removed row when he comes back to the app.
   await leaveAndReturn(bob);
-  await expect(ownEntries(bob, 'Birds')).toHaveCount(1);
-  await ownEntries(bob, 'Birds').click();
+  await expect(new SearchTablesPage(bob).entry('Birds')).toHaveCount(1);
+  await new SearchTablesPage(bob).entry('Birds').click();
   await expect(bob.getByRole('textbox', { name: 'Species', exact: true })).toHaveValue('Robin');
 });
 
@@ -157,7 +155,7 @@ test("the owner's list shows a new count once the app is back in the foreground"
   const [annPerson, bobPerson] = [person('Ann'), person('Bob')];
   const tableId = await shareTable(server, annPerson, 'Birds', ['Species']);
   const ann = (await openPhone()).page;
-  await signIn(ann, annPerson);
+  await signInOnNewPhone(ann, annPerson);
   const yourTables = new YourTablesPage(ann);
   await yourTables.show();
   await expect(yourTables.card('Birds')).toContainText('Entries : 0');
@@ -208,7 +206,7 @@ test('a row the contributor sent from a share link leaves their list once the ow
   await expect(screenOf(bob, 'initial_screen')).toBeVisible();
 
   const ann = (await openPhone()).page;
-  await signIn(ann, annPerson);
+  await signInOnNewPhone(ann, annPerson);
   const yourTables = new YourTablesPage(ann);
   await yourTables.show();
   const preview = await (await yourTables.open('Birds')).preview();
@@ -225,5 +223,5 @@ test('a row the contributor sent from a share link leaves their list once the ow
 
   await bob.getByRole('button', { name: 'Search tables', exact: true }).click();
   await expect(bob.getByRole('progressbar', { name: 'Loading entries' })).toHaveCount(0);
-  await expect(ownEntries(bob, 'Birds')).toHaveCount(0);
+  await expect(new SearchTablesPage(bob).entry('Birds')).toHaveCount(0);
 });

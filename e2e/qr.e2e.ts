@@ -10,9 +10,10 @@ import jsQR from 'jsqr';
 import { create } from 'qrcode';
 import config, { chromiumArgs } from '../playwright.config.ts';
 import { axeViolations, smallTargets } from './support/accessibility.ts';
+import { SearchTablesPage } from './support/contributor_pages.ts';
 import { expect, openPhoneOn, test, type Person } from './support/fixtures.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
-import { InitialPage, LogInPage, screenOf, tapOk } from './support/pages.ts';
+import { screenOf, signInOnNewPhone, tapOk } from './support/pages.ts';
 import { shareLinkOf, shareTable } from './support/seed.ts';
 
 // The fake camera reads its picture from this file, which must exist before the browser
@@ -76,12 +77,6 @@ test.beforeAll(async ({ server }) => {
 
 test.afterAll(() => fs.rmSync(cameraFile, { force: true }));
 
-/** Signs in on a new phone and closes the first-run tutorial. */
-async function signIn(page: Page, person: Person) {
-  await new LogInPage(page).signIn(person);
-  await new InitialPage(page).closeFirstRunTutorial();
-}
-
 /** The text of the QR code in a screenshot, read by jsQR from the pixels the page decodes. */
 async function qrTextOf(page: Page, png: Buffer): Promise<string | undefined> {
   const image = await page.evaluate(async (base64) => {
@@ -133,10 +128,6 @@ async function expectAccessible(page: Page, selector: string) {
   );
 }
 
-async function openSearchTab(page: Page) {
-  await page.getByRole('button', { name: 'Search tables', exact: true }).click();
-}
-
 test('the QR code on the table info screen reads as the exact share link', async ({
   openPhone,
   person,
@@ -144,7 +135,7 @@ test('the QR code on the table info screen reads as the exact share link', async
 }) => {
   const { context, page } = await openPhone();
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  await signIn(page, person('Ann'));
+  await signInOnNewPhone(page, person('Ann'));
   await new CreateTablePage(page).create('Moths', 'Moths at the lamp', ['Species']);
   const yourTables = new YourTablesPage(page);
   await yourTables.show();
@@ -173,8 +164,8 @@ test('a scanned QR code of a share link opens the table, and the camera goes off
   server,
 }) => {
   const { context, page } = await phoneWithCamera(browser, server.url, true);
-  await signIn(page, person('Bob'));
-  await openSearchTab(page);
+  await signInOnNewPhone(page, person('Bob'));
+  await new SearchTablesPage(page).show();
   await expectAccessible(page, '[data-screen="initial_screen"] [data-tab]');
   await page.getByRole('button', { name: 'Scan QR code' }).click();
   // Checked while the camera still shows its blank seconds.
@@ -209,8 +200,8 @@ test('a refused camera says so, and typing the id still opens the table', async 
   server,
 }) => {
   const { context, page } = await phoneWithCamera(browser, server.url, false);
-  await signIn(page, person('Cleo'));
-  await openSearchTab(page);
+  await signInOnNewPhone(page, person('Cleo'));
+  await new SearchTablesPage(page).show();
   await page.getByRole('button', { name: 'Scan QR code' }).click();
   await expect(page.getByRole('dialog').getByText('Camera not allowed')).toBeVisible();
   await tapOk(

@@ -1,7 +1,7 @@
 // Start-up roads: the splash screen, the log-in route for a new phone, and the restored
 // sign-in of a phone that signed in before.
 import { expect, test } from './support/fixtures.ts';
-import { InitialPage, LogInPage, SplashPage, screenOf } from './support/pages.ts';
+import { InitialPage, LogInPage, SplashPage, screenOf, signInOnNewPhone } from './support/pages.ts';
 import { shareTable } from './support/seed.ts';
 
 test('a cold start shows the splash screen, then the log-in screen', async ({ page }) => {
@@ -26,8 +26,7 @@ test('after a sign-in, a restart goes straight to the initial screen', async ({
 }) => {
   const ann = person('Ann');
   await page.goto('/');
-  await new LogInPage(page).signIn(ann);
-  await new InitialPage(page).closeFirstRunTutorial();
+  await signInOnNewPhone(page, ann);
   await page.close();
 
   const restarted = await context.newPage();
@@ -54,8 +53,7 @@ test('a share link on a phone that signed in before opens the table to add an en
   const [ann, bob] = [person('Ann'), person('Bob')];
   const tableId = await shareTable(server, ann, 'Birds', ['Name', 'Count']);
   await page.goto('/');
-  await new LogInPage(page).signIn(bob);
-  await new InitialPage(page).closeFirstRunTutorial();
+  await signInOnNewPhone(page, bob);
 
   const domain = server.url.replace('http://', '');
   await page.goto(`/?link=https://${domain}/table/?id=${tableId}&apn=olvanta.kestrow&amv=0`);

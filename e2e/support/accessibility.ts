@@ -96,7 +96,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
  * Texts (and images) that are cut off: drawn outside a clipping parent, or outside the
  * screen without a scrolling parent to bring them in; and words broken across lines.
  */
-export async function layoutFaults(page: Page): Promise<string[]> {
+async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
     const clips = (element: Element) => {

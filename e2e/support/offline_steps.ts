@@ -2,16 +2,16 @@
 // added, and what the owner's table holds on the server.
 import { expect, type Page } from '@playwright/test';
 import { isDocMap } from '../../shared/ordered_json.ts';
+import { EntryFormPage, SearchTablesPage } from './contributor_pages.ts';
 import type { Person } from './fixtures.ts';
-import { InitialPage, LogInPage, screenOf, tapOk } from './pages.ts';
+import { signInOnNewPhone, tapOk } from './pages.ts';
 import { apiAs } from './seed.ts';
 import type { RunningServer } from './server_process.ts';
 
 /** Signs in on a new phone at home and waits until the app is kept by its service worker. */
 export async function signInAndKeepApp(page: Page, person: Person, home = '/'): Promise<void> {
   await page.goto(home);
-  await new LogInPage(page).signIn(person);
-  await new InitialPage(page).closeFirstRunTutorial();
+  await signInOnNewPhone(page, person);
   await waitForServiceWorker(page);
 }
 
@@ -23,10 +23,9 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
 
 /** Opens the add entry screen of the table by its id from the "Search tables" tab. */
 export async function openTableById(page: Page, tableId: string): Promise<void> {
-  await page.getByRole('button', { name: 'Search tables', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Table Id' }).fill(tableId);
-  await page.getByRole('button', { name: 'SEARCH', exact: true }).click();
-  await expect(screenOf(page, 'add_entry_screen')).toBeVisible();
+  const search = new SearchTablesPage(page);
+  await search.show();
+  await search.search(tableId);
 }
 
 export const keptMessage = /Your entry is kept on this phone/;
@@ -37,9 +36,7 @@ export async function addEntry(
   texts: Record<string, string>,
   message: string | RegExp,
 ): Promise<void> {
-  for (const [column, text] of Object.entries(texts)) {
-    await page.getByRole('textbox', { name: column, exact: true }).fill(text);
-  }
+  await new EntryFormPage(page, 'add_entry_screen').fill(texts);
   await page.getByRole('button', { name: 'ADD ENTRY' }).click();
   const popup = page.getByRole('dialog').filter({ hasText: message });
   await expect(popup).toBeVisible();

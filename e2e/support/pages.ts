@@ -108,3 +108,9 @@ export class InitialPage {
     await expect(tutorial).toHaveCount(0);
   }
 }
+
+/** Signs in on a new phone and closes the tutorial its first run opens a second later. */
+export async function signInOnNewPhone(page: Page, person: Person): Promise<void> {
+  await new LogInPage(page).signIn(person);
+  await new InitialPage(page).closeFirstRunTutorial();
+}

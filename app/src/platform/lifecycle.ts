@@ -40,7 +40,7 @@ export function useStateEnd(onEnd: () => void): void {
  * Calls listener each time the page becomes visible again: the app came back to the
  * foreground (another app or tab was in front, or the phone was locked). Answers the removal.
  */
-export function onForeground(listener: () => void): () => void {
+function onForeground(listener: () => void): () => void {
   const changed = () => {
     if (document.visibilityState === 'visible') listener();
   };

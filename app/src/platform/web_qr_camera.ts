@@ -15,7 +15,7 @@ export interface CameraHost {
 
 const FRAME_INTERVAL_MS = 120;
 
-export function browserCameraHost(): CameraHost {
+function browserCameraHost(): CameraHost {
   return {
     isSecureContext: window.isSecureContext,
     mediaDevices: window.navigator.mediaDevices ?? undefined,
@@ -25,7 +25,7 @@ export function browserCameraHost(): CameraHost {
 }
 
 /** What a failed getUserMedia means for the user. */
-export function problemOf(error: unknown): CameraProblem {
+function problemOf(error: unknown): CameraProblem {
   const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : '';
   switch (name) {
     case 'NotAllowedError':

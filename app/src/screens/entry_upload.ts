@@ -8,7 +8,7 @@ import type { EntryUpload } from '../centers/data_center.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 
 export const uploadErrorMessage = 'An unknown error occured while uploading your entry';
-export const keptTitle = 'Kept on this phone';
+const keptTitle = 'Kept on this phone';
 export const keptMessage =
   'There is no connection to the server right now. Your entry is kept on this phone and will be sent by itself as soon as the server can be reached.';
 

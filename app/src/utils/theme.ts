@@ -31,7 +31,7 @@ export const touchTarget = {
 } as const;
 
 /** Dark enough to show on white and on the app's light backgrounds. */
-export const focusRingColor = '#1b1a2e';
+const focusRingColor = '#1b1a2e';
 
 /**
  * The keyboard focus: a dark line along the edge with a white one inside it, drawn within
@@ -44,7 +44,7 @@ export const focusRing = {
 } as const;
 
 /** Hints in a grey dark enough for 4.5:1 on white and on #f5f5f5. */
-export const placeholderColor = 'rgba(0, 0, 0, 0.6)';
+const placeholderColor = 'rgba(0, 0, 0, 0.6)';
 
 export const theme = createTheme({
   palette: { primary: { main: deepPurple[500] } },

@@ -29,7 +29,7 @@ const value: SxProps = {
 };
 
 /** The fields of an entry in display order: one per column (or value), then writer and time. */
-export function entryFields(table: TableModel, entry: EntryModel): [string, string][] {
+function entryFields(table: TableModel, entry: EntryModel): [string, string][] {
   const columns = table.columns ?? [];
   const count = Math.max(columns.length, entry.data.length);
   const texts: [string, string][] = Array.from({ length: count }, (_, i) => [

@@ -13,7 +13,7 @@ import type { Navigator } from '../../platform/navigator.tsx';
 import { showToast } from '../../platform/toast.tsx';
 
 /** The texts of the entry, one line per column. */
-export function entryTexts({ tableModel, entryModel }: EditEntryModel): string {
+function entryTexts({ tableModel, entryModel }: EditEntryModel): string {
   const columns = tableModel.columns ?? [];
   return entryModel.data
     .map((text, i) => (columns[i] === undefined ? text : `${columns[i]}: ${text}`))

@@ -7,7 +7,7 @@ import { useMountedRef } from '../../platform/lifecycle.ts';
 import { Locator } from '../../utils/locator.ts';
 
 /** The number of waiting entries, kept current as the outbox changes. */
-export function useWaitingEntries(): number {
+function useWaitingEntries(): number {
   const [count, setCount] = useState(0);
   const mounted = useMountedRef();
   useEffect(() => {
