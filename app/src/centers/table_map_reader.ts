@@ -1,7 +1,8 @@
 // Turns a stored table map into a TableModel. Absent texts stay absent; a value of the
 // wrong kind, a missing or fractional "time", missing "entries" or an entry without
 // "data" fail the read, so no operation returns a table built from broken structure.
-import { isDocMap, stringifyOrderedJson, type DocValue } from '../../../shared/ordered_json.ts';
+import { isDocMap, type DocValue } from '../../../shared/ordered_json.ts';
+import { textForm } from '../../../shared/table_files.ts';
 import { EntryModel } from '../models/entry_model.ts';
 import { TableModel } from '../models/table_model.ts';
 
@@ -27,13 +28,6 @@ function optionalTexts(map: Map<string, DocValue>, key: string): string[] | unde
     throw new TableMapError(`"${key}" is not a list of texts`);
   }
   return value as string[];
-}
-
-/** An element's text form: texts as they are, other scalars as written, lists and maps as JSON. */
-function textForm(value: DocValue): string {
-  if (typeof value === 'string') return value;
-  if (value === null || typeof value !== 'object') return String(value);
-  return stringifyOrderedJson(value);
 }
 
 /** The entry map's "data" as texts; an entry map without a "data" list fails. */
