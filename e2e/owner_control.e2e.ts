@@ -1,7 +1,8 @@
 // Ann runs a survey: she closes her table to new entries and opens it again, sees who
 // added each row and when, takes out a spam row, and her lists follow what others do
 // while the app was in the background.
-import { expect, test } from './support/fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, test, type Person, type Phone } from './support/fixtures.ts';
 import { leaveAndReturn } from './support/foreground.ts';
 import { SearchTablesPage } from './support/contributor_pages.ts';
 import { YourTablesPage } from './support/owner_pages.ts';
@@ -15,6 +16,17 @@ import {
 } from './support/pages.ts';
 import { addEntryAs, shareTable } from './support/seed.ts';
 
+/** The owner signed in on a new phone, on the "Your tables" tab. */
+async function onYourTables(
+  phone: Phone,
+  owner: Person,
+): Promise<{ page: Page; yourTables: YourTablesPage }> {
+  await signInOnNewPhone(phone.page, owner);
+  const yourTables = new YourTablesPage(phone.page);
+  await yourTables.show();
+  return { page: phone.page, yourTables };
+}
+
 test('a closed table refuses a new entry with the reason and takes it again once reopened', async ({
   openPhone,
   person,
@@ -22,10 +34,7 @@ test('a closed table refuses a new entry with the reason and takes it again once
 }) => {
   const [annPerson, bobPerson] = [person('Ann'), person('Bob')];
   const tableId = await shareTable(server, annPerson, 'Birds', ['Species']);
-  const ann = (await openPhone()).page;
-  await signInOnNewPhone(ann, annPerson);
-  const yourTables = new YourTablesPage(ann);
-  await yourTables.show();
+  const { page: ann, yourTables } = await onYourTables(await openPhone(), annPerson);
   const info = await yourTables.open('Birds');
 
   const bob = (await openPhone()).page;
@@ -83,12 +92,10 @@ test('the owner sees who added each row and when, and removes one row', async ({
   await bob.getByRole('button', { name: 'Search tables', exact: true }).click();
   await expect(new SearchTablesPage(bob).entry('Birds')).toHaveCount(2);
 
-  const ann = (await openPhone()).page;
-  const cdp = await ann.context().newCDPSession(ann);
+  const phone = await openPhone();
+  const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Kolkata' });
-  await signInOnNewPhone(ann, annPerson);
-  const yourTables = new YourTablesPage(ann);
-  await yourTables.show();
+  const { page: ann, yourTables } = await onYourTables(phone, annPerson);
   await expect(yourTables.card('Birds')).toContainText('Entries : 2');
   const info = await yourTables.open('Birds');
   const preview = await info.preview();
@@ -154,10 +161,7 @@ test("the owner's list shows a new count once the app is back in the foreground"
 }) => {
   const [annPerson, bobPerson] = [person('Ann'), person('Bob')];
   const tableId = await shareTable(server, annPerson, 'Birds', ['Species']);
-  const ann = (await openPhone()).page;
-  await signInOnNewPhone(ann, annPerson);
-  const yourTables = new YourTablesPage(ann);
-  await yourTables.show();
+  const { page: ann, yourTables } = await onYourTables(await openPhone(), annPerson);
   await expect(yourTables.card('Birds')).toContainText('Entries : 0');
 
   await addEntryAs(server, bobPerson, annPerson, tableId, ['Robin'], Date.now());
@@ -205,10 +209,7 @@ test('a row the contributor sent from a share link leaves their list once the ow
   await new InitialPage(bob).closeFirstRunTutorial();
   await expect(screenOf(bob, 'initial_screen')).toBeVisible();
 
-  const ann = (await openPhone()).page;
-  await signInOnNewPhone(ann, annPerson);
-  const yourTables = new YourTablesPage(ann);
-  await yourTables.show();
+  const { page: ann, yourTables } = await onYourTables(await openPhone(), annPerson);
   const preview = await (await yourTables.open('Birds')).preview();
   await preview.cells().first().click();
   await ann
