@@ -1,79 +1,47 @@
-// Both stores read a table's entries as one query: each entry row (in stored order) joined
-// with the rows below it (in stored order). This module turns those rows into entries.
-import { parseOrderedJson, type DocMap, type DocValue } from '../../shared/ordered_json.ts';
+// Both stores read a table's entries as one query over the entries' own rows, in stored
+// order: an entry that is a map is one row holding its whole text (packed_entries.ts).
+// This module turns those rows into entries.
+import { parseOrderedJson, type DocValue } from '../../shared/ordered_json.ts';
+import { unpackEntry } from './packed_entries.ts';
 import type { StoredEntry } from './store.ts';
 
-/**
- * One row of that query: the entry's path, key, kind and value, then one row below it
- * (path, key as stored, kind, value), or four nulls for an entry with nothing below it.
- */
-export type EntryRow = [
-  entryPath: string,
-  entryKey: string,
-  entryKind: string,
-  entryValue: string | null,
-  path: string | null,
-  key: string | null,
-  kind: string | null,
-  value: string | null,
-];
+/** One entry's row: its key as stored, its kind and its stored text. */
+export type EntryRow = [key: string, kind: string, value: string | null];
 
-// A stored value is never a map (maps are rows of their own), so the platform's parser
-// keeps its order; the order-keeping one is for anything that could hold a map.
-const parseValue = (text: string | null) =>
-  text === null
-    ? null
-    : text.includes('{')
-      ? parseOrderedJson(text)
-      : (JSON.parse(text) as DocValue);
+/** A key as stored, decoded. */
+export type DecodeKey = (storedKey: string) => string;
 
-/** A key as stored, decoded, and as it appears in encoded paths. */
-export type KeyForms = (storedKey: string) => { key: string; encoded: string };
+// A value that holds no map keeps its order under the platform's parser, which is faster.
+const parseValue = (text: string | null): DocValue =>
+  text === null ? null : text.includes('{') ? parseOrderedJson(text) : (JSON.parse(text) as DocValue);
 
-/**
- * Groups the rows, in the query's order, into entries, and the entries into chunks of at
- * most chunkSize. A parent is always written before what is below it, so reading in
- * stored order builds each entry top-down.
- */
+// Stores pack every entry when they open, so a map entry without its text is a fault.
+function packedText(key: string, value: string | null): string {
+  if (value === null) throw new Error(`The entry ${key} is stored unpacked`);
+  return value;
+}
+
+/** The entry a row holds. */
+export function entryOfRow([key, kind, value]: EntryRow, decodeKey: DecodeKey): StoredEntry {
+  return {
+    entryId: decodeKey(key),
+    value: kind === 'map' ? unpackEntry(packedText(key, value)) : parseValue(value),
+  };
+}
+
+/** The entries of batches of rows read in stored order, in chunks of at most chunkSize. */
 export async function* entriesOfRows(
   batches: AsyncIterable<EntryRow[]> | Iterable<EntryRow[]>,
   chunkSize: number,
-  keyForms: KeyForms,
+  decodeKey: DecodeKey,
 ): AsyncGenerator<StoredEntry[]> {
   let chunk: StoredEntry[] = [];
-  let currentPath: string | null = null;
-  let maps = new Map<string, DocMap>();
   for await (const rows of batches) {
-    for (const [entryPath, entryKey, entryKind, entryValue, path, key, kind, value] of rows) {
-      if (entryPath !== currentPath) {
-        if (chunk.length >= chunkSize) {
-          yield chunk;
-          chunk = [];
-        }
-        currentPath = entryPath;
-        if (entryKind === 'map') {
-          const root: DocMap = new Map();
-          maps = new Map([[entryPath, root]]);
-          chunk.push({ entryId: keyForms(entryKey).key, value: root });
-        } else {
-          maps = new Map();
-          chunk.push({
-            entryId: keyForms(entryKey).key,
-            value: parseValue(entryValue),
-          });
-        }
-      }
-      if (path === null || key === null) continue;
-      const forms = keyForms(key);
-      const parent = maps.get(`${path.slice(0, path.length - forms.encoded.length - 2)}]`);
-      if (!parent) continue;
-      if (kind === 'map') {
-        const map: DocMap = new Map();
-        parent.set(forms.key, map);
-        maps.set(path, map);
-      } else {
-        parent.set(forms.key, parseValue(value));
-      }
+    for (const row of rows) {
+      chunk.push(entryOfRow(row, decodeKey));
+      if (chunk.length < chunkSize) continue;
+      yield chunk;
+      chunk = [];
     }
   }
   if (chunk.length > 0) yield chunk;

@@ -83,6 +83,29 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         expect(text(await readDoc('tables', 'ann@example.com'))).toBe(expected);
       });
 
+      // An entry is kept whole in one row: a merge into it must still act key by key.
+      const inEntry = (json: string) => `{"T":{"id":"T","entries":{"E0":1,"E":${json}}}}`;
+      it.each(mergeCases)('inside an entry: %s', async (_name, writes, expected) => {
+        await mergeAll('tables', 'ann@example.com', writes.map(inEntry));
+        expect(text(await readDoc('tables', 'ann@example.com'))).toBe(inEntry(expected));
+        const [entry] = await store.transaction(
+          (tx) => tx.readValue('tables', 'ann@example.com', ['T', 'entries', 'E']).then((v) => [v]),
+          'read',
+        );
+        expect(text(entry)).toBe(expected);
+      });
+
+      it.each([
+        ['a value replaces the entry', ['{"a":1}'], '7', '{"E0":1,"E":7}'],
+        ['a map replaces a value entry', ['5'], '{"a":{"b":1}}', '{"E0":1,"E":{"a":{"b":1}}}'],
+        ['null replaces the entry', ['{"a":1}'], 'null', '{"E0":1,"E":null}'],
+      ])('at an entry: %s', async (_name, firsts, then, expected) => {
+        await mergeAll('tables', 'ann@example.com', [...firsts, then].map(inEntry));
+        expect(text(await readDoc('tables', 'ann@example.com'))).toBe(
+          `{"T":{"id":"T","entries":${expected}}}`,
+        );
+      });
+
       it('keeps documents and collections apart', async () => {
         await mergeAll('tables', 'ann@example.com', ['{"a":1}']);
         await mergeAll('tables', 'bob@example.com', ['{"a":2}']);
@@ -106,6 +129,11 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         [['T1', 'entries', 'E1'], '{"data":["x"],"writer":"bob@example.com"}'],
         [['T1', 'nothing'], undefined],
         [['T1', 'time', 'below a value'], undefined],
+        [['T1', 'entries', 'E1', 'writer'], '"bob@example.com"'],
+        [['T1', 'entries', 'E1', 'data'], '["x"]'],
+        [['T1', 'entries', 'E1', 'nothing'], undefined],
+        [['T1', 'entries', 'E1', 'writer', 'below a value'], undefined],
+        [['T1', 'entries', 'E2'], undefined],
       ])('reads the value at %j', async (path, expected) => {
         const value = await store.transaction(
           (tx) => tx.readValue('tables', 'ann@example.com', path),
@@ -300,15 +328,30 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
           async (tx) => [
             await tx.readKeys('tables', 'ann@example.com', []),
             await tx.readKeys('tables', 'ann@example.com', ['b', 'entries']),
-            [['b', 'entries'], ['a', 'entries'], ['c', 'entries'], ['a]'], ['missing'], []].map(
-              (path) => tx.countKeys('tables', 'ann@example.com', path),
-            ),
+            [
+              ['b', 'entries'],
+              ['a', 'entries'],
+              ['c', 'entries'],
+              ['a]'],
+              ['missing'],
+              [],
+              ['c', 'entries', 'E3'],
+              ['b', 'entries', 'E1'],
+            ].map((path) => tx.countKeys('tables', 'ann@example.com', path)),
           ],
           'read',
         );
         expect(top).toEqual(['b', 'a]', 'a', 'a"', 'c']);
         expect(entries).toEqual(['E2', 'E1', 'E0']);
-        expect(await Promise.all(counts)).toEqual([3, 0, 1, 0, 0, 5]);
+        expect(await Promise.all(counts)).toEqual([3, 0, 1, 0, 0, 5, 1, 0]);
+        const inEntries = await store.transaction(
+          async (tx) => [
+            await tx.readKeys('tables', 'ann@example.com', ['c', 'entries', 'E3']),
+            await tx.readKeys('tables', 'ann@example.com', ['c', 'entries', 'E3', 'data']),
+          ],
+          'read',
+        );
+        expect(inEntries).toEqual([['data'], []]);
         const none = await store.transaction(
           (tx) => tx.readKeys('tables', 'eve@example.com', []),
           'read',
@@ -354,12 +397,18 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
       await mergeAll('tables', 'eve@example.com', [
         '{"K3":{"entries":{"E6":{"writer":"bob@example.com"}}}}',
       ]);
+      // A merge into an entry that changes its writer, or replaces it, moves it in or out.
+      await mergeAll('tables', 'ann@example.com', [
+        '{"K1":{"entries":{"E2":{"writer":"bob@example.com","data":["x"]},"E7":{"writer":"bob@example.com"}}}}',
+        '{"K1":{"entries":{"E7":"gone","E8":{"writer":{"name":"bob@example.com"}}}}}',
+      ]);
       const found = await store.transaction(
         (tx) => tx.findEntriesByWriter('ann@example.com', 'bob@example.com'),
         'read',
       );
       expect(found).toEqual([
         { tableKey: 'K1', entryId: 'E1' },
+        { tableKey: 'K1', entryId: 'E2' },
         { tableKey: 'K1', entryId: 'E5' },
         { tableKey: 'K2', entryId: 'E3' },
       ]);
