@@ -1,4 +1,5 @@
-import { isDocMap, type DocMap, type DocValue } from '../shared/ordered_json.ts';
+import type { DocMap, DocValue } from '../shared/ordered_json.ts';
+import { mergeInto } from '../server/store/packed_entries.ts';
 import type { Store } from '../server/store/store.ts';
 
 export const OWNER = 'ann@example.com';
@@ -32,20 +33,6 @@ export function entryWrite(tableId: string, entryId: string, writer: string, tim
     ['time', time],
   ]);
   return map([[tableId, map([['entries', map([[entryId, entry]])]])]]);
-}
-
-/** Merges source into target as a set with merge does: maps recursively, other values replace. */
-function mergeInto(target: DocMap, source: DocMap): void {
-  for (const [key, value] of source) {
-    if (!isDocMap(value)) {
-      target.set(key, value);
-      continue;
-    }
-    const stored = target.get(key);
-    const into = isDocMap(stored) ? stored : new Map<string, DocValue>();
-    mergeInto(into, value);
-    target.set(key, into);
-  }
 }
 
 /**

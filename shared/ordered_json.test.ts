@@ -12,6 +12,19 @@ describe('ordered JSON', () => {
     expect(stringifyOrderedJson(parseOrderedJson(text))).toBe(text.replace('\\u00e9', 'é'));
   });
 
+  it.each([
+    [
+      '{"__proto__":{"x":1},"a":{"b":[{"c":null}]}}',
+      '{"__proto__":{"x":1},"a":{"b":[{"c":null}]}}',
+    ],
+    ['{"a":1,"b":2,"a":{"c":3}}', '{"a":{"c":3},"b":2}'],
+    ['{"z":1,"01":2,"-1":3,"1.5":4,"1e3":5}', '{"z":1,"01":2,"-1":3,"1.5":4,"1e3":5}'],
+    ['{"z":[{"y":1,"0":2}],"a":0}', '{"z":[{"y":1,"0":2}],"a":0}'],
+    [' { "a" : [ 1 , -0.5e+2 ] } ', '{"a":[1,-50]}'],
+  ])('reads %s as %s', (text, expected) => {
+    expect(stringifyOrderedJson(parseOrderedJson(text))).toBe(expected);
+  });
+
   it('takes nesting up to its limit', () => {
     const text = '['.repeat(MAX_DEPTH + 1) + ']'.repeat(MAX_DEPTH + 1);
     expect(stringifyOrderedJson(parseOrderedJson(text))).toBe(text);

@@ -17,6 +17,47 @@ export function isDocMap(value: unknown): value is DocMap {
 
 /** Parses JSON text; objects become Maps in the order their keys appear. */
 export function parseOrderedJson(text: string): DocValue {
+  return parsedByPlatform(text) ?? parseKeepingOrder(text);
+}
+
+// JavaScript objects list keys that look like array indexes first, in numeric order.
+const INDEX_LIKE = /^(?:0|[1-9]\d*)$/;
+
+class NeedsOwnParser extends Error {}
+
+/**
+ * The platform's parser, many times faster, read into Maps: right whenever no object holds
+ * an index-like key and the nesting is within bounds. Undefined otherwise, and for text it
+ * refuses, so the own parser decides and words the error.
+ */
+function parsedByPlatform(text: string): DocValue | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  try {
+    return toDocValue(parsed, 0);
+  } catch (error) {
+    if (error instanceof NeedsOwnParser) return undefined;
+    throw error;
+  }
+}
+
+function toDocValue(value: unknown, depth: number): DocValue {
+  if (depth > MAX_DEPTH) throw new NeedsOwnParser();
+  if (value === null || typeof value !== 'object') return value as Scalar;
+  if (Array.isArray(value)) return value.map((item) => toDocValue(item, depth + 1));
+  const map: DocMap = new Map();
+  for (const key of Object.keys(value)) {
+    if (INDEX_LIKE.test(key)) throw new NeedsOwnParser();
+    map.set(key, toDocValue((value as Record<string, unknown>)[key], depth + 1));
+  }
+  return map;
+}
+
+function parseKeepingOrder(text: string): DocValue {
   let pos = 0;
 
   const fail = (what: string): never => {

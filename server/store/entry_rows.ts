@@ -13,7 +13,11 @@ export type DecodeKey = (storedKey: string) => string;
 
 // A value that holds no map keeps its order under the platform's parser, which is faster.
 const parseValue = (text: string | null): DocValue =>
-  text === null ? null : text.includes('{') ? parseOrderedJson(text) : (JSON.parse(text) as DocValue);
+  text === null
+    ? null
+    : text.includes('{')
+      ? parseOrderedJson(text)
+      : (JSON.parse(text) as DocValue);
 
 // Stores pack every entry when they open, so a map entry without its text is a fault.
 function packedText(key: string, value: string | null): string {

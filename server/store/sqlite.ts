@@ -20,18 +20,14 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
-// Each entry of a table (its row at depth 3 below the table) with every row below it.
+// Each entry of a table, one row each, in stored order.
 const ENTRY_ROWS = `
-SELECT e.path, e.key, e.kind, e.value, n.path, n.key, n.kind, n.value
-  FROM nodes e LEFT JOIN nodes n
-    ON n.collection = e.collection AND n.doc_id = e.doc_id
-   AND n.path >= substr(e.path, 1, length(e.path) - 1) || ',"'
-   AND n.path < substr(e.path, 1, length(e.path) - 1) || ',#'
- WHERE e.collection = 'tables' AND e.doc_id = ? AND e.path >= ? AND e.path < ? AND e.depth = 3
- ORDER BY e.seq, n.seq`;
+SELECT key, kind, value FROM nodes
+ WHERE collection = 'tables' AND doc_id = ? AND path >= ? AND path < ? AND depth = 3
+ ORDER BY seq`;
 
-// SQLite keeps keys as they are; paths hold them as JSON texts.
-const keyForms = (key: string) => ({ key, encoded: JSON.stringify(key) });
+// SQLite keeps keys as they are.
+const storedKey = (key: string) => key;
 
 /** The rows of a statement, a batch at a time, letting other work run between batches. */
 async function* batches<T>(rows: IterableIterator<T>, size: number): AsyncGenerator<T[]> {
@@ -142,7 +138,7 @@ export class SqliteStore implements Store {
       yield* entriesOfRows(
         batches(rows as IterableIterator<EntryRow>, chunkSize),
         chunkSize,
-        keyForms,
+        storedKey,
       );
     } finally {
       this.entryReaders.delete(db);

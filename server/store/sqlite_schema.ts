@@ -1,7 +1,10 @@
 import type Database from 'better-sqlite3';
+import { packStoredEntries } from './sqlite_transaction.ts';
 
 // One row per map and per value of a document; the document itself is the row at path [].
 // A key keeps its seq when its value is replaced, so ordering by seq is first-written order.
+// A table's entry that is a map is one row holding its whole text (packed_entries.ts), and
+// entry_writer its writer, by which an owner's entries of one writer are found.
 const schema = `
 CREATE TABLE IF NOT EXISTS nodes (
   seq INTEGER PRIMARY KEY,
@@ -12,17 +15,19 @@ CREATE TABLE IF NOT EXISTS nodes (
   key TEXT NOT NULL,
   kind TEXT NOT NULL CHECK (kind IN ('map', 'value')),
   value TEXT,
+  entry_writer TEXT,
   UNIQUE (collection, doc_id, path)
 );
 CREATE INDEX IF NOT EXISTS nodes_table_id ON nodes (value)
   WHERE collection = 'tables' AND depth = 2 AND key = 'id';
-CREATE INDEX IF NOT EXISTS nodes_entry_writer ON nodes (doc_id, value)
-  WHERE collection = 'tables' AND depth = 4 AND key = 'writer';
 CREATE TABLE IF NOT EXISTS secrets (
   name TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
 `;
+
+// Files written before entries were packed: their entries are packed in place, once.
+const PACKED_ENTRIES_VERSION = 1;
 
 /** Sets the durability pragmas and creates the tables and indexes when missing. */
 export function prepareWriter(db: Database.Database): void {
@@ -30,7 +35,20 @@ export function prepareWriter(db: Database.Database): void {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 10000');
   keepPagesInMemory(db);
-  db.exec(schema);
+  // Whoever opens the file first brings it up to date; the others then find nothing to do.
+  db.transaction(() => {
+    db.exec(schema);
+    if ((db.pragma('user_version', { simple: true }) as number) >= PACKED_ENTRIES_VERSION) return;
+    const columns = db.pragma('table_info(nodes)') as { name: string }[];
+    if (!columns.some((column) => column.name === 'entry_writer')) {
+      db.exec('ALTER TABLE nodes ADD COLUMN entry_writer TEXT');
+    }
+    db.exec('DROP INDEX IF EXISTS nodes_entry_writer');
+    packStoredEntries(db);
+    db.exec(`CREATE INDEX IF NOT EXISTS nodes_writer_of_entry ON nodes (doc_id, entry_writer)
+               WHERE entry_writer IS NOT NULL`);
+    db.pragma(`user_version = ${PACKED_ENTRIES_VERSION}`);
+  }).immediate();
 }
 
 /** Settings for a read-only connection beside the writer. */

@@ -1,6 +1,17 @@
 import type Database from 'better-sqlite3';
-import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
+import { isDocMap, type DocMap, type DocValue } from '../../shared/ordered_json.ts';
 import { byBytes } from './byte_order.ts';
+import {
+  ENTRY_DEPTH,
+  isAtOrInEntry,
+  isEntryPath,
+  mergeInto,
+  omitBelow,
+  packEntry,
+  unpackEntry,
+  valueBelow,
+  writerOf,
+} from './packed_entries.ts';
 import { decodePath, descendantRange, encodePath } from './paths.ts';
 import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
 
@@ -18,16 +29,19 @@ interface TreeRow extends NodeRow {
 export class SqliteTransaction implements StoreTransaction {
   private readonly getRow: Database.Statement<[string, string, string], NodeRow>;
   private readonly insertRow: Database.Statement<
-    [string, string, string, number, string, string, string | null]
+    [string, string, string, number, string, string, string | null, string | null]
   >;
-  private readonly updateRow: Database.Statement<[string, string | null, number]>;
+  private readonly updateRow: Database.Statement<[string, string | null, string | null, number]>;
   private readonly deleteRow: Database.Statement<[number]>;
   private readonly deleteRange: Database.Statement<[string, string, string, string]>;
   private readonly selectRange: Database.Statement<[string, string, string, string], TreeRow>;
   private readonly selectTableIds: Database.Statement<[string], { doc_id: string; path: string }>;
   private readonly seen = new Map<string, NodeRow | undefined>();
   private seenDocument = '';
-  private readonly selectWriters: Database.Statement<[string, string], { path: string }>;
+  private readonly selectWriters: Database.Statement<
+    [string, string],
+    { path: string; seq: number }
+  >;
   private readonly selectNextPath: Database.Statement<
     [string, string, string, string],
     { path: string }
@@ -36,14 +50,21 @@ export class SqliteTransaction implements StoreTransaction {
     [string, string, string, string, number],
     { count: number }
   >;
+  private readonly countBelow: Database.Statement<
+    [string, string, string, string],
+    { count: number }
+  >;
 
   constructor(db: Database.Database) {
     const where = 'collection = ? AND doc_id = ?';
     this.getRow = db.prepare(`SELECT seq, kind, value FROM nodes WHERE ${where} AND path = ?`);
     this.insertRow = db.prepare(
-      'INSERT INTO nodes (collection, doc_id, path, depth, key, kind, value) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      `INSERT INTO nodes (collection, doc_id, path, depth, key, kind, value, entry_writer)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.updateRow = db.prepare('UPDATE nodes SET kind = ?, value = ? WHERE seq = ?');
+    this.updateRow = db.prepare(
+      'UPDATE nodes SET kind = ?, value = ?, entry_writer = ? WHERE seq = ?',
+    );
     this.deleteRow = db.prepare('DELETE FROM nodes WHERE seq = ?');
     this.deleteRange = db.prepare(`DELETE FROM nodes WHERE ${where} AND path >= ? AND path < ?`);
     this.selectRange = db.prepare(
@@ -53,13 +74,16 @@ export class SqliteTransaction implements StoreTransaction {
       "SELECT doc_id, path FROM nodes WHERE collection = 'tables' AND depth = 2 AND key = 'id' AND value = ?",
     );
     this.selectWriters = db.prepare(
-      "SELECT path FROM nodes WHERE collection = 'tables' AND depth = 4 AND key = 'writer' AND doc_id = ? AND value = ?",
+      "SELECT path, seq FROM nodes WHERE collection = 'tables' AND doc_id = ? AND entry_writer = ?",
     );
     this.selectNextPath = db.prepare(
       `SELECT path FROM nodes WHERE ${where} AND path > ? AND path < ? ORDER BY path LIMIT 1`,
     );
     this.countAtDepth = db.prepare(
       `SELECT count(*) AS count FROM nodes WHERE ${where} AND path >= ? AND path < ? AND depth = ?`,
+    );
+    this.countBelow = db.prepare(
+      `SELECT count(*) AS count FROM nodes WHERE ${where} AND path >= ? AND path < ?`,
     );
   }
 
@@ -88,6 +112,8 @@ export class SqliteTransaction implements StoreTransaction {
   }
 
   async readKeys(collection: string, docId: string, path: string[]): Promise<string[]> {
+    if (isAtOrInEntry(collection, path))
+      return [...this.mapInEntry(collection, docId, path).keys()];
     const row = this.getRow.get(collection, docId, encodePath(path));
     if (row?.kind !== 'map') return [];
     const [low, high] = descendantRange(path);
@@ -106,9 +132,15 @@ export class SqliteTransaction implements StoreTransaction {
   }
 
   async countKeys(collection: string, docId: string, path: string[]): Promise<number> {
+    if (isAtOrInEntry(collection, path)) return this.mapInEntry(collection, docId, path).size;
     const row = this.getRow.get(collection, docId, encodePath(path));
     if (row?.kind !== 'map') return 0;
     const [low, high] = descendantRange(path);
+    // Entries are packed, so every row below a table's entries is an entry, and they are
+    // counted in the path index alone.
+    if (isEntryPath(collection, [...path, ''])) {
+      return this.countBelow.get(collection, docId, low, high)?.count ?? 0;
+    }
     return this.countAtDepth.get(collection, docId, low, high, path.length + 1)?.count ?? 0;
   }
 
@@ -117,8 +149,8 @@ export class SqliteTransaction implements StoreTransaction {
 
   async merge(collection: string, docId: string, value: DocMap): Promise<void> {
     const root = this.row(collection, docId, '[]');
-    if (!root) this.wrote(this.insertRow).run(collection, docId, '[]', 0, '', 'map', null);
-    this.mergeInto(collection, docId, [], value, !root);
+    if (!root) this.wrote(this.insertRow).run(collection, docId, '[]', 0, '', 'map', null, null);
+    this.mergeRows(collection, docId, [], value, !root);
   }
 
   async deleteField(collection: string, docId: string, field: string): Promise<boolean> {
@@ -145,18 +177,23 @@ export class SqliteTransaction implements StoreTransaction {
     const tableSeqs = new Map<string, number>();
     const found: (EntryPlace & { tableSeq: number; entrySeq: number })[] = [];
     for (const row of this.selectWriters.all(docId, JSON.stringify(writer))) {
-      const [tableKey, entries, entryId] = decodePath(row.path);
-      if (entries !== 'entries') continue;
+      const [tableKey, , entryId] = decodePath(row.path);
       let tableSeq = tableSeqs.get(tableKey);
       if (tableSeq === undefined) {
         tableSeq = this.seqOf('tables', docId, [tableKey]);
         tableSeqs.set(tableKey, tableSeq);
       }
-      const entrySeq = this.seqOf('tables', docId, [tableKey, 'entries', entryId]);
-      found.push({ tableKey, entryId, tableSeq, entrySeq });
+      found.push({ tableKey, entryId, tableSeq, entrySeq: row.seq });
     }
     found.sort((a, b) => a.tableSeq - b.tableSeq || a.entrySeq - b.entrySeq);
     return found.map(({ tableKey, entryId }) => ({ tableKey, entryId }));
+  }
+
+  /** An entry still stored as a row per key, read whole. */
+  readUnpacked(docId: string, path: string[]): DocMap {
+    const value = this.read('tables', docId, path, []);
+    if (!isDocMap(value)) throw new Error(`The stored entry ${encodePath(path)} is not a map`);
+    return value;
   }
 
   // The row at a path, remembered until the next write: the rules and the merge after
@@ -187,7 +224,7 @@ export class SqliteTransaction implements StoreTransaction {
   }
 
   // `fresh` says the map at path was just created, so no child can exist yet.
-  private mergeInto(
+  private mergeRows(
     collection: string,
     docId: string,
     path: string[],
@@ -198,7 +235,26 @@ export class SqliteTransaction implements StoreTransaction {
       const childPath = [...path, key];
       const encoded = encodePath(childPath);
       const existing = fresh ? undefined : this.row(collection, docId, encoded);
-      if (item instanceof Map) {
+      if (isDocMap(item) && isEntryPath(collection, childPath)) {
+        const stored = existing?.kind === 'map' ? unpackEntry(packedText(existing)) : new Map();
+        const entry = mergeInto(stored, item);
+        if (existing) {
+          this.wrote(this.updateRow).run('map', packEntry(entry), writerOf(entry), existing.seq);
+        } else {
+          this.wrote(this.insertRow).run(
+            collection,
+            docId,
+            encoded,
+            childPath.length,
+            key,
+            'map',
+            packEntry(entry),
+            writerOf(entry),
+          );
+        }
+        continue;
+      }
+      if (isDocMap(item)) {
         if (!existing) {
           this.wrote(this.insertRow).run(
             collection,
@@ -208,13 +264,14 @@ export class SqliteTransaction implements StoreTransaction {
             key,
             'map',
             null,
+            null,
           );
-          this.mergeInto(collection, docId, childPath, item, true);
+          this.mergeRows(collection, docId, childPath, item, true);
         } else if (existing.kind === 'map') {
-          this.mergeInto(collection, docId, childPath, item, false);
+          this.mergeRows(collection, docId, childPath, item, false);
         } else {
-          this.wrote(this.updateRow).run('map', null, existing.seq);
-          this.mergeInto(collection, docId, childPath, item, true);
+          this.wrote(this.updateRow).run('map', null, null, existing.seq);
+          this.mergeRows(collection, docId, childPath, item, true);
         }
         continue;
       }
@@ -228,11 +285,12 @@ export class SqliteTransaction implements StoreTransaction {
           key,
           'value',
           json,
+          null,
         );
       } else {
         if (existing.kind === 'map')
           this.wrote(this.deleteRange).run(collection, docId, ...descendantRange(childPath));
-        this.wrote(this.updateRow).run('value', json, existing.seq);
+        this.wrote(this.updateRow).run('value', json, null, existing.seq);
       }
     }
   }
@@ -241,7 +299,8 @@ export class SqliteTransaction implements StoreTransaction {
   private removeAt(collection: string, docId: string, path: string[]): boolean {
     const row = this.row(collection, docId, encodePath(path));
     if (!row) return false;
-    if (row.kind === 'map')
+    // A packed entry has nothing below its row.
+    if (row.kind === 'map' && row.value === null)
       this.wrote(this.deleteRange).run(collection, docId, ...descendantRange(path));
     this.wrote(this.deleteRow).run(row.seq);
     return true;
@@ -253,9 +312,15 @@ export class SqliteTransaction implements StoreTransaction {
     path: string[],
     omit: string[][],
   ): DocValue | undefined {
+    if (isAtOrInEntry(collection, path) && path.length > ENTRY_DEPTH) {
+      const entry = this.read(collection, docId, path.slice(0, ENTRY_DEPTH), []);
+      const value = entry === undefined ? undefined : valueBelow(entry, path.slice(ENTRY_DEPTH));
+      return value === undefined ? undefined : omitBelow(value, omit);
+    }
     const row = this.row(collection, docId, encodePath(path));
     if (!row) return undefined;
     if (row.kind === 'value') return JSON.parse(row.value ?? 'null') as DocValue;
+    if (row.value !== null) return omitBelow(unpackEntry(row.value), omit);
     // Appended one by one: spreading a range's rows as call arguments overflows the
     // stack once a table holds some tens of thousands of entries.
     const rows: TreeRow[] = [];
@@ -271,7 +336,9 @@ export class SqliteTransaction implements StoreTransaction {
       const parent = maps.get(encodePath(keys.slice(0, -1)));
       if (!parent) continue;
       const key = keys[keys.length - 1];
-      if (node.kind === 'map') {
+      if (node.kind === 'map' && node.value !== null) {
+        parent.set(key, unpackEntry(node.value));
+      } else if (node.kind === 'map') {
         const map: DocMap = new Map();
         parent.set(key, map);
         maps.set(node.path, map);
@@ -279,7 +346,14 @@ export class SqliteTransaction implements StoreTransaction {
         parent.set(key, JSON.parse(node.value ?? 'null') as DocValue);
       }
     }
-    return root;
+    // Omitted paths inside packed entries were read with them.
+    return omitBelow(root, omit);
+  }
+
+  /** The map at a path at or inside an entry, empty when there is none. */
+  private mapInEntry(collection: string, docId: string, path: string[]): DocMap {
+    const value = this.read(collection, docId, path, []);
+    return isDocMap(value) ? value : new Map();
   }
 }
 
@@ -297,4 +371,34 @@ function keptRanges(path: string[], omit: string[][]): [string, string][] {
   }
   if (byBytes(high, from) > 0) kept.push([from, high]);
   return kept;
+}
+
+// A packed entry's row always holds its text: the store packs every entry when it opens.
+function packedText(row: NodeRow): string {
+  if (row.value === null) throw new Error('A stored entry is not packed');
+  return row.value;
+}
+
+/**
+ * Packs every entry still stored as a row per key, as files written before packing hold
+ * them; run inside the transaction that marks the file as packed.
+ */
+export function packStoredEntries(db: Database.Database): void {
+  const unpacked = db
+    .prepare(
+      "SELECT seq, doc_id, path FROM nodes WHERE collection = 'tables' AND depth = ? AND kind = 'map' AND value IS NULL",
+    )
+    .all(ENTRY_DEPTH) as { seq: number; doc_id: string; path: string }[];
+  const tx = new SqliteTransaction(db);
+  const pack = db.prepare('UPDATE nodes SET value = ?, entry_writer = ? WHERE seq = ?');
+  const clear = db.prepare(
+    "DELETE FROM nodes WHERE collection = 'tables' AND doc_id = ? AND path >= ? AND path < ?",
+  );
+  for (const { seq, doc_id: docId, path } of unpacked) {
+    const keys = decodePath(path);
+    if (!isEntryPath('tables', keys)) continue;
+    const entry = tx.fresh().readUnpacked(docId, keys);
+    pack.run(packEntry(entry), writerOf(entry), seq);
+    clear.run(docId, ...descendantRange(keys));
+  }
 }
