@@ -23,6 +23,11 @@ export function isEntryPath(collection: string, path: readonly string[]): boolea
   return path.length === ENTRY_DEPTH && isAtOrInEntry(collection, path);
 }
 
+/** Whether path names the map of a table's entries, below which every row is an entry. */
+export function isEntriesMap(collection: string, path: readonly string[]): boolean {
+  return collection === 'tables' && path.length === ENTRY_DEPTH - 1 && path[1] === 'entries';
+}
+
 /** The stored text of a packed entry. */
 export const packEntry = (entry: DocMap): string => stringifyOrderedJson(entry);
 

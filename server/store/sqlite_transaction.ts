@@ -4,6 +4,7 @@ import { byBytes } from './byte_order.ts';
 import {
   ENTRY_DEPTH,
   isAtOrInEntry,
+  isEntriesMap,
   isEntryPath,
   mergeInto,
   omitBelow,
@@ -138,7 +139,7 @@ export class SqliteTransaction implements StoreTransaction {
     const [low, high] = descendantRange(path);
     // Entries are packed, so every row below a table's entries is an entry, and they are
     // counted in the path index alone.
-    if (isEntryPath(collection, [...path, ''])) {
+    if (isEntriesMap(collection, path)) {
       return this.countBelow.get(collection, docId, low, high)?.count ?? 0;
     }
     return this.countAtDepth.get(collection, docId, low, high, path.length + 1)?.count ?? 0;
