@@ -22,6 +22,14 @@ interface NodeRow {
   value: string | null;
 }
 
+/** Where a row is about to be written: its document and its path, as keys and encoded. */
+interface NewNode {
+  collection: string;
+  docId: string;
+  path: string[];
+  encoded: string;
+}
+
 interface TreeRow extends NodeRow {
   path: string;
 }
@@ -234,39 +242,21 @@ export class SqliteTransaction implements StoreTransaction {
   ): void {
     for (const [key, item] of value) {
       const childPath = [...path, key];
-      const encoded = encodePath(childPath);
-      const existing = fresh ? undefined : this.row(collection, docId, encoded);
+      const node: NewNode = { collection, docId, path: childPath, encoded: encodePath(childPath) };
+      const existing = fresh ? undefined : this.row(collection, docId, node.encoded);
       if (isDocMap(item) && isEntryPath(collection, childPath)) {
         const stored = existing?.kind === 'map' ? unpackEntry(packedText(existing)) : new Map();
         const entry = mergeInto(stored, item);
         if (existing) {
           this.wrote(this.updateRow).run('map', packEntry(entry), writerOf(entry), existing.seq);
         } else {
-          this.wrote(this.insertRow).run(
-            collection,
-            docId,
-            encoded,
-            childPath.length,
-            key,
-            'map',
-            packEntry(entry),
-            writerOf(entry),
-          );
+          this.insert(node, 'map', packEntry(entry), writerOf(entry));
         }
         continue;
       }
       if (isDocMap(item)) {
         if (!existing) {
-          this.wrote(this.insertRow).run(
-            collection,
-            docId,
-            encoded,
-            childPath.length,
-            key,
-            'map',
-            null,
-            null,
-          );
+          this.insert(node, 'map', null);
           this.mergeRows(collection, docId, childPath, item, true);
         } else if (existing.kind === 'map') {
           this.mergeRows(collection, docId, childPath, item, false);
@@ -278,22 +268,32 @@ export class SqliteTransaction implements StoreTransaction {
       }
       const json = JSON.stringify(item);
       if (!existing) {
-        this.wrote(this.insertRow).run(
-          collection,
-          docId,
-          encoded,
-          childPath.length,
-          key,
-          'value',
-          json,
-          null,
-        );
+        this.insert(node, 'value', json);
       } else {
         if (existing.kind === 'map')
           this.wrote(this.deleteRange).run(collection, docId, ...descendantRange(childPath));
         this.wrote(this.updateRow).run('value', json, null, existing.seq);
       }
     }
+  }
+
+  private insert(
+    { collection, docId, path, encoded }: NewNode,
+    kind: 'map' | 'value',
+    value: string | null,
+    entryWriter: string | null = null,
+  ): void {
+    const key = path[path.length - 1];
+    this.wrote(this.insertRow).run(
+      collection,
+      docId,
+      encoded,
+      path.length,
+      key,
+      kind,
+      value,
+      entryWriter,
+    );
   }
 
   /** Removes the node at path with its subtree; false when there was none. */
