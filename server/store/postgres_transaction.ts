@@ -426,13 +426,15 @@ export class PostgresTransaction implements StoreTransaction {
   async findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]> {
     if (this.writing && !(await this.lockDocument('tables', docId))) return [];
     // An entry's table row is its path without `,"entries",` and its key:
-    // `[table,"entries",key]` holds `[table` and 12 characters more than the key.
+    // `[table,"entries",key]` holds `[table` and 12 characters more than the key. Looked up
+    // per entry, so each is one probe of the unique index even before statistics exist
+    // (as a join it was planned as a scan of the document per entry).
     const found = await this.run<{ path: string }>(
       `SELECT e.path FROM nodes e
-         JOIN nodes t ON t.collection = e.collection AND t.doc_id = e.doc_id
-                     AND t.path = left(e.path, -(length(e.key) + 12)) || ']'
         WHERE e.collection = 'tables' AND e.doc_id = $1 AND e.entry_writer = $2
-        ORDER BY t.seq, e.seq`,
+        ORDER BY (SELECT t.seq FROM nodes t
+                   WHERE t.collection = 'tables' AND t.doc_id = e.doc_id
+                     AND t.path = left(e.path, -(length(e.key) + 12)) || ']'), e.seq`,
       [docId, JSON.stringify(writer)],
     );
     return found.rows.map((row) => {
