@@ -43,6 +43,8 @@ const bySeq = (a: RangeRow, b: RangeRow) => a.seq.length - b.seq.length || (a.se
 
 /** Packs every entry map stored as rows; runs inside the migration's transaction. */
 export async function packLegacyEntries(client: PoolClient): Promise<void> {
+  // Plans for the batches below rest on statistics, which a database may not have yet.
+  await client.query('ANALYZE nodes');
   let after: Place = { doc_id: '', path: '' };
   for (;;) {
     const found = await client.query<Place>(UNPACKED, [after.doc_id, after.path]);
