@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { applyWrite, type Write } from '../writes.ts';
 import { entriesOfRows, type EntryRow } from './entry_rows.ts';
+import { ENTRY_DEPTH } from './packed_entries.ts';
 import { descendantRange } from './paths.ts';
 import type { Store, StoredEntry, StoreTransaction } from './store.ts';
 import { migrate } from './postgres_schema.ts';
@@ -18,7 +19,7 @@ function isRetryable(err: unknown): boolean {
 // The rows of a table's entries, each entry one row, in stored order.
 const ENTRY_ROWS = `
 SELECT key, kind, value FROM nodes
- WHERE collection = 'tables' AND doc_id = $1 AND path >= $2 AND path < $3 AND depth = 3
+ WHERE collection = 'tables' AND doc_id = $1 AND path >= $2 AND path < $3 AND depth = ${ENTRY_DEPTH}
  ORDER BY seq`;
 
 // Keys are stored as their JSON texts, as paths hold them.
