@@ -277,6 +277,56 @@ describe('PostgreSQL API writes failing at their commit', () => {
   });
 });
 
+// An entry is read whole from its one row; what a read omits at or inside it must still
+// come back empty, whether the entry's row was fetched or came with its lock.
+describe('PostgreSQL reads that omit maps at or inside an entry', () => {
+  let store: Store;
+  beforeEach(async () => {
+    store = await openPostgresStore(await freshDatabase());
+    await store.transaction((tx) =>
+      tx.merge(
+        'tables',
+        ANN,
+        map(
+          `{"T1":{"id":"T1","entries":{"E1":{"data":["x"],"writer":"${BOB}","m":{"a":{"b":1}}},"E2":5}}}`,
+        ),
+      ),
+    );
+  });
+  afterEach(async () => {
+    await store.close();
+  });
+
+  const e1 = (m: string) => `{"data":["x"],"writer":"${BOB}","m":${m}}`;
+  const cases: [string[], string[][], string][] = [
+    [['T1', 'entries', 'E1'], [[]], '{}'],
+    [['T1', 'entries', 'E1'], [['m']], e1('{}')],
+    [['T1', 'entries', 'E1'], [['m', 'a'], ['data']], e1('{"a":{}}')],
+    [['T1', 'entries', 'E1', 'm'], [['a']], '{"a":{}}'],
+    [['T1', 'entries', 'E1', 'data'], [[]], '["x"]'],
+    [['T1'], [['entries', 'E1']], '{"id":"T1","entries":{"E1":{},"E2":5}}'],
+    [['T1'], [['entries', 'E1', 'm']], `{"id":"T1","entries":{"E1":${e1('{}')},"E2":5}}`],
+    [['T1', 'entries'], [['E2'], ['E1', 'm', 'a']], `{"E1":${e1('{"a":{}}')},"E2":5}`],
+  ];
+  const modes = ['read', 'write', 'write holding E1'] as const;
+
+  it.each(
+    modes.flatMap((mode) =>
+      cases.map(([path, omit, expected]) => [mode, path, omit, expected] as const),
+    ),
+  )('%s: %j without %j', async (mode, path, omit, expected) => {
+    const value = await store.transaction(
+      async (tx) => {
+        if (mode === 'write holding E1')
+          await tx.lockEntry('tables', ANN, { tableKey: 'T1', entryId: 'E1' });
+        return tx.readValue('tables', ANN, [...path], { omit: omit.map((p) => [...p]) });
+      },
+      mode === 'read' ? 'read' : 'write',
+    );
+    expect(stringifyOrderedJson(value!)).toBe(expected);
+  });
+});
+
 // A database of servers that kept an entry as a row per key, as those servers left it.
 describe('PostgreSQL database written before entries were packed', () => {
   // Awkward keys: quotes, commas, brackets and NUL, in table keys, entry ids and inside entries.
