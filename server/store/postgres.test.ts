@@ -547,6 +547,32 @@ describe('PostgreSQL database written before entries were packed', () => {
     expect(byBob.map((place) => place.entryId)).toEqual([ENTRY, 'E2', 'E5', 'B1']);
   });
 
+  it.each<[string, Row]>([
+    [
+      'a row below an entry',
+      ['tables', ANN, `["T2","entries","B1","late"]`, 4, '"late"', 'value', '1'],
+    ],
+    [
+      'an entry map row without its text',
+      ['tables', ANN, `["T2","entries","B2"]`, 3, '"B2"', 'map', null],
+    ],
+  ])('refuses %s written the old way, as a server of that version would', async (_name, row) => {
+    const url = await legacyDatabase();
+    opened.push(await openPostgresStore(url));
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await expect(
+        client.query(
+          'INSERT INTO nodes (collection, doc_id, path, depth, key, kind, value) VALUES ($1, $2, $3, $4, $5, $6, $7)',
+          row,
+        ),
+      ).rejects.toThrow('nodes_entries_packed');
+    } finally {
+      await client.end();
+    }
+  });
+
   it('is packed once when two instances open it together', async () => {
     const url = await legacyDatabase();
     const stores = await Promise.all([openPostgresStore(url), openPostgresStore(url)]);

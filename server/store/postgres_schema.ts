@@ -61,12 +61,20 @@ export const MIGRATIONS: readonly Migration[] = [
      END LOOP;
    END $$;`,
   },
-  // Each entry that is a map becomes one row holding its text, indexed by its writer.
+  // Each entry that is a map becomes one row holding its text, indexed by its writer. A
+  // server of an earlier version still running would write an entry's map row empty and
+  // rows below it: those are refused (checked on every row written from now on; the rows
+  // already there are packed below).
   {
     sql: `ALTER TABLE nodes ADD COLUMN entry_writer text COLLATE "C";
    DROP INDEX nodes_entry_writer;
    CREATE INDEX nodes_entry_writers ON nodes (doc_id, entry_writer)
-     WHERE entry_writer IS NOT NULL;`,
+     WHERE entry_writer IS NOT NULL;
+   ALTER TABLE nodes ADD CONSTRAINT nodes_entries_packed
+     CHECK (collection <> 'tables' OR depth < 3
+            OR (depth = 3 AND (kind = 'value' OR value IS NOT NULL))
+            OR path !~ '^\\["([^"\\\\]|\\\\.)*","entries",')
+     NOT VALID;`,
     rewrite: packLegacyEntries,
   },
 ];
