@@ -43,12 +43,14 @@ const bySeq = (a: RangeRow, b: RangeRow) => a.seq.length - b.seq.length || (a.se
 
 /** Packs every entry map stored as rows; runs inside the migration's transaction. */
 export async function packLegacyEntries(client: PoolClient): Promise<void> {
-  // Plans for the batches below rest on statistics, which a database may not have yet.
-  await client.query('ANALYZE nodes');
   let after: Place = { doc_id: '', path: '' };
-  for (;;) {
+  for (let batch = 0; ; batch++) {
     const found = await client.query<Place>(UNPACKED, [after.doc_id, after.path]);
     if (found.rows.length === 0) return;
+    // The batches' plans rest on statistics, which a database may not have yet. Only a
+    // database with entries to pack is analyzed: plans made from an empty table's
+    // statistics scan where they should probe, and a new database would start with them.
+    if (batch === 0) await client.query('ANALYZE nodes');
     const last = found.rows[found.rows.length - 1];
     // A map three keys deep is an entry only below a table's "entries".
     const entries = found.rows.filter((row) => isEntryPath('tables', decodePath(row.path)));
