@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { applyWrite, type Write } from '../writes.ts';
 import { entriesOfRows, type EntryRow } from './entry_rows.ts';
+import { ENTRY_DEPTH } from './packed_entries.ts';
 import { descendantRange } from './paths.ts';
 import type { Store, StoredEntry, StoreTransaction } from './store.ts';
 import { migrate } from './postgres_schema.ts';
@@ -15,25 +16,14 @@ function isRetryable(err: unknown): boolean {
   return err instanceof Error && RETRYABLE.has((err as Error & { code?: string }).code ?? '');
 }
 
-// The JSON text of the entry key in a path below a table's "entries" ($2 ends with the
-// quote that opens it).
-const ENTRY_KEY = `substring(substr(path, length($2)) from '^"(?:[^"\\\\]|\\\\.)*"')`;
-
-// Each entry of a table (its row at depth 3 below the table), then every row below it:
-// one range read of the table's entries, each row grouped under its entry, the first row
-// written of those sharing its key.
+// The rows of a table's entries, each entry one row, in stored order.
 const ENTRY_ROWS = `
-SELECT first_value(path) OVER entry, first_value(key) OVER entry,
-       first_value(kind) OVER entry, first_value(value) OVER entry,
-       CASE WHEN depth > 3 THEN path END, CASE WHEN depth > 3 THEN key END,
-       CASE WHEN depth > 3 THEN kind END, CASE WHEN depth > 3 THEN value END
-  FROM nodes
- WHERE collection = 'tables' AND doc_id = $1 AND path >= $2 AND path < $3
-WINDOW entry AS (PARTITION BY ${ENTRY_KEY} ORDER BY seq)
- ORDER BY min(seq) OVER (PARTITION BY ${ENTRY_KEY}), seq`;
+SELECT key, kind, value FROM nodes
+ WHERE collection = 'tables' AND doc_id = $1 AND path >= $2 AND path < $3 AND depth = ${ENTRY_DEPTH}
+ ORDER BY seq`;
 
 // Keys are stored as their JSON texts, as paths hold them.
-const keyForms = (encoded: string) => ({ key: JSON.parse(encoded) as string, encoded });
+const decodeKey = (encoded: string) => JSON.parse(encoded) as string;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -122,7 +112,7 @@ class PostgresStore implements Store {
           yield found.rows;
         }
       }
-      yield* entriesOfRows(batches(), chunkSize, keyForms);
+      yield* entriesOfRows(batches(), chunkSize, decodeKey);
       await client.query('COMMIT');
       finished = true;
     } finally {

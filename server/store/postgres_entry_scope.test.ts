@@ -52,6 +52,7 @@ describe('what a holder of one entry may touch on the shared document lock', () 
       key: JSON.stringify(path.at(-1)),
       kind: 'map' as const,
       value: null,
+      writer: null,
     });
     const inside = {
       inserts: [row(['T', 'entries', 'E'])],

@@ -1,11 +1,19 @@
 import type { PoolClient } from 'pg';
+import { packLegacyEntries } from './postgres_pack_entries.ts';
 
 // Any constant works as long as every instance uses the same one.
 const MIGRATION_LOCK = 7_340_211_905;
 
+/** One step of the schema: its statements, then any rewriting of stored rows. */
+export interface Migration {
+  sql: string;
+  rewrite?: (client: PoolClient) => Promise<void>;
+}
+
 // Each step runs once, in order; a deployed step is never edited, only followed by new ones.
-const MIGRATIONS: readonly string[] = [
-  `CREATE TABLE nodes (
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    sql: `CREATE TABLE nodes (
      seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
      collection text COLLATE "C" NOT NULL,
      doc_id text COLLATE "C" NOT NULL,
@@ -24,10 +32,12 @@ const MIGRATIONS: readonly string[] = [
      name text PRIMARY KEY,
      value text NOT NULL
    );`,
+  },
   // An entry's locks and the rows its add reads, in one call. Each statement of a plpgsql
   // function takes its own snapshot, so the reads see what was committed while the locks
   // were awaited. The lock keys are those of single statements taking the same locks.
-  `CREATE FUNCTION kestrow_lock_entry(
+  {
+    sql: `CREATE FUNCTION kestrow_lock_entry(
      c text, d text, entry_lock text, points text[], lows text[], highs text[]
    ) RETURNS TABLE (seq bigint, path text, depth integer, key text, kind text, value text)
    LANGUAGE plpgsql AS $$
@@ -50,6 +60,23 @@ const MIGRATIONS: readonly string[] = [
           WHERE n.collection = c AND n.doc_id = d AND n.path >= lows[i] AND n.path < highs[i];
      END LOOP;
    END $$;`,
+  },
+  // Each entry that is a map becomes one row holding its text, indexed by its writer. A
+  // server of an earlier version still running would write an entry's map row empty and
+  // rows below it: those are refused (checked on every row written from now on; the rows
+  // already there are packed below).
+  {
+    sql: `ALTER TABLE nodes ADD COLUMN entry_writer text COLLATE "C";
+   DROP INDEX nodes_entry_writer;
+   CREATE INDEX nodes_entry_writers ON nodes (doc_id, entry_writer)
+     WHERE entry_writer IS NOT NULL;
+   ALTER TABLE nodes ADD CONSTRAINT nodes_entries_packed
+     CHECK (collection <> 'tables' OR depth < 3
+            OR (depth = 3 AND (kind = 'value' OR value IS NOT NULL))
+            OR path !~ '^\\["([^"\\\\]|\\\\.)*","entries",')
+     NOT VALID;`,
+    rewrite: packLegacyEntries,
+  },
 ];
 
 /**
@@ -71,7 +98,9 @@ export async function migrate(client: PoolClient): Promise<void> {
       );
     }
     for (let version = current + 1; version <= MIGRATIONS.length; version++) {
-      await client.query(MIGRATIONS[version - 1]);
+      const step = MIGRATIONS[version - 1];
+      await client.query(step.sql);
+      await step.rewrite?.(client);
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);
     }
     await client.query('COMMIT');

@@ -1,5 +1,5 @@
 import type { PoolClient, QueryResult, QueryResultRow } from 'pg';
-import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
+import { isDocMap, type DocMap, type DocValue } from '../../shared/ordered_json.ts';
 import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
 import { buildValue, planMerge, writtenPaths, type StoredNode } from './postgres_nodes.ts';
 import { byBytes } from './byte_order.ts';
@@ -11,6 +11,7 @@ import {
   writesAlongHeld,
 } from './postgres_entry_scope.ts';
 import { descendantRange, encodePath } from './paths.ts';
+import { ENTRY_DEPTH, isAtOrInEntry, omitBelow, valueBelow } from './packed_entries.ts';
 
 const ROW_COLUMNS = 'path, depth, key, kind, value';
 const IN_DOCUMENT = 'collection = $1 AND doc_id = $2';
@@ -63,6 +64,10 @@ type Hold =
   | { kind: 'entries'; entries: string[]; exists: boolean };
 
 const documentName = (collection: string, docId: string) => JSON.stringify([collection, docId]);
+
+/** A value read as asked: the omitted maps inside entries, read whole, emptied too. */
+const omitIn = (value: DocValue | undefined, omit: readonly string[][]) =>
+  value === undefined || omit.length === 0 ? value : omitBelow(value, omit);
 
 // A document's name lock (an advisory lock on its hashed collection and id) is held by
 // every writer: shared by writers of single entries, exclusive by all others. Unlike row
@@ -144,11 +149,15 @@ export class PostgresTransaction implements StoreTransaction {
     const omitted = options.omit ?? [];
     if (this.writing && !(await this.lockToRead(collection, docId, path, omitted)))
       return undefined;
+    if (isAtOrInEntry(collection, path)) {
+      const value = await this.readInEntry(collection, docId, path);
+      return value === undefined ? undefined : omitBelow(value, omitted);
+    }
     const root = encodePath(path);
     const ranges = rangesWithout(path, omitted);
     const known = this.writing ? this.known.get(documentName(collection, docId)) : undefined;
     const knownRows = known?.read(root, ranges);
-    if (knownRows) return buildValue(root, knownRows);
+    if (knownRows) return omitIn(buildValue(root, knownRows), omitted);
     const params: string[] = [collection, docId, root];
     const parts = [`SELECT seq, ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`];
     for (const [low, high] of ranges) {
@@ -160,7 +169,32 @@ export class PostgresTransaction implements StoreTransaction {
     }
     const rows = await this.run<SeqRow>(`${parts.join(' UNION ALL ')} ORDER BY seq`, params);
     this.remember(collection, docId, root, ranges, rows.rows);
-    return buildValue(root, rows.rows);
+    return omitIn(buildValue(root, rows.rows), omitted);
+  }
+
+  /**
+   * The value at path, at or inside an entry, read from the entry's one row (known or
+   * fetched); the caller holds what locks the read needs.
+   */
+  private async readInEntry(
+    collection: string,
+    docId: string,
+    path: string[],
+  ): Promise<DocValue | undefined> {
+    const root = encodePath(path.slice(0, ENTRY_DEPTH));
+    const known = this.writing ? this.known.get(documentName(collection, docId)) : undefined;
+    let rows = known?.read(root, []);
+    if (!rows) {
+      rows = (
+        await this.run<SeqRow>(
+          `SELECT seq, ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
+          [collection, docId, root],
+        )
+      ).rows;
+      this.remember(collection, docId, root, [], rows);
+    }
+    const entry = buildValue(root, rows);
+    return entry === undefined ? undefined : valueBelow(entry, path.slice(ENTRY_DEPTH));
   }
 
   async documentExists(collection: string, docId: string): Promise<boolean> {
@@ -174,6 +208,10 @@ export class PostgresTransaction implements StoreTransaction {
 
   async readKeys(collection: string, docId: string, path: string[]): Promise<string[]> {
     if (this.writing) await this.lockDocument(collection, docId);
+    if (isAtOrInEntry(collection, path)) {
+      const map = await this.readInEntry(collection, docId, path);
+      return isDocMap(map) ? [...map.keys()] : [];
+    }
     const own = await this.run<{ kind: string }>(
       `SELECT kind FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
       [collection, docId, encodePath(path)],
@@ -204,6 +242,10 @@ export class PostgresTransaction implements StoreTransaction {
 
   async countKeys(collection: string, docId: string, path: string[]): Promise<number> {
     if (this.writing) await this.lockDocument(collection, docId);
+    if (isAtOrInEntry(collection, path)) {
+      const map = await this.readInEntry(collection, docId, path);
+      return isDocMap(map) ? map.size : 0;
+    }
     const [low, high] = descendantRange(path);
     const found = await this.run<{ kind: string; count: number }>(
       `SELECT kind, (SELECT count(*)::int FROM nodes WHERE ${IN_DOCUMENT}
@@ -236,13 +278,10 @@ export class PostgresTransaction implements StoreTransaction {
     }
     // The first entry's locks come with the rows an add reads, all that the shared hold
     // keeps as read: the document's row, the table map but for the others' entries, and
-    // the entry itself.
+    // the entry's own row, which holds all of it.
     const table = [entry.tableKey];
     const points = ['[]', encodePath(table), path];
-    const ranges = [
-      ...rangesWithout(table, [['entries']]),
-      descendantRange([entry.tableKey, 'entries', entry.entryId]),
-    ];
+    const ranges = rangesWithout(table, [['entries']]);
     const rows = await this.run<SeqRow>(
       'SELECT seq, path, depth, key, kind, value FROM kestrow_lock_entry($1, $2, $3, $4, $5, $6) ORDER BY seq',
       [collection, docId, lockKey, points, ranges.map((r) => r[0]), ranges.map((r) => r[1])],
@@ -256,7 +295,7 @@ export class PostgresTransaction implements StoreTransaction {
 
   async merge(collection: string, docId: string, value: DocMap): Promise<void> {
     const name = documentName(collection, docId);
-    const paths = writtenPaths(value);
+    const paths = writtenPaths(collection, value);
     const hold = this.holds.get(name);
     const held = hold?.kind === 'entries' && writesAlongHeld(paths, hold.entries) ? hold : null;
     const existed = held ? held.exists : await this.lockDocument(collection, docId);
@@ -279,7 +318,7 @@ export class PostgresTransaction implements StoreTransaction {
       }
     }
     this.known.delete(name);
-    const plan = planMerge(value, stored);
+    const plan = planMerge(collection, value, stored);
     if (held && !planStaysInside(plan, held.entries)) {
       // A map missing on the way to the entry is written outside it. The rows this plan
       // was made from lie outside others' entries, so the shared hold kept them as read
@@ -288,7 +327,14 @@ export class PostgresTransaction implements StoreTransaction {
     }
     if (!existed) {
       // The name lock is held, so nobody else is creating the document: its row is ours.
-      plan.inserts.unshift({ path: '[]', depth: 0, key: null, kind: 'map', value: null });
+      plan.inserts.unshift({
+        path: '[]',
+        depth: 0,
+        key: null,
+        kind: 'map',
+        value: null,
+        writer: null,
+      });
       this.holds.set(name, { kind: 'document' });
     }
     for (const path of plan.cleared) {
@@ -302,9 +348,10 @@ export class PostgresTransaction implements StoreTransaction {
     }
     if (plan.updates.length > 0) {
       await this.write(
-        `UPDATE nodes SET kind = u.kind, value = u.value
+        `UPDATE nodes SET kind = u.kind, value = u.value, entry_writer = u.writer
            FROM (SELECT $1 AS collection, $2 AS doc_id, unnest($3::text[]) AS path,
-                        unnest($4::text[]) AS kind, unnest($5::text[]) AS value) AS u
+                        unnest($4::text[]) AS kind, unnest($5::text[]) AS value,
+                        unnest($6::text[]) AS writer) AS u
           WHERE (nodes.collection, nodes.doc_id, nodes.path) = (u.collection, u.doc_id, u.path)`,
         [
           collection,
@@ -312,16 +359,17 @@ export class PostgresTransaction implements StoreTransaction {
           plan.updates.map((u) => u.path),
           plan.updates.map((u) => u.kind),
           plan.updates.map((u) => u.value),
+          plan.updates.map((u) => u.writer),
         ],
       );
     }
     if (plan.inserts.length > 0) {
       // Rows are numbered in the order given, which is the order of first writing.
       await this.write(
-        `INSERT INTO nodes (collection, doc_id, path, depth, key, kind, value)
-         SELECT $1, $2, r.path, r.depth, r.key, r.kind, r.value
-           FROM unnest($3::text[], $4::int[], $5::text[], $6::text[], $7::text[])
-                WITH ORDINALITY AS r(path, depth, key, kind, value, ord)
+        `INSERT INTO nodes (collection, doc_id, path, depth, key, kind, value, entry_writer)
+         SELECT $1, $2, r.path, r.depth, r.key, r.kind, r.value, r.writer
+           FROM unnest($3::text[], $4::int[], $5::text[], $6::text[], $7::text[], $8::text[])
+                WITH ORDINALITY AS r(path, depth, key, kind, value, writer, ord)
           ORDER BY r.ord`,
         [
           collection,
@@ -331,6 +379,7 @@ export class PostgresTransaction implements StoreTransaction {
           plan.inserts.map((r) => r.key),
           plan.inserts.map((r) => r.kind),
           plan.inserts.map((r) => r.value),
+          plan.inserts.map((r) => r.writer),
         ],
       );
     }
@@ -376,34 +425,22 @@ export class PostgresTransaction implements StoreTransaction {
 
   async findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]> {
     if (this.writing && !(await this.lockDocument('tables', docId))) return [];
+    // An entry's table row is its path without `,"entries",` and its key:
+    // `[table,"entries",key]` holds `[table` and 12 characters more than the key. Looked up
+    // per entry, so each is one probe of the unique index even before statistics exist
+    // (as a join it was planned as a scan of the document per entry).
     const found = await this.run<{ path: string }>(
-      `SELECT path FROM nodes
-        WHERE collection = 'tables' AND doc_id = $1 AND depth = 4 AND key = '"writer"'
-          AND value = $2`,
+      `SELECT e.path FROM nodes e
+        WHERE e.collection = 'tables' AND e.doc_id = $1 AND e.entry_writer = $2
+        ORDER BY (SELECT t.seq FROM nodes t
+                   WHERE t.collection = 'tables' AND t.doc_id = e.doc_id
+                     AND t.path = left(e.path, -(length(e.key) + 12)) || ']'), e.seq`,
       [docId, JSON.stringify(writer)],
     );
-    const places = found.rows
-      .map((row) => JSON.parse(row.path) as string[])
-      .filter((segments) => segments[1] === 'entries')
-      .map(([tableKey, , entryId]) => ({
-        place: { tableKey, entryId },
-        table: encodePath([tableKey]),
-        entry: encodePath([tableKey, 'entries', entryId]),
-      }));
-    if (places.length === 0) return [];
-    // Stored order is the table's place among the fields, then the entry's among the entries.
-    const seqs = await this.run<{ path: string; seq: string }>(
-      `SELECT path, seq FROM nodes WHERE ${PATH_AMONG}`,
-      ['tables', docId, [...new Set(places.flatMap((p) => [p.table, p.entry]))]],
-    );
-    const seqOf = new Map(seqs.rows.map((row) => [row.path, BigInt(row.seq)]));
-    const order = (path: string) => seqOf.get(path) ?? 0n;
-    places.sort((a, b) => {
-      const byTable = order(a.table) - order(b.table);
-      const diff = byTable !== 0n ? byTable : order(a.entry) - order(b.entry);
-      return diff < 0n ? -1 : diff > 0n ? 1 : 0;
+    return found.rows.map((row) => {
+      const [tableKey, , entryId] = JSON.parse(row.path) as string[];
+      return { tableKey, entryId };
     });
-    return places.map((p) => p.place);
   }
 
   /** Deletes the row at path and every row below it, in a document locked whole; the count. */
