@@ -48,7 +48,7 @@ test('a contributor adds and edits an entry of a table shared by its owner', asy
   // Bob opens the link signed out; once he has signed in, the table's add entry screen opens,
   // and the first-run tutorial waits until he has left it.
   const bob = (await openPhone(shareLink.pathname + shareLink.search)).page;
-  await new LogInPage(bob).signIn(person('Bob'));
+  await new LogInPage(bob).signInFromLink(person('Bob'));
   const addEntry = screenOf(bob, 'add_entry_screen');
   await expect(addEntry).toBeVisible();
   await bob.waitForTimeout(1500);

@@ -200,7 +200,7 @@ test('a row the contributor sent from a share link leaves their list once the ow
   // Bob adds from the link and goes back to the first tab: his own list is not shown.
   const bob = (await openPhone(link)).page;
   // The link's add entry screen opens at once; the first-run tutorial once he has left it.
-  await new LogInPage(bob).signIn(bobPerson);
+  await new LogInPage(bob).signInFromLink(bobPerson);
   await expect(heading(bob, 'Add Entry')).toBeVisible();
   await bob.getByRole('textbox', { name: 'Species', exact: true }).fill('Buy cheap pills');
   await bob.getByRole('button', { name: 'ADD ENTRY' }).click();

@@ -80,9 +80,18 @@ export class LogInPage {
 
   /** Signs in as a new account and waits for the initial screen. */
   async signIn(person: Person): Promise<void> {
+    await this.signInFromLink(person);
+    await new InitialPage(this.page).expectShown();
+  }
+
+  /**
+   * Signs in as a new account on a phone opened by a link, whose own screen opens in place
+   * of the initial one (which may never be shown), and waits for the log-in screen to go.
+   */
+  async signInFromLink(person: Person): Promise<void> {
     await this.expectShown();
     await (await this.openChooser()).chooseNew(person);
-    await new InitialPage(this.page).expectShown();
+    await expect(this.screen).toBeHidden();
   }
 }
 
