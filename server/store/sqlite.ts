@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { ApiError } from '../errors.ts';
 import type { Write } from '../writes.ts';
-import { entriesOfRows, type EntryRow } from './entry_rows.ts';
+import { entryOfRow, type EntryRow } from './entry_rows.ts';
 import { descendantRange } from './paths.ts';
 import { GroupCommit } from './sqlite_group_commit.ts';
 import { prepareReader, prepareWriter } from './sqlite_schema.ts';
@@ -20,27 +20,18 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
-// Each entry of a table, one row each, in stored order.
-const ENTRY_ROWS = `
-SELECT key, kind, value FROM nodes
- WHERE collection = 'tables' AND doc_id = ? AND path >= ? AND path < ? AND depth = 3
- ORDER BY seq`;
+// The row numbers of a table's entries: every row below its "entries" map is an entry
+// (they are packed), and the path index holds their numbers, so its range alone answers.
+const ENTRY_SEQS = `
+SELECT seq FROM nodes WHERE collection = 'tables' AND doc_id = ? AND path >= ? AND path < ?`;
+
+// The rows of a JSON list of row numbers, in the list's order.
+const ROWS_BY_SEQ = `
+SELECT n.key, n.kind, n.value FROM json_each(?) AS j CROSS JOIN nodes AS n ON n.seq = j.value
+ ORDER BY j.key`;
 
 // SQLite keeps keys as they are.
 const storedKey = (key: string) => key;
-
-/** The rows of a statement, a batch at a time, letting other work run between batches. */
-async function* batches<T>(rows: IterableIterator<T>, size: number): AsyncGenerator<T[]> {
-  let batch: T[] = [];
-  for (const row of rows) {
-    batch.push(row);
-    if (batch.length < size) continue;
-    yield batch;
-    batch = [];
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  if (batch.length > 0) yield batch;
-}
 
 /**
  * The SQLite store. The API's writes run on a writer thread of their own, grouped into
@@ -133,13 +124,19 @@ export class SqliteStore implements Store {
     try {
       prepareReader(db);
       const [low, high] = descendantRange([tableKey, 'entries']);
-      // One statement reads from one snapshot however long it is stepped through.
-      const rows = db.prepare(ENTRY_ROWS).raw(true).iterate(docId, low, high);
-      yield* entriesOfRows(
-        batches(rows as IterableIterator<EntryRow>, chunkSize),
-        chunkSize,
-        storedKey,
-      );
+      // Row numbers are stored order. Sorting the numbers and then reading the rows in that
+      // order, a chunk at a time, reads the file page after page; ordering the rows
+      // themselves would sort every entry's text before handing out the first.
+      db.exec('BEGIN');
+      const seqs = db.prepare(ENTRY_SEQS).pluck(true).all(docId, low, high) as number[];
+      seqs.sort((a, b) => a - b);
+      const rowsOf = db.prepare(ROWS_BY_SEQ).raw(true);
+      for (let start = 0; start < seqs.length; start += chunkSize) {
+        const rows = rowsOf.all(JSON.stringify(seqs.slice(start, start + chunkSize))) as EntryRow[];
+        yield rows.map((row) => entryOfRow(row, storedKey));
+        // Other work runs between chunks; the transaction keeps the snapshot meanwhile.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
     } finally {
       this.entryReaders.delete(db);
       if (db.open) db.close();
