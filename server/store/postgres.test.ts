@@ -22,6 +22,21 @@ import { MIGRATIONS, SCHEMA_VERSION } from './postgres_schema.ts';
 import type { Store, StoredEntry } from './store.ts';
 import { describeStoreContract } from './store.contract.ts';
 
+/** The schema steps recorded as applied, in order. */
+async function appliedSteps(url: string): Promise<number[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const found = await client.query<{ version: number }>(
+      'SELECT version FROM schema_version ORDER BY version',
+    );
+    return found.rows.map((row) => row.version);
+  } finally {
+    await client.end();
+  }
+}
+const everyStep = Array.from({ length: SCHEMA_VERSION }, (_, i) => i + 1);
+
 describeStoreContract('PostgreSQL', postgresBackend.open);
 
 const map = (json: string): DocMap => parseOrderedJson(json) as DocMap;
@@ -41,14 +56,8 @@ describe('PostgreSQL store shared by several instances', () => {
   it('migrates a new database once when instances start together, and shares secrets', async () => {
     const url = await freshDatabase();
     const [ann, bob, eve] = await instances(url, 3);
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    const versions = await client.query('SELECT version FROM schema_version ORDER BY version');
-    await client.end();
     // Every step applied exactly once.
-    expect(versions.rows).toEqual(
-      Array.from({ length: SCHEMA_VERSION }, (_, i) => ({ version: i + 1 })),
-    );
+    expect(await appliedSteps(url)).toEqual(everyStep);
     const keys = await Promise.all(
       [ann, bob, eve].map((store, i) => store.secret('session-key', () => `key-${i}`)),
     );
@@ -577,13 +586,7 @@ describe('PostgreSQL database written before entries were packed', () => {
     const url = await legacyDatabase();
     const stores = await Promise.all([openPostgresStore(url), openPostgresStore(url)]);
     opened.push(...stores);
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    const versions = await client.query('SELECT version FROM schema_version ORDER BY version');
-    await client.end();
-    expect(versions.rows).toEqual(
-      Array.from({ length: SCHEMA_VERSION }, (_, i) => ({ version: i + 1 })),
-    );
+    expect(await appliedSteps(url)).toEqual(everyStep);
     const docs = await Promise.all(
       stores.map((store) => store.transaction((tx) => tx.readDocument('tables', ANN), 'read')),
     );
