@@ -1,6 +1,6 @@
 import { canMerge, enforce } from '../server/rules.ts';
 import type { BenchBackend } from './backends.ts';
-import { entryWrite, OWNER, seed, tableMap } from './fixtures.ts';
+import { entryWrite, OWNER, seedOwnerTable } from './fixtures.ts';
 import { fixed, quantile, since } from './stats.ts';
 
 const ADDS = 300;
@@ -17,15 +17,7 @@ interface AddCost {
 async function addCost(backend: BenchBackend, existing: number): Promise<AddCost> {
   const { store, cleanup } = await backend.open();
   try {
-    await seed(store, [[OWNER, new Map([['T', tableMap('T')]])]]);
-    await seed(
-      store,
-      (function* () {
-        for (let i = 0; i < existing; i++) {
-          yield [OWNER, entryWrite('T', `old${i}`, `writer${i % 50}@example.com`, i)];
-        }
-      })(),
-    );
+    await seedOwnerTable(store, existing, 'old');
     const work: number[] = [];
     const committed: number[] = [];
     for (let i = 0; i < ADDS; i++) {

@@ -76,3 +76,25 @@ export async function seed(
   await Promise.all(inFlight);
   if (failure !== undefined) throw failure;
 }
+
+/**
+ * Seeds the owner's table "T" with `size` entries, ids `${idPrefix}${i}` from 50 writers,
+ * `chunk` merges a transaction.
+ */
+export async function seedOwnerTable(
+  store: Store,
+  size: number,
+  idPrefix: string,
+  chunk?: number,
+): Promise<void> {
+  await seed(store, [[OWNER, new Map([['T', tableMap('T')]])]]);
+  await seed(
+    store,
+    (function* (): Generator<[string, DocMap]> {
+      for (let i = 0; i < size; i++) {
+        yield [OWNER, entryWrite('T', `${idPrefix}${i}`, `writer${i % 50}@example.com`, i)];
+      }
+    })(),
+    chunk,
+  );
+}

@@ -2,7 +2,7 @@ import { stringifyOrderedJson, type DocMap } from '../shared/ordered_json.ts';
 import { documentWithEntryCounts } from '../server/views.ts';
 import type { StoreTransaction } from '../server/store/store.ts';
 import type { BenchBackend } from './backends.ts';
-import { entryWrite, OWNER, seed, tableMap } from './fixtures.ts';
+import { OWNER, seedOwnerTable } from './fixtures.ts';
 import { fixed, quantile, since } from './stats.ts';
 
 const RUNS = 5;
@@ -20,16 +20,7 @@ const READS: [string, Read][] = [
 async function readCosts(backend: BenchBackend, size: number): Promise<number[]> {
   const { store, cleanup } = await backend.open();
   try {
-    await seed(store, [[OWNER, new Map([['T', tableMap('T')]])]]);
-    await seed(
-      store,
-      (function* () {
-        for (let i = 0; i < size; i++) {
-          yield [OWNER, entryWrite('T', `e${i}`, `writer${i % 50}@example.com`, i)];
-        }
-      })(),
-      5000,
-    );
+    await seedOwnerTable(store, size, 'e', 5000);
     const costs: number[] = [];
     for (const [, read] of READS) {
       const samples: number[] = [];

@@ -2,7 +2,8 @@
 // phone through a reload and arrive once each when the network returns, a lost answer
 // makes no second row, and an entry the server refuses stays readable on the phone.
 import { expectAccessible } from './support/accessibility.ts';
-import { expect, test } from './support/fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, test, type Person } from './support/fixtures.ts';
 import {
   addEntry,
   entriesOnServer,
@@ -21,6 +22,20 @@ import {
   screenOf,
 } from './support/pages.ts';
 import { apiAs, shareTable } from './support/seed.ts';
+import type { RunningServer } from './support/server_process.ts';
+
+/** Ann shares "Birds" (Species, Count); Bob signs in, keeps the app and opens its add entry screen. */
+async function bobOpensAnnsBirds(
+  page: Page,
+  server: RunningServer,
+  person: (name: string) => Person,
+) {
+  const [ann, bob] = [person('Ann'), person('Bob')];
+  const tableId = await shareTable(server, ann, 'Birds', ['Species', 'Count']);
+  await signInAndKeepApp(page, bob);
+  await openTableById(page, tableId);
+  return { ann, bob, tableId };
+}
 
 test('a returning user starts with no network and reaches the initial screen', async ({
   page,
@@ -79,10 +94,7 @@ test('entries added offline survive a reload and arrive once each when the netwo
   server,
   person,
 }) => {
-  const [ann, bob] = [person('Ann'), person('Bob')];
-  const tableId = await shareTable(server, ann, 'Birds', ['Species', 'Count']);
-  await signInAndKeepApp(page, bob);
-  await openTableById(page, tableId);
+  const { ann, tableId } = await bobOpensAnnsBirds(page, server, person);
   await page.getByRole('button', { name: 'Back' }).click();
 
   await context.setOffline(true);
@@ -131,10 +143,7 @@ test('an answer lost after the server took the entry makes no second row', async
   server,
   person,
 }) => {
-  const [ann, bob] = [person('Ann'), person('Bob')];
-  const tableId = await shareTable(server, ann, 'Birds', ['Species', 'Count']);
-  await signInAndKeepApp(page, bob);
-  await openTableById(page, tableId);
+  const { ann, tableId } = await bobOpensAnnsBirds(page, server, person);
   let dropped = 0;
   await page.route('**/v1/writes', async (route) => {
     if (dropped > 0) return route.continue();
@@ -158,11 +167,8 @@ test('an entry for a table deleted while the phone was offline is kept as not ac
   server,
   person,
 }) => {
-  const [ann, bob] = [person('Ann'), person('Bob')];
-  const tableId = await shareTable(server, ann, 'Birds', ['Species', 'Count']);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signInAndKeepApp(page, bob);
-  await openTableById(page, tableId);
+  const { ann, tableId } = await bobOpensAnnsBirds(page, server, person);
   await context.setOffline(true);
   await addEntry(page, { Species: 'Robin', Count: '2' }, keptMessage);
   await page.getByRole('button', { name: 'Back' }).click();
@@ -199,10 +205,7 @@ test('entries wait through an ended session and are sent after signing in again'
   server,
   person,
 }) => {
-  const [ann, bob] = [person('Ann'), person('Bob')];
-  const tableId = await shareTable(server, ann, 'Birds', ['Species', 'Count']);
-  await signInAndKeepApp(page, bob);
-  await openTableById(page, tableId);
+  const { ann, bob, tableId } = await bobOpensAnnsBirds(page, server, person);
   let refused = 0;
   await page.route('**/v1/writes', async (route) => {
     if (refused > 0) return route.continue();
