@@ -28,8 +28,9 @@ const DEFAULT_DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 
 export interface AppOptions {
   /** Folder of the built app; dist/ of the project by default. */
   distDir?: string;
-  /** Request logging (method, path, status, time; never headers, query or bodies). Off by default. */
-  logger?: boolean;
+  /** Where request logging goes (method, path, status, time; never headers, query or bodies).
+   * Off by default. */
+  log?: { write(line: string): void };
 }
 
 function codeOfStatus(status: number): ErrorCode {
@@ -63,11 +64,11 @@ export async function buildApp(
     clientErrorHandler: answerClientError,
     // Node would answer a missing Host itself, with an empty body; the hook below does.
     http: { requireHostHeader: false, maxHeaderSize: MAX_HEADER_BYTES },
-    logger: options.logger ?? false,
+    logger: options.log ? { level: 'info', stream: options.log } : false,
     // One line per answered request (below) instead of two; it never holds headers or bodies.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  if (options.logger) {
+  if (options.log) {
     app.addHook('onResponse', async (request, reply) => {
       request.log.info(
         {

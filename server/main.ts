@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { LogLines } from './log_lines.ts';
 import { defaultLinkDomain, readSettings, SettingsError } from './settings.ts';
 import { openStore } from './store/open.ts';
 
@@ -16,7 +17,10 @@ async function main(): Promise<void> {
     cannotStart(error.message);
   }
   const store = await openStore(settings);
-  const app = await buildApp(settings, store, { logger: true });
+  const log = new LogLines();
+  // Lines still gathered when the process ends are written before it does.
+  process.on('exit', () => void log.flush());
+  const app = await buildApp(settings, store, { log });
   let address;
   try {
     address = await app.listen({ host: settings.host, port: settings.port });
@@ -25,6 +29,8 @@ async function main(): Promise<void> {
     await store.close();
     cannotStart(`${defaultLinkDomain(settings.host, settings.port)} is in use (set PORT)`);
   }
+  // The log's lines so far (Fastify's own "listening" line) come before this one.
+  await log.flush();
   console.log(`Kestrow listening on ${address} (sign-in: ${settings.auth})`);
 
   let closing = false;
@@ -34,6 +40,7 @@ async function main(): Promise<void> {
     // Stop taking requests, let the ones in flight finish, then close the store.
     await app.close();
     await store.close();
+    await log.flush();
     process.exit(0);
   };
   process.on('SIGTERM', () => void shutdown());
