@@ -69,7 +69,7 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
   });
   if (options.log) {
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       request.log.info(
         {
           method: request.method,
@@ -79,13 +79,16 @@ export async function buildApp(
         },
         'answered',
       );
+      done();
     });
   }
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      throw new ApiError('bad_request', 'An HTTP/1.1 request needs a Host header');
+      done(new ApiError('bad_request', 'An HTTP/1.1 request needs a Host header'));
+      return;
     }
+    done();
   });
 
   app.removeAllContentTypeParsers();

@@ -35,27 +35,35 @@ const PERMISSIONS_POLICY = [
   'accelerometer=()',
 ].join(', ');
 
+const PROTECTIVE_HEADERS = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  // Google sign-in needs the origin in the referrer; nothing more leaves the site.
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Permissions-Policy': PERMISSIONS_POLICY,
+};
+
+// Built once: every answer takes one of the two.
+const CACHEABLE: Readonly<Record<string, string>> = Object.freeze({ ...PROTECTIVE_HEADERS });
+const NO_STORE: Readonly<Record<string, string>> = Object.freeze({
+  ...PROTECTIVE_HEADERS,
+  'Cache-Control': 'no-store',
+});
+
 /**
  * The protective headers of every answer. API answers and errors are never cached;
  * the static site sets its own caching.
  */
-export function protectiveHeaders(options: { noStore: boolean }): Record<string, string> {
-  return {
-    'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-    'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
-    // Google sign-in needs the origin in the referrer; nothing more leaves the site.
-    'Referrer-Policy': 'strict-origin-when-cross-origin',
-    'Permissions-Policy': PERMISSIONS_POLICY,
-    ...(options.noStore ? { 'Cache-Control': 'no-store' } : {}),
-  };
+export function protectiveHeaders(options: { noStore: boolean }): Readonly<Record<string, string>> {
+  return options.noStore ? NO_STORE : CACHEABLE;
 }
 
 /** Adds the protective headers to every answer that goes through the routes and hooks. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const noStore = request.url.startsWith('/v1/') || reply.statusCode >= 400;
     reply.headers(protectiveHeaders({ noStore }));
-    return payload;
+    done(null, payload);
   });
 }
