@@ -24,39 +24,56 @@ export function checkId(id: string, what: string): string {
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 // A lone surrogate cannot be stored as UTF-8; it would come back as a different text.
-function checkWellFormed(text: string, what: string): void {
-  if (LONE_SURROGATE.test(text))
-    throw new ApiError('bad_request', `The ${what} is not valid Unicode`);
+function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
 }
 
-function checkScalar(value: DocValue, where: string): void {
-  if (typeof value === 'string') checkWellFormed(value, `text at ${where}`);
-  else if (typeof value === 'number' && !Number.isFinite(value)) {
-    throw new ApiError('bad_request', `The number at ${where} is out of range`);
+function checkWellFormed(text: string, what: string): void {
+  if (!isWellFormed(text)) throw new ApiError('bad_request', `The ${what} is not valid Unicode`);
+}
+
+function checkScalar(value: DocValue, key: string | null): void {
+  if (typeof value === 'string') {
+    if (!isWellFormed(value)) {
+      throw new ApiError('bad_request', `The text at ${placeOf(key)} is not valid Unicode`);
+    }
+  } else if (typeof value === 'number' && !Number.isFinite(value)) {
+    throw new ApiError('bad_request', `The number at ${placeOf(key)} is out of range`);
   }
 }
 
 /** Checks that a written value holds only texts, finite numbers, booleans, null, lists of those and maps. */
-export function checkDocValue(value: DocValue, where = 'the top', depth = 0): void {
+export function checkDocValue(value: DocValue): void {
+  checkValueUnder(value, null, 0);
+}
+
+// Where a refused value sits: under the top, or under a key, worded only when refused.
+function placeOf(key: string | null): string {
+  return key === null ? 'the top' : JSON.stringify(key);
+}
+
+function checkValueUnder(value: DocValue, key: string | null, depth: number): void {
   if (isDocMap(value)) {
     if (depth >= MAX_MAP_DEPTH)
       throw new ApiError('bad_request', `Maps nest deeper than ${MAX_MAP_DEPTH}`);
-    for (const [key, item] of value) {
-      checkWellFormed(key, `key under ${where}`);
-      checkDocValue(item, JSON.stringify(key), depth + 1);
+    for (const [itemKey, item] of value) {
+      if (!isWellFormed(itemKey)) {
+        throw new ApiError('bad_request', `The key under ${placeOf(key)} is not valid Unicode`);
+      }
+      checkValueUnder(item, itemKey, depth + 1);
     }
   } else if (Array.isArray(value)) {
     for (const item of value) {
       if (isDocMap(item) || Array.isArray(item)) {
         throw new ApiError(
           'bad_request',
-          `The list at ${where} may hold only texts, numbers, booleans and null`,
+          `The list at ${placeOf(key)} may hold only texts, numbers, booleans and null`,
         );
       }
-      checkScalar(item, where);
+      checkScalar(item, key);
     }
   } else {
-    checkScalar(value, where);
+    checkScalar(value, key);
   }
 }
 
