@@ -59,7 +59,7 @@ export class SqliteStore implements Store {
     this.localWriter = new Database(file);
     prepareWriter(this.localWriter);
     this.localTx = new SqliteTransaction(this.localWriter);
-    this.localCommits = new GroupCommit(this.localWriter);
+    this.localCommits = new GroupCommit(this.localWriter, { forget: () => this.localTx.fresh() });
     this.reader = new Database(file, { readonly: true });
     prepareReader(this.reader);
     this.readTx = new SqliteTransaction(this.reader);
@@ -86,7 +86,7 @@ export class SqliteStore implements Store {
     mode: 'read' | 'write' = 'write',
   ): Promise<T> {
     if (mode === 'read') return this.read(fn);
-    return this.localCommits.run(() => fn(this.localTx.fresh()));
+    return this.localCommits.run(() => fn(this.localTx));
   }
 
   write(write: Write): Promise<boolean> {

@@ -9,6 +9,16 @@ interface Job {
   reject: (error: unknown) => void;
 }
 
+export interface GroupCommitHooks {
+  /**
+   * Called when what the connection's users remember of the file may no longer hold: as
+   * each batch begins (others may have written since the last) and when a job is undone.
+   */
+  forget?: () => void;
+  /** Runs last in every batch, in its commit; when it fails, only it is undone. */
+  upkeep?: () => void;
+}
+
 type Outcome = { job: Job; ok: true; value: unknown } | { job: Job; ok: false; error: unknown };
 
 /**
@@ -26,7 +36,10 @@ export class GroupCommit {
   private scheduled = false;
   private idleWaiters: (() => void)[] = [];
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly hooks: GroupCommitHooks = {},
+  ) {
     this.savepoint = db.prepare('SAVEPOINT job');
     this.release = db.prepare('RELEASE job');
     this.rollbackTo = db.prepare('ROLLBACK TO job');
@@ -63,20 +76,9 @@ export class GroupCommit {
     let failure: unknown = null;
     try {
       this.db.exec('BEGIN IMMEDIATE');
-      for (const job of batch) {
-        this.savepoint.run();
-        try {
-          const value = await job.run();
-          this.release.run();
-          outcomes.push({ job, ok: true, value });
-        } catch (error) {
-          // SQLite may have rolled the whole transaction back on its own (disk full, I/O).
-          if (!this.db.inTransaction) throw error;
-          this.rollbackTo.run();
-          this.release.run();
-          outcomes.push({ job, ok: false, error });
-        }
-      }
+      this.hooks.forget?.();
+      for (const job of batch) outcomes.push({ job, ...(await this.inSavepoint(job.run)) });
+      if (this.hooks.upkeep) await this.inSavepoint(this.hooks.upkeep);
       this.db.exec('COMMIT');
     } catch (error) {
       failure = error;
@@ -91,6 +93,24 @@ export class GroupCommit {
     this.running = false;
     if (this.queue.length > 0) this.schedule();
     else this.wakeWhenIdle();
+  }
+
+  private async inSavepoint(
+    run: () => unknown,
+  ): Promise<{ ok: true; value: unknown } | { ok: false; error: unknown }> {
+    this.savepoint.run();
+    try {
+      const value = await run();
+      this.release.run();
+      return { ok: true, value };
+    } catch (error) {
+      // SQLite may have rolled the whole transaction back on its own (disk full, I/O).
+      if (!this.db.inTransaction) throw error;
+      this.rollbackTo.run();
+      this.release.run();
+      this.hooks.forget?.();
+      return { ok: false, error };
+    }
   }
 
   private wakeWhenIdle(): void {

@@ -16,6 +16,7 @@ CREATE TABLE IF NOT EXISTS nodes (
   kind TEXT NOT NULL CHECK (kind IN ('map', 'value')),
   value TEXT,
   entry_writer TEXT,
+  writer_pending INTEGER,
   UNIQUE (collection, doc_id, path)
 );
 CREATE INDEX IF NOT EXISTS nodes_table_id ON nodes (value)
@@ -26,8 +27,20 @@ CREATE TABLE IF NOT EXISTS secrets (
 );
 `;
 
-// Files written before entries were packed: their entries are packed in place, once.
-const PACKED_ENTRIES_VERSION = 1;
+// An added entry's writer would change a page of its own in a by-writer index on every add,
+// at a place of its own for each writer, which made every commit write about half again as
+// many pages. So an added row only marks itself writer_pending, which a small index in
+// row order holds (its adds share a page); the writer connection then moves the marked rows
+// into the by-writer index a few thousand at a time (indexPendingWriters), where rows of one
+// writer share pages. A row is always in exactly one of the two, so a lookup asks both.
+const WRITER_INDEXES = `
+CREATE INDEX IF NOT EXISTS nodes_entries_by_writer ON nodes (doc_id, entry_writer)
+  WHERE entry_writer IS NOT NULL AND writer_pending IS NULL;
+CREATE INDEX IF NOT EXISTS nodes_writers_pending ON nodes (seq) WHERE writer_pending IS NOT NULL;
+`;
+
+// user_version 1: entries packed; 2: added entries' writers indexed in bulk.
+const SCHEMA_VERSION = 2;
 
 /** Sets the durability pragmas and creates the tables and indexes when missing. */
 export function prepareWriter(db: Database.Database): void {
@@ -38,16 +51,21 @@ export function prepareWriter(db: Database.Database): void {
   // Whoever opens the file first brings it up to date; the others then find nothing to do.
   db.transaction(() => {
     db.exec(schema);
-    if ((db.pragma('user_version', { simple: true }) as number) >= PACKED_ENTRIES_VERSION) return;
-    const columns = db.pragma('table_info(nodes)') as { name: string }[];
-    if (!columns.some((column) => column.name === 'entry_writer')) {
-      db.exec('ALTER TABLE nodes ADD COLUMN entry_writer TEXT');
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version >= SCHEMA_VERSION) return;
+    const columns = new Set(
+      (db.pragma('table_info(nodes)') as { name: string }[]).map((column) => column.name),
+    );
+    for (const [column, type] of [
+      ['entry_writer', 'TEXT'],
+      ['writer_pending', 'INTEGER'],
+    ]) {
+      if (!columns.has(column)) db.exec(`ALTER TABLE nodes ADD COLUMN ${column} ${type}`);
     }
-    db.exec('DROP INDEX IF EXISTS nodes_entry_writer');
-    packStoredEntries(db);
-    db.exec(`CREATE INDEX IF NOT EXISTS nodes_writer_of_entry ON nodes (doc_id, entry_writer)
-               WHERE entry_writer IS NOT NULL`);
-    db.pragma(`user_version = ${PACKED_ENTRIES_VERSION}`);
+    db.exec('DROP INDEX IF EXISTS nodes_entry_writer; DROP INDEX IF EXISTS nodes_writer_of_entry');
+    db.exec(WRITER_INDEXES);
+    if (version < 1) packStoredEntries(db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
 

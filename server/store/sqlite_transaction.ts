@@ -38,7 +38,7 @@ interface TreeRow extends NodeRow {
 export class SqliteTransaction implements StoreTransaction {
   private readonly getRow: Database.Statement<[string, string, string], NodeRow>;
   private readonly insertRow: Database.Statement<
-    [string, string, string, number, string, string, string | null, string | null]
+    [string, string, string, number, string, string, string | null, string | null, 1 | null]
   >;
   private readonly updateRow: Database.Statement<[string, string | null, string | null, number]>;
   private readonly deleteRow: Database.Statement<[number]>;
@@ -48,9 +48,13 @@ export class SqliteTransaction implements StoreTransaction {
   private readonly seen = new Map<string, NodeRow | undefined>();
   private seenDocument = '';
   private readonly selectWriters: Database.Statement<
-    [string, string],
+    [{ docId: string; writer: string }],
     { path: string; seq: number }
   >;
+  private readonly countPending: Database.Statement<[], { count: number }>;
+  private readonly indexPending: Database.Statement<[]>;
+  /** Rows marked writer_pending, once counted: a guide for when to index them, not exact. */
+  private pendingWriters: number | null = null;
   private readonly selectNextPath: Database.Statement<
     [string, string, string, string],
     { path: string }
@@ -67,9 +71,11 @@ export class SqliteTransaction implements StoreTransaction {
   constructor(db: Database.Database) {
     const where = 'collection = ? AND doc_id = ?';
     this.getRow = db.prepare(`SELECT seq, kind, value FROM nodes WHERE ${where} AND path = ?`);
+    // An entry's writer goes into the by-writer index later, with others (sqlite_schema.ts).
     this.insertRow = db.prepare(
-      `INSERT INTO nodes (collection, doc_id, path, depth, key, kind, value, entry_writer)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO nodes (collection, doc_id, path, depth, key, kind, value, entry_writer,
+                          writer_pending)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.updateRow = db.prepare(
       'UPDATE nodes SET kind = ?, value = ?, entry_writer = ? WHERE seq = ?',
@@ -83,7 +89,19 @@ export class SqliteTransaction implements StoreTransaction {
       "SELECT doc_id, path FROM nodes WHERE collection = 'tables' AND depth = 2 AND key = 'id' AND value = ?",
     );
     this.selectWriters = db.prepare(
-      "SELECT path, seq FROM nodes WHERE collection = 'tables' AND doc_id = ? AND entry_writer = ?",
+      `SELECT path, seq FROM nodes
+        WHERE collection = 'tables' AND doc_id = @docId AND entry_writer = @writer
+          AND writer_pending IS NULL
+       UNION ALL
+       SELECT path, seq FROM nodes INDEXED BY nodes_writers_pending
+        WHERE writer_pending IS NOT NULL AND collection = 'tables' AND doc_id = @docId
+          AND entry_writer = @writer`,
+    );
+    this.countPending = db.prepare(
+      'SELECT count(*) AS count FROM nodes WHERE writer_pending IS NOT NULL',
+    );
+    this.indexPending = db.prepare(
+      'UPDATE nodes SET writer_pending = NULL WHERE writer_pending IS NOT NULL',
     );
     this.selectNextPath = db.prepare(
       `SELECT path FROM nodes WHERE ${where} AND path > ? AND path < ? ORDER BY path LIMIT 1`,
@@ -96,7 +114,7 @@ export class SqliteTransaction implements StoreTransaction {
     );
   }
 
-  /** This object for a new transaction, or the next write of a group: nothing remembered. */
+  /** This object for a new transaction: nothing remembered. */
   fresh(): this {
     this.seen.clear();
     return this;
@@ -158,7 +176,7 @@ export class SqliteTransaction implements StoreTransaction {
 
   async merge(collection: string, docId: string, value: DocMap): Promise<void> {
     const root = this.row(collection, docId, '[]');
-    if (!root) this.wrote(this.insertRow).run(collection, docId, '[]', 0, '', 'map', null, null);
+    if (!root) this.insert({ collection, docId, path: [], encoded: '[]' }, 'map', null);
     this.mergeRows(collection, docId, [], value, !root);
   }
 
@@ -185,7 +203,7 @@ export class SqliteTransaction implements StoreTransaction {
   async findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]> {
     const tableSeqs = new Map<string, number>();
     const found: (EntryPlace & { tableSeq: number; entrySeq: number })[] = [];
-    for (const row of this.selectWriters.all(docId, JSON.stringify(writer))) {
+    for (const row of this.selectWriters.all({ docId, writer: JSON.stringify(writer) })) {
       const [tableKey, , entryId] = decodePath(row.path);
       let tableSeq = tableSeqs.get(tableKey);
       if (tableSeq === undefined) {
@@ -198,6 +216,17 @@ export class SqliteTransaction implements StoreTransaction {
     return found.map(({ tableKey, entryId }) => ({ tableKey, entryId }));
   }
 
+  /**
+   * Moves the rows marked writer_pending into the by-writer index once there are at least
+   * `atLeast` of them; one statement, in the caller's transaction.
+   */
+  indexPendingWriters(atLeast: number): void {
+    this.pendingWriters ??= this.countPending.get()?.count ?? 0;
+    if (this.pendingWriters < atLeast) return;
+    this.indexPending.run();
+    this.pendingWriters = 0;
+  }
+
   /** An entry still stored as a row per key, read whole. */
   readUnpacked(docId: string, path: string[]): DocMap {
     const value = this.read('tables', docId, path, []);
@@ -205,25 +234,42 @@ export class SqliteTransaction implements StoreTransaction {
     return value;
   }
 
-  // The row at a path, remembered until the next write: the rules and the merge after
-  // them ask for the same few rows.
+  // The rows of one document, remembered until the transaction ends: the rules and the
+  // merge after them ask for the same few rows, and so do the adds of one group commit.
+  // Rows this object inserts or updates are remembered as written.
   private row(collection: string, docId: string, path: string): NodeRow | undefined {
+    const seen = this.seenOf(collection, docId);
+    if (seen.has(path)) return seen.get(path);
+    const row = this.getRow.get(collection, docId, path);
+    seen.set(path, row);
+    return row;
+  }
+
+  private seenOf(collection: string, docId: string): Map<string, NodeRow | undefined> {
     // Collection names hold no "/", so this names one document.
     const doc = `${collection}/${docId}`;
     if (doc !== this.seenDocument) {
       this.seen.clear();
       this.seenDocument = doc;
     }
-    if (this.seen.has(path)) return this.seen.get(path);
-    const row = this.getRow.get(collection, docId, path);
-    this.seen.set(path, row);
-    return row;
+    return this.seen;
   }
 
-  /** A statement that changes rows: what was remembered may no longer hold. */
-  private wrote<S>(statement: S): S {
+  /** A statement that removes rows: what was remembered may no longer hold. */
+  private removed<S>(statement: S): S {
     this.seen.clear();
     return statement;
+  }
+
+  private update(
+    { collection, docId, encoded }: NewNode,
+    seq: number,
+    kind: 'map' | 'value',
+    value: string | null,
+    entryWriter: string | null = null,
+  ): void {
+    this.updateRow.run(kind, value, entryWriter, seq);
+    this.seenOf(collection, docId).set(encoded, { seq, kind, value });
   }
 
   private seqOf(collection: string, docId: string, path: string[]): number {
@@ -248,7 +294,7 @@ export class SqliteTransaction implements StoreTransaction {
         const stored = existing?.kind === 'map' ? unpackEntry(packedText(existing)) : new Map();
         const entry = mergeInto(stored, item);
         if (existing) {
-          this.wrote(this.updateRow).run('map', packEntry(entry), writerOf(entry), existing.seq);
+          this.update(node, existing.seq, 'map', packEntry(entry), writerOf(entry));
         } else {
           this.insert(node, 'map', packEntry(entry), writerOf(entry));
         }
@@ -261,7 +307,7 @@ export class SqliteTransaction implements StoreTransaction {
         } else if (existing.kind === 'map') {
           this.mergeRows(collection, docId, childPath, item, false);
         } else {
-          this.wrote(this.updateRow).run('map', null, null, existing.seq);
+          this.update(node, existing.seq, 'map', null);
           this.mergeRows(collection, docId, childPath, item, true);
         }
         continue;
@@ -271,8 +317,8 @@ export class SqliteTransaction implements StoreTransaction {
         this.insert(node, 'value', json);
       } else {
         if (existing.kind === 'map')
-          this.wrote(this.deleteRange).run(collection, docId, ...descendantRange(childPath));
-        this.wrote(this.updateRow).run('value', json, null, existing.seq);
+          this.removed(this.deleteRange).run(collection, docId, ...descendantRange(childPath));
+        this.update(node, existing.seq, 'value', json);
       }
     }
   }
@@ -283,8 +329,8 @@ export class SqliteTransaction implements StoreTransaction {
     value: string | null,
     entryWriter: string | null = null,
   ): void {
-    const key = path[path.length - 1];
-    this.wrote(this.insertRow).run(
+    const key = path.length === 0 ? '' : path[path.length - 1];
+    const { lastInsertRowid } = this.insertRow.run(
       collection,
       docId,
       encoded,
@@ -293,7 +339,10 @@ export class SqliteTransaction implements StoreTransaction {
       kind,
       value,
       entryWriter,
+      entryWriter === null ? null : 1,
     );
+    if (entryWriter !== null && this.pendingWriters !== null) this.pendingWriters++;
+    this.seenOf(collection, docId).set(encoded, { seq: Number(lastInsertRowid), kind, value });
   }
 
   /** Removes the node at path with its subtree; false when there was none. */
@@ -302,8 +351,8 @@ export class SqliteTransaction implements StoreTransaction {
     if (!row) return false;
     // A packed entry has nothing below its row.
     if (row.kind === 'map' && row.value === null)
-      this.wrote(this.deleteRange).run(collection, docId, ...descendantRange(path));
-    this.wrote(this.deleteRow).run(row.seq);
+      this.removed(this.deleteRange).run(collection, docId, ...descendantRange(path));
+    this.removed(this.deleteRow).run(row.seq);
     return true;
   }
 

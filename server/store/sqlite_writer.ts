@@ -16,7 +16,14 @@ const { file } = workerData as { file: string };
 const db = new Database(file);
 prepareWriter(db);
 const tx = new SqliteTransaction(db);
-const commits = new GroupCommit(db);
+// Few enough that finding a writer's entries among them stays quick (a row each), enough
+// that one writer's entries share pages when they join the by-writer index.
+const PENDING_WRITERS_TO_INDEX = 4096;
+// The writes of one batch share what tx remembers of the rows they read and write.
+const commits = new GroupCommit(db, {
+  forget: () => tx.fresh(),
+  upkeep: () => tx.indexPendingWriters(PENDING_WRITERS_TO_INDEX),
+});
 
 port.on('message', (request: WriterRequest) => {
   if (request.kind === 'close') {
@@ -28,7 +35,7 @@ port.on('message', (request: WriterRequest) => {
   }
   const { id, write } = request;
   commits
-    .run(() => applyWrite(tx.fresh(), write))
+    .run(() => applyWrite(tx, write))
     .then(
       (value) => reply({ id, ok: true, value }),
       (error: unknown) => reply({ id, ok: false, error: describe(error) }),

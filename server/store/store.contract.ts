@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  isDocMap,
   parseOrderedJson,
   stringifyOrderedJson,
   type DocMap,
@@ -618,6 +619,38 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
             .filter((_, i) => i % 3 !== 0)
             .sort(),
         );
+      });
+
+      it('see what the writers before them kept, and nothing of one that threw', async () => {
+        const ann = 'ann@example.com';
+        const entries = ['T', 'entries'];
+        await mergeAll('tables', ann, ['{"T":{"columns":["a"],"entries":{"E0":{"n":0}}}}']);
+        const undone = (i: number) => i % 4 === 1;
+        const seenEntries: string[] = [];
+        const seenKeys: string[] = [];
+        const writes = Array.from({ length: 16 }, (_, i) =>
+          store.transaction(async (tx) => {
+            seenEntries.push(text(await tx.readValue('tables', ann, [...entries, 'E'])) ?? 'none');
+            seenKeys.push(...(await tx.readKeys('tables', ann, entries)));
+            await tx.merge('tables', ann, map(`{"T":{"entries":{"E":{"n":${i}},"W${i}":{}}}}`));
+            if (undone(i)) throw new Error('refused');
+          }),
+        );
+        await Promise.allSettled(writes);
+        const kept = writes.map((_, i) => i).filter((i) => !undone(i));
+        const keptEntries = kept.map((i) => `{"n":${i}}`);
+        expect(seenEntries.filter((seen) => seen === 'none')).toHaveLength(1);
+        expect(
+          seenEntries.filter((seen) => seen !== 'none' && !keptEntries.includes(seen)),
+        ).toEqual([]);
+        const keptKeys = ['E0', 'E', ...kept.map((i) => `W${i}`)];
+        expect(seenKeys.filter((key) => !keptKeys.includes(key))).toEqual([]);
+        const stored = await store.transaction(
+          (tx) => tx.readValue('tables', ann, entries),
+          'read',
+        );
+        expect(isDocMap(stored) ? [...stored.keys()].sort() : stored).toEqual(keptKeys.sort());
+        expect(keptEntries).toContain(text(isDocMap(stored) ? stored.get('E') : undefined));
       });
     });
 
