@@ -10,14 +10,22 @@ export type Collection = (typeof COLLECTIONS)[number];
  * before decoding so that an encoded "/" stays inside its id.
  */
 export function pathSegments(rawUrl: string, prefix: string): string[] {
-  const pathname = rawUrl.split('?')[0].slice(prefix.length);
-  return pathname.split('/').map((segment) => {
-    try {
-      return decodeURIComponent(segment);
-    } catch {
-      throw new ApiError('bad_request', 'The path holds a broken percent-escape');
-    }
-  });
+  const queryAt = rawUrl.indexOf('?');
+  const pathname = rawUrl.slice(prefix.length, queryAt === -1 ? rawUrl.length : queryAt);
+  const segments = pathname.split('/');
+  // Most segments hold no escape, and decoding one would only copy it.
+  for (let i = 0; i < segments.length; i++) {
+    if (segments[i].includes('%')) segments[i] = decodeSegment(segments[i]);
+  }
+  return segments;
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new ApiError('bad_request', 'The path holds a broken percent-escape');
+  }
 }
 
 /** A known collection name, or bad_request. */
