@@ -1,5 +1,7 @@
 import type { Writable } from 'node:stream';
 
+const MAX_UNWRITTEN_BYTES = 4 * 1024 * 1024;
+
 /**
  * Where the request log goes: lines written during one turn of the event loop reach the
  * output together, in order, with one write. A write per line (one system call each) cost
@@ -41,6 +43,12 @@ export class LogLines {
     }
     const text = this.pending.join('');
     this.pending = [];
+    // An output whose reader stopped reading would have the server hold every line since:
+    // beyond a few MiB not yet taken, lines are dropped instead.
+    if (this.out.writableLength > MAX_UNWRITTEN_BYTES) {
+      done?.();
+      return;
+    }
     this.out.write(text, () => done?.());
   };
 }
