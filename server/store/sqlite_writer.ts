@@ -28,6 +28,8 @@ const commits = new GroupCommit(db, {
 port.on('message', (request: WriterRequest) => {
   if (request.kind === 'close') {
     void commits.idle().then(() => {
+      // The last outcomes leave before the port closes, or their writes would hear nothing.
+      sendReplies();
       db.close();
       port.close();
     });
@@ -45,13 +47,14 @@ port.on('message', (request: WriterRequest) => {
 // The outcomes of one commit travel back together, in one message.
 let replies: WriterReply[] = [];
 function reply(outcome: WriterReply): void {
-  if (replies.length === 0) {
-    setImmediate(() => {
-      port?.postMessage(replies);
-      replies = [];
-    });
-  }
+  if (replies.length === 0) setImmediate(sendReplies);
   replies.push(outcome);
+}
+
+function sendReplies(): void {
+  if (replies.length === 0) return;
+  port?.postMessage(replies);
+  replies = [];
 }
 
 function describe(error: unknown): Extract<WriterReply, { ok: false }>['error'] {
