@@ -37,8 +37,13 @@ async function main(): Promise<void> {
   const shutdown = async () => {
     if (closing) return;
     closing = true;
-    // Stop taking requests, let the ones in flight finish, then close the store.
-    await app.close();
+    // Stop taking requests, let the ones in flight finish, then close the store. A client's
+    // keep-alive connection whose request was in flight when the stop began goes idle only
+    // later, and would hold the stop until it timed out: each is closed once idle.
+    const closed = app.close();
+    const closeIdle = setInterval(() => app.server.closeIdleConnections(), 50);
+    await closed;
+    clearInterval(closeIdle);
     await store.close();
     await log.flush();
     process.exit(0);

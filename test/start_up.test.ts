@@ -54,3 +54,27 @@ it('starts without warnings', async () => {
   await server.exited;
   expect(server.output()).not.toMatch(/warning|deprecat/i);
 });
+
+it('stops on SIGTERM though a client keeps open the connection of a request it had in flight', async () => {
+  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kestrow-start-'));
+  const server = await startServerProcess({ KESTROW_DATA_DIR: dataDir });
+  const { hostname, port } = new URL(server.url);
+  const socket = net.connect(Number(port), hostname);
+  let answer = '';
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  const body = '{"merge":{"a":1}}';
+  // Half the body now: the request is in flight when the stop begins.
+  socket.write(
+    `PATCH /v1/documents/tables/ann@example.com HTTP/1.1\r\nHost: ${hostname}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  server.child.kill('SIGTERM');
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  socket.write(body.slice(5));
+  // Answered, then left open by the client as keep-alive allows.
+  const exit = await server.exited;
+  socket.destroy();
+  expect([exit, answer.split('\r\n')[0]]).toEqual([0, 'HTTP/1.1 401 Unauthorized']);
+});
