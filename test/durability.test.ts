@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
 import { SQLITE_FILE_NAME } from '../server/store/sqlite.ts';
 import { ANN } from './people.ts';
-import { startServerProcess, type ServerProcess } from './server_process.ts';
+import { killServerProcess, startServerProcess, type ServerProcess } from './server_process.ts';
 
 const CLIENTS = 50;
 const KILL_AFTER = 300;
@@ -14,10 +14,7 @@ let dataDir = '';
 let running: ServerProcess | null = null;
 
 afterEach(async () => {
-  if (running && running.child.exitCode === null && running.child.signalCode === null) {
-    running.child.kill('SIGKILL');
-    await running.exited;
-  }
+  await killServerProcess(running);
   await fs.rm(dataDir, { recursive: true, force: true });
 });
 

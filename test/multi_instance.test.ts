@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { isDocMap, parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
 import { getText, mergeDocument, signIn } from './postgres/api_client.ts';
 import { freshDatabase } from './postgres/database.ts';
-import { startServerProcess, type ServerProcess } from './server_process.ts';
+import { killServerProcess, startServerProcess, type ServerProcess } from './server_process.ts';
 
 const ANN = 'ann@example.com';
 const TABLE = 'Tq7Lk2Pz';
@@ -42,12 +42,8 @@ describe('two server instances on one PostgreSQL database', () => {
     running.push(server);
     return server;
   };
-  const kill = async (server: ServerProcess) => {
-    server.child.kill('SIGKILL');
-    await server.exited;
-  };
   afterEach(async () => {
-    await Promise.all(running.splice(0).map(kill));
+    await Promise.all(running.splice(0).map(killServerProcess));
   });
 
   /**
@@ -159,7 +155,7 @@ describe('two server instances on one PostgreSQL database', () => {
       if (++acks !== Math.floor((CLIENTS * ENTRIES_EACH) / 3)) return;
       // Marked gone first, so clients that see it fail know to go elsewhere.
       alive.delete(victim.url);
-      killed = kill(victim);
+      killed = killServerProcess(victim);
     });
     await killed;
 

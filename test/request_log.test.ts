@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { ANN } from './people.ts';
-import { startServerProcess, type ServerProcess } from './server_process.ts';
+import { killServerProcess, startServerProcess, type ServerProcess } from './server_process.ts';
 
 const LINE_KEYS = ['level', 'time', 'pid', 'hostname', 'reqId', 'method', 'path', 'status', 'ms'];
 const SECRET = 'query-secret';
@@ -13,10 +13,7 @@ let dataDir = '';
 let running: ServerProcess | null = null;
 
 afterEach(async () => {
-  if (running && running.child.exitCode === null && running.child.signalCode === null) {
-    running.child.kill('SIGKILL');
-    await running.exited;
-  }
+  await killServerProcess(running);
   running = null;
   await fs.rm(dataDir, { recursive: true, force: true });
 });

@@ -46,3 +46,10 @@ export async function startServerProcess(
   });
   return { url, child, exited, output: () => output };
 }
+
+/** Ends the process at once unless it has ended already; resolves once it has. */
+export async function killServerProcess(server: ServerProcess | null): Promise<void> {
+  if (!server || server.child.exitCode !== null || server.child.signalCode !== null) return;
+  server.child.kill('SIGKILL');
+  await server.exited;
+}
