@@ -259,12 +259,15 @@ function only(map: DocValue | undefined): [string, DocValue] | null {
   return [...map][0];
 }
 
-async function checkContributorEntry(
-  caller: User,
-  docId: string,
-  value: DocMap,
-  tx: StoreTransaction,
-): Promise<Verdict> {
+/** The one entry a contributor's write carries, and where it goes. */
+interface ContributorEntry {
+  tableKey: string;
+  entryId: string;
+  entry: DocMap;
+}
+
+/** The entry of a contributor's write, or the refusal of the write's shape or writer. */
+function contributorEntryOf(caller: User, value: DocMap): Verdict<ContributorEntry> {
   const shape = 'Others may write only {table: {"entries": {entry: {"data", "writer", "time"?}}}}';
   const tablePair = only(value);
   if (!tablePair) return refuse(shape);
@@ -276,9 +279,48 @@ async function checkContributorEntry(
   const [entryId, entry] = entryPair;
   if (!isDocMap(entry) || [...entry.keys()].some((key) => !ENTRY_KEYS.has(key)))
     return refuse(shape);
-
   if (entry.get('writer') !== caller.email)
     return refuse("An entry's writer must be the signed-in user");
+  return allow({ tableKey, entryId, entry });
+}
+
+/** A contributor's new entry that needs only what `columns` says of the stored data. */
+export interface PlainEntryAdd extends ContributorEntry {
+  /** How many columns the table must have: one for each of the entry's texts. */
+  columns: number;
+}
+
+/**
+ * A contributor's add of a new entry that is allowed exactly when the table map and its
+ * "entries" map are there, its "columns" list has `columns` items, it is not closed and
+ * holds no entry of that id yet. A store may check just that, locked as lockEntry locks,
+ * and add the entry in one step; when the check fails, canMerge decides. Null for every
+ * other write.
+ */
+export function plainEntryAdd(
+  caller: User,
+  collection: Collection,
+  docId: string,
+  value: DocMap,
+): PlainEntryAdd | null {
+  if (collection !== 'tables' || docId === caller.email) return null;
+  const found = contributorEntryOf(caller, value);
+  if (!found.allow) return null;
+  const data = found.value.entry.get('data');
+  if (!Array.isArray(data) || data.some((text) => typeof text !== 'string')) return null;
+  if (!Number.isSafeInteger(found.value.entry.get('time'))) return null;
+  return { ...found.value, columns: data.length };
+}
+
+async function checkContributorEntry(
+  caller: User,
+  docId: string,
+  value: DocMap,
+  tx: StoreTransaction,
+): Promise<Verdict> {
+  const found = contributorEntryOf(caller, value);
+  if (!found.allow) return found;
+  const { tableKey, entryId, entry } = found.value;
   // Locked before anything is read, so what the checks below read holds until commit,
   // while adds of other entries into the same table go on beside this one.
   await tx.lockEntry('tables', docId, { tableKey, entryId });

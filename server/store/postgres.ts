@@ -1,8 +1,11 @@
 import pg from 'pg';
+import { plainEntryAdd, type PlainEntryAdd } from '../rules.ts';
 import { applyWrite, type Write } from '../writes.ts';
 import { entriesOfRows, type EntryRow } from './entry_rows.ts';
-import { ENTRY_DEPTH } from './packed_entries.ts';
-import { descendantRange } from './paths.ts';
+import { ENTRY_DEPTH, packEntry, writerOf } from './packed_entries.ts';
+import { entryPath } from './postgres_entry_scope.ts';
+import { encodeKey } from './postgres_nodes.ts';
+import { descendantRange, encodePath } from './paths.ts';
 import type { Store, StoredEntry, StoreTransaction } from './store.ts';
 import { migrate } from './postgres_schema.ts';
 import { PostgresTransaction } from './postgres_transaction.ts';
@@ -37,9 +40,46 @@ class PostgresStore implements Store {
     return this.retried(fn, mode, false);
   }
 
-  write(write: Write): Promise<boolean> {
+  async write(write: Write): Promise<boolean> {
+    const add =
+      write.kind === 'merge'
+        ? plainEntryAdd(write.caller, write.collection, write.docId, write.value)
+        : null;
+    if (add && (await this.addPlainEntry(write.docId, add))) return true;
     // Nothing follows the write's merge but its commit, so the merge's writes leave with it.
     return this.retried((tx) => applyWrite(tx, write), 'write', true);
+  }
+
+  /**
+   * A contributor's new entry in one round trip, when the checks that alone decide it
+   * hold; false, having written nothing, when one fails or the call lost a deadlock.
+   */
+  private async addPlainEntry(docId: string, add: PlainEntryAdd): Promise<boolean> {
+    const table = [add.tableKey];
+    const path = entryPath(add);
+    try {
+      const done = await this.pool.query<{ added: boolean }>({
+        name: 'kestrow_add_entry',
+        text: 'SELECT kestrow_add_entry($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) AS added',
+        values: [
+          docId,
+          JSON.stringify(['tables', docId, path]),
+          encodePath(table),
+          encodePath([...table, 'entries']),
+          encodePath([...table, 'columns']),
+          encodePath([...table, 'closed']),
+          path,
+          encodeKey(add.entryId),
+          packEntry(add.entry),
+          writerOf(add.entry),
+          add.columns,
+        ],
+      });
+      return done.rows[0]?.added === true;
+    } catch (err) {
+      if (isRetryable(err)) return false;
+      throw err;
+    }
   }
 
   /**

@@ -77,6 +77,40 @@ export const MIGRATIONS: readonly Migration[] = [
      NOT VALID;`,
     rewrite: packLegacyEntries,
   },
+  // A contributor's new entry in one call: the locks of kestrow_lock_entry, the checks that
+  // alone decide such an add (the rules' plainEntryAdd), and the entry's row. False, having
+  // written nothing, when a check fails; the server then asks its rules.
+  {
+    sql: `CREATE FUNCTION kestrow_add_entry(
+     d text, entry_lock text, table_path text, entries_path text, columns_path text,
+     closed_path text, entry_path text, entry_key text, entry_value text, writer text,
+     columns integer
+   ) RETURNS boolean LANGUAGE plpgsql AS $$
+   BEGIN
+     PERFORM pg_advisory_xact_lock_shared(hashtext('tables'), hashtext(d));
+     PERFORM pg_advisory_xact_lock(hashtextextended(entry_lock, 0));
+     PERFORM 1 FROM nodes n WHERE n.collection = 'tables' AND n.doc_id = d AND n.path = '[]'
+       FOR SHARE;
+     IF NOT EXISTS (SELECT 1 FROM nodes n WHERE n.collection = 'tables' AND n.doc_id = d
+                       AND n.path = table_path AND n.kind = 'map')
+        OR NOT EXISTS (SELECT 1 FROM nodes n WHERE n.collection = 'tables' AND n.doc_id = d
+                          AND n.path = entries_path AND n.kind = 'map')
+        OR NOT EXISTS (SELECT 1 FROM nodes n WHERE n.collection = 'tables' AND n.doc_id = d
+                          AND n.path = columns_path AND n.kind = 'value'
+                          AND json_typeof(n.value::json) = 'array'
+                          AND json_array_length(n.value::json) = columns)
+        OR EXISTS (SELECT 1 FROM nodes n WHERE n.collection = 'tables' AND n.doc_id = d
+                      AND n.path = closed_path AND n.kind = 'value' AND n.value = 'true')
+        OR EXISTS (SELECT 1 FROM nodes n WHERE n.collection = 'tables' AND n.doc_id = d
+                      AND n.path = entry_path)
+     THEN
+       RETURN false;
+     END IF;
+     INSERT INTO nodes (collection, doc_id, path, depth, key, kind, value, entry_writer)
+       VALUES ('tables', d, entry_path, 3, entry_key, 'map', entry_value, writer);
+     RETURN true;
+   END $$;`,
+  },
 ];
 
 /**

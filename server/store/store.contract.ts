@@ -6,6 +6,7 @@ import {
   type DocMap,
   type DocValue,
 } from '../../shared/ordered_json.ts';
+import { CLOSED_TABLE_REASON } from '../../shared/refusals.ts';
 import type { Store } from './store.ts';
 
 /** Opens a fresh, empty store and says how to throw it away afterwards. */
@@ -704,6 +705,82 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         await mergeAll('tables', ann.email, ['{"T2":null}']);
         expect((await readDoc('tables', ann.email))?.get('T2')).toBeNull();
         await expect(write(bob, into('T2'))).rejects.toMatchObject({ code: 'forbidden' });
+      });
+
+      // [case, the table T2 as stored, the entry id, the refusal's reason or null when added]
+      const adds: [string, string, string, string | null][] = [
+        ['into an open table', '{"columns":["a","b"],"entries":{"E0":{}}}', 'N', null],
+        ['an id of quotes and brackets', '{"columns":["a","b"],"entries":{}}', 'N"],[', null],
+        [
+          'into a table opened again',
+          '{"columns":["a","b"],"closed":false,"entries":{}}',
+          'N',
+          null,
+        ],
+        [
+          'into a closed table',
+          '{"columns":["a","b"],"closed":true,"entries":{}}',
+          'N',
+          CLOSED_TABLE_REASON,
+        ],
+        [
+          'with a text too few',
+          '{"columns":["a","b","c"],"entries":{}}',
+          'N',
+          "An entry needs one text for each of the table's 3 columns",
+        ],
+        [
+          'into a table whose columns are no list',
+          '{"columns":{"a":1,"b":2},"entries":{}}',
+          'N',
+          'The table does not exist',
+        ],
+        ['into a table without entries', '{"columns":["a","b"]}', 'N', 'The table does not exist'],
+        [
+          'under the id of an entry of another',
+          '{"columns":["a","b"],"entries":{"N":{"data":["x","y"],"writer":"ann@example.com"}}}',
+          'N',
+          'Only its writer may change an entry',
+        ],
+      ];
+      it.each(adds)("a contributor's new entry %s", async (_name, table, id, refusal) => {
+        await mergeAll('tables', ann.email, [`{"T2":${table}}`]);
+        const added = map(
+          `{"T2":{"entries":{${JSON.stringify(id)}:{"data":["x","y"],"writer":"bob@example.com","time":7}}}}`,
+        );
+        const outcome = await write(bob, added).then(
+          () => null,
+          (error: Error) => error.message,
+        );
+        expect(outcome).toBe(refusal);
+        const entries = (await readDoc('tables', ann.email))?.get('T2') as DocMap;
+        const stored = entries.get('entries');
+        const found = await store.transaction(
+          (tx) => tx.findEntriesByWriter(ann.email, bob.email),
+          'read',
+        );
+        if (refusal !== null) {
+          expect(found).toEqual([]);
+          return;
+        }
+        const before = (text(map(table).get('entries') as DocMap) ?? '').slice(0, -1);
+        const comma = before.length > 1 ? ',' : '';
+        expect(text(stored)).toBe(
+          `${before}${comma}${JSON.stringify(id)}:{"data":["x","y"],"writer":"bob@example.com","time":7}}`,
+        );
+        expect(found).toEqual([{ tableKey: 'T2', entryId: id }]);
+        // An edit of it keeps its time.
+        await write(
+          bob,
+          map(
+            `{"T2":{"entries":{${JSON.stringify(id)}:{"data":["z","y"],"writer":"bob@example.com"}}}}`,
+          ),
+        );
+        const edited = await store.transaction(
+          (tx) => tx.readValue('tables', ann.email, ['T2', 'entries', id]),
+          'read',
+        );
+        expect(text(edited)).toBe('{"data":["z","y"],"writer":"bob@example.com","time":7}');
       });
 
       it('answers whether there was a document or a table to delete from', async () => {
