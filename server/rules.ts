@@ -284,7 +284,7 @@ function contributorEntryOf(caller: User, value: DocMap): Verdict<ContributorEnt
   return allow({ tableKey, entryId, entry });
 }
 
-/** A contributor's new entry that needs only what `columns` says of the stored data. */
+/** A contributor's new entry, and the number of columns its table must have. */
 export interface PlainEntryAdd extends ContributorEntry {
   /** How many columns the table must have: one for each of the entry's texts. */
   columns: number;

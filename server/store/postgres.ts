@@ -3,7 +3,7 @@ import { plainEntryAdd, type PlainEntryAdd } from '../rules.ts';
 import { applyWrite, type Write } from '../writes.ts';
 import { entriesOfRows, type EntryRow } from './entry_rows.ts';
 import { ENTRY_DEPTH, packEntry, writerOf } from './packed_entries.ts';
-import { entryPath } from './postgres_entry_scope.ts';
+import { entryLockKey, entryPath } from './postgres_entry_scope.ts';
 import { encodeKey } from './postgres_nodes.ts';
 import { descendantRange, encodePath } from './paths.ts';
 import type { Store, StoredEntry, StoreTransaction } from './store.ts';
@@ -63,7 +63,7 @@ class PostgresStore implements Store {
         text: 'SELECT kestrow_add_entry($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) AS added',
         values: [
           docId,
-          JSON.stringify(['tables', docId, path]),
+          entryLockKey('tables', docId, add),
           encodePath(table),
           encodePath([...table, 'entries']),
           encodePath([...table, 'columns']),

@@ -11,6 +11,11 @@ export function entryPath(entry: EntryPlace): string {
   return encodePath([entry.tableKey, 'entries', entry.entryId]);
 }
 
+/** The text whose hash names one entry's advisory lock: whoever writes the entry takes it. */
+export function entryLockKey(collection: string, docId: string, entry: EntryPlace): string {
+  return JSON.stringify([collection, docId, entryPath(entry)]);
+}
+
 /** Whether the encoded path is root itself or lies below it. */
 function isWithin(path: string, root: string): boolean {
   return root === '[]' || path === root || path.startsWith(`${root.slice(0, -1)},`);

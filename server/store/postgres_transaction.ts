@@ -5,6 +5,7 @@ import { buildValue, planMerge, writtenPaths, type StoredNode } from './postgres
 import { byBytes } from './byte_order.ts';
 import { KnownRows, type SeqRow } from './postgres_known_rows.ts';
 import {
+  entryLockKey,
   entryPath,
   planStaysInside,
   readStaysClear,
@@ -265,7 +266,7 @@ export class PostgresTransaction implements StoreTransaction {
     if (hold && hold.kind !== 'entries') return;
     const path = entryPath(entry);
     if (hold?.entries.includes(path)) return;
-    const lockKey = JSON.stringify([collection, docId, path]);
+    const lockKey = entryLockKey(collection, docId, entry);
     if (hold) {
       // One round trip for the locks. A hash collision of two entries only makes them wait.
       await this.run(
