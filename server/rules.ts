@@ -284,6 +284,10 @@ function contributorEntryOf(caller: User, value: DocMap): Verdict<ContributorEnt
   return allow({ tableKey, entryId, entry });
 }
 
+/** Whether an entry's "data" is what it must be: a list of texts. */
+const isTexts = (data: DocValue | undefined): data is string[] =>
+  Array.isArray(data) && data.every((text) => typeof text === 'string');
+
 /** A contributor's new entry, and the number of columns its table must have. */
 export interface PlainEntryAdd extends ContributorEntry {
   /** How many columns the table must have: one for each of the entry's texts. */
@@ -307,7 +311,7 @@ export function plainEntryAdd(
   const found = contributorEntryOf(caller, value);
   if (!found.allow) return null;
   const data = found.value.entry.get('data');
-  if (!Array.isArray(data) || data.some((text) => typeof text !== 'string')) return null;
+  if (!isTexts(data)) return null;
   if (!Number.isSafeInteger(found.value.entry.get('time'))) return null;
   return { ...found.value, columns: data.length };
 }
@@ -333,11 +337,7 @@ async function checkContributorEntry(
     return refuse('The table does not exist');
   }
   const data = entry.get('data');
-  if (
-    !Array.isArray(data) ||
-    data.length !== columns.length ||
-    data.some((t) => typeof t !== 'string')
-  ) {
+  if (!isTexts(data) || data.length !== columns.length) {
     return refuse(`An entry needs one text for each of the table's ${columns.length} columns`);
   }
 
