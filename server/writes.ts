@@ -4,7 +4,14 @@
 import { isDocMap, type DocMap } from '../shared/ordered_json.ts';
 import type { User } from './auth/user.ts';
 import type { Collection } from './request_path.ts';
-import { canDeleteEntry, canDeleteField, canMerge, enforce } from './rules.ts';
+import {
+  canDeleteEntry,
+  canDeleteField,
+  canMerge,
+  enforce,
+  plainEntryAdd,
+  type PlainEntryAdd,
+} from './rules.ts';
 import type { EntryPlace, StoreTransaction } from './store/store.ts';
 
 export type Write =
@@ -37,4 +44,11 @@ export async function applyWrite(tx: StoreTransaction, write: Write): Promise<bo
       return true;
     }
   }
+}
+
+/** The write as a contributor's plain new entry (see plainEntryAdd); null for any other. */
+export function plainEntryAddOf(write: Write): PlainEntryAdd | null {
+  return write.kind === 'merge'
+    ? plainEntryAdd(write.caller, write.collection, write.docId, write.value)
+    : null;
 }

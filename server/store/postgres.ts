@@ -1,6 +1,6 @@
 import pg from 'pg';
-import { plainEntryAdd, type PlainEntryAdd } from '../rules.ts';
-import { applyWrite, type Write } from '../writes.ts';
+import type { PlainEntryAdd } from '../rules.ts';
+import { applyWrite, plainEntryAddOf, type Write } from '../writes.ts';
 import { entriesOfRows, type EntryRow } from './entry_rows.ts';
 import { ENTRY_DEPTH, packEntry, writerOf } from './packed_entries.ts';
 import { entryLockKey, entryPath } from './postgres_entry_scope.ts';
@@ -41,10 +41,7 @@ class PostgresStore implements Store {
   }
 
   async write(write: Write): Promise<boolean> {
-    const add =
-      write.kind === 'merge'
-        ? plainEntryAdd(write.caller, write.collection, write.docId, write.value)
-        : null;
+    const add = plainEntryAddOf(write);
     if (add && (await this.addPlainEntry(write.docId, add))) return true;
     // Nothing follows the write's merge but its commit, so the merge's writes leave with it.
     return this.retried((tx) => applyWrite(tx, write), 'write', true);

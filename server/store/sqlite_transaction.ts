@@ -14,6 +14,7 @@ import {
   writerOf,
 } from './packed_entries.ts';
 import { decodePath, descendantRange, encodePath } from './paths.ts';
+import type { PlainEntryAdd } from '../rules.ts';
 import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
 
 interface NodeRow {
@@ -217,6 +218,30 @@ export class SqliteTransaction implements StoreTransaction {
   }
 
   /**
+   * Adds a contributor's new entry when the checks that alone decide it hold (see
+   * plainEntryAdd): one row, its writer marked for the by-writer index. False, having
+   * written nothing, when one does not.
+   */
+  addPlainEntry(docId: string, add: PlainEntryAdd): boolean {
+    const table = [add.tableKey];
+    const row = (path: string[]) => this.row('tables', docId, encodePath(path));
+    const columns = row([...table, 'columns']);
+    const closed = row([...table, 'closed']);
+    const path = [...table, 'entries', add.entryId];
+    const entry: NewNode = { collection: 'tables', docId, path, encoded: encodePath(path) };
+    const holds =
+      row(table)?.kind === 'map' &&
+      row([...table, 'entries'])?.kind === 'map' &&
+      columns?.kind === 'value' &&
+      isListOf(columns.value, add.columns) &&
+      !(closed?.kind === 'value' && closed.value === 'true') &&
+      this.row('tables', docId, entry.encoded) === undefined;
+    if (!holds) return false;
+    this.insert(entry, 'map', packEntry(add.entry), writerOf(add.entry));
+    return true;
+  }
+
+  /**
    * Moves the rows marked writer_pending into the by-writer index once there are at least
    * `atLeast` of them; one statement, in the caller's transaction.
    */
@@ -405,6 +430,12 @@ export class SqliteTransaction implements StoreTransaction {
     const value = this.read(collection, docId, path, []);
     return isDocMap(value) ? value : new Map();
   }
+}
+
+/** Whether a value row's JSON text is a list of `length` items. */
+function isListOf(json: string | null, length: number): boolean {
+  const value = JSON.parse(json ?? 'null') as DocValue;
+  return Array.isArray(value) && value.length === length;
 }
 
 /** The ranges below path that remain once the subtrees below the omitted paths are cut out. */

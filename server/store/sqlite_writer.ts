@@ -3,7 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { ApiError } from '../errors.ts';
-import { applyWrite } from '../writes.ts';
+import { applyWrite, plainEntryAddOf, type Write } from '../writes.ts';
 import { GroupCommit } from './sqlite_group_commit.ts';
 import { prepareWriter } from './sqlite_schema.ts';
 import { SqliteTransaction } from './sqlite_transaction.ts';
@@ -37,12 +37,20 @@ port.on('message', (request: WriterRequest) => {
   }
   const { id, write } = request;
   commits
-    .run(() => applyWrite(tx, write))
+    .run(() => runWrite(write))
     .then(
       (value) => reply({ id, ok: true, value }),
       (error: unknown) => reply({ id, ok: false, error: describe(error) }),
     );
 });
+
+// A contributor's plain new entry is checked and added in one step; when a check fails, the
+// write's rule decides, and words the refusal.
+function runWrite(write: Write): Promise<boolean> {
+  const add = plainEntryAddOf(write);
+  if (add && tx.addPlainEntry(write.docId, add)) return Promise.resolve(true);
+  return applyWrite(tx, write);
+}
 
 // The outcomes of one commit travel back together, in one message.
 let replies: WriterReply[] = [];
