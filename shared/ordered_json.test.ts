@@ -21,6 +21,10 @@ describe('ordered JSON', () => {
     ['{"z":1,"01":2,"-1":3,"1.5":4,"1e3":5}', '{"z":1,"01":2,"-1":3,"1.5":4,"1e3":5}'],
     ['{"z":[{"y":1,"0":2}],"a":0}', '{"z":[{"y":1,"0":2}],"a":0}'],
     [' { "a" : [ 1 , -0.5e+2 ] } ', '{"a":[1,-50]}'],
+    [
+      '{"a":"x\\"y\\\\z","b":"\\u00e9!","c":"\\ud83d\\ude00 \\n"}',
+      '{"a":"x\\"y\\\\z","b":"é!","c":"😀 \\n"}',
+    ],
   ])('reads %s as %s', (text, expected) => {
     expect(stringifyOrderedJson(parseOrderedJson(text))).toBe(expected);
   });
@@ -41,5 +45,20 @@ describe('ordered JSON', () => {
     ['['.repeat(MAX_DEPTH + 2) + ']'.repeat(MAX_DEPTH + 2), 'nesting too deep'],
   ])('refuses %s (%s) with a JsonSyntaxError', (text) => {
     expect(() => parseOrderedJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  // The API answers malformed bodies with these words.
+  it.each([
+    ['{"a":"\\x"}', 'Bad escape in string at position 9'],
+    ['{"a":"b', 'Unterminated string at position 7'],
+    ['"ab\\', 'Unterminated string at position 5'],
+    ['"a\\nb\u0002"', 'Control character in string at position 5'],
+    ['{"a" 1}', 'Expected ":" at position 5'],
+    ['{1:2}', 'Expected a key at position 1'],
+    ['[1,2', 'Expected "," or "]" at position 4'],
+    ['{"a":01}', 'Expected "," or "}" at position 6'],
+    [' ', 'Bad number at position 1'],
+  ])('words where %s breaks', (text, message) => {
+    expect(() => parseOrderedJson(text)).toThrow(message);
   });
 });
