@@ -15,162 +15,168 @@ export function isDocMap(value: unknown): value is DocMap {
   return value instanceof Map;
 }
 
-/**
- * Parses JSON text; objects become Maps in the order their keys appear. Built as Maps
- * directly, documents read several times faster than through JSON.parse: its objects take
- * a hidden class for each new key, and a table's entries are all new keys.
- */
+/** Parses JSON text; objects become Maps in the order their keys appear. */
 export function parseOrderedJson(text: string): DocValue {
-  return new OrderedReader(text).document();
+  return parsedByPlatform(text) ?? parseKeepingOrder(text);
 }
 
-const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-// A string literal's characters up to its end or its first escape or control character.
-// eslint-disable-next-line no-control-regex -- JSON forbids raw control characters in texts
-const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
+// JavaScript objects list keys that look like array indexes first, in numeric order.
+const INDEX_LIKE = /^(?:0|[1-9]\d*)$/;
 
-/** A JSON reader that builds Maps as it goes; its methods are made once, not per text. */
-class OrderedReader {
-  private pos = 0;
+class NeedsOwnParser extends Error {}
 
-  constructor(private readonly text: string) {}
-
-  document(): DocValue {
-    const value = this.value(0);
-    this.skipSpace();
-    if (this.pos !== this.text.length) this.fail('Unexpected text after the value');
-    return value;
+/**
+ * The platform's parser, many times faster, read into Maps: right whenever no object holds
+ * an index-like key and the nesting is within bounds. Undefined otherwise, and for text it
+ * refuses, so the own parser decides and words the error.
+ */
+function parsedByPlatform(text: string): DocValue | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
   }
-
-  private fail(what: string): never {
-    throw new JsonSyntaxError(`${what} at position ${this.pos}`);
+  try {
+    return toDocValue(parsed, 0);
+  } catch (error) {
+    if (error instanceof NeedsOwnParser) return undefined;
+    throw error;
   }
+}
 
-  private skipSpace(): void {
-    const { text } = this;
-    while (this.pos < text.length) {
-      const c = text.charCodeAt(this.pos);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) this.pos++;
+function toDocValue(value: unknown, depth: number): DocValue {
+  if (depth > MAX_DEPTH) throw new NeedsOwnParser();
+  if (value === null || typeof value !== 'object') return value as Scalar;
+  if (Array.isArray(value)) return value.map((item) => toDocValue(item, depth + 1));
+  const map: DocMap = new Map();
+  for (const key of Object.keys(value)) {
+    if (INDEX_LIKE.test(key)) throw new NeedsOwnParser();
+    map.set(key, toDocValue((value as Record<string, unknown>)[key], depth + 1));
+  }
+  return map;
+}
+
+function parseKeepingOrder(text: string): DocValue {
+  let pos = 0;
+
+  const fail = (what: string): never => {
+    throw new JsonSyntaxError(`${what} at position ${pos}`);
+  };
+  const skipSpace = () => {
+    while (pos < text.length) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
       else break;
     }
-  }
+  };
 
-  private string(): string {
-    const { text } = this;
-    const start = this.pos;
-    let escaped = false;
-    this.pos++;
-    for (;;) {
-      PLAIN_RUN.lastIndex = this.pos;
-      PLAIN_RUN.test(text);
-      this.pos = PLAIN_RUN.lastIndex;
-      const c = text.charCodeAt(this.pos);
+  const parseString = (): string => {
+    // The fast path hands the whole literal to JSON.parse, which knows every escape.
+    const start = pos;
+    pos++;
+    while (pos < text.length) {
+      const c = text.charCodeAt(pos);
       if (c === 0x22) {
-        this.pos++;
-        // Without escapes the literal is its own text; JSON.parse knows every escape.
-        if (!escaped) return text.slice(start + 1, this.pos - 1);
+        pos++;
         try {
-          return JSON.parse(text.slice(start, this.pos)) as string;
+          return JSON.parse(text.slice(start, pos)) as string;
         } catch {
           // JSON.parse's own SyntaxError would escape callers that catch JsonSyntaxError.
-          return this.fail('Bad escape in string');
+          return fail('Bad escape in string');
         }
       }
-      if (c === 0x5c) {
-        escaped = true;
-        this.pos += 2;
-        if (this.pos < text.length) continue;
-      }
-      if (this.pos >= text.length) return this.fail('Unterminated string');
-      return this.fail('Control character in string');
+      if (c === 0x5c) pos += 2;
+      else if (c < 0x20) fail('Control character in string');
+      else pos++;
     }
-  }
+    return fail('Unterminated string');
+  };
 
-  private number(): number {
-    NUMBER.lastIndex = this.pos;
-    if (!NUMBER.test(this.text)) return this.fail('Bad number');
-    const start = this.pos;
-    this.pos = NUMBER.lastIndex;
-    return Number(this.text.slice(start, this.pos));
-  }
+  const numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+  const parseNumber = (): number => {
+    numberPattern.lastIndex = pos;
+    const match = numberPattern.exec(text);
+    if (!match) return fail('Bad number');
+    pos += match[0].length;
+    return Number(match[0]);
+  };
 
-  private value(depth: number): DocValue {
-    if (depth > MAX_DEPTH) this.fail('Nested too deeply');
-    this.skipSpace();
-    const { text } = this;
-    const c = text[this.pos];
-    if (c === '{') return this.map(depth);
-    if (c === '[') return this.list(depth);
-    if (c === '"') return this.string();
-    if (text.startsWith('true', this.pos)) {
-      this.pos += 4;
-      return true;
-    }
-    if (text.startsWith('false', this.pos)) {
-      this.pos += 5;
-      return false;
-    }
-    if (text.startsWith('null', this.pos)) {
-      this.pos += 4;
-      return null;
-    }
-    return this.number();
-  }
-
-  private map(depth: number): DocMap {
-    const { text } = this;
-    this.pos++;
-    const map: DocMap = new Map();
-    this.skipSpace();
-    if (text[this.pos] === '}') {
-      this.pos++;
-      return map;
-    }
-    for (;;) {
-      this.skipSpace();
-      if (text[this.pos] !== '"') this.fail('Expected a key');
-      const key = this.string();
-      this.skipSpace();
-      if (text[this.pos] !== ':') this.fail('Expected ":"');
-      this.pos++;
-      // A repeated key keeps its first place and takes the last value, as JSON.parse does.
-      map.set(key, this.value(depth + 1));
-      this.skipSpace();
-      if (text[this.pos] === ',') {
-        this.pos++;
-        continue;
-      }
-      if (text[this.pos] === '}') {
-        this.pos++;
+  const parseValue = (depth: number): DocValue => {
+    if (depth > MAX_DEPTH) fail('Nested too deeply');
+    skipSpace();
+    const c = text[pos];
+    if (c === '{') {
+      pos++;
+      const map: DocMap = new Map();
+      skipSpace();
+      if (text[pos] === '}') {
+        pos++;
         return map;
       }
-      this.fail('Expected "," or "}"');
-    }
-  }
-
-  private list(depth: number): DocValue[] {
-    const { text } = this;
-    this.pos++;
-    const list: DocValue[] = [];
-    this.skipSpace();
-    if (text[this.pos] === ']') {
-      this.pos++;
-      return list;
-    }
-    for (;;) {
-      list.push(this.value(depth + 1));
-      this.skipSpace();
-      if (text[this.pos] === ',') {
-        this.pos++;
-        continue;
+      for (;;) {
+        skipSpace();
+        if (text[pos] !== '"') fail('Expected a key');
+        const key = parseString();
+        skipSpace();
+        if (text[pos] !== ':') fail('Expected ":"');
+        pos++;
+        // A repeated key keeps its first place and takes the last value, as JSON.parse does.
+        map.set(key, parseValue(depth + 1));
+        skipSpace();
+        if (text[pos] === ',') {
+          pos++;
+          continue;
+        }
+        if (text[pos] === '}') {
+          pos++;
+          return map;
+        }
+        fail('Expected "," or "}"');
       }
-      if (text[this.pos] === ']') {
-        this.pos++;
+    }
+    if (c === '[') {
+      pos++;
+      const list: DocValue[] = [];
+      skipSpace();
+      if (text[pos] === ']') {
+        pos++;
         return list;
       }
-      this.fail('Expected "," or "]"');
+      for (;;) {
+        list.push(parseValue(depth + 1));
+        skipSpace();
+        if (text[pos] === ',') {
+          pos++;
+          continue;
+        }
+        if (text[pos] === ']') {
+          pos++;
+          return list;
+        }
+        fail('Expected "," or "]"');
+      }
     }
-  }
+    if (c === '"') return parseString();
+    if (text.startsWith('true', pos)) {
+      pos += 4;
+      return true;
+    }
+    if (text.startsWith('false', pos)) {
+      pos += 5;
+      return false;
+    }
+    if (text.startsWith('null', pos)) {
+      pos += 4;
+      return null;
+    }
+    return parseNumber();
+  };
+
+  const value = parseValue(0);
+  skipSpace();
+  if (pos !== text.length) fail('Unexpected text after the value');
+  return value;
 }
 
 /** Writes a value as JSON text, Maps as objects in their own key order. */
