@@ -224,14 +224,14 @@ export class SqliteTransaction implements StoreTransaction {
    */
   addPlainEntry(docId: string, add: PlainEntryAdd): boolean {
     const table = [add.tableKey];
-    const row = (path: string[]) => this.row('tables', docId, encodePath(path));
-    const columns = row([...table, 'columns']);
-    const closed = row([...table, 'closed']);
+    const rowAt = (path: string[]) => this.row('tables', docId, encodePath(path));
+    const columns = rowAt([...table, 'columns']);
+    const closed = rowAt([...table, 'closed']);
     const path = [...table, 'entries', add.entryId];
     const entry: NewNode = { collection: 'tables', docId, path, encoded: encodePath(path) };
     const holds =
-      row(table)?.kind === 'map' &&
-      row([...table, 'entries'])?.kind === 'map' &&
+      rowAt(table)?.kind === 'map' &&
+      rowAt([...table, 'entries'])?.kind === 'map' &&
       columns?.kind === 'value' &&
       isListOf(columns.value, add.columns) &&
       !(closed?.kind === 'value' && closed.value === 'true') &&
