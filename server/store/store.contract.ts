@@ -631,7 +631,7 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         const seenKeys: string[] = [];
         const writes = Array.from({ length: 16 }, (_, i) =>
           store.transaction(async (tx) => {
-            seenEntries.push(text(await tx.readValue('tables', ann, [...entries, 'E'])) ?? 'none');
+            seenEntries[i] = text(await tx.readValue('tables', ann, [...entries, 'E'])) ?? 'none';
             seenKeys.push(...(await tx.readKeys('tables', ann, entries)));
             await tx.merge('tables', ann, map(`{"T":{"entries":{"E":{"n":${i}},"W${i}":{}}}}`));
             if (undone(i)) throw new Error('refused');
@@ -640,7 +640,9 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         await Promise.allSettled(writes);
         const kept = writes.map((_, i) => i).filter((i) => !undone(i));
         const keptEntries = kept.map((i) => `{"n":${i}}`);
-        expect(seenEntries.filter((seen) => seen === 'none')).toHaveLength(1);
+        // Writers may take their turns in any order, and one that threw leaves nothing, so
+        // only the first writer that kept its entry is sure to have found none.
+        expect(kept.filter((i) => seenEntries[i] === 'none')).toHaveLength(1);
         expect(
           seenEntries.filter((seen) => seen !== 'none' && !keptEntries.includes(seen)),
         ).toEqual([]);
