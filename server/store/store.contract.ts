@@ -685,10 +685,10 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
           ),
         ).toEqual(['ok', 'forbidden', 'forbidden', 'ok']);
         const stored = await readDoc('tables', ann.email);
-        expect([...((stored?.get('T1') as DocMap).get('entries') as DocMap).keys()]).toEqual([
-          'E1',
-          'E4',
-        ]);
+        // The writes ran side by side, so either may have been first.
+        expect([...((stored?.get('T1') as DocMap).get('entries') as DocMap).keys()].sort()).toEqual(
+          ['E1', 'E4'],
+        );
         expect(stored?.has('T9')).toBe(false);
       });
 
