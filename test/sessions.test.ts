@@ -232,6 +232,33 @@ describe.each(storeBackends)('sessions bound to their sign-in mode on $name', (b
     expect(await readWith({}, googleSession)).toBe(401);
   });
 
+  it('keeps a download link made in local mode from working in Google mode', async () => {
+    const local = await startTestServer(onTheStore);
+    const ann = await local.signIn(ANN);
+    const table = '{"TM":{"id":"TM","columns":["a"],"entries":{},"time":1}}';
+    await local.request('PATCH', `/v1/documents/tables/${ANN}`, {
+      token: ann,
+      body: `{"merge":${table}}`,
+    });
+    const asked = await local.request('POST', '/v1/exports', {
+      token: ann,
+      body: '{"tableId":"TM","format":"csv"}',
+    });
+    const { url } = JSON.parse(asked.text) as { url: string };
+    await local.close();
+
+    const download = async (env: NodeJS.ProcessEnv) => {
+      const server = await startTestServer(onTheStore, env);
+      try {
+        return (await server.request('GET', url)).status;
+      } finally {
+        await server.close();
+      }
+    };
+    expect(await download(googleMode())).toBe(401);
+    expect(await download({})).toBe(200);
+  });
+
   it('refuses a session that names no sign-in mode in either mode', async () => {
     const key = await loadSigningKey(opened.store, 'session-key');
     const unbound = await new SignJWT({ email: ANN, name: 'Ann' })

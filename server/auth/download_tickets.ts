@@ -1,9 +1,9 @@
 import { SignJWT, jwtVerify } from 'jose';
 import type { TableFileFormat } from '../../shared/table_files.ts';
+import type { SignInMode } from './sessions.ts';
 import type { User } from './user.ts';
 
 const ISSUER = 'kestrow';
-const AUDIENCE = 'kestrow-download';
 /** How long a download link works: long enough to start it, too short to share it around. */
 const TICKET_LIFETIME_SECONDS = 60;
 
@@ -19,13 +19,23 @@ export interface TicketGrant {
  * so the signed-in owner trades it for a short-lived ticket that travels in the link.
  */
 export class DownloadTickets {
-  constructor(private readonly key: Uint8Array) {}
+  // The audience names the sign-in mode, as a session's does, so a ticket made where anyone
+  // may name any email never downloads from a Google-mode server on the same data. Tickets
+  // of "kestrow-download" alone, from before, are refused by both.
+  private readonly audience: string;
+
+  constructor(
+    private readonly key: Uint8Array,
+    mode: SignInMode,
+  ) {
+    this.audience = `kestrow-download/${mode}`;
+  }
 
   issue(grant: TicketGrant): Promise<string> {
     return new SignJWT({ name: grant.user.displayName, tbl: grant.tableId, fmt: grant.format })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
-      .setAudience(AUDIENCE)
+      .setAudience(this.audience)
       .setSubject(grant.user.email)
       .setIssuedAt()
       .setExpirationTime(`${TICKET_LIFETIME_SECONDS}s`)
@@ -37,7 +47,7 @@ export class DownloadTickets {
     const { payload } = await jwtVerify(ticket, this.key, {
       algorithms: ['HS256'],
       issuer: ISSUER,
-      audience: AUDIENCE,
+      audience: this.audience,
       requiredClaims: ['exp', 'sub'],
       clockTolerance: 0,
     });

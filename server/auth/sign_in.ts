@@ -8,6 +8,8 @@ import type { User } from './user.ts';
 
 /** What the routes need of sign-in: the id-token check of the configured mode, and sessions. */
 export interface SignIn {
+  /** The sign-in mode; whatever the server signs for its users is good in this mode only. */
+  mode: Settings['auth'];
   /** Present in local mode only. */
   localTokens: LocalIdTokens | null;
   verifyIdToken(token: string): Promise<User>;
@@ -19,8 +21,18 @@ export async function createSignIn(settings: Settings, store: Store): Promise<Si
   const sessions = new Sessions(await loadSigningKey(store, 'session-key'), settings.auth);
   if (settings.auth === 'google') {
     const google = new GoogleIdTokens(settings.googleJwksUrl, settings.googleClientId ?? '');
-    return { localTokens: null, verifyIdToken: (token) => google.verify(token), sessions };
+    return {
+      mode: 'google',
+      localTokens: null,
+      verifyIdToken: (token) => google.verify(token),
+      sessions,
+    };
   }
   const local = new LocalIdTokens(await loadSigningKey(store, 'local-id-token-key'));
-  return { localTokens: local, verifyIdToken: (token) => local.verify(token), sessions };
+  return {
+    mode: 'local',
+    localTokens: local,
+    verifyIdToken: (token) => local.verify(token),
+    sessions,
+  };
 }

@@ -84,7 +84,10 @@ export async function registerExportRoutes(
   store: Store,
   signIn: SignIn,
 ): Promise<void> {
-  const tickets = new DownloadTickets(await loadSigningKey(store, 'download-ticket-key'));
+  const tickets = new DownloadTickets(
+    await loadSigningKey(store, 'download-ticket-key'),
+    signIn.mode,
+  );
 
   app.post('/v1/exports', async (request) => {
     const user = await authenticate(request, signIn.sessions);
