@@ -90,20 +90,42 @@ export function canDeleteField(caller: User, collection: Collection, docId: stri
   return allow(true);
 }
 
-/** Set with merge of value into collection/docId by caller, judged on the stored data in tx. */
+/**
+ * Set with merge of value into collection/docId by caller, judged on the stored data in tx.
+ * Allowed, it names what to merge: value, or value without the adds it sends again, or
+ * null when nothing is left to change.
+ */
 export async function canMerge(
   caller: User,
   collection: Collection,
   docId: string,
   value: DocMap,
   tx: StoreTransaction,
-): Promise<Verdict> {
+): Promise<Verdict<DocMap | null>> {
   if (collection === 'profiledata') {
     if (docId !== caller.email) return refuse("Only its owner may write a user's profile");
-    return checkProfileRecords(value);
+    return withValue(checkProfileRecords(value), value);
   }
   if (docId === caller.email) return checkOwnerWrite(caller, docId, value, tx);
   return checkContributorEntry(caller, docId, value, tx);
+}
+
+const withValue = <T>(verdict: Verdict, value: T): Verdict<T> =>
+  verdict.allow ? allow(value) : verdict;
+
+/**
+ * Whether a written entry is the add of a stored one sent again (its answer was lost): an
+ * add carries the time fixed when it was made, which no edit changes, so the same writer
+ * and the same time are the same add, whatever later edits made of its data since.
+ */
+function isAddSentAgain(written: DocValue, stored: DocValue | undefined): boolean {
+  if (!isDocMap(written) || !isDocMap(stored)) return false;
+  const time = written.get('time');
+  return (
+    time !== undefined &&
+    stored.get('time') === time &&
+    stored.get('writer') === written.get('writer')
+  );
 }
 
 const isClosed = async (tx: StoreTransaction, docId: string, tableKey: string) =>
@@ -158,29 +180,58 @@ async function checkOwnerWrite(
   docId: string,
   value: DocMap,
   tx: StoreTransaction,
-): Promise<Verdict> {
+): Promise<Verdict<DocMap>> {
+  const sentAgain = new Map<string, Set<string>>();
   for (const [tableKey, table] of value) {
     const verdict = await checkOwnerTable(caller, docId, tableKey, table, tx);
     if (!verdict.allow) return verdict;
+    if (verdict.value.size > 0) sentAgain.set(tableKey, verdict.value);
   }
   const closing = await checkClosing(docId, value, tx);
-  return closing.allow ? checkTableIds(docId, value, tx) : closing;
+  if (!closing.allow) return closing;
+  return withValue(await checkTableIds(docId, value, tx), withoutEntries(value, sentAgain));
 }
 
+/** value without the entries named by table key, so adds sent again change nothing. */
+function withoutEntries(value: DocMap, entryIds: Map<string, Set<string>>): DocMap {
+  if (entryIds.size === 0) return value;
+  const kept: DocMap = new Map();
+  for (const [tableKey, table] of value) {
+    const left = entryIds.get(tableKey);
+    const entries = isDocMap(table) ? table.get('entries') : undefined;
+    if (!left || !isDocMap(table) || !isDocMap(entries)) {
+      kept.set(tableKey, table);
+      continue;
+    }
+    const keptEntries: DocMap = new Map([...entries].filter(([id]) => !left.has(id)));
+    kept.set(
+      tableKey,
+      new Map([...table].map(([key, item]) => [key, key === 'entries' ? keptEntries : item])),
+    );
+  }
+  return kept;
+}
+
+/** Allowed, the ids of the table's entries that the write sends again unchanged. */
 async function checkOwnerTable(
   caller: User,
   docId: string,
   tableKey: string,
   table: DocValue,
   tx: StoreTransaction,
-): Promise<Verdict> {
+): Promise<Verdict<Set<string>>> {
+  const sentAgain = new Set<string>();
   const entriesPath = [tableKey, 'entries'];
   // A value other than a map replaces the table, and with it every entry it holds.
-  if (!isDocMap(table)) return checkAllEntriesOwn(caller, docId, entriesPath, tx);
+  if (!isDocMap(table)) {
+    return withValue(await checkAllEntriesOwn(caller, docId, entriesPath, tx), sentAgain);
+  }
   const entries = table.get('entries');
-  if (entries === undefined) return allow(true);
-  if (!isDocMap(entries)) return checkAllEntriesOwn(caller, docId, entriesPath, tx);
-  if (entries.size === 0) return allow(true);
+  if (entries === undefined) return allow(sentAgain);
+  if (!isDocMap(entries)) {
+    return withValue(await checkAllEntriesOwn(caller, docId, entriesPath, tx), sentAgain);
+  }
+  if (entries.size === 0) return allow(sentAgain);
   if (table.size === 1 && !isDocMap(await tx.readValue('tables', docId, [tableKey], SHALLOW))) {
     return refuse('The table does not exist');
   }
@@ -189,8 +240,9 @@ async function checkOwnerTable(
       return refuse("An entry's writer must be the signed-in user");
     const stored = await tx.readValue('tables', docId, [...entriesPath, entryId]);
     if (!isOwnEntry(caller, stored)) return refuse('Only its writer may change an entry');
+    if (isAddSentAgain(entry, stored)) sentAgain.add(entryId);
   }
-  return allow(true);
+  return allow(sentAgain);
 }
 
 /**
@@ -321,7 +373,7 @@ async function checkContributorEntry(
   docId: string,
   value: DocMap,
   tx: StoreTransaction,
-): Promise<Verdict> {
+): Promise<Verdict<DocMap | null>> {
   const found = contributorEntryOf(caller, value);
   if (!found.allow) return found;
   const { tableKey, entryId, entry } = found.value;
@@ -347,18 +399,11 @@ async function checkContributorEntry(
     if (await isClosed(tx, docId, tableKey)) return refuse(CLOSED_TABLE_REASON);
     if (!Number.isSafeInteger(time))
       return refuse('A new entry needs its time in whole milliseconds');
-    return allow(true);
+    return allow(value);
   }
   if (!isDocMap(existing) || existing.get('writer') !== caller.email) {
     return refuse('Only its writer may change an entry');
   }
-  if (time === undefined) return allow(true);
-  // The same add sent again (its answer was lost) is accepted, and writes the same values.
-  const storedData = existing.get('data');
-  const sameAdd =
-    existing.get('time') === time &&
-    Array.isArray(storedData) &&
-    storedData.length === data.length &&
-    storedData.every((text, i) => text === data[i]);
-  return sameAdd ? allow(true) : refuse("An edit keeps the entry's time");
+  if (time === undefined) return allow(value);
+  return isAddSentAgain(entry, existing) ? allow(null) : refuse("An edit keeps the entry's time");
 }

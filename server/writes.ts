@@ -29,10 +29,11 @@ export type Write =
 export async function applyWrite(tx: StoreTransaction, write: Write): Promise<boolean> {
   const { caller, collection, docId } = write;
   switch (write.kind) {
-    case 'merge':
-      enforce(await canMerge(caller, collection, docId, write.value, tx));
-      await tx.merge(collection, docId, write.value);
+    case 'merge': {
+      const value = enforce(await canMerge(caller, collection, docId, write.value, tx));
+      if (value !== null) await tx.merge(collection, docId, value);
       return true;
+    }
     case 'deleteField':
       enforce(canDeleteField(caller, collection, docId));
       return tx.deleteField(collection, docId, write.field);

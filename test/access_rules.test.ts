@@ -152,10 +152,10 @@ const cases: Case[] = [
   ],
   [
     'bob',
-    'adds an entry with a different text under an old id',
+    'adds an entry with a different text under an old id and another time',
     'PATCH',
     annDoc,
-    entry('T1', 'B1', '{"data":["Wren","2"],"writer":"bob@example.com","time":2000}'),
+    entry('T1', 'B1', '{"data":["Wren","2"],"writer":"bob@example.com","time":2001}'),
     403,
   ],
   [
@@ -471,8 +471,26 @@ describe.each(storeBackends)('access rules on $name', (backend) => {
       token: tokens.bob,
       body: entry('T1', 'B1', '{"data":["Wren","9"],"writer":"bob@example.com"}'),
     });
-    expect(await server.stored('tables', ANN)).toBe(
-      before?.replace(b1, b1.replace('"Robin","2"', '"Wren","9"')),
-    );
+    const edited = before?.replace(b1, b1.replace('"Robin","2"', '"Wren","9"'));
+    expect(await server.stored('tables', ANN)).toBe(edited);
+    // The add sent again after the edit (its answer was lost) is taken, and keeps the edit.
+    const again = await server.request('PATCH', annDoc, {
+      token: tokens.bob,
+      body: entry('T1', 'B1', b1),
+    });
+    expect(again.status).toBe(204);
+    expect(await server.stored('tables', ANN)).toBe(edited);
+  });
+
+  it("keeps the owner's edit of her own entry when its add is sent again", async () => {
+    const add = `{"data":["Owl","1"],"writer":"${ANN}","time":7000}`;
+    const send = (value: string) =>
+      server.request('PATCH', annDoc, { token: tokens.ann, body: entry('T1', 'N1', value) });
+    expect((await send(add)).status).toBe(204);
+    expect((await send(`{"data":["Kite","4"],"writer":"${ANN}"}`)).status).toBe(204);
+    const edited = await server.stored('tables', ANN);
+    expect(edited).toContain(`"N1":{"data":["Kite","4"],"writer":"${ANN}","time":7000}`);
+    expect((await send(add)).status).toBe(204);
+    expect(await server.stored('tables', ANN)).toBe(edited);
   });
 });

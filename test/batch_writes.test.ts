@@ -67,15 +67,31 @@ describe.each(storeBackends)('batch writes on $name', (backend) => {
     );
   });
 
-  it('takes the same batch again without a second row, and refuses a changed add', async () => {
+  it('takes the same batch again without a second row, and refuses an add at another time', async () => {
     const batch = [add('T1', 'B1', ['Crow', '1']), record('B1')];
     expect(statuses((await send(batch)).body)).toEqual([204, 204]);
     const before = [await server.stored('tables', ANN), await server.stored('profiledata', BOB)];
     expect(statuses((await send(batch)).body)).toEqual([204, 204]);
-    expect(statuses((await send([add('T1', 'B1', ['Crow', '2'])])).body)).toEqual([403]);
+    expect(statuses((await send([add('T1', 'B1', ['Crow', '1'], 5001)])).body)).toEqual([403]);
     expect([await server.stored('tables', ANN), await server.stored('profiledata', BOB)]).toEqual(
       before,
     );
+  });
+
+  it('takes an add and its edit sent again, and keeps the edit', async () => {
+    const edit = {
+      collection: 'tables',
+      docId: ANN,
+      merge: { T1: { entries: { B1: { data: ['Owl', '2'], writer: BOB } } } },
+    };
+    const batch = [add('T1', 'B1', ['Crow', '1']), edit];
+    expect(statuses((await send(batch)).body)).toEqual([204, 204]);
+    const edited = await server.stored('tables', ANN);
+    expect(edited).toContain(`"B1":{"data":["Owl","2"],"writer":"${BOB}","time":5000}`);
+    expect(statuses((await send([add('T1', 'B1', ['Crow', '1'])])).body)).toEqual([204]);
+    expect(await server.stored('tables', ANN)).toBe(edited);
+    expect(statuses((await send(batch)).body)).toEqual([204, 204]);
+    expect(await server.stored('tables', ANN)).toBe(edited);
   });
 
   it.each([

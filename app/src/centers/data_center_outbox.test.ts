@@ -48,6 +48,22 @@ class SwitchedNetwork implements NetworkStatus {
     vi.stubGlobal('fetch', this.realFetch);
     for (const listener of this.listeners) listener();
   }
+
+  /** Back on, but the answer to the next batch of writes is lost after the server took it. */
+  onLosingNextAnswer(): Promise<void> {
+    const realFetch = this.realFetch;
+    return new Promise((lost) => {
+      vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+        const answer = await realFetch(input, init);
+        if (!String(input).endsWith('/v1/writes')) return answer;
+        vi.stubGlobal('fetch', realFetch);
+        lost();
+        throw new TypeError('fetch failed');
+      });
+      this.online = true;
+      for (const listener of this.listeners) listener();
+    });
+  }
 }
 
 let phones = 0;
@@ -140,6 +156,33 @@ describe('a phone that keeps entries', () => {
 
     network.on();
     await until(async () => (await bobCenter.countWaitingEntries()) === 0);
+    const entries = (await annCenter.getTableModelsOfCurrentUser())[0].entries;
+    expect(entries.map((e) => [e.entryId, e.data])).toEqual([[entryId, ['Wren', '3']]]);
+  });
+
+  it('takes an add and its edit sent again after their answer was lost, and keeps the edit', async () => {
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const annCenter = await signIn(phone().device, ann);
+    const table = await annsTable(annCenter);
+    const { device, network } = phone();
+    const bobCenter = await signIn(device, bob);
+    await bobCenter.getTableById(table.id!);
+    network.off();
+    await bobCenter.addEntry(table.id!, ann.email, ['Robin', '2']);
+    const [added] = (await bobCenter.getEntriesByCurrentUser())!;
+    const entryId = added.entryModel.entryId;
+    await bobCenter.editEntry(table.id!, ann.email, entryId, ['Wren', '3']);
+
+    await network.onLosingNextAnswer();
+    expect((await bobCenter.getEntriesByCurrentUser())!.map((e) => e.delivery?.state)).toEqual([
+      'waiting',
+    ]);
+    network.on();
+    await until(async () => (await bobCenter.countWaitingEntries()) === 0);
+    const listed = (await bobCenter.getEntriesByCurrentUser())!;
+    expect(listed.map((e) => [e.entryModel.data, e.delivery?.state])).toEqual([
+      [['Wren', '3'], 'sent'],
+    ]);
     const entries = (await annCenter.getTableModelsOfCurrentUser())[0].entries;
     expect(entries.map((e) => [e.entryId, e.data])).toEqual([[entryId, ['Wren', '3']]]);
   });
