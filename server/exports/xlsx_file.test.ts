@@ -1,7 +1,7 @@
 import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
 import type { StoredEntry } from '../store/store.ts';
-import { cellTextOf, sheetNameOf, xlsxFile } from './xlsx_file.ts';
+import { cellTextOf, sheetNameOf, sheetRefusal, xlsxFile } from './xlsx_file.ts';
 
 describe('sheet names', () => {
   it.each([
@@ -34,6 +34,19 @@ describe('cell texts', () => {
     ['a text cut inside an emoji', `${x(CELL - 8)}🦊${x(10)}`, `${x(CELL - 8)}… [cut]`],
   ])('keeps %s within a cell', (_what, text, cell) => {
     expect(cellTextOf(text)).toBe(cell);
+  });
+});
+
+describe('tables a sheet holds', () => {
+  it.each([
+    [16_382, 0, null],
+    [16_383, 0, /^The table has 16,383 columns; an Excel sheet holds 16,382 besides/],
+    [2, 1_048_575, null],
+    [2, 1_048_576, /^The table has 1,048,576 entries; an Excel sheet holds 1,048,575 below/],
+  ])('%i columns and %i entries: %s', (columns, entries, refusal) => {
+    const reason = sheetRefusal(columns, entries);
+    if (refusal === null) expect(reason).toBeNull();
+    else expect(reason).toMatch(refusal);
   });
 });
 
