@@ -56,6 +56,7 @@ export function cellTextOf(text: string): string {
   if (last >= 0xd800 && last <= 0xdbff) end--;
   return text.slice(0, end) + CUT_MARK;
 }
+
 // eslint-disable-next-line no-control-regex -- control characters cannot be in a sheet name
 const notInSheetNames = /[[\]:*?/\\\u0000-\u001f\u007f]/g;
 
