@@ -1,6 +1,8 @@
 /** The error codes of the API, each with its HTTP status. */
 export const errorStatus = {
   bad_request: 400,
+  // A well-formed value beyond a limit, such as a text longer than a spreadsheet cell.
+  invalid_value: 400,
   unauthenticated: 401,
   forbidden: 403,
   not_found: 404,

@@ -1,5 +1,7 @@
 import { isDocMap, type DocMap, type DocValue } from '../shared/ordered_json.ts';
 import { CLOSED_TABLE_REASON } from '../shared/refusals.ts';
+import { textForm } from '../shared/table_files.ts';
+import { CELL_TEXT_LIMIT, TABLE_COLUMN_LIMIT } from '../shared/table_limits.ts';
 import type { User } from './auth/user.ts';
 import { ApiError } from './errors.ts';
 import type { Collection } from './request_path.ts';
@@ -10,17 +12,27 @@ export type View = 'whole' | 'own-entries';
 
 /** The answer of a rule: allowed (with what to show, for reads) or refused with a reason. */
 export type Verdict<T = true> =
-  { allow: true; value: T } | { allow: false; reason: string; code: 'forbidden' | 'conflict' };
+  | { allow: true; value: T }
+  | { allow: false; reason: string; code: 'forbidden' | 'conflict' | 'invalid_value' };
 
 const allow = <T>(value: T): Verdict<T> => ({ allow: true, value });
 const refuse = (reason: string): Verdict<never> => ({ allow: false, reason, code: 'forbidden' });
 // Allowed in itself, but the table id it names belongs to another table.
 const conflict = (reason: string): Verdict<never> => ({ allow: false, reason, code: 'conflict' });
+// Allowed in itself, but beyond what a table holds.
+const invalid = (reason: string): Verdict<never> => ({
+  allow: false,
+  reason,
+  code: 'invalid_value',
+});
 
 // Reads whether a map is there without loading what it holds.
 const SHALLOW = { omit: [[]] };
 
-/** The one place a refusal becomes an answer: 403 forbidden (or 409 conflict) with the reason. */
+/**
+ * The one place a refusal becomes an answer: 403 forbidden (or 409 conflict, or 400
+ * invalid_value) with the reason.
+ */
 export function enforce<T>(verdict: Verdict<T>): T {
   if (!verdict.allow) throw new ApiError(verdict.code, verdict.reason);
   return verdict.value;
@@ -226,6 +238,10 @@ async function checkOwnerTable(
   if (!isDocMap(table)) {
     return withValue(await checkAllEntriesOwn(caller, docId, entriesPath, tx), sentAgain);
   }
+  const columns = table.get('columns');
+  if (Array.isArray(columns) && columns.length > TABLE_COLUMN_LIMIT) {
+    return invalid(`A table has at most ${TABLE_COLUMN_LIMIT.toLocaleString('en')} columns`);
+  }
   const entries = table.get('entries');
   if (entries === undefined) return allow(sentAgain);
   if (!isDocMap(entries)) {
@@ -240,7 +256,16 @@ async function checkOwnerTable(
       return refuse("An entry's writer must be the signed-in user");
     const stored = await tx.readValue('tables', docId, [...entriesPath, entryId]);
     if (!isOwnEntry(caller, stored)) return refuse('Only its writer may change an entry');
-    if (isAddSentAgain(entry, stored)) sentAgain.add(entryId);
+    if (isAddSentAgain(entry, stored)) {
+      sentAgain.add(entryId);
+      continue;
+    }
+    const tooLong = isDocMap(entry) ? tooLongTextAt(entry.get('data')) : -1;
+    if (tooLong >= 0) {
+      // The columns this write gives the table, or else those it has.
+      const named = columns ?? (await tx.readValue('tables', docId, [tableKey, 'columns']));
+      return textTooLong(named, tooLong);
+    }
   }
   return allow(sentAgain);
 }
@@ -340,6 +365,28 @@ function contributorEntryOf(caller: User, value: DocMap): Verdict<ContributorEnt
 const isTexts = (data: DocValue | undefined): data is string[] =>
   Array.isArray(data) && data.every((text) => typeof text === 'string');
 
+/** Whether an entry's "data" is a list of texts that each fit a spreadsheet cell. */
+const isCellTexts = (data: DocValue | undefined): data is string[] =>
+  Array.isArray(data) &&
+  data.every((text) => typeof text === 'string' && text.length <= CELL_TEXT_LIMIT);
+
+/** The index of the first text in an entry's "data" longer than a spreadsheet cell, or -1. */
+function tooLongTextAt(data: DocValue | undefined): number {
+  if (!Array.isArray(data)) return -1;
+  return data.findIndex((text) => typeof text === 'string' && text.length > CELL_TEXT_LIMIT);
+}
+
+/** The refusal of an entry's text at index, named after its column in the table's "columns". */
+function textTooLong(columns: DocValue | undefined, index: number): Verdict<never> {
+  const column =
+    Array.isArray(columns) && index < columns.length
+      ? JSON.stringify(textForm(columns[index]))
+      : `column ${index + 1}`;
+  return invalid(
+    `The text for ${column} is longer than ${CELL_TEXT_LIMIT.toLocaleString('en')} characters`,
+  );
+}
+
 /** A contributor's new entry, and the number of columns its table must have. */
 export interface PlainEntryAdd extends ContributorEntry {
   /** How many columns the table must have: one for each of the entry's texts. */
@@ -363,7 +410,8 @@ export function plainEntryAdd(
   const found = contributorEntryOf(caller, value);
   if (!found.allow) return null;
   const data = found.value.entry.get('data');
-  if (!isTexts(data)) return null;
+  // A text too long for a cell is left to the rules, which word the refusal.
+  if (!isCellTexts(data)) return null;
   if (!Number.isSafeInteger(found.value.entry.get('time'))) return null;
   return { ...found.value, columns: data.length };
 }
@@ -392,6 +440,8 @@ async function checkContributorEntry(
   if (!isTexts(data) || data.length !== columns.length) {
     return refuse(`An entry needs one text for each of the table's ${columns.length} columns`);
   }
+  const tooLong = tooLongTextAt(data);
+  if (tooLong >= 0) return textTooLong(columns, tooLong);
 
   const time = entry.get('time');
   const existing = await tx.readValue('tables', docId, [tableKey, 'entries', entryId]);

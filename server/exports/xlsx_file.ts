@@ -2,6 +2,10 @@
 // row per entry with the writer and the time added. Every cell is a text cell (a shared
 // string), so nothing a contributor typed is ever evaluated. Rows are written as they are
 // read; only the distinct texts are kept, for the shared strings written after the sheet.
+// A sheet has Excel's limits: a text longer than a cell holds is cut, with a mark, and a
+// table beyond its columns or rows is refused (see sheetRefusal), since a file missing
+// some of its data must never look whole.
+import { CELL_TEXT_LIMIT } from '../../shared/table_limits.ts';
 import type { StoredEntry } from '../store/store.ts';
 import { rowOf } from './table_rows.ts';
 import { zipStream } from './zip_stream.ts';
@@ -10,6 +14,49 @@ export const XLSX_CONTENT_TYPE =
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 const SHEET_NAME_LIMIT = 31;
+// A sheet's last column is XFD, its last row 1,048,576.
+const SHEET_COLUMNS = 16_384;
+const SHEET_ROWS = 1_048_576;
+// The columns a sheet gives each entry besides its texts: "Added by" and "Added at".
+const ADDED_COLUMNS = 2;
+const CUT_MARK = '… [cut]';
+
+const count = (n: number) => n.toLocaleString('en');
+
+/**
+ * Why a table's Excel file cannot be written whole: more columns, or more entries below
+ * the column names, than a sheet holds; null when it fits.
+ */
+export function sheetRefusal(columns: number, entries: number): string | null {
+  const instead = 'download it as a CSV or text file';
+  if (columns + ADDED_COLUMNS > SHEET_COLUMNS) {
+    return (
+      `The table has ${count(columns)} columns; an Excel sheet holds ` +
+      `${count(SHEET_COLUMNS - ADDED_COLUMNS)} besides "Added by" and "Added at": ${instead}`
+    );
+  }
+  if (entries + 1 > SHEET_ROWS) {
+    return (
+      `The table has ${count(entries)} entries; an Excel sheet holds ` +
+      `${count(SHEET_ROWS - 1)} below the column names: ${instead}`
+    );
+  }
+  return null;
+}
+
+/**
+ * A text as a cell holds it: whole when it fits, else cut by whole characters to end in
+ * "… [cut]" within the cell's limit, so a reader sees that something is missing.
+ */
+export function cellTextOf(text: string): string {
+  if (text.length <= CELL_TEXT_LIMIT) return text;
+  let end = CELL_TEXT_LIMIT - CUT_MARK.length;
+  // Never keep half of a surrogate pair.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return text.slice(0, end) + CUT_MARK;
+}
+
 // eslint-disable-next-line no-control-regex -- control characters cannot be in a sheet name
 const notInSheetNames = /[[\]:*?/\\\u0000-\u001f\u007f]/g;
 
@@ -92,7 +139,11 @@ function rowXml(number: number, texts: string[], strings: SharedStrings): string
   let xml = `<row r="${number}">`;
   for (let i = 0; i < texts.length; i++) {
     if (texts[i] === '') continue;
-    xml += `<c r="${columnOf(i)}${number}" t="s"><v>${strings.numberOf(texts[i])}</v></c>`;
+    if (i >= SHEET_COLUMNS) {
+      throw new Error(`Row ${number} has texts beyond an Excel sheet's last column (XFD)`);
+    }
+    const cell = strings.numberOf(cellTextOf(texts[i]));
+    xml += `<c r="${columnOf(i)}${number}" t="s"><v>${cell}</v></c>`;
   }
   return `${xml}</row>`;
 }
@@ -146,6 +197,12 @@ async function* sheetXml(
   for await (const chunk of entries) {
     let xml = '';
     for (const entry of chunk) {
+      // Failing here fails the file, so it ends cut short, never looking whole.
+      if (number === SHEET_ROWS) {
+        throw new Error(
+          `The table has more entries than an Excel sheet holds (${count(SHEET_ROWS - 1)})`,
+        );
+      }
       const { texts, writer, time } = rowOf(entry);
       // The texts fill the table's columns; any beyond them follow the writer and the time.
       const cells = texts.slice(0, header.length);

@@ -13,7 +13,7 @@ import { loadSigningKey } from '../auth/signing_key.ts';
 import { ApiError } from '../errors.ts';
 import { headerOf } from '../exports/table_rows.ts';
 import { textFileChunks } from '../exports/text_files.ts';
-import { XLSX_CONTENT_TYPE, xlsxFile } from '../exports/xlsx_file.ts';
+import { sheetRefusal, XLSX_CONTENT_TYPE, xlsxFile } from '../exports/xlsx_file.ts';
 import { pathSegments } from '../request_path.ts';
 import { canDownloadTable, enforce } from '../rules.ts';
 import type { Store, TablePlace } from '../store/store.ts';
@@ -30,25 +30,37 @@ const CONTENT_TYPES: Record<TableFileFormat, string> = {
   xlsx: XLSX_CONTENT_TYPE,
 };
 
-/** The table carrying the id (the last one a scan meets), if the user may download it. */
+/**
+ * The table carrying the id (the last one a scan meets), if the user may download it in
+ * the format: an Excel file is refused before its first byte when the table is beyond a
+ * sheet's columns or rows.
+ */
 async function downloadableTable(
   store: Store,
   user: User,
   tableId: string,
+  format: TableFileFormat,
 ): Promise<{ place: TablePlace; tableName: string | undefined; header: string[] }> {
   const found = await store.transaction(async (tx) => {
     const place = (await tx.findTablesById(tableId)).at(-1);
     if (!place) return null;
     enforce(canDownloadTable(user, place));
     const table = await tx.readValue('tables', place.docId, [place.key], { omit: [['entries']] });
-    return isDocMap(table) ? { place, table } : null;
+    if (!isDocMap(table)) return null;
+    const header = headerOf(table.get('columns'));
+    if (format === 'xlsx') {
+      const entries = await tx.countKeys('tables', place.docId, [place.key, 'entries']);
+      const refusal = sheetRefusal(header.length, entries);
+      if (refusal) throw new ApiError('invalid_value', refusal);
+    }
+    return { place, table, header };
   }, 'read');
   if (!found) throw new ApiError('not_found', 'No table has this id');
   const name = found.table.get('tablename');
   return {
     place: found.place,
     tableName: typeof name === 'string' ? name : undefined,
-    header: headerOf(found.table.get('columns')),
+    header: found.header,
   };
 }
 
@@ -98,7 +110,7 @@ export async function registerExportRoutes(
     if (!isTableFileFormat(format)) {
       throw new ApiError('bad_request', '"format" must be "csv", "txt" or "xlsx"');
     }
-    await downloadableTable(store, user, tableId);
+    await downloadableTable(store, user, tableId, format);
     const ticket = await tickets.issue({ user, tableId, format });
     return { url: `${PREFIX}${encodeURIComponent(tableId)}.${format}?ticket=${ticket}` };
   });
@@ -118,6 +130,6 @@ export async function registerExportRoutes(
     } catch {
       throw new ApiError('unauthenticated', 'The download link is not valid or has expired');
     }
-    return sendFile(reply, store, await downloadableTable(store, user, tableId), format);
+    return sendFile(reply, store, await downloadableTable(store, user, tableId, format), format);
   });
 }

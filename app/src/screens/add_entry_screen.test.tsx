@@ -111,6 +111,17 @@ describe('adding an entry', () => {
     expect(dataCenter.adds).toHaveLength(1);
   });
 
+  it('takes no more of a pasted text than a spreadsheet cell holds', async () => {
+    const user = userEvent.setup();
+    await user.click(textField('Species'));
+    await user.paste('x'.repeat(32_768));
+    await user.type(textField('Count'), '2');
+    await tapAddEntry(user);
+
+    await findPopup('Success');
+    expect(dataCenter.adds.map((add) => add.data)).toEqual([['x'.repeat(32_767), '2']]);
+  });
+
   it('ignores a second tap while "Working..." is shown', async () => {
     const user = await fill('Robin', '2');
     const upload = dataCenter.hold('addEntry');

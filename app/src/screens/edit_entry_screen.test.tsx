@@ -82,6 +82,16 @@ describe('editing an entry', () => {
     expect(dataCenter.edits).toEqual([{ ...robinSaved, data: ['Robin', '3'] }]);
   });
 
+  it('takes no more of a pasted text than a spreadsheet cell holds', async () => {
+    const user = userEvent.setup();
+    await user.clear(textField('Species'));
+    await user.paste('x'.repeat(32_768));
+    await tapEditEntry(user);
+
+    await findPopup('Success');
+    expect(dataCenter.edits).toEqual([{ ...robinSaved, data: ['x'.repeat(32_767), '2'] }]);
+  });
+
   it('shows "Empty column" and writes nothing when a field was emptied', async () => {
     const user = userEvent.setup();
     await user.clear(textField('Species'));

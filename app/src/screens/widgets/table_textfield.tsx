@@ -1,6 +1,7 @@
 // A labelled single-line input for one column; the text lives in the screen's controller.
 import { Box } from '@mui/material';
 import { useId, type Ref } from 'react';
+import { CELL_TEXT_LIMIT } from '../../../../shared/table_limits.ts';
 import type { TextEditingController } from '../../platform/text_controller.ts';
 import { OutlinedTextInput } from './outlined_text_input.tsx';
 
@@ -46,6 +47,8 @@ export function TableTextField({
           spellCheck: true,
           autoComplete: 'off',
           enterKeyHint,
+          // The server refuses a text longer than a spreadsheet cell.
+          maxLength: CELL_TEXT_LIMIT,
         }}
       />
     </Box>
