@@ -3,11 +3,11 @@
 // a real server, and a network the test switches off by making every request fail.
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../../e2e/support/server_process.ts';
+import { startServer, type RunningServer } from '../../../test/support/running_server.ts';
 import type { LocalAccount } from '../platform/known_accounts.ts';
 import type { NetworkStatus } from '../platform/network.ts';
 import { TableModel } from '../models/table_model.ts';
-import { TestDevice } from '../testing/test_devices.ts';
+import { TestDevice } from '../../../test/support/app/test_devices.ts';
 import { TableClosedError, type DataCenter } from './data_center.ts';
 
 let server: RunningServer;

@@ -7,10 +7,10 @@ import { DynamicLinks, type PendingDynamicLinkData } from '../platform/dynamic_l
 import { EventBus } from '../platform/event_bus.ts';
 import { QrCamera } from '../platform/qr_camera.ts';
 import { NavigatorView, StackNavigator, type ScreenEntry } from '../platform/navigator.tsx';
-import { FakeDataCenter } from '../testing/fake_data_center.ts';
-import { FakeDynamicLinks } from '../testing/fake_dynamic_links.ts';
-import { FakeHistory } from '../testing/fake_history.ts';
-import { ann } from '../testing/fixtures.ts';
+import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
+import { FakeDynamicLinks } from '../../../test/support/app/fake_dynamic_links.ts';
+import { FakeHistory } from '../../../test/support/app/fake_history.ts';
+import { ann } from '../../../test/support/app/fixtures.ts';
 import { Locator } from '../utils/locator.ts';
 import { SplashScreen, type SplashServices } from './splash_screen.tsx';
 

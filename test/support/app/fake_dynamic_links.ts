@@ -5,7 +5,7 @@ import {
   DynamicLinks,
   type LinkHandler,
   type PendingDynamicLinkData,
-} from '../platform/dynamic_links.ts';
+} from '../../../app/src/platform/dynamic_links.ts';
 
 export class FakeDynamicLinks extends DynamicLinks {
   /** What getInitialLink answers. */

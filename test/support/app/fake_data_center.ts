@@ -2,11 +2,15 @@
 // It keeps everyone's tables, answers the signed-in person's own list from them, and
 // records each call; any call can be held until released or made to fail. The list of
 // one's own entries is a join the real data center makes: tests hand its answer in.
-import { DataCenter, TableClosedError, type SignedInUser } from '../centers/data_center.ts';
-import type { EditEntryModel } from '../models/edit_entry_model.ts';
-import type { EntryModel } from '../models/entry_model.ts';
-import { ProfileEntryModel } from '../models/profile_entry_model.ts';
-import { TableModel } from '../models/table_model.ts';
+import {
+  DataCenter,
+  TableClosedError,
+  type SignedInUser,
+} from '../../../app/src/centers/data_center.ts';
+import type { EditEntryModel } from '../../../app/src/models/edit_entry_model.ts';
+import type { EntryModel } from '../../../app/src/models/entry_model.ts';
+import { ProfileEntryModel } from '../../../app/src/models/profile_entry_model.ts';
+import { TableModel } from '../../../app/src/models/table_model.ts';
 import { bob } from './fixtures.ts';
 
 export type DataCenterCall =

@@ -1,7 +1,7 @@
 // The camera in memory: a scan waits until the test shows it a code or makes it fail, and
 // records whether the camera is still on.
 import { act } from '@testing-library/react';
-import { QrCamera } from '../platform/qr_camera.ts';
+import { QrCamera } from '../../../app/src/platform/qr_camera.ts';
 
 interface OpenScan {
   resolve: (text: string) => void;
