@@ -15,13 +15,15 @@ import type { Preferences } from '../platform/preferences.ts';
 import { webDataCenterPlatform, webServerConfig } from '../platform/web_data_center_platform.ts';
 import type { DataCenterPlatform } from './data_center_platform.ts';
 import { CLOSED_TABLE_REASON } from '../../../shared/refusals.ts';
+import {
+  DataCenterApi,
+  NotSignedInError,
+  TableClosedError,
+  type EntryUpload,
+  type SignedInUser,
+} from './data_center_api.ts';
 import { mergeOwnEntries } from './own_entries.ts';
 import { TableMapError, readEntry, readTableMap, readTableSummary } from './table_map_reader.ts';
-
-export interface SignedInUser {
-  email: string;
-  displayName: string;
-}
 
 const LOGGED_IN_KEY = '_logged_in_';
 const TUTORIAL_SHOWN_KEY = '_isTutorialShown';
@@ -40,32 +42,10 @@ export async function generateDynamicLink(id: string, domain?: string): Promise<
   return `https://${domain}/?link=${deepLink}&apn=olvanta.kestrow&amv=0`;
 }
 
-/**
- * How an add or edit ended: true when the server took it, false when it refused it,
- * "kept" when it waits on the phone to be sent later.
- */
-export type EntryUpload = boolean | 'kept';
-
 // How long a tap waits for the server before the entry is left to the outbox.
 const UPLOAD_WAIT_MS = 10_000;
 
-/** Thrown by operations that need a signed-in user when nobody has signed in. */
-export class NotSignedInError extends Error {
-  constructor() {
-    super('Nobody is signed in');
-    this.name = 'NotSignedInError';
-  }
-}
-
-/** An entry refused because its table is closed to new entries; the message says so. */
-export class TableClosedError extends Error {
-  constructor(message = CLOSED_TABLE_REASON) {
-    super(message);
-    this.name = 'TableClosedError';
-  }
-}
-
-export class DataCenter {
+export class DataCenter implements DataCenterApi {
   currentUser: SignedInUser | undefined;
   private preferences: Preferences | undefined;
   // The first sign-in after a start on a device that signed in before restores that sign-in.

@@ -1,7 +1,7 @@
 // The table an owner's screen shows, read again from the store when the user comes back
 // to the screen (from a screen above it, or from another app) and when they ask for it.
 import { useRef, useState } from 'react';
-import { DataCenter } from '../centers/data_center.ts';
+import { DataCenterApi } from '../centers/data_center_api.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { useForeground, useMountedRef } from '../platform/lifecycle.ts';
 import { useNavigator, useReturnToScreen } from '../platform/navigator.tsx';
@@ -35,7 +35,7 @@ export function useFreshTable(argument: TableModel): FreshTable {
     let found: TableModel | undefined;
     try {
       // The list's read: counts without the entries, however large the table.
-      const own = await Locator.get(DataCenter).getTableSummariesOfCurrentUser();
+      const own = await Locator.get(DataCenterApi).getTableSummariesOfCurrentUser();
       found = own.find((candidate) => candidate.id === table.id);
     } catch (error) {
       console.log(error);

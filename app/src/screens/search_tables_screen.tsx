@@ -4,7 +4,7 @@
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { ScanQrCode } from 'lucide-react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { DataCenter } from '../centers/data_center.ts';
+import { DataCenterApi } from '../centers/data_center_api.ts';
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
@@ -45,7 +45,7 @@ function newSearchState(): SearchState {
 export function SearchTablesScreen() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const [dataCenter] = useState(() => Locator.get(DataCenter));
+  const [dataCenter] = useState(() => Locator.get(DataCenterApi));
   const [eventSystem] = useState(() => Locator.get(EventSystem));
   const [tableIdInput] = useState(() => new TextEditingController());
 

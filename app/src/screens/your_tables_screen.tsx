@@ -4,7 +4,7 @@
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { Inbox, RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { DataCenter } from '../centers/data_center.ts';
+import { DataCenterApi } from '../centers/data_center_api.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { useForeground } from '../platform/lifecycle.ts';
@@ -60,7 +60,7 @@ export function YourTablesScreen() {
     const load = ++lastLoad.current;
     if (kind === 'refresh') setLoading(true);
     let tables: TableModel[];
-    const dataCenter = Locator.get(DataCenter);
+    const dataCenter = Locator.get(DataCenterApi);
     try {
       tables = await dataCenter.getTableSummariesOfCurrentUser();
     } catch (error) {
