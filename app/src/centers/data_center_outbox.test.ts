@@ -210,6 +210,30 @@ describe('a phone that keeps entries', () => {
     expect((await annCenter.getTableModelsOfCurrentUser())[0].entries).toHaveLength(1);
   });
 
+  it('offline, keeps listing an entry sent after the list was last read', async () => {
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const annCenter = await signIn(phone().device, ann);
+    const table = await annsTable(annCenter);
+    const { device, network } = phone();
+    const bobCenter = await signIn(device, bob);
+    await bobCenter.getTableById(table.id!);
+    expect(await bobCenter.addEntry(table.id!, ann.email, ['Robin', '2'])).toBe(true);
+    // The phone keeps the list as read now: one entry.
+    expect(await bobCenter.getEntriesByCurrentUser()).toHaveLength(1);
+    network.off();
+    expect(await bobCenter.addEntry(table.id!, ann.email, ['Owl', '1'])).toBe('kept');
+    network.on();
+    await until(async () => (await bobCenter.countWaitingEntries()) === 0);
+
+    // The list kept on the phone does not know the second entry; the server has it.
+    network.off();
+    const listed = (await bobCenter.getEntriesByCurrentUser())!;
+    expect(listed.map((e) => [e.entryModel.data, e.delivery?.state])).toEqual([
+      [['Robin', '2'], 'sent'],
+      [['Owl', '1'], 'sent'],
+    ]);
+  });
+
   it("previews a table offline from the phone's copy, and fails without one", async () => {
     const ann = person('Ann');
     const { device, network } = phone();
