@@ -144,7 +144,7 @@ describe('useLoad', () => {
     expect(openDialogTitles()).toEqual(['Error']);
   });
 
-  it.each([
+  it.each<[string, Partial<LoadOptions<string>>]>([
     ['a load', {}],
     ['one at a time, with one waiting', { oneAtATime: true }],
   ])('changes nothing once the screen has gone: %s', async (_case, options) => {
