@@ -211,17 +211,16 @@ describe('a phone that keeps entries', () => {
   });
 
   it('offline, keeps listing an entry sent after the list was last read', async () => {
-    const [ann, bob] = [person('Ann'), person('Bob')];
-    const annCenter = await signIn(phone().device, ann);
-    const table = await annsTable(annCenter);
     const { device, network } = phone();
-    const bobCenter = await signIn(device, bob);
-    await bobCenter.getTableById(table.id!);
-    expect(await bobCenter.addEntry(table.id!, ann.email, ['Robin', '2'])).toBe(true);
+    const bobCenter = await signIn(device, person('Bob'));
+    const ann = person('Ann');
+    const table = await annsTable(await signIn(phone().device, ann));
+    const add = (data: string[]) => bobCenter.addEntry(table.id!, ann.email, data);
+    expect(await add(['Robin', '2'])).toBe(true);
     // The phone keeps the list as read now: one entry.
     expect(await bobCenter.getEntriesByCurrentUser()).toHaveLength(1);
     network.off();
-    expect(await bobCenter.addEntry(table.id!, ann.email, ['Owl', '1'])).toBe('kept');
+    expect(await add(['Owl', '1'])).toBe('kept');
     network.on();
     await until(async () => (await bobCenter.countWaitingEntries()) === 0);
 
