@@ -6,7 +6,7 @@ import config from '../playwright.config.ts';
 import { phoneOptions } from '../e2e/support/fixtures.ts';
 import { entriesOnServer, openTableById, signInAndKeepApp } from '../e2e/support/offline_steps.ts';
 import { shareTable } from '../e2e/support/seed.ts';
-import { startServer } from '../e2e/support/server_process.ts';
+import { startServer } from '../test/support/running_server.ts';
 import type { OutboxRecord } from '../app/src/platform/outbox_record.ts';
 import { fixed, since } from './stats.ts';
 

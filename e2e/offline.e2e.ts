@@ -22,7 +22,7 @@ import {
   screenOf,
 } from './support/pages.ts';
 import { apiAs, shareTable } from './support/seed.ts';
-import type { RunningServer } from './support/server_process.ts';
+import type { RunningServer } from '../test/support/running_server.ts';
 
 /** Ann shares "Birds" (Species, Count); Bob signs in, keeps the app and opens its add entry screen. */
 async function bobOpensAnnsBirds(

@@ -8,7 +8,7 @@ import config from '../playwright.config.ts';
 import { phoneOptions, type Person } from '../e2e/support/fixtures.ts';
 import { CreateTablePage, YourTablesPage } from '../e2e/support/owner_pages.ts';
 import { InitialPage, LogInPage, tapOk } from '../e2e/support/pages.ts';
-import { startServer } from '../e2e/support/server_process.ts';
+import { startServer } from '../test/support/running_server.ts';
 
 const IMAGES = 'app/src/assets/images';
 

@@ -5,7 +5,7 @@ import { build } from 'vite';
 import { docMap } from '../../shared/ordered_json.ts';
 import type { Person } from '../../e2e/support/fixtures.ts';
 import { apiAs, fillTable, shareTable } from '../../e2e/support/seed.ts';
-import { startServer, type RunningServer } from '../../e2e/support/server_process.ts';
+import { startServer, type RunningServer } from '../../test/support/running_server.ts';
 
 export type { Person, RunningServer };
 

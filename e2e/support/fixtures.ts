@@ -7,7 +7,7 @@ import {
   type BrowserContext,
   type Page,
 } from '@playwright/test';
-import { startServer, type RunningServer } from './server_process.ts';
+import { startServer, type RunningServer } from '../../test/support/running_server.ts';
 
 export interface Person {
   email: string;

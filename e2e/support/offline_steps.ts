@@ -6,7 +6,7 @@ import { EntryFormPage, SearchTablesPage } from './contributor_pages.ts';
 import type { Person } from './fixtures.ts';
 import { signInOnNewPhone, tapOk } from './pages.ts';
 import { apiAs } from './seed.ts';
-import type { RunningServer } from './server_process.ts';
+import type { RunningServer } from '../../test/support/running_server.ts';
 
 /** Signs in on a new phone at home and waits until the app is kept by its service worker. */
 export async function signInAndKeepApp(page: Page, person: Person, home = '/'): Promise<void> {

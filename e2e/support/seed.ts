@@ -2,7 +2,7 @@
 // somebody already shared.
 import { docMap } from '../../shared/ordered_json.ts';
 import { ApiClient } from '../../app/src/platform/api_client.ts';
-import type { RunningServer } from './server_process.ts';
+import type { RunningServer } from '../../test/support/running_server.ts';
 import type { Person } from './fixtures.ts';
 
 /** Signs person in on the server and answers a client carrying their session. */

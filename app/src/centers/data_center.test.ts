@@ -1,16 +1,17 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { docMap } from '../../../shared/ordered_json.ts';
-import { startServer, type RunningServer } from '../../../e2e/support/server_process.ts';
+import { startServer, type RunningServer } from '../../../test/support/running_server.ts';
 import type { LocalAccount } from '../platform/known_accounts.ts';
 import { StoreError } from '../platform/document_store.ts';
 import { ApiClient } from '../platform/api_client.ts';
 import { HttpAuthService } from '../platform/http_auth_service.ts';
 import { HttpDocumentStore } from '../platform/http_document_store.ts';
 import { Session } from '../platform/session.ts';
-import { NotSignedInError, TableClosedError, type DataCenter } from './data_center.ts';
+import { NotSignedInError, TableClosedError } from './data_center_api.ts';
+import type { DataCenter } from './data_center.ts';
 import { TableMapError } from './table_map_reader.ts';
-import { TestDevice } from '../testing/test_devices.ts';
+import { TestDevice } from '../../../test/support/app/test_devices.ts';
 
 let server: RunningServer;
 beforeAll(async () => {

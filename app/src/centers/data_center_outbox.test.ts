@@ -3,12 +3,13 @@
 // a real server, and a network the test switches off by making every request fail.
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../../e2e/support/server_process.ts';
+import { startServer, type RunningServer } from '../../../test/support/running_server.ts';
 import type { LocalAccount } from '../platform/known_accounts.ts';
 import type { NetworkStatus } from '../platform/network.ts';
 import { TableModel } from '../models/table_model.ts';
-import { TestDevice } from '../testing/test_devices.ts';
-import { TableClosedError, type DataCenter } from './data_center.ts';
+import { TestDevice } from '../../../test/support/app/test_devices.ts';
+import { TableClosedError } from './data_center_api.ts';
+import type { DataCenter } from './data_center.ts';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -207,6 +208,29 @@ describe('a phone that keeps entries', () => {
     network.on();
     await until(async () => (await restarted.countWaitingEntries()) === 0);
     expect((await annCenter.getTableModelsOfCurrentUser())[0].entries).toHaveLength(1);
+  });
+
+  it('offline, keeps listing an entry sent after the list was last read', async () => {
+    const { device, network } = phone();
+    const bobCenter = await signIn(device, person('Bob'));
+    const ann = person('Ann');
+    const table = await annsTable(await signIn(phone().device, ann));
+    const add = (data: string[]) => bobCenter.addEntry(table.id!, ann.email, data);
+    expect(await add(['Robin', '2'])).toBe(true);
+    // The phone keeps the list as read now: one entry.
+    expect(await bobCenter.getEntriesByCurrentUser()).toHaveLength(1);
+    network.off();
+    expect(await add(['Owl', '1'])).toBe('kept');
+    network.on();
+    await until(async () => (await bobCenter.countWaitingEntries()) === 0);
+
+    // The list kept on the phone does not know the second entry; the server has it.
+    network.off();
+    const listed = (await bobCenter.getEntriesByCurrentUser())!;
+    expect(listed.map((e) => [e.entryModel.data, e.delivery?.state])).toEqual([
+      [['Robin', '2'], 'sent'],
+      [['Owl', '1'], 'sent'],
+    ]);
   });
 
   it("previews a table offline from the phone's copy, and fails without one", async () => {

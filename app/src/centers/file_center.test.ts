@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntryModel } from '../models/entry_model.ts';
 import { TableModel } from '../models/table_model.ts';
-import { FakeFileSystem } from '../testing/fake_file_system.ts';
-import { FakeTableFileLinks } from '../testing/fake_table_file_links.ts';
+import { FakeFileSystem } from '../../../test/support/app/fake_file_system.ts';
+import { FakeTableFileLinks } from '../../../test/support/app/fake_table_file_links.ts';
 import { PermissionStatus } from '../platform/file_system.ts';
 import { StoreError } from '../platform/document_store.ts';
 import { EnumSaveType, FileCenter, convertToText } from './file_center.ts';

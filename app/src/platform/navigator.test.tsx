@@ -2,8 +2,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHistory } from '../testing/fake_history.ts';
-import { stackIds } from '../testing/stack.ts';
+import { FakeHistory } from '../../../test/support/app/fake_history.ts';
+import { stackIds } from '../../../test/support/app/stack.ts';
 import {
   NavigatorView,
   StackNavigator,

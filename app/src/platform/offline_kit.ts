@@ -1,6 +1,7 @@
-// What lets the app work without a network: the outbox, the copies of what was read, the
-// kept session, and the network's state.
+// What lets the app work without a network: the outbox with its sender, the copies of
+// what was read, the kept session, and the network's state.
 import { ApiClient } from './api_client.ts';
+import { EntryOutbox } from './entry_outbox.ts';
 import { HttpOutboxDelivery } from './http_outbox_delivery.ts';
 import { IdbLocalCopies, type LocalCopies } from './local_copies.ts';
 import { hasIndexedDb, openLocalDatabase } from './local_database.ts';
@@ -11,7 +12,7 @@ import { webSenderLock } from './sender_lock.ts';
 import type { Session } from './session.ts';
 
 export interface OfflineKit {
-  outbox: Outbox;
+  outbox: EntryOutbox;
   copies: LocalCopies;
   sessions: SavedSessions;
   network: NetworkStatus;
@@ -38,14 +39,16 @@ export async function openWebOfflineKit(
   if (!hasIndexedDb()) return undefined;
   const db = await openLocalDatabase(where.database);
   const network = where.network ?? webNetworkStatus;
+  const sessions = new StorageSavedSessions(storage, session, now);
+  const outbox = new Outbox(db, new HttpOutboxDelivery(client), {
+    lock: webSenderLock(),
+    network,
+    channel: tabChannel(),
+  });
   return {
-    outbox: new Outbox(db, new HttpOutboxDelivery(client), {
-      lock: webSenderLock(),
-      network,
-      channel: tabChannel(),
-    }),
+    outbox: new EntryOutbox(outbox, sessions),
     copies: new IdbLocalCopies(db),
-    sessions: new StorageSavedSessions(storage, session, now),
+    sessions,
     network,
   };
 }

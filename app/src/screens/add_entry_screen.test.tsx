@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnumEvent } from '../modules/event_system.ts';
 import type { StackNavigator } from '../platform/navigator.tsx';
-import { findPopup } from '../testing/dialog_steps.ts';
-import { FakeDataCenter } from '../testing/fake_data_center.ts';
-import { ann, birdCount, bob, closed } from '../testing/fixtures.ts';
-import { mountApp } from '../testing/mount_app.tsx';
-import { asTyped, textField } from '../testing/text_queries.ts';
+import { findPopup } from '../../../test/support/app/dialog_steps.ts';
+import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
+import { ann, birdCount, bob, closed } from '../../../test/support/app/fixtures.ts';
+import { mountApp } from '../../../test/support/app/mount_app.tsx';
+import { asTyped, textField } from '../../../test/support/app/text_queries.ts';
 import { AddEntryScreen } from './add_entry_screen.tsx';
 
 let dataCenter: FakeDataCenter;

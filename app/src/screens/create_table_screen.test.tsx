@@ -3,10 +3,10 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreateTableScreen } from './create_table_screen.tsx';
 import { TutorialScreen } from './tutorial_screen.tsx';
-import { closePopup, openDialogTitles } from '../testing/dialog_steps.ts';
-import { FakeDataCenter } from '../testing/fake_data_center.ts';
-import { ann } from '../testing/fixtures.ts';
-import { mountApp } from '../testing/mount_app.tsx';
+import { closePopup, openDialogTitles } from '../../../test/support/app/dialog_steps.ts';
+import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
+import { ann } from '../../../test/support/app/fixtures.ts';
+import { mountApp } from '../../../test/support/app/mount_app.tsx';
 
 let user: UserEvent;
 

@@ -2,11 +2,11 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnumEvent } from '../modules/event_system.ts';
-import { findPopup } from '../testing/dialog_steps.ts';
-import { FakeDataCenter, type Upload } from '../testing/fake_data_center.ts';
-import { ann, birdCount, bob, entryIn } from '../testing/fixtures.ts';
-import { mountApp } from '../testing/mount_app.tsx';
-import { asTyped, textField } from '../testing/text_queries.ts';
+import { findPopup } from '../../../test/support/app/dialog_steps.ts';
+import { FakeDataCenter, type Upload } from '../../../test/support/app/fake_data_center.ts';
+import { ann, birdCount, bob, entryIn } from '../../../test/support/app/fixtures.ts';
+import { mountApp } from '../../../test/support/app/mount_app.tsx';
+import { asTyped, textField } from '../../../test/support/app/text_queries.ts';
 import { EditEntryScreen } from './edit_entry_screen.tsx';
 
 let dataCenter: FakeDataCenter;

@@ -1,12 +1,10 @@
 // The table an owner's screen shows, read again from the store when the user comes back
 // to the screen (from a screen above it, or from another app) and when they ask for it.
-import { useRef, useState } from 'react';
-import { DataCenter } from '../centers/data_center.ts';
+import { DataCenterApi } from '../centers/data_center_api.ts';
 import type { TableModel } from '../models/table_model.ts';
-import { useForeground, useMountedRef } from '../platform/lifecycle.ts';
-import { useNavigator, useReturnToScreen } from '../platform/navigator.tsx';
-import { showAsyncPopupText } from '../utils/helpers.tsx';
+import { useReturnToScreen } from '../platform/navigator.tsx';
 import { Locator } from '../utils/locator.ts';
+import { useLoad } from '../utils/use_load.ts';
 
 export interface FreshTable {
   /** The table as last read; the screen's argument until then. */
@@ -19,54 +17,19 @@ export interface FreshTable {
   show: (table: TableModel) => void;
 }
 
+/** The table read again with the list's read: counts without the entries, however large the table. */
+async function readAgain(shown: TableModel): Promise<TableModel> {
+  const own = await Locator.get(DataCenterApi).getTableSummariesOfCurrentUser();
+  // A table deleted meanwhile (on another phone, say) stays shown as it was.
+  return own.find((candidate) => candidate.id === shown.id) ?? shown;
+}
+
 export function useFreshTable(argument: TableModel): FreshTable {
-  const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const [fresh, setFresh] = useState<TableModel>();
-  const table = fresh ?? argument;
-  const [refreshing, setRefreshing] = useState(false);
-  // Numbers what was shown: a read shows its answer only if nothing was shown since it began.
-  const shownCount = useRef(0);
-
-  // A reload the user did not ask for says nothing when it fails and keeps what is shown.
-  async function reload(asked: boolean): Promise<void> {
-    const began = shownCount.current;
-    if (asked) setRefreshing(true);
-    let found: TableModel | undefined;
-    try {
-      // The list's read: counts without the entries, however large the table.
-      const own = await Locator.get(DataCenter).getTableSummariesOfCurrentUser();
-      found = own.find((candidate) => candidate.id === table.id);
-    } catch (error) {
-      console.log(error);
-      if (!mounted.current) return;
-      if (asked) setRefreshing(false);
-      if (asked) {
-        void showAsyncPopupText(
-          navigator,
-          'Error',
-          'The table could not be loaded. Please try again!',
-        );
-      }
-      return;
-    }
-    if (!mounted.current) return;
-    if (asked) setRefreshing(false);
-    // A table deleted meanwhile (on another phone, say) stays shown as it was.
-    if (!found || began !== shownCount.current) return;
-    shownCount.current++;
-    setFresh(found);
-  }
-  useReturnToScreen(() => void reload(false));
-  useForeground(() => void reload(false));
-
-  return {
-    table,
-    refreshing,
-    refresh: () => void reload(true),
-    show: (changed) => {
-      shownCount.current++;
-      setFresh(changed);
-    },
-  };
+  const { value, loading, reload, show } = useLoad({
+    read: readAgain,
+    initial: argument,
+    errorMessage: 'The table could not be loaded. Please try again!',
+  });
+  useReturnToScreen(() => reload('quiet'));
+  return { table: value, refreshing: loading, refresh: () => reload('refresh'), show };
 }

@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AddEntryScreen } from './add_entry_screen.tsx';
 import { InitialScreen } from './initial_screen.tsx';
-import { closePopup } from '../testing/dialog_steps.ts';
-import { FakeDataCenter } from '../testing/fake_data_center.ts';
-import * as fixtures from '../testing/fixtures.ts';
-import { installInertLayoutObservers } from '../testing/layout_observers.ts';
-import { mountApp, type MountedApp } from '../testing/mount_app.tsx';
-import { stackIds, topArgument } from '../testing/stack.ts';
+import { closePopup } from '../../../test/support/app/dialog_steps.ts';
+import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
+import * as fixtures from '../../../test/support/app/fixtures.ts';
+import { installInertLayoutObservers } from '../../../test/support/app/layout_observers.ts';
+import { mountApp, type MountedApp } from '../../../test/support/app/mount_app.tsx';
+import { stackIds, topArgument } from '../../../test/support/app/stack.ts';
 import { TutorialScreen } from './tutorial_screen.tsx';
 
 const missing = 'The table you are trying to search does not exist!';

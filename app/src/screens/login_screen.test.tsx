@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InitialScreen } from './initial_screen.tsx';
 import { LogInScreen } from './login_screen.tsx';
-import { FakeDataCenter } from '../testing/fake_data_center.ts';
-import { birds, bob } from '../testing/fixtures.ts';
-import { mountApp } from '../testing/mount_app.tsx';
-import { stackIds } from '../testing/stack.ts';
+import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
+import { birds, bob } from '../../../test/support/app/fixtures.ts';
+import { mountApp } from '../../../test/support/app/mount_app.tsx';
+import { stackIds } from '../../../test/support/app/stack.ts';
 
 let log: string[];
 beforeEach(() => {

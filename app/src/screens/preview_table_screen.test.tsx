@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntryModel } from '../models/entry_model.ts';
 import { TableModel } from '../models/table_model.ts';
 import { EnumEvent } from '../modules/event_system.ts';
-import { closePopup } from '../testing/dialog_steps.ts';
-import { FakeDataCenter } from '../testing/fake_data_center.ts';
-import { ann } from '../testing/fixtures.ts';
-import { installPhoneSizedLayout } from '../testing/layout_observers.ts';
-import { mountApp } from '../testing/mount_app.tsx';
+import { closePopup } from '../../../test/support/app/dialog_steps.ts';
+import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
+import { ann } from '../../../test/support/app/fixtures.ts';
+import { installPhoneSizedLayout } from '../../../test/support/app/layout_observers.ts';
+import { mountApp } from '../../../test/support/app/mount_app.tsx';
 
 beforeEach(() => installPhoneSizedLayout());
 afterEach(() => {

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import jsQR from 'jsqr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TableModel } from '../models/table_model.ts';
-import { FakeDataCenter } from '../testing/fake_data_center.ts';
-import { ann, birds } from '../testing/fixtures.ts';
-import { mountApp } from '../testing/mount_app.tsx';
+import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
+import { ann, birds } from '../../../test/support/app/fixtures.ts';
+import { mountApp } from '../../../test/support/app/mount_app.tsx';
 import { YourTablesScreen } from './your_tables_screen.tsx';
 
 beforeEach(() => {

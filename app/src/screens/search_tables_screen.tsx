@@ -3,17 +3,18 @@
 // add entry screen closes and when the app comes back to the foreground.
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { ScanQrCode } from 'lucide-react';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { DataCenter } from '../centers/data_center.ts';
+import { useEffect, useRef, useState } from 'react';
+import { DataCenterApi } from '../centers/data_center_api.ts';
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
-import { useForeground, useMountedRef } from '../platform/lifecycle.ts';
+import { useMountedRef } from '../platform/lifecycle.ts';
 import { useNavigator } from '../platform/navigator.tsx';
 import { TextEditingController } from '../platform/text_controller.ts';
 import { primaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
+import { useLoad } from '../utils/use_load.ts';
 import { AddEntryScreen } from './add_entry_screen.tsx';
 import { tableIdOfScan } from './scanned_table_id.ts';
 import { BusyCard } from './widgets/busy_card.tsx';
@@ -21,12 +22,6 @@ import { CustomButton } from './widgets/custom_button.tsx';
 import { OutlinedTextInput } from './widgets/outlined_text_input.tsx';
 import { OwnEntriesList } from './widgets/own_entries_list.tsx';
 import { cameraProblemPopup, showQrScanner } from './widgets/qr_scanner_dialog.tsx';
-
-interface SearchState {
-  searching: boolean;
-  loading: boolean;
-  entries: EditEntryModel[];
-}
 
 // A table id is typed exactly: the phone must neither capitalise nor correct it.
 const tableIdKeyboard = {
@@ -38,80 +33,37 @@ const tableIdKeyboard = {
   spellCheck: false,
 } as const;
 
-function newSearchState(): SearchState {
-  return { searching: false, loading: true, entries: [] };
-}
-
 export function SearchTablesScreen() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const [dataCenter] = useState(() => Locator.get(DataCenter));
+  const [dataCenter] = useState(() => Locator.get(DataCenterApi));
   const [eventSystem] = useState(() => Locator.get(EventSystem));
   const [tableIdInput] = useState(() => new TextEditingController());
 
-  // The live state changes at once; what is drawn is the copy taken at the last rebuild.
-  // So a reload's loading flag shows only if something else rebuilds meanwhile, and the
-  // rows already shown stay until the new list arrives.
-  const live = useRef(newSearchState());
-  const [shown, setShown] = useState(newSearchState);
-  const rebuild = () => {
-    if (mounted.current) setShown({ ...live.current });
-  };
+  // The list loads one read at a time: a change of the outbox while one runs loads once
+  // more after it, never twice at once. A reload keeps the rows shown until it answers.
+  const ownEntries = useLoad<EditEntryModel[]>({
+    read: async () => {
+      const listed = (await dataCenter.getEntriesByCurrentUser()) ?? [];
+      console.log(`${listed.length} ----------------------------------------------- `);
+      return listed;
+    },
+    initial: [],
+    loadAtStart: true,
+    errorMessage: 'Your entries could not be loaded. Please try again!',
+    oneAtATime: true,
+  });
 
-  // A change of the outbox reloads once more after the load under way, never twice at once.
-  // A quiet load (back in the foreground) keeps the list shown when it fails, without a word.
-  const loadingNow = useRef(false);
-  // The reload asked for while one runs: none (undefined), or whether it may be quiet.
-  const reloadAfter = useRef<boolean | undefined>(undefined);
-  const loadEntries = async (quiet = false): Promise<void> => {
-    if (loadingNow.current) {
-      reloadAfter.current = (reloadAfter.current ?? true) && quiet;
-      return;
-    }
-    loadingNow.current = true;
-    await loadEntriesOnce(quiet);
-    loadingNow.current = false;
-    const next = reloadAfter.current;
-    if (next !== undefined && mounted.current) {
-      reloadAfter.current = undefined;
-      await loadEntries(next);
-    }
-  };
-  const loadEntriesOnce = async (quiet: boolean) => {
-    live.current.loading = true;
-    let failed = false;
-    try {
-      live.current.entries = (await dataCenter.getEntriesByCurrentUser()) ?? [];
-      console.log(
-        `${live.current.entries.length} ----------------------------------------------- `,
-      );
-    } catch (error) {
-      console.error(error);
-      failed = true;
-    }
-    live.current.loading = false;
-    rebuild();
-    if (failed && !quiet && mounted.current) {
-      void showAsyncPopupText(
-        navigator,
-        'Error',
-        'Your entries could not be loaded. Please try again!',
-      );
-    }
-  };
-  const startLoadEntries = useEffectEvent(() => void loadEntries());
-  useForeground(() => void loadEntries(true));
-
+  const { reload } = ownEntries;
   const started = useRef(false);
   useEffect(() => {
-    // Once per screen life: the development remount must neither log nor load twice.
+    // Once per screen life: the development remount must not log twice.
     if (!started.current) {
       started.current = true;
       console.log('Init asda ds ad a');
-      startLoadEntries();
     }
     // One function per live screen, so the removal finds what was added.
-    const listener = () => startLoadEntries();
+    const listener = () => reload();
     eventSystem.addListener(EnumEvent.AddEntryClose, listener);
     // Entries move from waiting to sent (or not accepted) while the list shows.
     const stopWatching = dataCenter.onOutboxChange(listener);
@@ -119,13 +71,17 @@ export function SearchTablesScreen() {
       eventSystem.removeListener(EnumEvent.AddEntryClose, listener);
       stopWatching();
     };
-  }, [eventSystem, dataCenter]);
+  }, [eventSystem, dataCenter, reload]);
+
+  // Read before the first await, so a second tap in the same frame is ignored too.
+  const searchingRef = useRef(false);
+  const [searching, setSearching] = useState(false);
 
   // A scan that holds no table id finds no table, as a wrong id does.
   const lookUp = async (tableId: string | null) => {
-    if (live.current.searching) return;
-    live.current.searching = true;
-    rebuild();
+    if (searchingRef.current) return;
+    searchingRef.current = true;
+    setSearching(true);
     let outcome: { table?: TableModel; failed: boolean };
     try {
       const table = tableId === null ? undefined : await dataCenter.getTableById(tableId);
@@ -134,7 +90,7 @@ export function SearchTablesScreen() {
       console.error(error);
       outcome = { failed: true };
     }
-    live.current.searching = false;
+    searchingRef.current = false;
     // The tab ended while looking up: nothing to open, nobody to tell.
     if (!mounted.current) return;
     if (outcome.failed) {
@@ -152,7 +108,7 @@ export function SearchTablesScreen() {
     } else {
       navigator.push(AddEntryScreen.id, outcome.table);
     }
-    rebuild();
+    setSearching(false);
   };
 
   const search = () => lookUp(tableIdInput.text);
@@ -160,7 +116,7 @@ export function SearchTablesScreen() {
   // One scanner at a time, however fast the button is pressed.
   const scanning = useRef(false);
   const scan = async () => {
-    if (live.current.searching || scanning.current) return;
+    if (searchingRef.current || scanning.current) return;
     scanning.current = true;
     const outcome = await showQrScanner(navigator);
     scanning.current = false;
@@ -216,14 +172,14 @@ export function SearchTablesScreen() {
         <Typography component="h2" sx={{ fontSize: 18, mt: '40px' }}>
           YOUR ENTRIES
         </Typography>
-        {shown.loading && (
+        {ownEntries.loading && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: '75px' }}>
             <CircularProgress size={35} aria-label="Loading entries" />
           </Box>
         )}
-        <OwnEntriesList entries={shown.entries} />
+        <OwnEntriesList entries={ownEntries.value} />
       </Box>
-      {shown.searching && <BusyCard text="Searching" />}
+      {searching && <BusyCard text="Searching" />}
     </Box>
   );
 }

@@ -1,16 +1,16 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { DataCenter } from '../centers/data_center.ts';
+import { DataCenterApi } from '../centers/data_center_api.ts';
 import { EventSystem } from '../modules/event_system.ts';
 import { DynamicLinks, type PendingDynamicLinkData } from '../platform/dynamic_links.ts';
 import { EventBus } from '../platform/event_bus.ts';
 import { QrCamera } from '../platform/qr_camera.ts';
 import { NavigatorView, StackNavigator, type ScreenEntry } from '../platform/navigator.tsx';
-import { FakeDataCenter } from '../testing/fake_data_center.ts';
-import { FakeDynamicLinks } from '../testing/fake_dynamic_links.ts';
-import { FakeHistory } from '../testing/fake_history.ts';
-import { ann } from '../testing/fixtures.ts';
+import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
+import { FakeDynamicLinks } from '../../../test/support/app/fake_dynamic_links.ts';
+import { FakeHistory } from '../../../test/support/app/fake_history.ts';
+import { ann } from '../../../test/support/app/fixtures.ts';
 import { Locator } from '../utils/locator.ts';
 import { SplashScreen, type SplashServices } from './splash_screen.tsx';
 
@@ -92,7 +92,7 @@ describe('SplashScreen', () => {
     expect(install.mock.calls.map(([type]) => type)).toEqual([
       EventBus,
       EventSystem,
-      DataCenter,
+      DataCenterApi,
       DynamicLinks,
       QrCamera,
     ]);

@@ -1,16 +1,16 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeFileSystem } from '../testing/fake_file_system.ts';
+import { FakeFileSystem } from '../../../test/support/app/fake_file_system.ts';
 import { getFileSystem, PermissionStatus, setFileSystem } from '../platform/file_system.ts';
 import { setTableFileLinks } from '../platform/table_file_links.ts';
-import { FakeTableFileLinks } from '../testing/fake_table_file_links.ts';
-import { closePopup, openDialogTitles } from '../testing/dialog_steps.ts';
-import { FakeDataCenter } from '../testing/fake_data_center.ts';
-import { leaveAndReturn } from '../testing/foreground.ts';
-import { ann, birds, trees } from '../testing/fixtures.ts';
-import { mountApp } from '../testing/mount_app.tsx';
-import { asTyped } from '../testing/text_queries.ts';
+import { FakeTableFileLinks } from '../../../test/support/app/fake_table_file_links.ts';
+import { closePopup, openDialogTitles } from '../../../test/support/app/dialog_steps.ts';
+import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
+import { leaveAndReturn } from '../../../test/support/app/foreground.ts';
+import { ann, birds, trees } from '../../../test/support/app/fixtures.ts';
+import { mountApp } from '../../../test/support/app/mount_app.tsx';
+import { asTyped } from '../../../test/support/app/text_queries.ts';
 import { YourTablesScreen } from './your_tables_screen.tsx';
 
 let user: UserEvent;

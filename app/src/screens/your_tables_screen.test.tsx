@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnumEvent } from '../modules/event_system.ts';
 import type { TableModel } from '../models/table_model.ts';
-import { closePopup } from '../testing/dialog_steps.ts';
-import { leaveAndReturn } from '../testing/foreground.ts';
-import { FakeDataCenter } from '../testing/fake_data_center.ts';
-import { ann, birds, trees } from '../testing/fixtures.ts';
-import { mountApp } from '../testing/mount_app.tsx';
+import { closePopup } from '../../../test/support/app/dialog_steps.ts';
+import { leaveAndReturn } from '../../../test/support/app/foreground.ts';
+import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
+import { ann, birds, trees } from '../../../test/support/app/fixtures.ts';
+import { mountApp } from '../../../test/support/app/mount_app.tsx';
 import { YourTablesScreen } from './your_tables_screen.tsx';
 
 beforeEach(() => {

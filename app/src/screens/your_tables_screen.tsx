@@ -3,15 +3,13 @@
 // when the app comes back to the foreground, and on the refresh control.
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { Inbox, RefreshCw } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { DataCenter } from '../centers/data_center.ts';
+import { useEffect } from 'react';
+import { DataCenterApi } from '../centers/data_center_api.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
-import { useForeground } from '../platform/lifecycle.ts';
-import { useNavigator } from '../platform/navigator.tsx';
 import { primaryColor } from '../utils/color_utils.ts';
-import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
+import { useLoad } from '../utils/use_load.ts';
 import { TableInfoWidget } from './widgets/table_info_widget.tsx';
 
 // The tab's body lies between equal bars, so the middle of the screen is its middle too.
@@ -26,14 +24,6 @@ const middleOfScreen = {
   justifyContent: 'center',
 } as const;
 
-/**
- * How a load reports a failure with no list kept on the phone: a plain load (start,
- * ReloadTables) with an empty list and "Error"; a refresh the user asked for (which shows
- * its progress) with "Error", keeping the list; a quiet one (back in the foreground) keeps
- * the list without a word.
- */
-type LoadKind = 'load' | 'refresh' | 'quiet';
-
 const notCurrentStyle = {
   padding: '8px 12px',
   marginBottom: '8px',
@@ -43,74 +33,54 @@ const notCurrentStyle = {
   fontSize: 14,
 } as const;
 
-export function YourTablesScreen() {
-  const navigator = useNavigator();
-  const [rows, setRows] = useState<TableModel[]>([]);
-  const [loading, setLoading] = useState(true);
+interface YourTables {
+  rows: TableModel[];
   // After a failed load: the last known list is shown ("shown"), or there is none ("none").
-  const [stale, setStale] = useState<'shown' | 'none' | undefined>(undefined);
-  const mounted = useRef(false);
-  // Numbers the loads: when loads overlap, only the latest one's answer is shown.
-  const lastLoad = useRef(0);
+  stale: 'shown' | 'none' | undefined;
+}
 
-  // One stable listener per screen, so that its removal finds what was registered.
-  const [loadTables] = useState(() => async (kind: LoadKind = 'load'): Promise<void> => {
-    console.log('Loading tables');
-    // The cards stay as drawn until the answer arrives; the state starts out loading.
-    const load = ++lastLoad.current;
-    if (kind === 'refresh') setLoading(true);
-    let tables: TableModel[];
-    const dataCenter = Locator.get(DataCenter);
-    try {
-      tables = await dataCenter.getTableSummariesOfCurrentUser();
-    } catch (error) {
-      console.log(error);
-      const lastKnown = await dataCenter.lastKnownTablesOfCurrentUser().catch(() => undefined);
-      if (load !== lastLoad.current) return;
-      setLoading(false);
-      if (lastKnown) {
-        // Offline: the list as last loaded on this phone, said to be so.
-        setRows(lastKnown);
-        setStale('shown');
-        return;
-      }
-      if (kind === 'load') {
-        setRows([]);
-        setStale('none');
-      }
-      if (mounted.current && kind !== 'quiet') {
-        void showAsyncPopupText(
-          navigator,
-          'Error',
-          'Your tables could not be loaded. Please try again!',
-        );
-      }
-      return;
-    }
-    if (load !== lastLoad.current) return;
-    setRows(tables);
-    setStale(undefined);
-    setLoading(false);
+/**
+ * The user's tables; offline, the list as last loaded on this phone, said to be so. A
+ * plain load (start, ReloadTables) that fails with no such list shows no list and
+ * "Error"; a refresh keeps the list and shows "Error"; a quiet one keeps it without a word.
+ */
+async function readTables(): Promise<YourTables> {
+  console.log('Loading tables');
+  const dataCenter = Locator.get(DataCenterApi);
+  try {
+    return { rows: await dataCenter.getTableSummariesOfCurrentUser(), stale: undefined };
+  } catch (error) {
+    const lastKnown = await dataCenter.lastKnownTablesOfCurrentUser().catch(() => undefined);
+    if (!lastKnown) throw error;
+    console.log(error);
+    return { rows: lastKnown, stale: 'shown' };
+  }
+}
+
+export function YourTablesScreen() {
+  // The cards stay as drawn until an answer arrives; only the first load and a refresh
+  // show their progress.
+  const { value, loading, reload } = useLoad<YourTables>({
+    read: readTables,
+    initial: { rows: [], stale: undefined },
+    loadAtStart: true,
+    errorMessage: 'Your tables could not be loaded. Please try again!',
+    failedValue: { rows: [], stale: 'none' },
   });
+  const { rows, stale } = value;
 
   useEffect(() => {
-    mounted.current = true;
     const eventSystem = Locator.get(EventSystem);
-    eventSystem.addListener(EnumEvent.ReloadTables, loadTables);
-    void loadTables();
-    return () => {
-      mounted.current = false;
-      eventSystem.removeListener(EnumEvent.ReloadTables, loadTables);
-    };
-  }, [loadTables]);
-  useForeground(() => void loadTables('quiet'));
+    eventSystem.addListener(EnumEvent.ReloadTables, reload);
+    return () => eventSystem.removeListener(EnumEvent.ReloadTables, reload);
+  }, [reload]);
 
   return (
     <Box sx={{ padding: '10px' }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <IconButton
           aria-label="Refresh"
-          onClick={() => void loadTables('refresh')}
+          onClick={() => reload('refresh')}
           // A whole 48 px target: the first card lies right below it.
           sx={{ color: primaryColor.css, padding: '14px' }}
         >

@@ -2,8 +2,8 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHistory } from '../testing/fake_history.ts';
-import { stackIds } from '../testing/stack.ts';
+import { FakeHistory } from '../../../test/support/app/fake_history.ts';
+import { stackIds } from '../../../test/support/app/stack.ts';
 import { NavigatorView, StackNavigator } from '../platform/navigator.tsx';
 import { EnumConfirmAction, showAsyncConfirmDialog, showAsyncPopupText } from './helpers.tsx';
 

@@ -9,16 +9,20 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { DataCenter } from '../centers/data_center.ts';
-import { EventSystem } from '../modules/event_system.ts';
-import { routes as appRoutes } from '../my_app.tsx';
-import { DynamicLinks } from '../platform/dynamic_links.ts';
-import { EventBus } from '../platform/event_bus.ts';
-import { preloadScreens } from '../platform/lazy_screen.tsx';
-import { NavigatorView, StackNavigator, type Routes } from '../platform/navigator.tsx';
-import { QrCamera } from '../platform/qr_camera.ts';
-import { ToastHost } from '../platform/toast.tsx';
-import { Locator } from '../utils/locator.ts';
+import { DataCenterApi } from '../../../app/src/centers/data_center_api.ts';
+import { EventSystem } from '../../../app/src/modules/event_system.ts';
+import { routes as appRoutes } from '../../../app/src/my_app.tsx';
+import { DynamicLinks } from '../../../app/src/platform/dynamic_links.ts';
+import { EventBus } from '../../../app/src/platform/event_bus.ts';
+import { preloadScreens } from '../../../app/src/platform/lazy_screen.tsx';
+import {
+  NavigatorView,
+  StackNavigator,
+  type Routes,
+} from '../../../app/src/platform/navigator.tsx';
+import { QrCamera } from '../../../app/src/platform/qr_camera.ts';
+import { ToastHost } from '../../../app/src/platform/toast.tsx';
+import { Locator } from '../../../app/src/utils/locator.ts';
 import { FakeDataCenter } from './fake_data_center.ts';
 import { FakeDynamicLinks } from './fake_dynamic_links.ts';
 import { FakeHistory } from './fake_history.ts';
@@ -77,7 +81,7 @@ export function mountApp(options: MountOptions = {}): MountedApp {
   Locator.install(EventBus, new EventBus());
   const eventSystem = new EventSystem();
   Locator.install(EventSystem, eventSystem);
-  Locator.install(DataCenter, dataCenter);
+  Locator.install(DataCenterApi, dataCenter);
   const links = new FakeDynamicLinks();
   Locator.install(DynamicLinks, links);
   const camera = new FakeQrCamera();

@@ -1,10 +1,10 @@
 // A real Kestrow server in its own process, on a free loopback port with a temporary data
-// folder, for the end-to-end roads. Stopped by its own process id; its data folder is
-// removed after.
+// folder, for the end-to-end roads, the app's data-center tests and the benches. Stopped by
+// its own process id; its data folder is removed after.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServerProcess } from '../../test/server_process.ts';
+import { startServerProcess } from '../server_process.ts';
 
 export interface RunningServer {
   /** The origin, such as "http://127.0.0.1:41234". */

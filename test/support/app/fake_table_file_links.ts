@@ -2,9 +2,14 @@
 // model (the CSV and text files from the model's own rows; for Excel a stand-in text),
 // and a record of every link asked for.
 import type { TableFileFormat } from '../../../shared/table_files.ts';
-import { buildRows, convertToText, EnumSaveType, FileCenter } from '../centers/file_center.ts';
-import type { TableModel } from '../models/table_model.ts';
-import type { TableFileLinks } from '../platform/table_file_links.ts';
+import {
+  buildRows,
+  convertToText,
+  EnumSaveType,
+  FileCenter,
+} from '../../../app/src/centers/file_center.ts';
+import type { TableModel } from '../../../app/src/models/table_model.ts';
+import type { TableFileLinks } from '../../../app/src/platform/table_file_links.ts';
 
 export class FakeTableFileLinks implements TableFileLinks {
   readonly asked: string[] = [];

@@ -1,6 +1,6 @@
 // A browser history for tests: entries with states, a back that arrives later as a
 // popstate (as in browsers), and a record of leaving the app by going back past its start.
-import type { HistoryPort } from '../platform/navigator.tsx';
+import type { HistoryPort } from '../../../app/src/platform/navigator.tsx';
 
 export class FakeHistory implements HistoryPort {
   private states: unknown[] = [null];

@@ -1,12 +1,17 @@
-// The data center in memory, installed under DataCenter by the tests' mounting helper.
+// The data center in memory, installed under DataCenterApi by the tests' mounting helper.
 // It keeps everyone's tables, answers the signed-in person's own list from them, and
 // records each call; any call can be held until released or made to fail. The list of
-// one's own entries is a join the real data center makes: tests hand its answer in.
-import { DataCenter, TableClosedError, type SignedInUser } from '../centers/data_center.ts';
-import type { EditEntryModel } from '../models/edit_entry_model.ts';
-import type { EntryModel } from '../models/entry_model.ts';
-import { ProfileEntryModel } from '../models/profile_entry_model.ts';
-import { TableModel } from '../models/table_model.ts';
+// one's own entries is a join the real data center makes: tests hand its answer in. It
+// keeps no outbox: nothing waits to be sent, and the session never ends by itself.
+import {
+  DataCenterApi,
+  TableClosedError,
+  type SignedInUser,
+} from '../../../app/src/centers/data_center_api.ts';
+import type { EditEntryModel } from '../../../app/src/models/edit_entry_model.ts';
+import type { EntryModel } from '../../../app/src/models/entry_model.ts';
+import { ProfileEntryModel } from '../../../app/src/models/profile_entry_model.ts';
+import { TableModel } from '../../../app/src/models/table_model.ts';
 import { bob } from './fixtures.ts';
 
 export type DataCenterCall =
@@ -14,7 +19,6 @@ export type DataCenterCall =
   | 'signInWithGoogle'
   | 'createTable'
   | 'getTableById'
-  | 'getTableModelsOfCurrentUser'
   | 'getTableSummariesOfCurrentUser'
   | 'loadEntries'
   | 'deleteTable'
@@ -38,7 +42,8 @@ export interface Hold {
   release: (error?: Error) => void;
 }
 
-export class FakeDataCenter extends DataCenter {
+export class FakeDataCenter implements DataCenterApi {
+  currentUser: SignedInUser | undefined;
   /** Who signInWithGoogle signs in. */
   signInAs: SignedInUser = bob;
   /** What initDataCenter answers: whether this device signed in before. */
@@ -65,7 +70,6 @@ export class FakeDataCenter extends DataCenter {
   private readonly failures = new Map<DataCenterCall, Error>();
 
   constructor(currentUser?: SignedInUser) {
-    super();
     this.currentUser = currentUser;
   }
 
@@ -95,51 +99,59 @@ export class FakeDataCenter extends DataCenter {
     return this.calls.filter((call) => call.split(' ')[0] === method).length;
   }
 
-  override async initDataCenter(): Promise<boolean> {
+  async initDataCenter(): Promise<boolean> {
     await this.enter('initDataCenter');
     return this.signedInBefore;
   }
 
-  override async signInWithGoogle(): Promise<SignedInUser> {
+  async signInWithGoogle(): Promise<SignedInUser> {
     await this.enter('signInWithGoogle');
     this.currentUser = this.signInAs;
     return this.signInAs;
   }
 
-  override isTutorialShown(): boolean {
+  async countWaitingEntries(): Promise<number> {
+    return 0;
+  }
+
+  get hasWaitingEntries(): boolean {
+    return false;
+  }
+
+  onOutboxChange(): () => void {
+    return () => undefined;
+  }
+
+  onSessionEnd(): () => void {
+    return () => undefined;
+  }
+
+  async discardEntry(): Promise<void> {}
+
+  isTutorialShown(): boolean {
     return this.tutorialShown;
   }
 
-  override setTutorialShown(): void {
+  setTutorialShown(): void {
     this.tutorialShown = true;
   }
 
-  override async createTable(
-    tableName: string,
-    description: string,
-    columns: string[],
-  ): Promise<void> {
+  async createTable(tableName: string, description: string, columns: string[]): Promise<void> {
     await this.enter('createTable', tableName);
     const id = `Id${this.tables.length}`;
     const url = `https://kestrow.example/?link=${id}`;
     this.tables.push(new TableModel(this.email(), id, tableName, description, columns, [], url));
   }
 
-  override async getTableById(id: string): Promise<TableModel | undefined> {
+  async getTableById(id: string): Promise<TableModel | undefined> {
     this.lookups.push(id);
     await this.enter('getTableById', id);
     return this.tables.find((table) => table.id === id);
   }
 
-  override async getTableModelsOfCurrentUser(): Promise<TableModel[]> {
-    // The answer is what the store held when asked, however late it arrives.
-    const own = this.tables.filter((table) => table.email === this.currentUser?.email);
-    await this.enter('getTableModelsOfCurrentUser');
-    return own;
-  }
-
   /** The own tables as stored: a model holding its entries counts them as well. */
-  override async getTableSummariesOfCurrentUser(): Promise<TableModel[]> {
+  async getTableSummariesOfCurrentUser(): Promise<TableModel[]> {
+    // The answer is what the store held when asked, however late it arrives.
     const own = this.tables.filter((table) => table.email === this.currentUser?.email);
     await this.enter('getTableSummariesOfCurrentUser');
     return own;
@@ -149,7 +161,7 @@ export class FakeDataCenter extends DataCenter {
    * Hands over the first firstEntries entries as soon as it is called, the rest once let
    * go (see hold), then answers the table.
    */
-  override async loadEntries(
+  async loadEntries(
     table: TableModel,
     onEntries?: (entries: readonly EntryModel[]) => void,
   ): Promise<TableModel | undefined> {
@@ -163,44 +175,36 @@ export class FakeDataCenter extends DataCenter {
     return found;
   }
 
-  override async lastKnownTablesOfCurrentUser(): Promise<TableModel[] | undefined> {
+  async lastKnownTablesOfCurrentUser(): Promise<TableModel[] | undefined> {
     return this.lastKnownTables && [...this.lastKnownTables];
   }
 
-  override async deleteTable(tableId: string): Promise<void> {
+  async deleteTable(tableId: string): Promise<void> {
     await this.enter('deleteTable', tableId);
     this.tables = this.tables.filter((table) => table.id !== tableId);
   }
 
-  override async setTableClosed(tableId: string, closed: boolean): Promise<void> {
+  async setTableClosed(tableId: string, closed: boolean): Promise<void> {
     await this.enter('setTableClosed', `${tableId} ${closed}`);
     this.changeOwnTable(tableId, (t) => [t.entries, closed]);
   }
 
-  override async removeEntry(tableId: string, entryId: string): Promise<void> {
+  async removeEntry(tableId: string, entryId: string): Promise<void> {
     await this.enter('removeEntry', `${tableId} ${entryId}`);
     this.changeOwnTable(tableId, (t) => [t.entries.filter((e) => e.entryId !== entryId), t.closed]);
   }
 
-  override async addEntry(tableId: string, creatorEmail: string, data: string[]): Promise<boolean> {
+  async addEntry(tableId: string, creatorEmail: string, data: string[]): Promise<boolean> {
     this.adds.push({ tableId, creatorEmail, data });
     await this.enter('addEntry', tableId);
     const table = this.tables.find((t) => t.id === tableId && t.email === creatorEmail);
     if (table?.closed) throw new TableClosedError();
     if (this.refuseWrites || !table) return false;
-    await this.addEntryToProfile(tableId, `entry${this.adds.length}`, creatorEmail);
+    this.profile.push(new ProfileEntryModel(tableId, `entry${this.adds.length}`, creatorEmail));
     return true;
   }
 
-  override async addEntryToProfile(
-    tableId: string,
-    entryId: string,
-    creatorEmail: string,
-  ): Promise<void> {
-    this.profile.push(new ProfileEntryModel(tableId, entryId, creatorEmail));
-  }
-
-  override async editEntry(
+  async editEntry(
     tableId: string,
     creatorEmail: string,
     entryId: string,
@@ -211,7 +215,7 @@ export class FakeDataCenter extends DataCenter {
     return !this.refuseWrites;
   }
 
-  override async getEntriesByCurrentUser(): Promise<EditEntryModel[] | undefined> {
+  async getEntriesByCurrentUser(): Promise<EditEntryModel[] | undefined> {
     await this.enter('getEntriesByCurrentUser');
     return this.entries && [...this.entries];
   }

@@ -1,7 +1,11 @@
 // An in-memory file system for tests: real permission statuses, a folder tree that
 // refuses files in missing folders, and a record of every prompt and write. It saves
 // the text of data: links, which is what the fake table file links hand out.
-import { PermissionStatus, type FileSystem, type StorageVolume } from '../platform/file_system.ts';
+import {
+  PermissionStatus,
+  type FileSystem,
+  type StorageVolume,
+} from '../../../app/src/platform/file_system.ts';
 
 export class FakeFileSystem implements FileSystem {
   readonly folders = new Set<string>();

@@ -1,12 +1,12 @@
 // Phones for data-center tests: each has its own storage and its own data center on a
 // real server, and a chooser that picks the person the test names.
-import { ShortIdGenerator } from '../platform/short_id.ts';
-import type { LocalAccount } from '../platform/known_accounts.ts';
+import { ShortIdGenerator } from '../../../app/src/platform/short_id.ts';
+import type { LocalAccount } from '../../../app/src/platform/known_accounts.ts';
 import {
   webDataCenterPlatform,
   type WebPlatformOptions,
-} from '../platform/web_data_center_platform.ts';
-import { DataCenter } from '../centers/data_center.ts';
+} from '../../../app/src/platform/web_data_center_platform.ts';
+import { DataCenter } from '../../../app/src/centers/data_center.ts';
 
 /** A device's localStorage, kept in memory. */
 export class MemoryStorage implements Storage {

@@ -1,14 +1,14 @@
 // The camera in memory: a scan waits until the test shows it a code or makes it fail, and
 // records whether the camera is still on.
 import { act } from '@testing-library/react';
-import { QrCamera } from '../platform/qr_camera.ts';
+import type { QrCamera } from '../../../app/src/platform/qr_camera.ts';
 
 interface OpenScan {
   resolve: (text: string) => void;
   reject: (error: Error) => void;
 }
 
-export class FakeQrCamera extends QrCamera {
+export class FakeQrCamera implements QrCamera {
   private open: OpenScan | undefined;
   /** Scans started so far. */
   started = 0;

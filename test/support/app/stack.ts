@@ -1,5 +1,5 @@
 // Reading the navigator's stack in tests.
-import type { StackNavigator } from '../platform/navigator.tsx';
+import type { StackNavigator } from '../../../app/src/platform/navigator.tsx';
 
 /** The ids of the navigator's stack, bottom first; dialogs show as "dialog". */
 export function stackIds(navigator: StackNavigator): string[] {

@@ -1,13 +1,13 @@
 // The dynamic-link service in memory: the link the app started with is set by the test,
 // and links arriving while the app runs are delivered by the test.
 import { act } from '@testing-library/react';
-import {
+import type {
   DynamicLinks,
-  type LinkHandler,
-  type PendingDynamicLinkData,
-} from '../platform/dynamic_links.ts';
+  LinkHandler,
+  PendingDynamicLinkData,
+} from '../../../app/src/platform/dynamic_links.ts';
 
-export class FakeDynamicLinks extends DynamicLinks {
+export class FakeDynamicLinks implements DynamicLinks {
   /** What getInitialLink answers. */
   initialLink: PendingDynamicLinkData | null = null;
   /** When set, getInitialLink fails with it. */

@@ -1,0 +1,126 @@
+// What the screens ask of the data center, and the values and errors its answers carry.
+// Screens reach it through the Locator under the DataCenterApi class; the splash screen
+// installs the DataCenter there, tests install a fake.
+import { CLOSED_TABLE_REASON } from '../../../shared/refusals.ts';
+import type { EditEntryModel } from '../models/edit_entry_model.ts';
+import type { EntryModel } from '../models/entry_model.ts';
+import type { TableModel } from '../models/table_model.ts';
+
+export interface SignedInUser {
+  email: string;
+  displayName: string;
+}
+
+/**
+ * How an add or edit ended: true when the server took it, false when it refused it,
+ * "kept" when it waits on the phone to be sent later.
+ */
+export type EntryUpload = boolean | 'kept';
+
+/** Thrown by operations that need a signed-in user when nobody has signed in. */
+export class NotSignedInError extends Error {
+  constructor() {
+    super('Nobody is signed in');
+    this.name = 'NotSignedInError';
+  }
+}
+
+/** An entry refused because its table is closed to new entries; the message says so. */
+export class TableClosedError extends Error {
+  constructor(message = CLOSED_TABLE_REASON) {
+    super(message);
+    this.name = 'TableClosedError';
+  }
+}
+
+export abstract class DataCenterApi {
+  /** Who signed in last; undefined before a sign-in. */
+  abstract readonly currentUser: SignedInUser | undefined;
+
+  /** Loads the preferences; true when a sign-in succeeded on this device before. */
+  abstract initDataCenter(): Promise<boolean>;
+
+  /** Signs in through the account chooser; fails when it is dismissed or any step fails. */
+  abstract signInWithGoogle(): Promise<SignedInUser>;
+
+  abstract isTutorialShown(): boolean;
+
+  abstract setTutorialShown(): void;
+
+  /** How many of the user's adds and edits wait to be sent. */
+  abstract countWaitingEntries(): Promise<number>;
+
+  /** Whether entries waited to be sent when last counted; answered at once, for leaving the page. */
+  abstract readonly hasWaitingEntries: boolean;
+
+  /** Calls back whenever the outbox changes; answers the removal. */
+  abstract onOutboxChange(listener: () => void): () => void;
+
+  /**
+   * Calls back when the server no longer takes the session while entries are being sent;
+   * they wait for the next sign-in. Answers the removal.
+   */
+  abstract onSessionEnd(listener: () => void): () => void;
+
+  /** Removes an entry the server did not accept from the phone. */
+  abstract discardEntry(seq: number): Promise<void>;
+
+  /** Stores a new table of the signed-in user under a new short id. */
+  abstract createTable(tableName: string, description: string, columns: string[]): Promise<void>;
+
+  /** The table whose id is exactly id, or undefined when the user can see none. */
+  abstract getTableById(id: string): Promise<TableModel | undefined>;
+
+  /**
+   * The signed-in user's tables in stored order, each with its number of entries but
+   * without the entries themselves; none when they never created one.
+   */
+  abstract getTableSummariesOfCurrentUser(): Promise<TableModel[]>;
+
+  /** The user's tables as last read on this phone; undefined when never read here. */
+  abstract lastKnownTablesOfCurrentUser(): Promise<TableModel[] | undefined>;
+
+  /**
+   * The signed-in user's table with all its entries: the model itself when it holds them,
+   * else read afresh, streamed, with onEntries given each batch as it arrives, in stored
+   * order. Without a network, the phone's last copy of the table with its entries, if any.
+   * Undefined when the table is gone.
+   */
+  abstract loadEntries(
+    table: TableModel,
+    onEntries?: (entries: readonly EntryModel[]) => void,
+  ): Promise<TableModel | undefined>;
+
+  /** Removes one of the signed-in user's tables; its entries' profile records stay. */
+  abstract deleteTable(tableId: string): Promise<void>;
+
+  /** Closes one of the signed-in user's tables to new entries, or opens it again. */
+  abstract setTableClosed(tableId: string, closed: boolean): Promise<void>;
+
+  /**
+   * Removes one entry, whoever wrote it, from one of the signed-in user's tables. The
+   * writer's profile record stays; their list no longer finds the entry.
+   */
+  abstract removeEntry(tableId: string, entryId: string): Promise<void>;
+
+  /**
+   * Adds an entry to the table and records it in the user's profile. False when the store
+   * refuses the entry (the table is gone, or the texts do not fit it); nothing is written then.
+   * A table closed to new entries fails with TableClosedError instead, so the user learns why.
+   */
+  abstract addEntry(tableId: string, creatorEmail: string, data: string[]): Promise<EntryUpload>;
+
+  /** Replaces an entry's texts, keeping its time; false when the write fails. */
+  abstract editEntry(
+    tableId: string,
+    creatorEmail: string,
+    entryId: string,
+    data: string[],
+  ): Promise<EntryUpload>;
+
+  /**
+   * The entries the user added, each with its table, ordered by creator, table and profile
+   * order; undefined when they never added one. Records of deleted tables yield nothing.
+   */
+  abstract getEntriesByCurrentUser(): Promise<EditEntryModel[] | undefined>;
+}

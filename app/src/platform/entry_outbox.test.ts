@@ -1,0 +1,84 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EntryOutbox } from './entry_outbox.ts';
+import { openLocalDatabase, type LocalDatabase } from './local_database.ts';
+import type { NetworkStatus } from './network.ts';
+import { Outbox, SessionExpiredError, type OutboxDelivery } from './outbox.ts';
+import type { NewOutboxRecord } from './outbox_record.ts';
+import type { SavedSessions } from './saved_session.ts';
+import { pageLock } from './sender_lock.ts';
+
+const BOB = 'bob@example.com';
+
+const online: NetworkStatus = { online: true, onOnline: () => () => undefined };
+
+const add = (entryId: string, writer = BOB): NewOutboxRecord => ({
+  kind: 'add',
+  writer,
+  table: { email: 'ann@example.com', id: 'T1' },
+  entryId,
+  time: 1000,
+  data: ['Robin'],
+});
+
+/** The session kept on the phone, counting how often it was forgotten. */
+class KeptSession implements SavedSessions {
+  cleared = 0;
+  restore = () => undefined;
+  save = () => undefined;
+  clear() {
+    this.cleared++;
+  }
+}
+
+let databases = 0;
+let db: LocalDatabase;
+let delivery: OutboxDelivery;
+let sessions: KeptSession;
+let outbox: Outbox;
+const wired = () => {
+  outbox = new Outbox(db, delivery, { lock: pageLock(), network: online });
+  return { outbox, entries: new EntryOutbox(outbox, sessions) };
+};
+
+beforeEach(async () => {
+  db = await openLocalDatabase(`entry-outbox-${++databases}`);
+  // A server that answers nothing: every try fails without a verdict.
+  delivery = { deliver: () => Promise.reject(new TypeError('fetch failed')) };
+  sessions = new KeptSession();
+});
+afterEach(() => {
+  outbox.stopSending();
+  db.close();
+});
+
+describe('the outbox as the data center uses it', () => {
+  it("counts the signed-in writer's waiting entries, and counts again on every change", async () => {
+    const { outbox, entries } = wired();
+    await outbox.add(add('E1', 'ann@example.com'));
+    expect(await entries.countWaiting()).toBe(0);
+    entries.sendFor(BOB);
+    // Ann's entry is not Bob's.
+    expect(await entries.countWaiting()).toBe(0);
+    expect(entries.hasWaiting).toBe(false);
+
+    await outbox.add(add('E2'));
+    await vi.waitFor(() => expect(entries.hasWaiting).toBe(true));
+  });
+
+  it('forgets the kept session when the server no longer takes it, and tells who still listens', async () => {
+    delivery = { deliver: () => Promise.reject(new SessionExpiredError()) };
+    const { outbox, entries } = wired();
+    const heard: string[] = [];
+    entries.onSessionEnd(() => heard.push('screen'));
+    const stopListening = entries.onSessionEnd(() => heard.push('gone screen'));
+    stopListening();
+    await outbox.add(add('E1'));
+
+    entries.sendFor(BOB);
+    await vi.waitFor(() => expect(heard).toEqual(['screen']));
+    expect(sessions.cleared).toBe(1);
+    // The entry waits for the next sign-in.
+    expect(await entries.countWaiting()).toBe(1);
+  });
+});
