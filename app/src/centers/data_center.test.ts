@@ -8,7 +8,7 @@ import { ApiClient } from '../platform/api_client.ts';
 import { HttpAuthService } from '../platform/http_auth_service.ts';
 import { HttpDocumentStore } from '../platform/http_document_store.ts';
 import { Session } from '../platform/session.ts';
-import { NotSignedInError, TableClosedError } from './data_center_api.ts';
+import { NotSignedInError, TableClosedError } from './data_center.ts';
 import type { DataCenter } from './data_center.ts';
 import { TableMapError } from './table_map_reader.ts';
 import { TestDevice } from '../../../test/support/app/test_devices.ts';

@@ -1,458 +1,132 @@
-// The app's single gateway to sign-in, the preferences and the cloud document store.
-// Reads fetch only what the signed-in user may see (their own documents, one table by
-// id) and build fresh models. Where the phone keeps an outbox, every add and edit goes
-// through it, and what was read is kept so it can be shown again without a network.
-import { docMap, isDocMap, type DocMap, type DocValue } from '../../../shared/ordered_json.ts';
-import { EditEntryModel } from '../models/edit_entry_model.ts';
-import { ProfileEntryModel } from '../models/profile_entry_model.ts';
-import type { EntryModel } from '../models/entry_model.ts';
-import { holdsAllEntries, TableModel } from '../models/table_model.ts';
-import { StoreError } from '../platform/document_store.ts';
-import type { EntryOutbox } from '../platform/entry_outbox.ts';
-import { isNetworkFailure } from '../platform/network.ts';
-import type { OfflineKit } from '../platform/offline_kit.ts';
-import type { NewOutboxRecord, TableSnapshot } from '../platform/outbox_record.ts';
-import type { Preferences } from '../platform/preferences.ts';
-import { ReadThroughCopies, type Read } from '../platform/read_through_copies.ts';
-import { webDataCenterPlatform, webServerConfig } from '../platform/web_data_center_platform.ts';
-import type { DataCenterPlatform } from './data_center_platform.ts';
+// The DataCenter: the operations the screens ask of the app's data, and the values and
+// errors its answers carry. Screens reach it through the Locator under this class; the
+// splash screen installs a CloudDataCenter (cloud_data_center.ts) there, tests a fake.
 import { CLOSED_TABLE_REASON } from '../../../shared/refusals.ts';
-import {
-  DataCenterApi,
-  NotSignedInError,
-  TableClosedError,
-  type EntryUpload,
-  type SignedInUser,
-} from './data_center_api.ts';
-import { mergeOwnEntries } from './own_entries.ts';
-import { TableMapError, readEntry, readTableMap, readTableSummary } from './table_map_reader.ts';
+import type { EditEntryModel } from '../models/edit_entry_model.ts';
+import type { EntryModel } from '../models/entry_model.ts';
+import type { TableModel } from '../models/table_model.ts';
 
-const LOGGED_IN_KEY = '_logged_in_';
-const TUTORIAL_SHOWN_KEY = '_isTutorialShown';
-const TABLES = 'tables';
-const PROFILES = 'profiledata';
-
-/**
- * The share link of table id: the long dynamic link whose deep link carries the id. The
- * domain is the server's dynamic-link domain unless given.
- */
-export async function generateDynamicLink(id: string, domain?: string): Promise<string> {
-  domain ??= (await webServerConfig.load()).linkDomain;
-  const deepLink = encodeURI(`https://${domain}/table/?id=${id}`);
-  return `https://${domain}/?link=${deepLink}&apn=olvanta.kestrow&amv=0`;
+export interface SignedInUser {
+  email: string;
+  displayName: string;
 }
 
-/** The operations of DataCenterApi (their contracts are written there) over the platform. */
-export class DataCenter implements DataCenterApi {
-  currentUser: SignedInUser | undefined;
-  private preferences: Preferences | undefined;
-  // The first sign-in after a start on a device that signed in before restores that sign-in.
-  private restorePending = false;
-  private offline: OfflineKit | undefined;
-  private reads: ReadThroughCopies;
+/**
+ * How an add or edit ended: true when the server took it, false when it refused it,
+ * "kept" when it waits on the phone to be sent later.
+ */
+export type EntryUpload = boolean | 'kept';
 
-  constructor(private readonly platform: DataCenterPlatform = webDataCenterPlatform()) {
-    this.reads = new ReadThroughCopies(platform.store);
+/** Thrown by operations that need a signed-in user when nobody has signed in. */
+export class NotSignedInError extends Error {
+  constructor() {
+    super('Nobody is signed in');
+    this.name = 'NotSignedInError';
   }
+}
 
-  async initDataCenter(): Promise<boolean> {
-    this.preferences = await this.platform.loadPreferences();
-    // Without IndexedDB (a private window, say) the app still works while online.
-    this.offline = await this.platform.openOfflineKit?.().catch((error: unknown) => {
-      console.error(error);
-      return undefined;
-    });
-    this.reads = new ReadThroughCopies(this.platform.store, this.offline?.copies);
-    const loggedIn = this.preferences.getBool(LOGGED_IN_KEY) ?? false;
-    this.restorePending = loggedIn;
-    return loggedIn;
+/** An entry refused because its table is closed to new entries; the message says so. */
+export class TableClosedError extends Error {
+  constructor(message = CLOSED_TABLE_REASON) {
+    super(message);
+    this.name = 'TableClosedError';
   }
+}
 
-  async signInWithGoogle(): Promise<SignedInUser> {
-    const restore = this.restorePending;
-    this.restorePending = false;
-    // A returning user without a network goes on with the session kept on the phone.
-    if (restore && this.offline && !this.offline.network.online) {
-      const kept = this.offline.sessions.restore();
-      if (kept) return this.signedIn(kept);
-    }
-    let user;
-    try {
-      const account = await this.platform.googleSignIn.signIn({ restore });
-      if (!account) throw new Error('The account chooser was dismissed');
-      const credential = await account.authentication();
-      user = await this.platform.auth.signInWithCredential(credential);
-    } catch (error) {
-      const kept =
-        restore && isNetworkFailure(error) ? this.offline?.sessions.restore() : undefined;
-      if (!kept) throw error;
-      return this.signedIn(kept);
-    }
-    // Not waited for: the sign-in does not depend on the flag reaching storage.
-    this.preferences?.setBool(LOGGED_IN_KEY, true).catch(() => undefined);
-    this.offline?.sessions.save(user);
-    return this.signedIn(user);
-  }
+export abstract class DataCenter {
+  /** Who signed in last; undefined before a sign-in. */
+  abstract readonly currentUser: SignedInUser | undefined;
 
-  /** Whether entries can be kept on this phone and sent later. */
-  get keepsEntries(): boolean {
-    return this.offline !== undefined;
-  }
+  /** Loads the preferences; true when a sign-in succeeded on this device before. */
+  abstract initDataCenter(): Promise<boolean>;
 
-  /** Whether the phone knows it has no network now. */
-  get offlineNow(): boolean {
-    return this.offline ? !this.offline.network.online : false;
-  }
+  /** Signs in through the account chooser; fails when it is dismissed or any step fails. */
+  abstract signInWithGoogle(): Promise<SignedInUser>;
 
-  async countWaitingEntries(): Promise<number> {
-    return (await this.offline?.outbox.countWaiting()) ?? 0;
-  }
+  abstract isTutorialShown(): boolean;
 
-  get hasWaitingEntries(): boolean {
-    return this.offline?.outbox.hasWaiting ?? false;
-  }
+  abstract setTutorialShown(): void;
 
-  onOutboxChange(listener: () => void): () => void {
-    return this.offline?.outbox.onChange(listener) ?? (() => undefined);
-  }
+  /** How many of the user's adds and edits wait to be sent. */
+  abstract countWaitingEntries(): Promise<number>;
 
-  onSessionEnd(listener: () => void): () => void {
-    return this.offline?.outbox.onSessionEnd(listener) ?? (() => undefined);
-  }
+  /** Whether entries waited to be sent when last counted; answered at once, for leaving the page. */
+  abstract readonly hasWaitingEntries: boolean;
 
-  async discardEntry(seq: number): Promise<void> {
-    await this.offline?.outbox.remove([seq]);
-  }
+  /** Calls back whenever the outbox changes; answers the removal. */
+  abstract onOutboxChange(listener: () => void): () => void;
 
-  private signedIn(user: SignedInUser): SignedInUser {
-    this.currentUser = { email: user.email, displayName: user.displayName };
-    this.offline?.outbox.sendFor(user.email);
-    return this.currentUser;
-  }
+  /**
+   * Calls back when the server no longer takes the session while entries are being sent;
+   * they wait for the next sign-in. Answers the removal.
+   */
+  abstract onSessionEnd(listener: () => void): () => void;
 
-  isTutorialShown(): boolean {
-    return this.requirePreferences().getBool(TUTORIAL_SHOWN_KEY) ?? false;
-  }
+  /** Removes an entry the server did not accept from the phone. */
+  abstract discardEntry(seq: number): Promise<void>;
 
-  setTutorialShown(): void {
-    this.requirePreferences()
-      .setBool(TUTORIAL_SHOWN_KEY, true)
-      .catch(() => undefined);
-  }
+  /** Stores a new table of the signed-in user under a new short id. */
+  abstract createTable(tableName: string, description: string, columns: string[]): Promise<void>;
 
-  async createTable(tableName: string, description: string, columns: string[]): Promise<void> {
-    const email = this.requireEmail();
-    const time = this.platform.now();
-    const id = this.platform.newShortId();
-    const url = await generateDynamicLink(id, await this.platform.linkDomain());
-    const table = docMap([
-      ['id', id],
-      ['tablename', tableName],
-      ['description', description],
-      ['columns', [...columns]],
-      ['entries', docMap()],
-      ['time', time],
-      ['url', url],
-    ]);
-    await this.platform.store.setWithMerge(TABLES, email, docMap([[id, table]]));
-  }
+  /** The table whose id is exactly id, or undefined when the user can see none. */
+  abstract getTableById(id: string): Promise<TableModel | undefined>;
 
-  /** Offline, a table opened before opens from its copy. */
-  async getTableById(id: string): Promise<TableModel | undefined> {
-    const { value: found } = await this.reads.table(this.currentUser?.email, id);
-    return found ? readTableMap(found.docId, found.table) : undefined;
-  }
+  /** The signed-in user's tables in stored order, with their entries; none when they never created one. */
+  abstract getTableModelsOfCurrentUser(): Promise<TableModel[]>;
 
-  /** The signed-in user's tables, in stored order; none when they never created one. */
-  async getTableModelsOfCurrentUser(): Promise<TableModel[]> {
-    const email = this.requireEmail();
-    const doc = await this.reads.ownTables(email);
-    if (!doc) return [];
-    console.log(email);
-    return [...doc.values()].map((table) => readTableMap(email, table));
-  }
+  /**
+   * The signed-in user's tables in stored order, each with its number of entries but
+   * without the entries themselves; none when they never created one.
+   */
+  abstract getTableSummariesOfCurrentUser(): Promise<TableModel[]>;
 
-  async getTableSummariesOfCurrentUser(): Promise<TableModel[]> {
-    const email = this.requireEmail();
-    const doc = await this.reads.ownTablesWithEntryCounts(email);
-    if (!doc) return [];
-    return [...doc.values()].map((table) => readTableSummary(email, table));
-  }
+  /** The user's tables as last read on this phone; undefined when never read here. */
+  abstract lastKnownTablesOfCurrentUser(): Promise<TableModel[] | undefined>;
 
-  async loadEntries(
+  /**
+   * The signed-in user's table with all its entries: the model itself when it holds them,
+   * else read afresh, streamed, with onEntries given each batch as it arrives, in stored
+   * order. Without a network, the phone's last copy of the table with its entries, if any.
+   * Undefined when the table is gone.
+   */
+  abstract loadEntries(
     table: TableModel,
     onEntries?: (entries: readonly EntryModel[]) => void,
-  ): Promise<TableModel | undefined> {
-    if (holdsAllEntries(table)) return table;
-    const email = this.requireEmail();
-    const read = await this.reads.orCopy(
-      () => this.streamEntries(email, table, onEntries),
-      () => this.lastKnownTable(email, table.id),
-    );
-    return read.value;
-  }
+  ): Promise<TableModel | undefined>;
 
-  private async streamEntries(
-    email: string,
-    table: TableModel,
-    onEntries?: (entries: readonly EntryModel[]) => void,
-  ): Promise<TableModel | undefined> {
-    const entries: EntryModel[] = [];
-    try {
-      // Tables are stored under their id; one stored under another key is found by its "id".
-      if (table.id === undefined) throw new StoreError(404, 'not_found', 'No such table');
-      for await (const batch of this.platform.store.readEntries(email, table.id)) {
-        const models = batch.map(([id, entry]) => readEntry(id, entry));
-        for (const model of models) entries.push(model);
-        onEntries?.(models);
-      }
-    } catch (error) {
-      if (!(error instanceof StoreError && error.status === 404)) throw error;
-      const all = await this.getTableModelsOfCurrentUser();
-      return all.find((candidate) => candidate.id === table.id);
-    }
-    const { id, tableName, description, columns, url, closed } = table;
-    return new TableModel(email, id, tableName, description, columns, entries, url, closed);
-  }
+  /** Removes one of the signed-in user's tables; its entries' profile records stay. */
+  abstract deleteTable(tableId: string): Promise<void>;
 
-  /** The table with its entries as last read whole on this phone, if it was. */
-  private async lastKnownTable(
-    email: string,
-    id: string | undefined,
-  ): Promise<TableModel | undefined> {
-    if (id === undefined) return undefined;
-    const stored = await this.reads.lastKnownOwnTable(email, id);
-    return stored && readTableMap(email, stored);
-  }
+  /** Closes one of the signed-in user's tables to new entries, or opens it again. */
+  abstract setTableClosed(tableId: string, closed: boolean): Promise<void>;
 
-  async lastKnownTablesOfCurrentUser(): Promise<TableModel[] | undefined> {
-    const email = this.requireEmail();
-    const kept = await this.reads.lastKnownOwnTables(email);
-    if (!kept) return undefined;
-    const read = kept.withEntryCounts ? readTableSummary : readTableMap;
-    return [...kept.doc.values()].map((table) => read(email, table));
-  }
+  /**
+   * Removes one entry, whoever wrote it, from one of the signed-in user's tables. The
+   * writer's profile record stays; their list no longer finds the entry.
+   */
+  abstract removeEntry(tableId: string, entryId: string): Promise<void>;
 
-  async deleteTable(tableId: string): Promise<void> {
-    const email = this.requireEmail();
-    try {
-      await this.platform.store.deleteField(TABLES, email, tableId);
-    } finally {
-      console.log('Table Deleted');
-    }
-  }
-
-  async setTableClosed(tableId: string, closed: boolean): Promise<void> {
-    const email = this.requireEmail();
-    const patch = docMap([[tableId, docMap([['closed', closed]])]]);
-    await this.platform.store.setWithMerge(TABLES, email, patch);
-  }
-
-  async removeEntry(tableId: string, entryId: string): Promise<void> {
-    await this.platform.store.deleteEntry(TABLES, this.requireEmail(), tableId, entryId);
-  }
-
-  async addEntry(tableId: string, creatorEmail: string, data: string[]): Promise<EntryUpload> {
-    const entryId = this.platform.newShortId();
-    const time = this.platform.now();
-    const writer = this.requireEmail();
-    const outbox = this.offline?.outbox;
-    if (outbox) {
-      const table = await this.tableSnapshot(tableId, creatorEmail);
-      return upload(outbox, { kind: 'add', writer, table, entryId, time, data: [...data] });
-    }
-    const entry = docMap([
-      ['data', [...data]],
-      ['writer', writer],
-      ['time', time],
-    ]);
-    try {
-      await this.writeEntry(tableId, creatorEmail, entryId, entry);
-    } catch (error) {
-      if (error instanceof StoreError && error.refused) {
-        if (error.message === CLOSED_TABLE_REASON) throw new TableClosedError(error.message);
-        return false;
-      }
-      throw error;
-    }
-    await this.addEntryToProfile(tableId, entryId, creatorEmail);
-    return true;
-  }
+  /**
+   * Adds an entry to the table and records it in the user's profile. False when the store
+   * refuses the entry (the table is gone, or the texts do not fit it); nothing is written then.
+   * A table closed to new entries fails with TableClosedError instead, so the user learns why.
+   */
+  abstract addEntry(tableId: string, creatorEmail: string, data: string[]): Promise<EntryUpload>;
 
   /** Records in the user's profile that they added entryId to the table. */
-  async addEntryToProfile(tableId: string, entryId: string, creatorEmail: string): Promise<void> {
-    const email = this.requireEmail();
-    const record = docMap([
-      ['creator', creatorEmail],
-      ['tableid', tableId],
-    ]);
-    await this.platform.store.setWithMerge(
-      PROFILES,
-      email,
-      docMap([['entries', docMap([[entryId, record]])]]),
-    );
-    console.log('Entry added');
-  }
+  abstract addEntryToProfile(tableId: string, entryId: string, creatorEmail: string): Promise<void>;
 
-  async editEntry(
+  /** Replaces an entry's texts, keeping its time; false when the write fails. */
+  abstract editEntry(
     tableId: string,
     creatorEmail: string,
     entryId: string,
     data: string[],
-  ): Promise<EntryUpload> {
-    const writer = this.requireEmail();
-    const outbox = this.offline?.outbox;
-    if (outbox) {
-      const table = await this.tableSnapshot(tableId, creatorEmail);
-      const time = this.platform.now();
-      return upload(outbox, { kind: 'edit', writer, table, entryId, time, data: [...data] });
-    }
-    const entry = docMap([
-      ['data', [...data]],
-      ['writer', writer],
-    ]);
-    try {
-      await this.writeEntry(tableId, creatorEmail, entryId, entry);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async getEntriesByCurrentUser(): Promise<EditEntryModel[] | undefined> {
-    const email = this.requireEmail();
-    const outbox = this.offline?.outbox;
-    if (!outbox) return (await this.listedEntries(email)).value;
-    const sentBefore = new Set(
-      (await outbox.records(email)).filter((r) => r.state === 'sent').map((r) => r.seq),
-    );
-    let listed: Read<EditEntryModel[] | undefined> | undefined;
-    let failure: unknown;
-    try {
-      listed = await this.listedEntries(email);
-    } catch (error) {
-      if (!isNetworkFailure(error)) throw error;
-      failure = error;
-    }
-    let records = await outbox.records(email);
-    // With nothing read before and nothing waiting, there is nothing to show.
-    if (!listed && records.length === 0) throw failure;
-    // An entry sent before the server's list was read, and missing from it, is gone from
-    // the server (its owner removed it, or deleted its table): the phone lets go of it too.
-    // A list made from copies kept on the phone proves nothing of the kind.
-    const fresh = listed !== undefined && !listed.fromCopy;
-    const listedIds = new Set((listed?.value ?? []).map((e) => e.entryModel.entryId));
-    const gone = fresh
-      ? records.filter((r) => sentBefore.has(r.seq) && !listedIds.has(r.entryId))
-      : [];
-    records = records.filter((r) => !gone.includes(r));
-    const { entries, delivered } = mergeOwnEntries(listed?.value, records);
-    // Sent records the list shows are on the server for good: the phone can let go of them.
-    await outbox.remove([...delivered, ...gone.map((r) => r.seq)]);
-    return entries;
-  }
+  ): Promise<EntryUpload>;
 
   /**
-   * The entries the profile lists, joined with their tables; read through the copies
-   * kept on the phone, so the answer says whether any part of it came from them.
+   * The entries the user added, each with its table, ordered by creator, table and profile
+   * order; undefined when they never added one. Records of deleted tables yield nothing.
    */
-  private async listedEntries(email: string): Promise<Read<EditEntryModel[] | undefined>> {
-    const profile = await this.reads.document(email, PROFILES, email);
-    if (!profile.value) return { value: undefined, fromCopy: profile.fromCopy };
-    // Entry ids by creator, then by table, in profile order: every step below is a lookup.
-    const byCreator = new Map<string, Map<string, string[]>>();
-    for (const { creatorEmail, tableId, entryId } of profileRecords(profile.value)) {
-      let byTable = byCreator.get(creatorEmail);
-      if (!byTable) byCreator.set(creatorEmail, (byTable = new Map()));
-      const ids = byTable.get(tableId);
-      if (ids) ids.push(entryId);
-      else byTable.set(tableId, [entryId]);
-    }
-    const docs = await Promise.all(
-      [...byCreator.keys()].map((creator) => this.reads.document(email, TABLES, creator)),
-    );
-    const result: EditEntryModel[] = [];
-    [...byCreator].forEach(([creator, byTable], i) => {
-      const doc = docs[i].value;
-      if (!doc) throw new TableMapError(`No element found: no tables document ${creator}`);
-      for (const [tableKey, table] of doc) {
-        const entryIds = byTable.get(tableKey);
-        if (!entryIds) continue;
-        const entries = isDocMap(table) ? table.get('entries') : undefined;
-        if (!isDocMap(entries)) throw new TableMapError(`Table ${tableKey} has no "entries"`);
-        // One model per table, shared by its entries' rows.
-        const tableModel = readTableMap(creator, table, tableKey);
-        const entryModels = new Map(tableModel.entries.map((entry) => [entry.entryId, entry]));
-        for (const entryId of entryIds) {
-          const entryModel = entryModels.get(entryId);
-          if (entryModel) result.push(new EditEntryModel(tableModel, entryModel));
-        }
-      }
-    });
-    const fromCopy = profile.fromCopy || docs.some((doc) => doc.fromCopy);
-    return { value: result, fromCopy };
-  }
-
-  /** What the phone knows of the table an entry goes into, for showing it while it waits. */
-  private async tableSnapshot(tableId: string, creatorEmail: string): Promise<TableSnapshot> {
-    const user = this.requireEmail();
-    const found = await this.reads.lastKnownTable(user, tableId);
-    const table =
-      found?.docId === creatorEmail ? readTableMap(found.docId, found.table) : undefined;
-    return {
-      email: creatorEmail,
-      id: tableId,
-      tableName: table?.tableName,
-      description: table?.description,
-      columns: table?.columns,
-      url: table?.url,
-    };
-  }
-
-  /** Merges one entry map into the creator's tables document under table → "entries" → entry id. */
-  private writeEntry(
-    tableId: string,
-    creatorEmail: string,
-    entryId: string,
-    entry: DocMap,
-  ): Promise<void> {
-    const patch = docMap([[tableId, docMap([['entries', docMap([[entryId, entry]])]])]]);
-    return this.platform.store.setWithMerge(TABLES, creatorEmail, patch);
-  }
-
-  private requireEmail(): string {
-    if (!this.currentUser) throw new NotSignedInError();
-    return this.currentUser.email;
-  }
-
-  private requirePreferences(): Preferences {
-    if (!this.preferences) throw new Error('The preferences are not loaded yet');
-    return this.preferences;
-  }
-}
-
-/**
- * Hands the add or edit to the outbox and answers how its tap ended. A refusal seen while
- * the tap waits is shown at once; a closed table says why.
- */
-async function upload(outbox: EntryOutbox, record: NewOutboxRecord): Promise<EntryUpload> {
-  const outcome = await outbox.upload(record);
-  if (outcome.state === 'sent') return true;
-  if (outcome.state === 'kept') return 'kept';
-  if (outcome.reason === CLOSED_TABLE_REASON) throw new TableClosedError(outcome.reason);
-  return false;
-}
-
-/** The profile's records in stored order; a profile without "entries" fails. */
-function profileRecords(profile: DocMap): ProfileEntryModel[] {
-  const entries = profile.get('entries');
-  if (!isDocMap(entries)) throw new TableMapError('The profile has no "entries"');
-  return [...entries].map(([entryId, record]: [string, DocValue]) => {
-    const tableId = isDocMap(record) ? record.get('tableid') : undefined;
-    const creator = isDocMap(record) ? record.get('creator') : undefined;
-    if (typeof tableId !== 'string' || typeof creator !== 'string') {
-      throw new TableMapError(`Profile record ${entryId} is not a record`);
-    }
-    return new ProfileEntryModel(tableId, entryId, creator);
-  });
+  abstract getEntriesByCurrentUser(): Promise<EditEntryModel[] | undefined>;
 }

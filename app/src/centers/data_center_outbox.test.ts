@@ -8,7 +8,7 @@ import type { LocalAccount } from '../platform/known_accounts.ts';
 import type { NetworkStatus } from '../platform/network.ts';
 import { TableModel } from '../models/table_model.ts';
 import { TestDevice } from '../../../test/support/app/test_devices.ts';
-import { TableClosedError } from './data_center_api.ts';
+import { TableClosedError } from './data_center.ts';
 import type { DataCenter } from './data_center.ts';
 
 let server: RunningServer;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generateDynamicLink } from './data_center.ts';
+import { generateDynamicLink } from './cloud_data_center.ts';
 
 describe('generateDynamicLink', () => {
   it('builds the long link whose deep link carries the table id', async () => {

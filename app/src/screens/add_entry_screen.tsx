@@ -1,7 +1,7 @@
 // Fill one text per column of somebody's table and add that row to it.
 import { useState } from 'react';
 import { CLOSED_TABLE_REASON } from '../../../shared/refusals.ts';
-import { DataCenterApi } from '../centers/data_center_api.ts';
+import { DataCenter } from '../centers/data_center.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { useStateEnd } from '../platform/lifecycle.ts';
@@ -13,7 +13,7 @@ import { EntryForm } from './widgets/entry_form.tsx';
 
 export function AddEntryScreen() {
   const table = useRouteArgument<TableModel>()!;
-  const [dataCenter] = useState(() => Locator.get(DataCenterApi));
+  const [dataCenter] = useState(() => Locator.get(DataCenter));
   const [eventSystem] = useState(() => Locator.get(EventSystem));
   const [controllers] = useState(() =>
     (table.columns ?? []).map(() => new TextEditingController()),

@@ -2,7 +2,7 @@
 // names, checked and handed to the data center. Opens the tutorial on a first run.
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type Ref } from 'react';
-import { DataCenterApi } from '../centers/data_center_api.ts';
+import { DataCenter } from '../centers/data_center.ts';
 import { ColumnWidgetRemoveEvent } from '../events/colum_widget_remove_event.ts';
 import { EventBus } from '../platform/event_bus.ts';
 import { useMountedRef } from '../platform/lifecycle.ts';
@@ -97,7 +97,7 @@ export function CreateTableScreen() {
   const onTop = useIsOnTop();
   const held = useTutorialHold();
   useEffect(() => {
-    if (!onTop || held || Locator.get(DataCenterApi).isTutorialShown()) return;
+    if (!onTop || held || Locator.get(DataCenter).isTutorialShown()) return;
     const timer = setTimeout(() => navigator.push(TutorialScreen.id), TUTORIAL_DELAY_MS);
     return () => clearTimeout(timer);
   }, [navigator, onTop, held]);
@@ -152,7 +152,7 @@ export function CreateTableScreen() {
     creatingRef.current = true;
     setCreating(true);
     try {
-      await Locator.get(DataCenterApi).createTable(
+      await Locator.get(DataCenter).createTable(
         tableNameController.text,
         descriptionController.text,
         columns,

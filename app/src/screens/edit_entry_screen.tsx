@@ -1,6 +1,6 @@
 // Change the texts of an entry the user added to a table earlier.
 import { useState } from 'react';
-import { DataCenterApi } from '../centers/data_center_api.ts';
+import { DataCenter } from '../centers/data_center.ts';
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
 import { useRouteArgument } from '../platform/navigator.tsx';
 import { TextEditingController } from '../platform/text_controller.ts';
@@ -10,7 +10,7 @@ import { EntryForm } from './widgets/entry_form.tsx';
 
 export function EditEntryScreen() {
   const { tableModel, entryModel } = useRouteArgument<EditEntryModel>()!;
-  const [dataCenter] = useState(() => Locator.get(DataCenterApi));
+  const [dataCenter] = useState(() => Locator.get(DataCenter));
   // The entry holds one text per column, in column order.
   const [controllers] = useState(() =>
     (tableModel.columns ?? []).map((_, i) => new TextEditingController(entryModel.data[i] ?? '')),

@@ -1,10 +1,10 @@
 // Validation and the guarded upload shared by the add entry and edit entry screens.
 import { useRef, useState } from 'react';
-import { TableClosedError } from '../centers/data_center_api.ts';
+import { TableClosedError } from '../centers/data_center.ts';
 import { useMountedRef } from '../platform/lifecycle.ts';
 import { useNavigator, type Navigator } from '../platform/navigator.tsx';
 import type { TextEditingController } from '../platform/text_controller.ts';
-import type { EntryUpload } from '../centers/data_center_api.ts';
+import type { EntryUpload } from '../centers/data_center.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 
 export const uploadErrorMessage = 'An unknown error occured while uploading your entry';

@@ -1,6 +1,6 @@
 // The table an owner's screen shows, read again from the store when the user comes back
 // to the screen (from a screen above it, or from another app) and when they ask for it.
-import { DataCenterApi } from '../centers/data_center_api.ts';
+import { DataCenter } from '../centers/data_center.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { useReturnToScreen } from '../platform/navigator.tsx';
 import { Locator } from '../utils/locator.ts';
@@ -19,7 +19,7 @@ export interface FreshTable {
 
 /** The table read again with the list's read: counts without the entries, however large the table. */
 async function readAgain(shown: TableModel): Promise<TableModel> {
-  const own = await Locator.get(DataCenterApi).getTableSummariesOfCurrentUser();
+  const own = await Locator.get(DataCenter).getTableSummariesOfCurrentUser();
   // A table deleted meanwhile (on another phone, say) stays shown as it was.
   return own.find((candidate) => candidate.id === shown.id) ?? shown;
 }

@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import { CircleHelp, Search, SquarePlus, Table } from 'lucide-react';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { DataCenterApi } from '../centers/data_center_api.ts';
+import { DataCenter } from '../centers/data_center.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { DynamicLinks, type PendingDynamicLinkData } from '../platform/dynamic_links.ts';
@@ -63,7 +63,7 @@ export function InitialScreen() {
   // Plain state read and written by the link handlers, outside rendering.
   const linkGuard = useRef(false);
   const argumentHandled = useRef(false);
-  const [dataCenter] = useState(() => Locator.get(DataCenterApi));
+  const [dataCenter] = useState(() => Locator.get(DataCenter));
   const [eventSystem] = useState(() => Locator.get(EventSystem));
   const [dynamicLinks] = useState(() => Locator.get(DynamicLinks));
 

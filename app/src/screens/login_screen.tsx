@@ -3,7 +3,7 @@
 import { Box } from '@mui/material';
 import { siFacebook, siGoogle, type SimpleIcon } from 'simple-icons';
 import logoIcon from '../assets/images/logo-icon.png';
-import { DataCenterApi } from '../centers/data_center_api.ts';
+import { DataCenter } from '../centers/data_center.ts';
 import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
 import { Locator } from '../utils/locator.ts';
 import { navigatorOnline, useOnline } from '../platform/online_status.ts';
@@ -37,7 +37,7 @@ export function LogInScreen() {
       return;
     }
     try {
-      const user = await Locator.get(DataCenterApi).signInWithGoogle();
+      const user = await Locator.get(DataCenter).signInWithGoogle();
       console.log('Log in successful');
       console.log(user.email);
       if (hasTableId) navigator.replace(INITIAL_SCREEN_ID, tableId);

@@ -6,7 +6,7 @@
 // where the owner can remove it.
 import { Box, CircularProgress, FormControlLabel, Switch } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { DataCenterApi } from '../centers/data_center_api.ts';
+import { DataCenter } from '../centers/data_center.ts';
 import type { EntryModel } from '../models/entry_model.ts';
 import { holdsAllEntries, type TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
@@ -66,7 +66,7 @@ export function PreviewTableScreen() {
       shown += more.length;
       if (mounted.current) setArrived((before) => before.concat(more));
     };
-    Locator.get(DataCenterApi)
+    Locator.get(DataCenter)
       .loadEntries(argument, showArrived)
       .then((loaded) => {
         if (!loaded) throw new Error('The table is gone');
@@ -104,7 +104,7 @@ export function PreviewTableScreen() {
   );
 
   async function remove(entry: EntryModel): Promise<void> {
-    await Locator.get(DataCenterApi).removeEntry(table.id ?? '', entry.entryId);
+    await Locator.get(DataCenter).removeEntry(table.id ?? '', entry.entryId);
     setRemoved((before) => new Set(before).add(entry.entryId));
     // The owner's list shows the new count even if the user goes straight back to it.
     Locator.get(EventSystem).fire(EnumEvent.ReloadTables);

@@ -4,7 +4,7 @@
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { ScanQrCode } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { DataCenterApi } from '../centers/data_center_api.ts';
+import { DataCenter } from '../centers/data_center.ts';
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
@@ -36,7 +36,7 @@ const tableIdKeyboard = {
 export function SearchTablesScreen() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const [dataCenter] = useState(() => Locator.get(DataCenterApi));
+  const [dataCenter] = useState(() => Locator.get(DataCenter));
   const [eventSystem] = useState(() => Locator.get(EventSystem));
   const [tableIdInput] = useState(() => new TextEditingController());
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { DataCenterApi } from '../centers/data_center_api.ts';
+import { DataCenter } from '../centers/data_center.ts';
 import { EventSystem } from '../modules/event_system.ts';
 import { DynamicLinks, type PendingDynamicLinkData } from '../platform/dynamic_links.ts';
 import { EventBus } from '../platform/event_bus.ts';
@@ -92,7 +92,7 @@ describe('SplashScreen', () => {
     expect(install.mock.calls.map(([type]) => type)).toEqual([
       EventBus,
       EventSystem,
-      DataCenterApi,
+      DataCenter,
       DynamicLinks,
       QrCamera,
     ]);

@@ -3,8 +3,8 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import logoIcon from '../assets/images/logo-icon.png';
+import { CloudDataCenter } from '../centers/cloud_data_center.ts';
 import { DataCenter } from '../centers/data_center.ts';
-import { DataCenterApi } from '../centers/data_center_api.ts';
 import { EventSystem } from '../modules/event_system.ts';
 import { DynamicLinks } from '../platform/dynamic_links.ts';
 import { EventBus } from '../platform/event_bus.ts';
@@ -20,14 +20,14 @@ import { LogInScreen } from './login_screen.tsx';
 
 /** Makes the services the splash screen installs; tests hand in fakes. */
 export interface SplashServices {
-  createDataCenter(): DataCenterApi;
+  createDataCenter(): DataCenter;
   createDynamicLinks(): DynamicLinks;
   /** Protects entries waiting on the phone: asks before leaving, keeps the storage. */
-  guardOutbox?(dataCenter: DataCenterApi): void;
+  guardOutbox?(dataCenter: DataCenter): void;
 }
 
 const webServices: SplashServices = {
-  createDataCenter: () => new DataCenter(),
+  createDataCenter: () => new CloudDataCenter(),
   createDynamicLinks: () => new WebDynamicLinks(),
   guardOutbox(dataCenter) {
     guardLeaving(() => dataCenter.hasWaitingEntries);
@@ -40,10 +40,10 @@ const START_DELAY_MS = 1000;
 function initServices(services: SplashServices): void {
   Locator.install(EventBus, new EventBus());
   Locator.install(EventSystem, new EventSystem());
-  Locator.install(DataCenterApi, services.createDataCenter());
+  Locator.install(DataCenter, services.createDataCenter());
   Locator.install(DynamicLinks, services.createDynamicLinks());
   Locator.install(QrCamera, new WebQrCamera());
-  services.guardOutbox?.(Locator.get(DataCenterApi));
+  services.guardOutbox?.(Locator.get(DataCenter));
 }
 
 /** Reads the link that opened the app, restores the sign-in and replaces the splash screen. */
@@ -53,7 +53,7 @@ export async function initDynamicLinks(navigator: Navigator): Promise<void> {
   const tableId = link?.searchParams.get('id') ?? undefined;
   if (link) console.log(`Table id recieved ${tableId ?? ''}`);
 
-  const dataCenter = Locator.get(DataCenterApi);
+  const dataCenter = Locator.get(DataCenter);
   const loggedInBefore = await dataCenter.initDataCenter();
   if (!loggedInBefore) {
     navigator.replace(LogInScreen.id, tableId);

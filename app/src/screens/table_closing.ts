@@ -1,6 +1,6 @@
 // Closing a table to new entries, after a confirmation, and opening it again.
 import { useRef, useState } from 'react';
-import { DataCenterApi } from '../centers/data_center_api.ts';
+import { DataCenter } from '../centers/data_center.ts';
 import { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { useMountedRef } from '../platform/lifecycle.ts';
@@ -49,7 +49,7 @@ export function useTableClosing(
     busyRef.current = true;
     setBusy(true);
     try {
-      await Locator.get(DataCenterApi).setTableClosed(table.id ?? '', closed);
+      await Locator.get(DataCenter).setTableClosed(table.id ?? '', closed);
     } catch (error) {
       console.log(error);
       busyRef.current = false;

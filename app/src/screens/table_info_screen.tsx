@@ -5,7 +5,7 @@
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { Copy, Lock, RefreshCw } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { DataCenterApi } from '../centers/data_center_api.ts';
+import { DataCenter } from '../centers/data_center.ts';
 import { EnumSaveType, FileCenter } from '../centers/file_center.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
@@ -85,7 +85,7 @@ export function TableInfoScreen() {
     deletingRef.current = true;
     setDeleting(true);
     try {
-      await Locator.get(DataCenterApi).deleteTable(table.id ?? '');
+      await Locator.get(DataCenter).deleteTable(table.id ?? '');
     } catch (error) {
       console.log(error);
       deletingRef.current = false;
@@ -122,7 +122,7 @@ export function TableInfoScreen() {
   }
 
   function shareLink(): void {
-    const displayName = Locator.get(DataCenterApi).currentUser?.displayName ?? '';
+    const displayName = Locator.get(DataCenter).currentUser?.displayName ?? '';
     void shareText(invitationText(displayName, table.tableName ?? '', table.url ?? ''));
   }
 

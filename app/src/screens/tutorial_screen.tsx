@@ -3,7 +3,7 @@
 import { Box, Card } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
-import { DataCenterApi } from '../centers/data_center_api.ts';
+import { DataCenter } from '../centers/data_center.ts';
 import { tutorialData } from '../data/tutorial_data.ts';
 import { Locator } from '../utils/locator.ts';
 import { MIN_TARGET_PX, focusRing } from '../utils/theme.ts';
@@ -34,7 +34,7 @@ export function TutorialScreen() {
   });
 
   useEffect(() => {
-    Locator.get(DataCenterApi).setTutorialShown();
+    Locator.get(DataCenter).setTutorialShown();
   }, []);
 
   useEffect(() => {

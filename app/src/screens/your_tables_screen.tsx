@@ -4,7 +4,7 @@
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { Inbox, RefreshCw } from 'lucide-react';
 import { useEffect } from 'react';
-import { DataCenterApi } from '../centers/data_center_api.ts';
+import { DataCenter } from '../centers/data_center.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { primaryColor } from '../utils/color_utils.ts';
@@ -46,7 +46,7 @@ interface YourTables {
  */
 async function readTables(): Promise<YourTables> {
   console.log('Loading tables');
-  const dataCenter = Locator.get(DataCenterApi);
+  const dataCenter = Locator.get(DataCenter);
   try {
     return { rows: await dataCenter.getTableSummariesOfCurrentUser(), stale: undefined };
   } catch (error) {

@@ -1,13 +1,13 @@
-// The data center in memory, installed under DataCenterApi by the tests' mounting helper.
+// The data center in memory, installed under DataCenter by the tests' mounting helper.
 // It keeps everyone's tables, answers the signed-in person's own list from them, and
 // records each call; any call can be held until released or made to fail. The list of
 // one's own entries is a join the real data center makes: tests hand its answer in. It
 // keeps no outbox: nothing waits to be sent, and the session never ends by itself.
 import {
-  DataCenterApi,
+  DataCenter,
   TableClosedError,
   type SignedInUser,
-} from '../../../app/src/centers/data_center_api.ts';
+} from '../../../app/src/centers/data_center.ts';
 import type { EditEntryModel } from '../../../app/src/models/edit_entry_model.ts';
 import type { EntryModel } from '../../../app/src/models/entry_model.ts';
 import { ProfileEntryModel } from '../../../app/src/models/profile_entry_model.ts';
@@ -19,6 +19,7 @@ export type DataCenterCall =
   | 'signInWithGoogle'
   | 'createTable'
   | 'getTableById'
+  | 'getTableModelsOfCurrentUser'
   | 'getTableSummariesOfCurrentUser'
   | 'loadEntries'
   | 'deleteTable'
@@ -42,7 +43,7 @@ export interface Hold {
   release: (error?: Error) => void;
 }
 
-export class FakeDataCenter implements DataCenterApi {
+export class FakeDataCenter implements DataCenter {
   currentUser: SignedInUser | undefined;
   /** Who signInWithGoogle signs in. */
   signInAs: SignedInUser = bob;
@@ -149,6 +150,13 @@ export class FakeDataCenter implements DataCenterApi {
     return this.tables.find((table) => table.id === id);
   }
 
+  async getTableModelsOfCurrentUser(): Promise<TableModel[]> {
+    // The answer is what the store held when asked, however late it arrives.
+    const own = this.tables.filter((table) => table.email === this.currentUser?.email);
+    await this.enter('getTableModelsOfCurrentUser');
+    return own;
+  }
+
   /** The own tables as stored: a model holding its entries counts them as well. */
   async getTableSummariesOfCurrentUser(): Promise<TableModel[]> {
     // The answer is what the store held when asked, however late it arrives.
@@ -200,8 +208,12 @@ export class FakeDataCenter implements DataCenterApi {
     const table = this.tables.find((t) => t.id === tableId && t.email === creatorEmail);
     if (table?.closed) throw new TableClosedError();
     if (this.refuseWrites || !table) return false;
-    this.profile.push(new ProfileEntryModel(tableId, `entry${this.adds.length}`, creatorEmail));
+    await this.addEntryToProfile(tableId, `entry${this.adds.length}`, creatorEmail);
     return true;
+  }
+
+  async addEntryToProfile(tableId: string, entryId: string, creatorEmail: string): Promise<void> {
+    this.profile.push(new ProfileEntryModel(tableId, entryId, creatorEmail));
   }
 
   async editEntry(

@@ -1,6 +1,6 @@
 // The people and tables the app's tests are told in: Ann owns the tables, Bob adds
 // entries to them. Each call makes fresh models.
-import type { SignedInUser } from '../../../app/src/centers/data_center_api.ts';
+import type { SignedInUser } from '../../../app/src/centers/data_center.ts';
 import { EditEntryModel } from '../../../app/src/models/edit_entry_model.ts';
 import { EntryModel } from '../../../app/src/models/entry_model.ts';
 import { TableModel } from '../../../app/src/models/table_model.ts';

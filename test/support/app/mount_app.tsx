@@ -9,7 +9,7 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { DataCenterApi } from '../../../app/src/centers/data_center_api.ts';
+import { DataCenter } from '../../../app/src/centers/data_center.ts';
 import { EventSystem } from '../../../app/src/modules/event_system.ts';
 import { routes as appRoutes } from '../../../app/src/my_app.tsx';
 import { DynamicLinks } from '../../../app/src/platform/dynamic_links.ts';
@@ -81,7 +81,7 @@ export function mountApp(options: MountOptions = {}): MountedApp {
   Locator.install(EventBus, new EventBus());
   const eventSystem = new EventSystem();
   Locator.install(EventSystem, eventSystem);
-  Locator.install(DataCenterApi, dataCenter);
+  Locator.install(DataCenter, dataCenter);
   const links = new FakeDynamicLinks();
   Locator.install(DynamicLinks, links);
   const camera = new FakeQrCamera();

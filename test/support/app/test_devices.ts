@@ -6,7 +6,8 @@ import {
   webDataCenterPlatform,
   type WebPlatformOptions,
 } from '../../../app/src/platform/web_data_center_platform.ts';
-import { DataCenter } from '../../../app/src/centers/data_center.ts';
+import { CloudDataCenter } from '../../../app/src/centers/cloud_data_center.ts';
+import type { DataCenter } from '../../../app/src/centers/data_center.ts';
 
 /** A device's localStorage, kept in memory. */
 export class MemoryStorage implements Storage {
@@ -46,7 +47,7 @@ export class TestDevice {
 
   /** A data center as the app starts it on this device (a fresh process). */
   start(): DataCenter {
-    return new DataCenter(
+    return new CloudDataCenter(
       webDataCenterPlatform({
         baseUrl: this.serverUrl,
         storage: this.storage,

@@ -2,7 +2,7 @@
 // opens the entry for editing, or, for an entry the server did not accept, its texts.
 import { ButtonBase, Typography } from '@mui/material';
 import { useId } from 'react';
-import { DataCenterApi } from '../../centers/data_center_api.ts';
+import { DataCenter } from '../../centers/data_center.ts';
 import type { EditEntryModel, EntryDelivery } from '../../models/edit_entry_model.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { Locator } from '../../utils/locator.ts';
@@ -26,7 +26,7 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
   const open = () => {
     if (refused) {
       void showRefusedEntry(navigator, editEntryModel, (seq) =>
-        Locator.get(DataCenterApi).discardEntry(seq),
+        Locator.get(DataCenter).discardEntry(seq),
       );
     } else {
       navigator.push(EditEntryScreen.id, editEntryModel);

@@ -2,7 +2,7 @@
 import { Box } from '@mui/material';
 import { CloudUpload } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { DataCenterApi } from '../../centers/data_center_api.ts';
+import { DataCenter } from '../../centers/data_center.ts';
 import { useMountedRef } from '../../platform/lifecycle.ts';
 import { Locator } from '../../utils/locator.ts';
 
@@ -12,7 +12,7 @@ function useWaitingEntries(): number {
   const mounted = useMountedRef();
   useEffect(() => {
     // A screen shown before the services start has nothing to count.
-    const dataCenter = Locator.find(DataCenterApi);
+    const dataCenter = Locator.find(DataCenter);
     if (!dataCenter) return;
     const recount = () =>
       void dataCenter.countWaitingEntries().then(
