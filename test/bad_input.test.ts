@@ -364,6 +364,10 @@ describe.each(storeBackends)('bad input on $name', (backend) => {
   });
 });
 
+const BOTH = 'The request has both a Content-Length and a chunked body';
+const TWICE = 'The request has more than one Content-Length header';
+const NOT_A_LENGTH = "The request's Content-Length is not a valid length";
+
 describe('requests refused before any route runs', () => {
   let server: TestServer;
   let token: string;
@@ -425,6 +429,26 @@ describe('requests refused before any route runs', () => {
       expect(headText).toMatch(header);
     }
     expect(JSON.parse(body)).toEqual({ error: { code, message: expect.any(String) } });
+  });
+
+  it.each([
+    ['Content-Length then chunked', ['Content-Length: 5', 'Transfer-Encoding: chunked'], BOTH],
+    ['chunked then Content-Length', ['Transfer-Encoding: chunked', 'Content-Length: 5'], BOTH],
+    ['Content-Length twice', ['Content-Length: 2', 'Content-Length: 2'], TWICE],
+    ['Content-Length twice, unequal', ['Content-Length: 2', 'Content-Length: 3'], TWICE],
+    ['a Content-Length that is not a length', ['Content-Length: 2x'], NOT_A_LENGTH],
+  ])('words %s truthfully', async (_what, lines, message) => {
+    const request = [...patch, ...lines, '', '0', '', ''].join('\r\n');
+    const answer = await sendRaw(request.replace('TOKEN', token));
+    expect(answer).toMatch(/^HTTP\/1.1 400 /);
+    expect(JSON.parse(answer.split('\r\n\r\n')[1])).toEqual({
+      error: { code: 'bad_request', message },
+    });
+  });
+
+  it('answers HTTP/1.0 without Host, which only HTTP/1.1 requires', async () => {
+    const answer = await sendRaw('GET /v1/config HTTP/1.0\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1.1 200 /);
   });
 
   it('answers a body cut short in our form, and stores nothing', async () => {
