@@ -9,12 +9,19 @@ import { sqliteBackend, storeBackends } from './store_backends.ts';
 const annDoc = '/v1/documents/tables/ann@example.com';
 const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
 const STORED = '{"T1":{"id":"T1","columns":["a"],"entries":{},"time":1}}';
+const notUtf8 = new Uint8Array(
+  Buffer.concat([
+    Buffer.from('{"merge":{"a":"'),
+    Buffer.from([0xc0, 0xaf, 0xed, 0xa0, 0x80]),
+    Buffer.from('"}}'),
+  ]),
+);
 
 interface BadCase {
   what: string;
   method: string;
   path: string;
-  body?: string;
+  body?: string | Uint8Array<ArrayBuffer>;
   contentType?: string;
   token?: 'none' | 'forged' | 'foreign' | 'id-token';
   status: number;
@@ -99,6 +106,14 @@ const badCases: BadCase[] = [
     method: 'PATCH',
     path: annDoc,
     body: '{"merge":{"a":"\\ud800"}}',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: 'a body that is not valid UTF-8',
+    method: 'PATCH',
+    path: annDoc,
+    body: notUtf8,
     status: 400,
     code: 'bad_request',
   },
