@@ -187,6 +187,20 @@ const badCases: BadCase[] = [
     code: 'bad_request',
   },
   {
+    what: '"entries" on a field read',
+    method: 'GET',
+    path: `${annDoc}/fields/T1?entries=`,
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: '"entries=count" on a field read',
+    method: 'GET',
+    path: `${annDoc}/fields/T1?entries=count`,
+    status: 400,
+    code: 'bad_request',
+  },
+  {
     what: 'a broken percent-escape',
     method: 'GET',
     path: '/v1/documents/tables/ann%E0%A4%A',

@@ -16,10 +16,14 @@ function noSuchRoute(): never {
   throw new ApiError('not_found', 'No such route');
 }
 
-/** What `?entries=` asks of a document read: the entries themselves, or only their number. */
-function entriesMode(query: unknown): 'all' | 'count' {
+/**
+ * What `?entries=` asks of a read: the entries themselves, or only their number; taken only
+ * on whole-document reads.
+ */
+function entriesMode(query: unknown, isField: boolean): 'all' | 'count' {
   const entries = (query as Record<string, unknown> | undefined)?.entries;
   if (entries === undefined) return 'all';
+  if (isField) throw new ApiError('bad_request', '"entries" is taken only on whole-document reads');
   if (entries === 'count') return 'count';
   throw new ApiError('bad_request', 'entries may only be "count"');
 }
@@ -61,7 +65,7 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
     if (segments.length !== 2 && !isField) noSuchRoute();
     const { collection, docId } = documentTarget(segments);
     const field = isField ? checkId(segments[3], 'field') : null;
-    const mode = field === null ? entriesMode(request.query) : 'all';
+    const mode = entriesMode(request.query, field !== null);
     const user = await authenticate(request, signIn.sessions);
     const found = await store.transaction(async (tx): Promise<DocValue | undefined> => {
       const view = enforce(canReadDocument(user, collection, docId));
