@@ -152,10 +152,10 @@ export async function buildApp(
     linkDomain: linkDomain(),
   }));
   registerSignInRoutes(app, signIn);
-  registerDocumentRoutes(app, store, signIn);
+  registerDocumentRoutes(app, store, signIn, settings.maxWriteBytes);
   registerTableRoutes(app, store, signIn);
   await registerExportRoutes(app, store, signIn);
-  registerWriteRoutes(app, store, signIn);
+  registerWriteRoutes(app, store, signIn, settings.maxWriteBytes);
   await registerStaticSite(app, options.distDir ?? DEFAULT_DIST);
   return app;
 }

@@ -9,6 +9,15 @@ import { sqliteBackend, storeBackends } from './store_backends.ts';
 const annDoc = '/v1/documents/tables/ann@example.com';
 const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
 const STORED = '{"T1":{"id":"T1","columns":["a"],"entries":{},"time":1}}';
+// An add to T1 that Ann may make, but for its entry id (JSON text, escapes allowed).
+const entryAdd = (id: string, text = 'x') =>
+  `{"merge":{"T1":{"entries":{"${id}":{"data":["${text}"],"writer":"${ANN}","time":2}}}}}`;
+// 31 maps under keys of 320 characters, then 2,000 leaves: a body of 26 KB whose every
+// leaf is stored with a path of 10 KB.
+const deepLeaves = () => {
+  const leaves = Array.from({ length: 2000 }, (_, i) => `"n${i}":0`).join(',');
+  return `{"merge":${`{"${'k'.repeat(320)}":`.repeat(31)}{${leaves}}${'}'.repeat(31)}}`;
+};
 const notUtf8 = new Uint8Array(
   Buffer.concat([
     Buffer.from('{"merge":{"a":"'),
@@ -109,6 +118,61 @@ const badCases: BadCase[] = [
     status: 400,
     code: 'bad_request',
   },
+  ...[
+    ['empty', ''],
+    ['of 321 characters', 'L'.repeat(321)],
+    ['holding U+0001', '\\u0001'],
+    ['holding U+007F', '\\u007f'],
+    ['holding U+0085', '\\u0085'],
+    ['holding U+0000', '\\u0000'],
+  ].map(([what, id]) => ({
+    what: `an entry id ${what}`,
+    method: 'PATCH',
+    path: annDoc,
+    body: entryAdd(id),
+    status: 400,
+    code: 'bad_request',
+  })),
+  {
+    what: 'an empty top-level key',
+    method: 'PATCH',
+    path: annDoc,
+    body: '{"merge":{"":1}}',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: 'a key of 321 characters deep down',
+    method: 'PATCH',
+    path: annDoc,
+    body: `{"merge":{"a":{"b":{"${'k'.repeat(321)}":1}}}}`,
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: 'a text holding U+0000',
+    method: 'PATCH',
+    path: annDoc,
+    body: '{"merge":{"a":"x\\u0000y"}}',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: "a table's id holding U+0000",
+    method: 'PATCH',
+    path: annDoc,
+    body: '{"merge":{"T2":{"id":"T\\u0000"}}}',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: "an entry's text holding U+0000",
+    method: 'PATCH',
+    path: annDoc,
+    body: entryAdd('E1', '\\u0000'),
+    status: 400,
+    code: 'bad_request',
+  },
   {
     what: 'a body that is not valid UTF-8',
     method: 'PATCH',
@@ -116,6 +180,14 @@ const badCases: BadCase[] = [
     body: notUtf8,
     status: 400,
     code: 'bad_request',
+  },
+  {
+    what: 'a write storing more than 8 MiB',
+    method: 'PATCH',
+    path: annDoc,
+    body: deepLeaves(),
+    status: 413,
+    code: 'too_large',
   },
   {
     what: 'maps nested too deep',
@@ -183,6 +255,21 @@ const badCases: BadCase[] = [
     what: 'a control character in an id',
     method: 'GET',
     path: '/v1/documents/tables/ann%0A',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: 'a document id holding U+0000',
+    method: 'PATCH',
+    path: '/v1/documents/tables/ann%00',
+    body: '{"merge":{"a":1}}',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: 'an entry id holding U+0000 to remove',
+    method: 'DELETE',
+    path: `${annDoc}/fields/T1/entries/%00`,
     status: 400,
     code: 'bad_request',
   },
@@ -308,6 +395,24 @@ const badCases: BadCase[] = [
     code: 'bad_request',
   },
   {
+    what: 'a local account with a name holding U+0000',
+    method: 'POST',
+    path: '/v1/local-accounts/token',
+    body: '{"email":"a@x","displayName":"A\\u0000"}',
+    token: 'none',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: 'an id token holding U+0000',
+    method: 'POST',
+    path: '/v1/sessions',
+    body: '{"idToken":"x\\u0000"}',
+    token: 'none',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
     what: 'a local account with a long name',
     method: 'POST',
     path: '/v1/local-accounts/token',
@@ -353,10 +458,22 @@ describe.each(storeBackends)('bad input on $name', (backend) => {
       });
       expect(answer.status, answer.text).toBe(status);
       expect(JSON.parse(answer.text)).toEqual({ error: { code, message: expect.any(String) } });
-      const stored = await server.store.transaction((tx) => tx.readDocument('tables', ANN), 'read');
-      expect(stored && stringifyOrderedJson(stored)).toBe(STORED);
+      expect(await server.stored('tables', ANN)).toBe(STORED);
     },
   );
+
+  it('takes keys a path may name and texts holding any character but U+0000', async () => {
+    const key = 'k'.repeat(320);
+    const value = `{"${key}":{"say \\"hi\\" / ½ 😀":"a\\u0001\\n\\u007f\\u0085b"}}`;
+    const answer = await server.request('PATCH', annDoc, {
+      token: tokens.valid,
+      body: `{"merge":${value}}`,
+    });
+    expect(answer.status, answer.text).toBe(204);
+    const written = stringifyOrderedJson(parseOrderedJson(value));
+    expect(await server.stored('tables', ANN)).toBe(`${STORED.slice(0, -1)},${written.slice(1)}`);
+    await server.store.transaction((tx) => tx.deleteField('tables', ANN, key));
+  });
 
   it('takes ids up to 320 characters, percent-decoded, an encoded "/" included', async () => {
     const long = await server.request('GET', `/v1/documents/tables/${'a'.repeat(320)}`, {

@@ -19,6 +19,18 @@ const record = (id: string, table = 'T1') => ({
   merge: { entries: { [id]: { creator: ANN, tableid: table } } },
 });
 
+// Bob's own tables document takes anything he writes: 31 maps under keys of 320
+// characters, then 80 values named name0…name79, each stored with a path of 10 KB.
+const deepWrite = (name: string) => ({
+  collection: 'tables',
+  docId: BOB,
+  merge: JSON.parse(
+    `{"${'k'.repeat(320)}":`.repeat(31) +
+      JSON.stringify(Object.fromEntries(Array.from({ length: 80 }, (_, i) => [name + i, 0]))) +
+      '}'.repeat(31),
+  ) as unknown,
+});
+
 describe.each(storeBackends)('batch writes on $name', (backend) => {
   let server: TestServer;
   let bob: string;
@@ -78,6 +90,24 @@ describe.each(storeBackends)('batch writes on $name', (backend) => {
     );
   });
 
+  it('refuses a write holding a key no path could name, or U+0000, in its own result', async () => {
+    const { body } = await send([
+      add('T1', '', ['Crow', '1']),
+      add('T1', 'B\u0085', ['Crow', '1']),
+      add('T1', 'B1', ['Cr\u0000ow', '1']),
+      record('L'.repeat(321)),
+      add('T1', 'B4', ['Jay', '3']),
+    ]);
+    expect(statuses(body)).toEqual([400, 400, 400, 400, 204]);
+    expect(await server.stored('tables', ANN)).toBe(
+      TABLES.replace(
+        '"entries":{}',
+        `"entries":{"B4":{"data":["Jay","3"],"writer":"${BOB}","time":5000}}`,
+      ),
+    );
+    expect(await server.stored('profiledata', BOB)).toBeNull();
+  });
+
   it.each([
     ['without a session', () => send([record('B1')], ''), 401],
     ['with "writes" not a list', () => send({} as unknown as unknown[]), 400],
@@ -91,5 +121,40 @@ describe.each(storeBackends)('batch writes on $name', (backend) => {
     expect(status).toBe(expected);
     expect(body).toEqual({ error: { code: expect.any(String), message: expect.any(String) } });
     expect(await server.stored('profiledata', BOB)).toBeNull();
+  });
+});
+
+describe.each(storeBackends)('a batch on $name', (backend) => {
+  let server: TestServer | undefined;
+  afterEach(() => server?.close());
+
+  const sendAs = async (email: string, writes: unknown[]) => {
+    if (!server) throw new Error('No server');
+    const answer = await server.request('POST', '/v1/writes', {
+      token: await server.signIn(email),
+      body: JSON.stringify({ writes }),
+    });
+    expect(answer.status, answer.text).toBe(200);
+    return (JSON.parse(answer.text) as { results: unknown[] }).results;
+  };
+
+  it('lets one batch store at most KESTROW_MAX_WRITE_BYTES, refusing the write past it', async () => {
+    server = await startTestServer(backend, { KESTROW_MAX_WRITE_BYTES: String(2 * 1024 * 1024) });
+    // Each deep write stores a little under 1 MiB.
+    const writes = [deepWrite('a'), deepWrite('b'), deepWrite('c'), record('B1')];
+    const results = await sendAs(BOB, writes);
+    expect(results).toEqual([
+      { status: 204 },
+      { status: 204 },
+      { status: 413, error: { code: 'too_large', message: expect.any(String) } },
+      { status: 204 },
+    ]);
+    const stored = (await server.stored('tables', BOB)) ?? '';
+    expect([/"a79"/, /"b79"/, /"c\d+"/].map((name) => name.test(stored))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(await server.stored('profiledata', BOB)).not.toBeNull();
   });
 });

@@ -5,7 +5,14 @@ import { ApiError } from '../errors.ts';
 import { documentTarget, pathSegments } from '../request_path.ts';
 import { canCountEntries, canReadDocument, enforce } from '../rules.ts';
 import type { Store } from '../store/store.ts';
-import { allowOnly, checkDocValue, checkId, requireMap } from '../validate.ts';
+import {
+  allowOnly,
+  checkDocValue,
+  checkEntryIdToRemove,
+  checkId,
+  requireMap,
+} from '../validate.ts';
+import { WriteBudget } from '../write_budget.ts';
 import { documentOfWriter, documentWithEntryCounts, fieldOfWriter } from '../views.ts';
 import { authenticate } from './authenticate.ts';
 import { sendEntries } from './entry_stream.ts';
@@ -34,13 +41,19 @@ function entriesMode(query: unknown, isField: boolean): 'all' | 'count' {
  * streamed (…/fields/{tableKey}/entries); PATCH (set with merge); DELETE of a field, and of
  * one entry at …/fields/{tableKey}/entries/{entryId}.
  */
-export function registerDocumentRoutes(app: FastifyInstance, store: Store, signIn: SignIn): void {
+export function registerDocumentRoutes(
+  app: FastifyInstance,
+  store: Store,
+  signIn: SignIn,
+  maxWriteBytes: number,
+): void {
   // Removing an entry that is already gone succeeds, so a repeated request changes nothing;
-  // a table that is gone answers 404.
+  // a table that is gone answers 404. Any entry id is taken, so that one stored before keys
+  // had to be what a path may name can still be removed.
   async function deleteEntry(segments: string[], request: FastifyRequest): Promise<void> {
     const { collection, docId } = documentTarget(segments);
     const tableKey = checkId(segments[3], 'field');
-    const entryId = checkId(segments[5], 'entry id');
+    const entryId = checkEntryIdToRemove(segments[5]);
     const user = await authenticate(request, signIn.sessions);
     const entry = { tableKey, entryId };
     const found = await store.write({
@@ -98,7 +111,7 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
     const body = requireMap(request.body, 'The body');
     allowOnly(body, ['merge']);
     const value = requireMap(body.get('merge'), '"merge"');
-    checkDocValue(value);
+    new WriteBudget(maxWriteBytes).check(checkDocValue(value));
     await store.write({ kind: 'merge', caller: user, collection, docId, value });
     return reply.code(204).send();
   });

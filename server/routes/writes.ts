@@ -6,13 +6,32 @@ import { checkCollection } from '../request_path.ts';
 import type { Store } from '../store/store.ts';
 import type { User } from '../auth/user.ts';
 import { allowOnly, checkDocValue, checkId, requireMap } from '../validate.ts';
+import { WriteBudget } from '../write_budget.ts';
 import { authenticate } from './authenticate.ts';
 
 /** Most writes one batch may carry. */
 const MAX_BATCH_WRITES = 200;
 
+function result(status: number, code: string, message: string): DocMap {
+  return new Map<string, DocValue>([
+    ['status', status],
+    [
+      'error',
+      new Map([
+        ['code', code],
+        ['message', message],
+      ]),
+    ],
+  ]);
+}
+
 /** One set with merge of a batch, judged and applied exactly as a PATCH of its document. */
-async function applyWrite(store: Store, user: User, item: DocValue): Promise<DocMap> {
+async function applyWrite(
+  store: Store,
+  user: User,
+  item: DocValue,
+  budget: WriteBudget,
+): Promise<DocMap> {
   try {
     const write = requireMap(item, 'A write');
     allowOnly(write, ['collection', 'docId', 'merge']);
@@ -21,31 +40,30 @@ async function applyWrite(store: Store, user: User, item: DocValue): Promise<Doc
     if (typeof docId !== 'string') throw new ApiError('bad_request', '"docId" must be a text');
     checkId(docId, 'document id');
     const value = requireMap(write.get('merge'), '"merge"');
-    checkDocValue(value);
+    const bytes = checkDocValue(value);
+    budget.check(bytes);
     await store.write({ kind: 'merge', caller: user, collection, docId, value });
+    budget.spend(bytes);
     return new Map([['status', 204]]);
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
     const { code, message } = errorBody(error.code, error.message).error;
-    return new Map<string, DocValue>([
-      ['status', error.statusCode],
-      [
-        'error',
-        new Map([
-          ['code', code],
-          ['message', message],
-        ]),
-      ],
-    ]);
+    return result(error.statusCode, code, message);
   }
 }
 
 /**
  * POST /v1/writes {writes: [{collection, docId, merge}]}: each write in its own transaction,
  * in order, under the same rules as a PATCH; the answer holds one result per write, so one
- * refusal never holds back the others.
+ * refusal never holds back the others. Together they may store what one PATCH
+ * may.
  */
-export function registerWriteRoutes(app: FastifyInstance, store: Store, signIn: SignIn): void {
+export function registerWriteRoutes(
+  app: FastifyInstance,
+  store: Store,
+  signIn: SignIn,
+  maxWriteBytes: number,
+): void {
   app.post('/v1/writes', async (request, reply) => {
     const user = await authenticate(request, signIn.sessions);
     const body = requireMap(request.body, 'The body');
@@ -55,8 +73,11 @@ export function registerWriteRoutes(app: FastifyInstance, store: Store, signIn: 
     if (writes.length > MAX_BATCH_WRITES) {
       throw new ApiError('bad_request', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
     }
+    const budget = new WriteBudget(maxWriteBytes);
     const results: DocValue[] = [];
-    for (const item of writes) results.push(await applyWrite(store, user, item));
+    for (const item of writes) {
+      results.push(await applyWrite(store, user, item, budget));
+    }
     return reply
       .type('application/json; charset=utf-8')
       .send(stringifyOrderedJson(new Map([['results', results]])));
