@@ -423,6 +423,66 @@ const badCases: BadCase[] = [
   },
 ];
 
+// Each member of a request body in a JSON type other than its own. A member of one write
+// of a batch is refused in that write's result; any other, in the whole answer.
+const aWrite = { collection: 'tables', docId: ANN, merge: { x: 1 } };
+const requestWith: Record<string, (value: unknown) => [string, string, unknown, boolean]> = {
+  merge: (value) => ['PATCH', annDoc, { merge: value }, false],
+  writes: (value) => ['POST', '/v1/writes', { writes: value }, false],
+  'a write': (value) => ['POST', '/v1/writes', { writes: [value] }, true],
+  collection: (value) => [
+    'POST',
+    '/v1/writes',
+    { writes: [{ ...aWrite, collection: value }] },
+    true,
+  ],
+  docId: (value) => ['POST', '/v1/writes', { writes: [{ ...aWrite, docId: value }] }, true],
+  "a write's merge": (value) => [
+    'POST',
+    '/v1/writes',
+    { writes: [{ ...aWrite, merge: value }] },
+    true,
+  ],
+  idToken: (value) => ['POST', '/v1/sessions', { idToken: value }, false],
+  accessToken: (value) => ['POST', '/v1/sessions', { idToken: 'x', accessToken: value }, false],
+  email: (value) => ['POST', '/v1/local-accounts/token', { email: value, displayName: 'A' }, false],
+  displayName: (value) => [
+    'POST',
+    '/v1/local-accounts/token',
+    { email: ANN, displayName: value },
+    false,
+  ],
+  tableId: (value) => ['POST', '/v1/exports', { tableId: value, format: 'csv' }, false],
+  format: (value) => ['POST', '/v1/exports', { tableId: 'T1', format: value }, false],
+};
+const wrongValues: Record<string, unknown[]> = {
+  merge: [[{ x: 1 }], 'x', null],
+  writes: [{}, 'x', null],
+  'a write': [[aWrite], 'x', null],
+  collection: [['tables'], 1, null],
+  docId: [[ANN], 1, null],
+  "a write's merge": [[{ x: 1 }], 'x', null],
+  idToken: [['x'], 1, null],
+  accessToken: [['x'], 1, null],
+  email: [[ANN], 1, null],
+  displayName: [['A'], 1, null],
+  tableId: [['T1'], 1, null],
+  format: [['csv'], 1, null],
+};
+const typeCases = Object.entries(wrongValues).flatMap(([member, values]) =>
+  values.map((value) => {
+    const [method, path, body, inWrite] = requestWith[member](value);
+    return {
+      member,
+      value: JSON.stringify(value),
+      method,
+      path,
+      body: JSON.stringify(body),
+      inWrite,
+    };
+  }),
+);
+
 describe.each(storeBackends)('bad input on $name', (backend) => {
   let server: TestServer;
   const tokens: Record<string, string> = {};
@@ -458,6 +518,23 @@ describe.each(storeBackends)('bad input on $name', (backend) => {
       });
       expect(answer.status, answer.text).toBe(status);
       expect(JSON.parse(answer.text)).toEqual({ error: { code, message: expect.any(String) } });
+      expect(await server.stored('tables', ANN)).toBe(STORED);
+    },
+  );
+
+  it.each(typeCases)(
+    'takes $member only as its JSON type, not $value',
+    async ({ method, path, body, inWrite }) => {
+      const answer = await server.request(method, path, { token: tokens.valid, body });
+      const refusal = { error: { code: 'bad_request', message: expect.any(String) } };
+      if (inWrite) {
+        expect([answer.status, JSON.parse(answer.text)]).toEqual([
+          200,
+          { results: [{ status: 400, ...refusal }] },
+        ]);
+      } else {
+        expect([answer.status, JSON.parse(answer.text)]).toEqual([400, refusal]);
+      }
       expect(await server.stored('tables', ANN)).toBe(STORED);
     },
   );

@@ -5,7 +5,14 @@ import { ApiError, errorBody } from '../errors.ts';
 import { checkCollection } from '../request_path.ts';
 import type { Store } from '../store/store.ts';
 import type { User } from '../auth/user.ts';
-import { allowOnly, checkDocValue, checkId, requireMap } from '../validate.ts';
+import {
+  allowOnly,
+  checkDocValue,
+  checkId,
+  MAX_ID_LENGTH,
+  requireMap,
+  requireText,
+} from '../validate.ts';
 import { WriteBudget } from '../write_budget.ts';
 import { authenticate } from './authenticate.ts';
 
@@ -35,10 +42,8 @@ async function applyWrite(
   try {
     const write = requireMap(item, 'A write');
     allowOnly(write, ['collection', 'docId', 'merge']);
-    const collection = checkCollection(String(write.get('collection') ?? ''));
-    const docId = write.get('docId');
-    if (typeof docId !== 'string') throw new ApiError('bad_request', '"docId" must be a text');
-    checkId(docId, 'document id');
+    const collection = checkCollection(requireText(write, 'collection', MAX_ID_LENGTH));
+    const docId = checkId(requireText(write, 'docId', MAX_ID_LENGTH), 'document id');
     const value = requireMap(write.get('merge'), '"merge"');
     const bytes = checkDocValue(value);
     budget.check(bytes);
