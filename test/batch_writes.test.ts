@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
+import { parseOrderedJson, stringifyOrderedJson, type DocMap } from '../shared/ordered_json.ts';
+import type { Store } from '../server/store/store.ts';
 import { ANN, BOB } from './people.ts';
 import { startTestServer, type TestServer } from './server_harness.ts';
-import { storeBackends } from './store_backends.ts';
+import { storeBackends, type StoreBackend } from './store_backends.ts';
 
 const TABLES =
   '{"T1":{"id":"T1","tablename":"Birds","description":"","columns":["Name","Count"],' +
@@ -30,6 +31,26 @@ const deepWrite = (name: string) => ({
       '}'.repeat(31),
   ) as unknown,
 });
+
+const FAULT = 'The disk is on fire';
+
+/** The backend's store, but its writes of an entry "B2" fail as a broken store's would. */
+function failingAtB2(backend: StoreBackend): StoreBackend {
+  return {
+    name: backend.name,
+    async open() {
+      const { store, cleanup } = await backend.open();
+      const failing: Store = Object.create(store) as Store;
+      failing.write = async (write) => {
+        if (write.kind === 'merge' && stringifyOrderedJson(write.value).includes('"B2"')) {
+          throw new Error(FAULT);
+        }
+        return store.write(write);
+      };
+      return { store: failing, cleanup };
+    },
+  };
+}
 
 describe.each(storeBackends)('batch writes on $name', (backend) => {
   let server: TestServer;
@@ -137,6 +158,27 @@ describe.each(storeBackends)('a batch on $name', (backend) => {
     expect(answer.status, answer.text).toBe(200);
     return (JSON.parse(answer.text) as { results: unknown[] }).results;
   };
+
+  it('answers a write that failed, logs it, and still runs the writes after it', async () => {
+    const logged: string[] = [];
+    server = await startTestServer(failingAtB2(backend), {}, undefined, {
+      write: (line) => logged.push(line),
+    });
+    const results = await sendAs(BOB, [record('B1'), record('B2'), record('B3')]);
+    expect(results).toEqual([
+      { status: 204 },
+      { status: 500, error: { code: 'internal', message: 'The server failed; try again' } },
+      { status: 204 },
+    ]);
+    expect(await server.stored('profiledata', BOB)).toBe(
+      '{"entries":{"B1":{"creator":"ann@example.com","tableid":"T1"},' +
+        '"B3":{"creator":"ann@example.com","tableid":"T1"}}}',
+    );
+    const failures = logged
+      .map((line) => JSON.parse(line) as { level: number; err?: { message: string } })
+      .filter((line) => line.level >= 50);
+    expect(failures.map((line) => line.err?.message)).toEqual([FAULT]);
+  });
 
   it('lets one batch store at most KESTROW_MAX_WRITE_BYTES, refusing the write past it', async () => {
     server = await startTestServer(backend, { KESTROW_MAX_WRITE_BYTES: String(2 * 1024 * 1024) });

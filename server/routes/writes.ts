@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { stringifyOrderedJson, type DocMap, type DocValue } from '../../shared/ordered_json.ts';
 import type { SignIn } from '../auth/sign_in.ts';
 import { ApiError, errorBody } from '../errors.ts';
@@ -32,12 +32,17 @@ function result(status: number, code: string, message: string): DocMap {
   ]);
 }
 
-/** One set with merge of a batch, judged and applied exactly as a PATCH of its document. */
+/**
+ * One set with merge of a batch, judged and applied exactly as a PATCH of its document. A
+ * write that fails is answered and logged as the error handler would, and never ends the
+ * batch.
+ */
 async function applyWrite(
   store: Store,
   user: User,
   item: DocValue,
   budget: WriteBudget,
+  log: FastifyBaseLogger,
 ): Promise<DocMap> {
   try {
     const write = requireMap(item, 'A write');
@@ -51,16 +56,19 @@ async function applyWrite(
     budget.spend(bytes);
     return new Map([['status', 204]]);
   } catch (error) {
-    if (!(error instanceof ApiError)) throw error;
-    const { code, message } = errorBody(error.code, error.message).error;
-    return result(error.statusCode, code, message);
+    if (error instanceof ApiError) {
+      const { code, message } = errorBody(error.code, error.message).error;
+      return result(error.statusCode, code, message);
+    }
+    log.error({ err: error }, 'write failed');
+    return result(500, 'internal', 'The server failed; try again');
   }
 }
 
 /**
  * POST /v1/writes {writes: [{collection, docId, merge}]}: each write in its own transaction,
  * in order, under the same rules as a PATCH; the answer holds one result per write, so one
- * refusal never holds back the others. Together they may store what one PATCH
+ * refusal or failure never holds back the others. Together they may store what one PATCH
  * may.
  */
 export function registerWriteRoutes(
@@ -81,7 +89,7 @@ export function registerWriteRoutes(
     const budget = new WriteBudget(maxWriteBytes);
     const results: DocValue[] = [];
     for (const item of writes) {
-      results.push(await applyWrite(store, user, item, budget));
+      results.push(await applyWrite(store, user, item, budget, request.log));
     }
     return reply
       .type('application/json; charset=utf-8')
