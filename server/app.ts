@@ -23,6 +23,10 @@ import type { Store } from './store/store.ts';
 /** Largest request body accepted; larger ones are refused whole, never truncated. */
 export const BODY_LIMIT = 1024 * 1024;
 
+// Refuses bytes that are not UTF-8 instead of reading them as U+FFFD; a byte-order mark is
+// kept, and refused as JSON, as before.
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 const DEFAULT_DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
 
 export interface AppOptions {
@@ -92,9 +96,16 @@ export async function buildApp(
   });
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let text: string;
     try {
-      done(null, parseOrderedJson(body as string));
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      done(new ApiError('bad_request', 'The body is not valid UTF-8'));
+      return;
+    }
+    try {
+      done(null, parseOrderedJson(text));
     } catch (error) {
       if (error instanceof JsonSyntaxError) {
         done(new ApiError('bad_request', `Malformed JSON: ${error.message}`));
@@ -141,10 +152,10 @@ export async function buildApp(
     linkDomain: linkDomain(),
   }));
   registerSignInRoutes(app, signIn);
-  registerDocumentRoutes(app, store, signIn);
+  registerDocumentRoutes(app, store, signIn, settings.maxWriteBytes);
   registerTableRoutes(app, store, signIn);
   await registerExportRoutes(app, store, signIn);
-  registerWriteRoutes(app, store, signIn);
+  registerWriteRoutes(app, store, signIn, settings.maxWriteBytes);
   await registerStaticSite(app, options.distDir ?? DEFAULT_DIST);
   return app;
 }

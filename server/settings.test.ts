@@ -14,6 +14,7 @@ describe('settings', () => {
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       linkDomain: '127.0.0.1:8080',
       allowLocalAuth: false,
+      maxWriteBytes: 8 * 1024 * 1024,
     });
   });
 
@@ -26,6 +27,7 @@ describe('settings', () => {
     ],
     [{ KESTROW_LINK_DOMAIN: 'kestrow.example.com' }, { linkDomain: 'kestrow.example.com' }],
     [{ DATABASE_URL: 'postgres://u@db/k' }, { databaseUrl: 'postgres://u@db/k' }],
+    [{ KESTROW_MAX_WRITE_BYTES: '1048576' }, { maxWriteBytes: 1048576 }],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -40,6 +42,12 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://db' }, /DATABASE_URL/],
     [{ KESTROW_GOOGLE_JWKS_URL: 'not a url' }, /KESTROW_GOOGLE_JWKS_URL/],
     [{ KESTROW_LINK_DOMAIN: 'https://x.example.com/' }, /KESTROW_LINK_DOMAIN/],
+    ...['8MiB', '1e7', '-1048576', '1048575', '99999999999999999999'].map(
+      (bytes): [NodeJS.ProcessEnv, RegExp] => [
+        { KESTROW_MAX_WRITE_BYTES: bytes },
+        /KESTROW_MAX_WRITE_BYTES/,
+      ],
+    ),
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -11,7 +11,18 @@ export interface Settings {
   googleJwksUrl: string;
   linkDomain: string;
   allowLocalAuth: boolean;
+  /** Most bytes one request may add to the store, as checkDocValue measures them. */
+  maxWriteBytes: number;
 }
+
+/**
+ * 8 MiB: a body is at most 1 MiB, and one of texts, of entries or of small maps measures at
+ * most about three and a half times that; the app's batches (512 KiB at most) measure under
+ * 1.5 MiB. Only long keys nested deep, each stored again in every path below it, come near.
+ */
+export const DEFAULT_MAX_WRITE_BYTES = 8 * 1024 * 1024;
+// Less would refuse bodies the server otherwise takes.
+const MIN_MAX_WRITE_BYTES = 1024 * 1024;
 
 /** A setting that keeps the server from starting; the message says which and why. */
 export class SettingsError extends Error {}
@@ -82,6 +93,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     );
   }
 
+  const maxWriteText = value('KESTROW_MAX_WRITE_BYTES') ?? String(DEFAULT_MAX_WRITE_BYTES);
+  const maxWriteBytes = Number(maxWriteText);
+  if (
+    !/^\d+$/.test(maxWriteText) ||
+    !Number.isSafeInteger(maxWriteBytes) ||
+    maxWriteBytes < MIN_MAX_WRITE_BYTES
+  ) {
+    throw new SettingsError(
+      `KESTROW_MAX_WRITE_BYTES must be a whole number of bytes from ${MIN_MAX_WRITE_BYTES} up, ` +
+        `not "${maxWriteText}"`,
+    );
+  }
+
   return {
     host,
     port,
@@ -92,5 +116,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     googleJwksUrl,
     linkDomain,
     allowLocalAuth,
+    maxWriteBytes,
   };
 }

@@ -1,50 +1,112 @@
 import { isDocMap, type DocMap, type DocValue } from '../shared/ordered_json.ts';
 import { ApiError } from './errors.ts';
 
-/** Longest id accepted in a path or as an email. */
+/** Longest id accepted in a path, as a key of a written value, or as an email. */
 export const MAX_ID_LENGTH = 320;
 
 /** Deepest nesting of maps accepted in a written value; stored documents need five. */
 export const MAX_MAP_DEPTH = 32;
 
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// What a scan found wrong with a text; any result from 0 up is the text's size.
+const NOT_UNICODE = -1;
+const CONTROL_CHARACTER = -2;
+const EMPTY = -3;
+const TOO_LONG = -4;
 
-/** Checks a document id, field key or table id; throws bad_request. */
-export function checkId(id: string, what: string): string {
-  if (id.length === 0) throw new ApiError('bad_request', `The ${what} is empty`);
-  if (id.length > MAX_ID_LENGTH) {
-    throw new ApiError('bad_request', `The ${what} is longer than ${MAX_ID_LENGTH} characters`);
+const ID_FAULTS: Record<number, string> = {
+  [NOT_UNICODE]: 'is not valid Unicode',
+  [CONTROL_CHARACTER]: 'holds a control character',
+  [EMPTY]: 'is empty',
+  [TOO_LONG]: `is longer than ${MAX_ID_LENGTH} characters`,
+};
+const TEXT_FAULTS: Record<number, string> = {
+  [NOT_UNICODE]: 'is not valid Unicode',
+  [CONTROL_CHARACTER]: 'holds U+0000',
+};
+
+// From this length a text is scanned by the platform's own functions, faster than a loop.
+const LONG_TEXT = 256;
+// eslint-disable-next-line no-control-regex -- exactly the characters JSON escapes
+const ESCAPED = /["\\\u0000-\u001f]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * The UTF-8 bytes of text written as a JSON string, as the store keeps keys, paths and
+ * texts. NOT_UNICODE for a lone surrogate: it cannot be stored as UTF-8 and would come back
+ * as another text. CONTROL_CHARACTER for U+0000, which PostgreSQL cannot hold in a text,
+ * and, in a key, for any of U+0000–U+001F and U+007F–U+009F. One pass; nothing allocated.
+ */
+function jsonBytes(text: string, isKey: boolean): number {
+  if (text.length >= LONG_TEXT && !isKey) return longTextJsonBytes(text);
+  let bytes = 2;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20) {
+      if (isKey || c === 0) return CONTROL_CHARACTER;
+      // \b \t \n \f \r have escapes of two characters, the others \u00XX.
+      bytes += c === 8 || c === 9 || c === 10 || c === 12 || c === 13 ? 2 : 6;
+    } else if (c < 0x7f) {
+      bytes += c === 0x22 || c === 0x5c ? 2 : 1;
+    } else if (c < 0xa0) {
+      if (isKey) return CONTROL_CHARACTER;
+      bytes += c === 0x7f ? 1 : 2;
+    } else if (c < 0x800) {
+      bytes += 2;
+    } else if (c < 0xd800 || c > 0xdfff) {
+      bytes += 3;
+    } else {
+      // A high surrogate with the low one after it is one character of four bytes.
+      const next = text.charCodeAt(i + 1);
+      if (c > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return NOT_UNICODE;
+      bytes += 4;
+      i++;
+    }
   }
-  if (CONTROL.test(id)) throw new ApiError('bad_request', `The ${what} holds a control character`);
-  checkWellFormed(id, what);
+  return bytes;
+}
+
+function longTextJsonBytes(text: string): number {
+  if (LONE_SURROGATE.test(text)) return NOT_UNICODE;
+  if (!ESCAPED.test(text)) return Buffer.byteLength(text) + 2;
+  if (text.includes('\0')) return CONTROL_CHARACTER;
+  return Buffer.byteLength(JSON.stringify(text));
+}
+
+// The rule of every key: what a path may name.
+function keyBytes(key: string): number {
+  if (key.length === 0) return EMPTY;
+  if (key.length > MAX_ID_LENGTH) return TOO_LONG;
+  return jsonBytes(key, true);
+}
+
+function refuse(what: string, faults: Record<number, string>, fault: number): never {
+  throw new ApiError('bad_request', `The ${what} ${faults[fault]}`);
+}
+
+/** Checks a document id, field key, table id or email as a path may name it; throws bad_request. */
+export function checkId(id: string, what: string): string {
+  const bytes = keyBytes(id);
+  if (bytes < 0) refuse(what, ID_FAULTS, bytes);
   return id;
 }
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-// A lone surrogate cannot be stored as UTF-8; it would come back as a different text.
-function isWellFormed(text: string): boolean {
-  return !LONE_SURROGATE.test(text);
+/**
+ * Checks the id of an entry to remove: any text but one holding U+0000 or a lone surrogate,
+ * so that entries stored under ids a write may no longer give can still be removed.
+ */
+export function checkEntryIdToRemove(id: string): string {
+  const bytes = jsonBytes(id, false);
+  if (bytes < 0) refuse('entry id', TEXT_FAULTS, bytes);
+  return id;
 }
 
-function checkWellFormed(text: string, what: string): void {
-  if (!isWellFormed(text)) throw new ApiError('bad_request', `The ${what} is not valid Unicode`);
-}
-
-function checkScalar(value: DocValue, key: string | null): void {
-  if (typeof value === 'string') {
-    if (!isWellFormed(value)) {
-      throw new ApiError('bad_request', `The text at ${placeOf(key)} is not valid Unicode`);
-    }
-  } else if (typeof value === 'number' && !Number.isFinite(value)) {
-    throw new ApiError('bad_request', `The number at ${placeOf(key)} is out of range`);
-  }
-}
-
-/** Checks that a written value holds only texts, finite numbers, booleans, null, lists of those and maps. */
-export function checkDocValue(value: DocValue): void {
-  checkValueUnder(value, null, 0);
+/**
+ * Checks that a written value holds only texts, finite numbers, booleans, null, lists of
+ * those and maps, under keys a path may name. Answers what storing it adds, in bytes: for
+ * each map and value, the UTF-8 of its path and key and, for a value, its JSON text.
+ */
+export function checkDocValue(value: DocValue): number {
+  return checkValueUnder(value, null, 0, 2);
 }
 
 // Where a refused value sits: under the top, or under a key, worded only when refused.
@@ -52,17 +114,28 @@ function placeOf(key: string | null): string {
   return key === null ? 'the top' : JSON.stringify(key);
 }
 
-function checkValueUnder(value: DocValue, key: string | null, depth: number): void {
+// pathBytes: the size of the value's path as stored, "[]" for the top.
+function checkValueUnder(
+  value: DocValue,
+  key: string | null,
+  depth: number,
+  pathBytes: number,
+): number {
   if (isDocMap(value)) {
     if (depth >= MAX_MAP_DEPTH)
       throw new ApiError('bad_request', `Maps nest deeper than ${MAX_MAP_DEPTH}`);
+    let bytes = pathBytes;
     for (const [itemKey, item] of value) {
-      if (!isWellFormed(itemKey)) {
-        throw new ApiError('bad_request', `The key under ${placeOf(key)} is not valid Unicode`);
-      }
-      checkValueUnder(item, itemKey, depth + 1);
+      const itemKeyBytes = keyBytes(itemKey);
+      if (itemKeyBytes < 0) refuse(`key under ${placeOf(key)}`, ID_FAULTS, itemKeyBytes);
+      // The item's path is this one with its key added (after a comma below the top).
+      const itemPathBytes = pathBytes + itemKeyBytes + (depth === 0 ? 0 : 1);
+      bytes += itemKeyBytes + checkValueUnder(item, itemKey, depth + 1, itemPathBytes);
     }
-  } else if (Array.isArray(value)) {
+    return bytes;
+  }
+  if (Array.isArray(value)) {
+    let bytes = pathBytes + 2 + Math.max(value.length - 1, 0);
     for (const item of value) {
       if (isDocMap(item) || Array.isArray(item)) {
         throw new ApiError(
@@ -70,11 +143,27 @@ function checkValueUnder(value: DocValue, key: string | null, depth: number): vo
           `The list at ${placeOf(key)} may hold only texts, numbers, booleans and null`,
         );
       }
-      checkScalar(item, key);
+      bytes += scalarBytes(item, key);
     }
-  } else {
-    checkScalar(value, key);
+    return bytes;
   }
+  return pathBytes + scalarBytes(value, key);
+}
+
+function scalarBytes(value: string | number | boolean | null, key: string | null): number {
+  if (typeof value === 'string') {
+    const bytes = jsonBytes(value, false);
+    if (bytes < 0) refuse(`text at ${placeOf(key)}`, TEXT_FAULTS, bytes);
+    return bytes;
+  }
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) {
+      throw new ApiError('bad_request', `The number at ${placeOf(key)} is out of range`);
+    }
+    return String(value).length;
+  }
+  // null, true, false
+  return value === false ? 5 : 4;
 }
 
 /** The body as a map, or bad_request. */
@@ -90,7 +179,8 @@ export function requireText(body: DocMap, key: string, maxLength: number): strin
   if (value.length > maxLength) {
     throw new ApiError('bad_request', `"${key}" is longer than ${maxLength} characters`);
   }
-  checkWellFormed(value, `"${key}"`);
+  const bytes = jsonBytes(value, false);
+  if (bytes < 0) refuse(`text of "${key}"`, TEXT_FAULTS, bytes);
   return value;
 }
 

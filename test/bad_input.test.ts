@@ -9,12 +9,28 @@ import { sqliteBackend, storeBackends } from './store_backends.ts';
 const annDoc = '/v1/documents/tables/ann@example.com';
 const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
 const STORED = '{"T1":{"id":"T1","columns":["a"],"entries":{},"time":1}}';
+// An add to T1 that Ann may make, but for its entry id (JSON text, escapes allowed).
+const entryAdd = (id: string, text = 'x') =>
+  `{"merge":{"T1":{"entries":{"${id}":{"data":["${text}"],"writer":"${ANN}","time":2}}}}}`;
+// 31 maps under keys of 320 characters, then 2,000 leaves: a body of 26 KB whose every
+// leaf is stored with a path of 10 KB.
+const deepLeaves = () => {
+  const leaves = Array.from({ length: 2000 }, (_, i) => `"n${i}":0`).join(',');
+  return `{"merge":${`{"${'k'.repeat(320)}":`.repeat(31)}{${leaves}}${'}'.repeat(31)}}`;
+};
+const notUtf8 = new Uint8Array(
+  Buffer.concat([
+    Buffer.from('{"merge":{"a":"'),
+    Buffer.from([0xc0, 0xaf, 0xed, 0xa0, 0x80]),
+    Buffer.from('"}}'),
+  ]),
+);
 
 interface BadCase {
   what: string;
   method: string;
   path: string;
-  body?: string;
+  body?: string | Uint8Array<ArrayBuffer>;
   contentType?: string;
   token?: 'none' | 'forged' | 'foreign' | 'id-token';
   status: number;
@@ -102,6 +118,77 @@ const badCases: BadCase[] = [
     status: 400,
     code: 'bad_request',
   },
+  ...[
+    ['empty', ''],
+    ['of 321 characters', 'L'.repeat(321)],
+    ['holding U+0001', '\\u0001'],
+    ['holding U+007F', '\\u007f'],
+    ['holding U+0085', '\\u0085'],
+    ['holding U+0000', '\\u0000'],
+  ].map(([what, id]) => ({
+    what: `an entry id ${what}`,
+    method: 'PATCH',
+    path: annDoc,
+    body: entryAdd(id),
+    status: 400,
+    code: 'bad_request',
+  })),
+  {
+    what: 'an empty top-level key',
+    method: 'PATCH',
+    path: annDoc,
+    body: '{"merge":{"":1}}',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: 'a key of 321 characters deep down',
+    method: 'PATCH',
+    path: annDoc,
+    body: `{"merge":{"a":{"b":{"${'k'.repeat(321)}":1}}}}`,
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: 'a text holding U+0000',
+    method: 'PATCH',
+    path: annDoc,
+    body: '{"merge":{"a":"x\\u0000y"}}',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: "a table's id holding U+0000",
+    method: 'PATCH',
+    path: annDoc,
+    body: '{"merge":{"T2":{"id":"T\\u0000"}}}',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: "an entry's text holding U+0000",
+    method: 'PATCH',
+    path: annDoc,
+    body: entryAdd('E1', '\\u0000'),
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: 'a body that is not valid UTF-8',
+    method: 'PATCH',
+    path: annDoc,
+    body: notUtf8,
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: 'a write storing more than 8 MiB',
+    method: 'PATCH',
+    path: annDoc,
+    body: deepLeaves(),
+    status: 413,
+    code: 'too_large',
+  },
   {
     what: 'maps nested too deep',
     method: 'PATCH',
@@ -168,6 +255,35 @@ const badCases: BadCase[] = [
     what: 'a control character in an id',
     method: 'GET',
     path: '/v1/documents/tables/ann%0A',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: 'a document id holding U+0000',
+    method: 'PATCH',
+    path: '/v1/documents/tables/ann%00',
+    body: '{"merge":{"a":1}}',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: 'an entry id holding U+0000 to remove',
+    method: 'DELETE',
+    path: `${annDoc}/fields/T1/entries/%00`,
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: '"entries" on a field read',
+    method: 'GET',
+    path: `${annDoc}/fields/T1?entries=`,
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: '"entries=count" on a field read',
+    method: 'GET',
+    path: `${annDoc}/fields/T1?entries=count`,
     status: 400,
     code: 'bad_request',
   },
@@ -279,6 +395,24 @@ const badCases: BadCase[] = [
     code: 'bad_request',
   },
   {
+    what: 'a local account with a name holding U+0000',
+    method: 'POST',
+    path: '/v1/local-accounts/token',
+    body: '{"email":"a@x","displayName":"A\\u0000"}',
+    token: 'none',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: 'an id token holding U+0000',
+    method: 'POST',
+    path: '/v1/sessions',
+    body: '{"idToken":"x\\u0000"}',
+    token: 'none',
+    status: 400,
+    code: 'bad_request',
+  },
+  {
     what: 'a local account with a long name',
     method: 'POST',
     path: '/v1/local-accounts/token',
@@ -288,6 +422,66 @@ const badCases: BadCase[] = [
     code: 'bad_request',
   },
 ];
+
+// Each member of a request body in a JSON type other than its own. A member of one write
+// of a batch is refused in that write's result; any other, in the whole answer.
+const aWrite = { collection: 'tables', docId: ANN, merge: { x: 1 } };
+const requestWith: Record<string, (value: unknown) => [string, string, unknown, boolean]> = {
+  merge: (value) => ['PATCH', annDoc, { merge: value }, false],
+  writes: (value) => ['POST', '/v1/writes', { writes: value }, false],
+  'a write': (value) => ['POST', '/v1/writes', { writes: [value] }, true],
+  collection: (value) => [
+    'POST',
+    '/v1/writes',
+    { writes: [{ ...aWrite, collection: value }] },
+    true,
+  ],
+  docId: (value) => ['POST', '/v1/writes', { writes: [{ ...aWrite, docId: value }] }, true],
+  "a write's merge": (value) => [
+    'POST',
+    '/v1/writes',
+    { writes: [{ ...aWrite, merge: value }] },
+    true,
+  ],
+  idToken: (value) => ['POST', '/v1/sessions', { idToken: value }, false],
+  accessToken: (value) => ['POST', '/v1/sessions', { idToken: 'x', accessToken: value }, false],
+  email: (value) => ['POST', '/v1/local-accounts/token', { email: value, displayName: 'A' }, false],
+  displayName: (value) => [
+    'POST',
+    '/v1/local-accounts/token',
+    { email: ANN, displayName: value },
+    false,
+  ],
+  tableId: (value) => ['POST', '/v1/exports', { tableId: value, format: 'csv' }, false],
+  format: (value) => ['POST', '/v1/exports', { tableId: 'T1', format: value }, false],
+};
+const wrongValues: Record<string, unknown[]> = {
+  merge: [[{ x: 1 }], 'x', null],
+  writes: [{}, 'x', null],
+  'a write': [[aWrite], 'x', null],
+  collection: [['tables'], 1, null],
+  docId: [[ANN], 1, null],
+  "a write's merge": [[{ x: 1 }], 'x', null],
+  idToken: [['x'], 1, null],
+  accessToken: [['x'], 1, null],
+  email: [[ANN], 1, null],
+  displayName: [['A'], 1, null],
+  tableId: [['T1'], 1, null],
+  format: [['csv'], 1, null],
+};
+const typeCases = Object.entries(wrongValues).flatMap(([member, values]) =>
+  values.map((value) => {
+    const [method, path, body, inWrite] = requestWith[member](value);
+    return {
+      member,
+      value: JSON.stringify(value),
+      method,
+      path,
+      body: JSON.stringify(body),
+      inWrite,
+    };
+  }),
+);
 
 describe.each(storeBackends)('bad input on $name', (backend) => {
   let server: TestServer;
@@ -324,10 +518,39 @@ describe.each(storeBackends)('bad input on $name', (backend) => {
       });
       expect(answer.status, answer.text).toBe(status);
       expect(JSON.parse(answer.text)).toEqual({ error: { code, message: expect.any(String) } });
-      const stored = await server.store.transaction((tx) => tx.readDocument('tables', ANN), 'read');
-      expect(stored && stringifyOrderedJson(stored)).toBe(STORED);
+      expect(await server.stored('tables', ANN)).toBe(STORED);
     },
   );
+
+  it.each(typeCases)(
+    'takes $member only as its JSON type, not $value',
+    async ({ method, path, body, inWrite }) => {
+      const answer = await server.request(method, path, { token: tokens.valid, body });
+      const refusal = { error: { code: 'bad_request', message: expect.any(String) } };
+      if (inWrite) {
+        expect([answer.status, JSON.parse(answer.text)]).toEqual([
+          200,
+          { results: [{ status: 400, ...refusal }] },
+        ]);
+      } else {
+        expect([answer.status, JSON.parse(answer.text)]).toEqual([400, refusal]);
+      }
+      expect(await server.stored('tables', ANN)).toBe(STORED);
+    },
+  );
+
+  it('takes keys a path may name and texts holding any character but U+0000', async () => {
+    const key = 'k'.repeat(320);
+    const value = `{"${key}":{"say \\"hi\\" / ½ 😀":"a\\u0001\\n\\u007f\\u0085b"}}`;
+    const answer = await server.request('PATCH', annDoc, {
+      token: tokens.valid,
+      body: `{"merge":${value}}`,
+    });
+    expect(answer.status, answer.text).toBe(204);
+    const written = stringifyOrderedJson(parseOrderedJson(value));
+    expect(await server.stored('tables', ANN)).toBe(`${STORED.slice(0, -1)},${written.slice(1)}`);
+    await server.store.transaction((tx) => tx.deleteField('tables', ANN, key));
+  });
 
   it('takes ids up to 320 characters, percent-decoded, an encoded "/" included', async () => {
     const long = await server.request('GET', `/v1/documents/tables/${'a'.repeat(320)}`, {
@@ -363,6 +586,10 @@ describe.each(storeBackends)('bad input on $name', (backend) => {
     await server.store.transaction((tx) => tx.deleteField('tables', ANN, 'big'));
   });
 });
+
+const BOTH = 'The request has both a Content-Length and a chunked body';
+const TWICE = 'The request has more than one Content-Length header';
+const NOT_A_LENGTH = "The request's Content-Length is not a valid length";
 
 describe('requests refused before any route runs', () => {
   let server: TestServer;
@@ -425,6 +652,26 @@ describe('requests refused before any route runs', () => {
       expect(headText).toMatch(header);
     }
     expect(JSON.parse(body)).toEqual({ error: { code, message: expect.any(String) } });
+  });
+
+  it.each([
+    ['Content-Length then chunked', ['Content-Length: 5', 'Transfer-Encoding: chunked'], BOTH],
+    ['chunked then Content-Length', ['Transfer-Encoding: chunked', 'Content-Length: 5'], BOTH],
+    ['Content-Length twice', ['Content-Length: 2', 'Content-Length: 2'], TWICE],
+    ['Content-Length twice, unequal', ['Content-Length: 2', 'Content-Length: 3'], TWICE],
+    ['a Content-Length that is not a length', ['Content-Length: 2x'], NOT_A_LENGTH],
+  ])('words %s truthfully', async (_what, lines, message) => {
+    const request = [...patch, ...lines, '', '0', '', ''].join('\r\n');
+    const answer = await sendRaw(request.replace('TOKEN', token));
+    expect(answer).toMatch(/^HTTP\/1.1 400 /);
+    expect(JSON.parse(answer.split('\r\n\r\n')[1])).toEqual({
+      error: { code: 'bad_request', message },
+    });
+  });
+
+  it('answers HTTP/1.0 without Host, which only HTTP/1.1 requires', async () => {
+    const answer = await sendRaw('GET /v1/config HTTP/1.0\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1.1 200 /);
   });
 
   it('answers a body cut short in our form, and stores nothing', async () => {

@@ -112,7 +112,7 @@ const cases: Case[] = [
     null,
     404,
   ],
-  ['ann', 'removes with an empty entry id', 'DELETE', removal('T1', ''), null, 400],
+  ['ann', 'removes with an empty entry id', 'DELETE', removal('T1', ''), null, 204],
 ];
 
 describe.each(storeBackends)('closing tables and removing entries on $name', (backend) => {
@@ -182,6 +182,29 @@ describe.each(storeBackends)('closing tables and removing entries on $name', (ba
       table: { entries: object };
     };
     expect(lookup.table.entries).toEqual({});
+  });
+
+  it('removes entries stored under ids a write may no longer name, for the owner only', async () => {
+    const ids = ['', '\u0001', '\u007f', '\u0085', 'L'.repeat(321)];
+    const entry = parseOrderedJson('{"data":["Odd","0"],"writer":"bob@example.com","time":3000}');
+    const entries: DocMap = new Map(ids.map((id) => [id, entry]));
+    // Stored as a server that took any key once wrote them.
+    await server.store.transaction((tx) =>
+      tx.merge('tables', ANN, new Map([['T1', new Map([['entries', entries]])]])),
+    );
+    const stored = await server.stored('tables', ANN);
+    for (const who of ['bob', 'eve'] as const) {
+      for (const id of ids) {
+        const answer = await as(who, 'DELETE', removal('T1', encodeURIComponent(id)));
+        expect(answer.status, answer.text).toBe(403);
+      }
+    }
+    expect(await server.stored('tables', ANN)).toBe(stored);
+    for (const id of ids) {
+      const answer = await as('ann', 'DELETE', removal('T1', encodeURIComponent(id)));
+      expect(answer.status, answer.text).toBe(204);
+    }
+    expect(await server.stored('tables', ANN)).toBe(`{"T1":${T1},"T5":${T5}}`);
   });
 
   it('accepts a new entry again once the table is reopened', async () => {

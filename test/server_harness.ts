@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { stringifyOrderedJson } from '../shared/ordered_json.ts';
-import { buildApp } from '../server/app.ts';
+import { buildApp, type AppOptions } from '../server/app.ts';
 import { readSettings, type Settings } from '../server/settings.ts';
 import type { Store } from '../server/store/store.ts';
 import type { StoreBackend } from './store_backends.ts';
@@ -19,8 +19,8 @@ export interface Answer {
 
 export interface RequestOptions {
   token?: string;
-  /** Sent as JSON text exactly as given. */
-  body?: string;
+  /** Sent exactly as given: JSON text, or bytes that need not be valid UTF-8. */
+  body?: string | Uint8Array<ArrayBuffer>;
   contentType?: string;
   headers?: Record<string, string>;
 }
@@ -43,6 +43,7 @@ export async function startTestServer(
   backend: StoreBackend,
   env: NodeJS.ProcessEnv = {},
   distDir?: string | null,
+  log?: AppOptions['log'],
 ): Promise<TestServer> {
   const { store, cleanup } = await backend.open();
   const site = await fs.mkdtemp(path.join(os.tmpdir(), 'kestrow-dist-'));
@@ -50,6 +51,7 @@ export async function startTestServer(
   const settings = readSettings({ PORT: '0', KESTROW_LINK_DOMAIN: 'links.example.com', ...env });
   const app = await buildApp(settings, store, {
     distDir: distDir === null ? path.join(site, 'missing') : (distDir ?? site),
+    log,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -5,7 +5,14 @@ import { ApiError } from '../errors.ts';
 import { documentTarget, pathSegments } from '../request_path.ts';
 import { canCountEntries, canReadDocument, enforce } from '../rules.ts';
 import type { Store } from '../store/store.ts';
-import { allowOnly, checkDocValue, checkId, requireMap } from '../validate.ts';
+import {
+  allowOnly,
+  checkDocValue,
+  checkEntryIdToRemove,
+  checkId,
+  requireMap,
+} from '../validate.ts';
+import { WriteBudget } from '../write_budget.ts';
 import { documentOfWriter, documentWithEntryCounts, fieldOfWriter } from '../views.ts';
 import { authenticate } from './authenticate.ts';
 import { sendEntries } from './entry_stream.ts';
@@ -16,10 +23,14 @@ function noSuchRoute(): never {
   throw new ApiError('not_found', 'No such route');
 }
 
-/** What `?entries=` asks of a document read: the entries themselves, or only their number. */
-function entriesMode(query: unknown): 'all' | 'count' {
+/**
+ * What `?entries=` asks of a read: the entries themselves, or only their number; taken only
+ * on whole-document reads.
+ */
+function entriesMode(query: unknown, isField: boolean): 'all' | 'count' {
   const entries = (query as Record<string, unknown> | undefined)?.entries;
   if (entries === undefined) return 'all';
+  if (isField) throw new ApiError('bad_request', '"entries" is taken only on whole-document reads');
   if (entries === 'count') return 'count';
   throw new ApiError('bad_request', 'entries may only be "count"');
 }
@@ -30,13 +41,19 @@ function entriesMode(query: unknown): 'all' | 'count' {
  * streamed (…/fields/{tableKey}/entries); PATCH (set with merge); DELETE of a field, and of
  * one entry at …/fields/{tableKey}/entries/{entryId}.
  */
-export function registerDocumentRoutes(app: FastifyInstance, store: Store, signIn: SignIn): void {
+export function registerDocumentRoutes(
+  app: FastifyInstance,
+  store: Store,
+  signIn: SignIn,
+  maxWriteBytes: number,
+): void {
   // Removing an entry that is already gone succeeds, so a repeated request changes nothing;
-  // a table that is gone answers 404.
+  // a table that is gone answers 404. Any entry id is taken, so that one stored before keys
+  // had to be what a path may name can still be removed.
   async function deleteEntry(segments: string[], request: FastifyRequest): Promise<void> {
     const { collection, docId } = documentTarget(segments);
     const tableKey = checkId(segments[3], 'field');
-    const entryId = checkId(segments[5], 'entry id');
+    const entryId = checkEntryIdToRemove(segments[5]);
     const user = await authenticate(request, signIn.sessions);
     const entry = { tableKey, entryId };
     const found = await store.write({
@@ -61,7 +78,7 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
     if (segments.length !== 2 && !isField) noSuchRoute();
     const { collection, docId } = documentTarget(segments);
     const field = isField ? checkId(segments[3], 'field') : null;
-    const mode = field === null ? entriesMode(request.query) : 'all';
+    const mode = entriesMode(request.query, field !== null);
     const user = await authenticate(request, signIn.sessions);
     const found = await store.transaction(async (tx): Promise<DocValue | undefined> => {
       const view = enforce(canReadDocument(user, collection, docId));
@@ -94,7 +111,7 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
     const body = requireMap(request.body, 'The body');
     allowOnly(body, ['merge']);
     const value = requireMap(body.get('merge'), '"merge"');
-    checkDocValue(value);
+    new WriteBudget(maxWriteBytes).check(checkDocValue(value));
     await store.write({ kind: 'merge', caller: user, collection, docId, value });
     return reply.code(204).send();
   });

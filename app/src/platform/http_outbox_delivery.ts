@@ -74,6 +74,11 @@ function verdictOf(result: DocValue): Verdict {
   return { accepted: false, reason: typeof message === 'string' ? message : 'Refused' };
 }
 
+function failedInServer(result: DocValue): boolean {
+  const status = isDocMap(result) ? result.get('status') : undefined;
+  return typeof status === 'number' && status >= 500;
+}
+
 export class HttpOutboxDelivery implements OutboxDelivery {
   constructor(private readonly client: ApiClient) {}
 
@@ -116,6 +121,11 @@ export class HttpOutboxDelivery implements OutboxDelivery {
         'malformed_answer',
         'The server sent results that are not understood',
       );
+    }
+    // A write the server failed at, rather than refused, may go through later: the chunk is
+    // tried again whole, as when the batch itself fails; what it took takes the resend.
+    if (results.some(failedInServer)) {
+      throw new StoreError(500, 'internal', 'The server failed at a write');
     }
     return results.map(verdictOf);
   }
