@@ -4,6 +4,7 @@ import { textForm } from '../shared/table_files.ts';
 import { CELL_TEXT_LIMIT, TABLE_COLUMN_LIMIT } from '../shared/table_limits.ts';
 import type { User } from './auth/user.ts';
 import { ApiError } from './errors.ts';
+import { checkId } from './validate.ts';
 import type { Collection } from './request_path.ts';
 import type { StoreTransaction, TablePlace } from './store/store.ts';
 
@@ -308,6 +309,8 @@ async function newTableIds(
     // Only texts can be looked up by id.
     if (typeof id !== 'string') continue;
     if ((await tx.readValue('tables', docId, [tableKey, 'id'])) === id) continue;
+    // A new id is looked up by path (GET /v1/tables/{id}) and indexed: one a path may name.
+    checkId(id, 'table id');
     keysById.set(id, [...(keysById.get(id) ?? []), tableKey]);
   }
   return keysById;

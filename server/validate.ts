@@ -7,6 +7,14 @@ export const MAX_ID_LENGTH = 320;
 /** Deepest nesting of maps accepted in a written value; stored documents need five. */
 export const MAX_MAP_DEPTH = 32;
 
+/**
+ * Longest path a written value may make, in UTF-8 bytes of its stored text. Every row is
+ * indexed by its document id and path, and PostgreSQL's index takes at most about 2,700
+ * bytes a row: with a document id of 320 four-byte characters this leaves room. The app's
+ * own paths (table key, "entries", entry id) take about 50.
+ */
+export const MAX_PATH_BYTES = 1024;
+
 // What a scan found wrong with a text; any result from 0 up is the text's size.
 const NOT_UNICODE = -1;
 const CONTROL_CHARACTER = -2;
@@ -130,6 +138,12 @@ function checkValueUnder(
       if (itemKeyBytes < 0) refuse(`key under ${placeOf(key)}`, ID_FAULTS, itemKeyBytes);
       // The item's path is this one with its key added (after a comma below the top).
       const itemPathBytes = pathBytes + itemKeyBytes + (depth === 0 ? 0 : 1);
+      if (itemPathBytes > MAX_PATH_BYTES) {
+        throw new ApiError(
+          'bad_request',
+          `The keys down to ${placeOf(itemKey)} make a path longer than ${MAX_PATH_BYTES} bytes`,
+        );
+      }
       bytes += itemKeyBytes + checkValueUnder(item, itemKey, depth + 1, itemPathBytes);
     }
     return bytes;

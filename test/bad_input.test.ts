@@ -7,6 +7,13 @@ import { startTestServer, type TestServer } from './server_harness.ts';
 import { sqliteBackend, storeBackends } from './store_backends.ts';
 
 const annDoc = '/v1/documents/tables/ann@example.com';
+// A key of length characters that no compression shortens, the same on every run.
+const randomKey = (seed: number, length: number) =>
+  Array.from({ length }, (_, i) =>
+    String.fromCharCode(0x4e00 + ((seed * 7919 + i * 104729) % 20000)),
+  ).join('');
+const nestedUnder = (keys: string[]) =>
+  keys.map((key) => `{"${key}":`).join('') + '1' + '}'.repeat(keys.length);
 const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
 const STORED = '{"T1":{"id":"T1","columns":["a"],"entries":{},"time":1}}';
 // An add to T1 that Ann may make, but for its entry id (JSON text, escapes allowed).
@@ -14,9 +21,10 @@ const entryAdd = (id: string, text = 'x') =>
   `{"merge":{"T1":{"entries":{"${id}":{"data":["${text}"],"writer":"${ANN}","time":2}}}}}`;
 // 31 maps under keys of 320 characters, then 2,000 leaves: a body of 26 KB whose every
 // leaf is stored with a path of 10 KB.
+// Many small values, each stored under a path of about 970 bytes, just within its limit.
 const deepLeaves = () => {
-  const leaves = Array.from({ length: 2000 }, (_, i) => `"n${i}":0`).join(',');
-  return `{"merge":${`{"${'k'.repeat(320)}":`.repeat(31)}{${leaves}}${'}'.repeat(31)}}`;
+  const leaves = Array.from({ length: 10000 }, (_, i) => `"n${i}":0`).join(',');
+  return `{"merge":${`{"${'k'.repeat(320)}":`.repeat(3)}{${leaves}}${'}'.repeat(3)}}`;
 };
 const notUtf8 = new Uint8Array(
   Buffer.concat([
@@ -146,6 +154,23 @@ const badCases: BadCase[] = [
     method: 'PATCH',
     path: annDoc,
     body: `{"merge":{"a":{"b":{"${'k'.repeat(321)}":1}}}}`,
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    // Random keys, as a compressed index row of repeated ones would still fit PostgreSQL's.
+    what: 'keys that make a path longer than 1,024 bytes',
+    method: 'PATCH',
+    path: annDoc,
+    body: `{"merge":${nestedUnder(Array.from({ length: 4 }, (_, i) => randomKey(i, 300)))}}`,
+    status: 400,
+    code: 'bad_request',
+  },
+  {
+    what: 'a new table id of 321 characters',
+    method: 'PATCH',
+    path: annDoc,
+    body: `{"merge":{"T2":{"id":"${randomKey(9, 321)}","columns":["a"],"entries":{}}}}`,
     status: 400,
     code: 'bad_request',
   },

@@ -26,9 +26,9 @@ const deepWrite = (name: string) => ({
   collection: 'tables',
   docId: BOB,
   merge: JSON.parse(
-    `{"${'k'.repeat(320)}":`.repeat(31) +
-      JSON.stringify(Object.fromEntries(Array.from({ length: 80 }, (_, i) => [name + i, 0]))) +
-      '}'.repeat(31),
+    `{"${'k'.repeat(320)}":`.repeat(3) +
+      JSON.stringify(Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [name + i, 0]))) +
+      '}'.repeat(3),
   ) as unknown,
 });
 
@@ -208,7 +208,7 @@ describe.each(storeBackends)('a batch on $name', (backend) => {
       { status: 204 },
     ]);
     const stored = (await server.stored('tables', BOB)) ?? '';
-    expect([/"a79"/, /"b79"/, /"c\d+"/].map((name) => name.test(stored))).toEqual([
+    expect([/"a999"/, /"b999"/, /"c\d+"/].map((name) => name.test(stored))).toEqual([
       true,
       true,
       false,
