@@ -306,7 +306,8 @@ async function newTableIds(
   const keysById = new Map<string, string[]>();
   for (const [tableKey, table] of value) {
     const id = isDocMap(table) ? table.get('id') : undefined;
-    // Only texts can be looked up by id.
+    // Only texts can be looked up by id. Ids are indexed, and a list could outgrow the index.
+    if (Array.isArray(id)) throw new ApiError('bad_request', "A table's id is a text, not a list");
     if (typeof id !== 'string') continue;
     if ((await tx.readValue('tables', docId, [tableKey, 'id'])) === id) continue;
     // A new id is looked up by path (GET /v1/tables/{id}) and indexed: one a path may name.

@@ -175,6 +175,14 @@ const badCases: BadCase[] = [
     code: 'bad_request',
   },
   {
+    what: 'a table id that is a list',
+    method: 'PATCH',
+    path: annDoc,
+    body: `{"merge":{"T2":{"id":${JSON.stringify([3, 4, 5, 6].map((seed) => randomKey(seed, 300)))}}}}`,
+    status: 400,
+    code: 'bad_request',
+  },
+  {
     what: 'a text holding U+0000',
     method: 'PATCH',
     path: annDoc,
