@@ -12,7 +12,7 @@ import { authenticate } from './authenticate.ts';
 const MAX_BATCH_WRITES = 200;
 
 /** One set with merge of a batch, judged and applied exactly as a PATCH of its document. */
-async function applyWrite(store: Store, user: User, item: DocValue): Promise<DocMap> {
+async function applyBatchWrite(store: Store, user: User, item: DocValue): Promise<DocMap> {
   try {
     const write = requireMap(item, 'A write');
     allowOnly(write, ['collection', 'docId', 'merge']);
@@ -56,7 +56,7 @@ export function registerWriteRoutes(app: FastifyInstance, store: Store, signIn: 
       throw new ApiError('bad_request', `A batch holds at most ${MAX_BATCH_WRITES} writes`);
     }
     const results: DocValue[] = [];
-    for (const item of writes) results.push(await applyWrite(store, user, item));
+    for (const item of writes) results.push(await applyBatchWrite(store, user, item));
     return reply
       .type('application/json; charset=utf-8')
       .send(stringifyOrderedJson(new Map([['results', results]])));
