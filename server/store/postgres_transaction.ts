@@ -1,8 +1,15 @@
 import type { PoolClient, QueryResult, QueryResultRow } from 'pg';
 import { isDocMap, type DocMap, type DocValue } from '../../shared/ordered_json.ts';
 import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
-import { buildValue, planMerge, writtenPaths, type StoredNode } from './postgres_nodes.ts';
-import { byBytes } from './byte_order.ts';
+import {
+  buildValue,
+  DOCUMENT_ROW,
+  keptRanges,
+  planMerge,
+  writtenPaths,
+  type StoredNode,
+} from './row_layout.ts';
+import { insertColumns, updateColumns } from './postgres_nodes.ts';
 import { KnownRows, type SeqRow } from './postgres_known_rows.ts';
 import {
   entryLockKey,
@@ -14,7 +21,7 @@ import {
 import { descendantRange, encodePath } from './paths.ts';
 import { ENTRY_DEPTH, isAtOrInEntry, omitBelow, valueBelow } from './packed_entries.ts';
 
-const ROW_COLUMNS = 'path, depth, key, kind, value';
+const ROW_COLUMNS = 'path, kind, value';
 const IN_DOCUMENT = 'collection = $1 AND doc_id = $2';
 // Rows of document $1/$2 at the paths of array $3. Written as a join on the whole key, so
 // each path is one index probe even before statistics exist (an `= ANY` there was planned
@@ -31,25 +38,6 @@ function statementName(text: string): string {
     statementNames.set(text, name);
   }
   return name;
-}
-
-/**
- * The byte ranges covering the descendants of path except the omitted subtrees, so an
- * omitted subtree costs nothing to skip however large it is.
- */
-function rangesWithout(path: string[], omitted: readonly string[][]): [string, string][] {
-  const [low, high] = descendantRange(path);
-  const holes = omitted
-    .map((relative) => descendantRange([...path, ...relative]))
-    .sort((a, b) => byBytes(a[0], b[0]));
-  const ranges: [string, string][] = [];
-  let cursor = low;
-  for (const [holeLow, holeHigh] of holes) {
-    if (byBytes(holeLow, cursor) > 0) ranges.push([cursor, holeLow]);
-    if (byBytes(holeHigh, cursor) > 0) cursor = holeHigh;
-  }
-  if (byBytes(high, cursor) > 0) ranges.push([cursor, high]);
-  return ranges;
 }
 
 /** How a write transaction holds a document it has touched. */
@@ -155,7 +143,7 @@ export class PostgresTransaction implements StoreTransaction {
       return value === undefined ? undefined : omitBelow(value, omitted);
     }
     const root = encodePath(path);
-    const ranges = rangesWithout(path, omitted);
+    const ranges = keptRanges(path, omitted);
     const known = this.writing ? this.known.get(documentName(collection, docId)) : undefined;
     const knownRows = known?.read(root, ranges);
     if (knownRows) return omitIn(buildValue(root, knownRows), omitted);
@@ -282,9 +270,9 @@ export class PostgresTransaction implements StoreTransaction {
     // the entry's own row, which holds all of it.
     const table = [entry.tableKey];
     const points = ['[]', encodePath(table), path];
-    const ranges = rangesWithout(table, [['entries']]);
+    const ranges = keptRanges(table, [['entries']]);
     const rows = await this.run<SeqRow>(
-      'SELECT seq, path, depth, key, kind, value FROM kestrow_lock_entry($1, $2, $3, $4, $5, $6) ORDER BY seq',
+      `SELECT seq, ${ROW_COLUMNS} FROM kestrow_lock_entry($1, $2, $3, $4, $5, $6) ORDER BY seq`,
       [collection, docId, lockKey, points, ranges.map((r) => r[0]), ranges.map((r) => r[1])],
     );
     const exists = rows.rows.some((row) => row.path === '[]');
@@ -328,14 +316,7 @@ export class PostgresTransaction implements StoreTransaction {
     }
     if (!existed) {
       // The name lock is held, so nobody else is creating the document: its row is ours.
-      plan.inserts.unshift({
-        path: '[]',
-        depth: 0,
-        key: null,
-        kind: 'map',
-        value: null,
-        writer: null,
-      });
+      plan.inserts.unshift(DOCUMENT_ROW);
       this.holds.set(name, { kind: 'document' });
     }
     for (const path of plan.cleared) {
@@ -354,14 +335,7 @@ export class PostgresTransaction implements StoreTransaction {
                         unnest($4::text[]) AS kind, unnest($5::text[]) AS value,
                         unnest($6::text[]) AS writer) AS u
           WHERE (nodes.collection, nodes.doc_id, nodes.path) = (u.collection, u.doc_id, u.path)`,
-        [
-          collection,
-          docId,
-          plan.updates.map((u) => u.path),
-          plan.updates.map((u) => u.kind),
-          plan.updates.map((u) => u.value),
-          plan.updates.map((u) => u.writer),
-        ],
+        [collection, docId, ...updateColumns(plan.updates)],
       );
     }
     if (plan.inserts.length > 0) {
@@ -372,16 +346,7 @@ export class PostgresTransaction implements StoreTransaction {
            FROM unnest($3::text[], $4::int[], $5::text[], $6::text[], $7::text[], $8::text[])
                 WITH ORDINALITY AS r(path, depth, key, kind, value, writer, ord)
           ORDER BY r.ord`,
-        [
-          collection,
-          docId,
-          plan.inserts.map((r) => r.path),
-          plan.inserts.map((r) => r.depth),
-          plan.inserts.map((r) => r.key),
-          plan.inserts.map((r) => r.kind),
-          plan.inserts.map((r) => r.value),
-          plan.inserts.map((r) => r.writer),
-        ],
+        [collection, docId, ...insertColumns(plan.inserts)],
       );
     }
   }

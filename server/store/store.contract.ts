@@ -56,6 +56,11 @@ const mergeCases: [string, string[], string][] = [
   ],
   ['an empty merge creates an empty document', ['{}'], '{}'],
   ['keys holding NUL and line breaks', ['{"a\\u0000b":{"c\\n":1}}'], '{"a\\u0000b":{"c\\n":1}}'],
+  [
+    'keys ending in backslashes and quotes, at every depth',
+    ['{"m\\\\":{"q\\\\\\"":{"\\\\":1,"":[]},"\\"":2}}', '{"m\\\\":{"q\\\\\\"":{"\\\\":3}}}'],
+    '{"m\\\\":{"q\\\\\\"":{"\\\\":3,"":[]},"\\"":2}}',
+  ],
   ['hundreds of keys in one merge keep their written order', [manyKeys], manyKeys],
 ];
 
