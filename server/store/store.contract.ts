@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  isDocMap,
-  parseOrderedJson,
-  stringifyOrderedJson,
-  type DocMap,
-  type DocValue,
-} from '../../shared/ordered_json.ts';
+import { isDocMap, parseOrderedJson, stringifyOrderedJson } from '../../shared/ordered_json.ts';
+import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
 import { CLOSED_TABLE_REASON } from '../../shared/refusals.ts';
 import type { Store } from './store.ts';
 
