@@ -26,7 +26,10 @@ export type Write =
  * Runs write in tx: its rule first (a refusal throws the rule's ApiError), then the change.
  * False when the document (or, for an entry, the table) to delete from does not exist.
  */
-export async function applyWrite(tx: StoreTransaction, write: Write): Promise<boolean> {
+export async function applyWriteInTransaction(
+  tx: StoreTransaction,
+  write: Write,
+): Promise<boolean> {
   const { caller, collection, docId } = write;
   switch (write.kind) {
     case 'merge': {

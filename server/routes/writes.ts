@@ -37,7 +37,7 @@ function result(status: number, code: string, message: string): DocMap {
  * write that fails is answered and logged as the error handler would, and never ends the
  * batch.
  */
-async function applyWrite(
+async function applyBatchWrite(
   store: Store,
   user: User,
   item: DocValue,
@@ -89,7 +89,7 @@ export function registerWriteRoutes(
     const budget = new WriteBudget(maxWriteBytes);
     const results: DocValue[] = [];
     for (const item of writes) {
-      results.push(await applyWrite(store, user, item, budget, request.log));
+      results.push(await applyBatchWrite(store, user, item, budget, request.log));
     }
     return reply
       .type('application/json; charset=utf-8')

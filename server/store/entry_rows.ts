@@ -1,8 +1,7 @@
 // Both stores read a table's entries as one query over the entries' own rows, in stored
 // order: an entry that is a map is one row holding its whole text (packed_entries.ts).
 // This module turns those rows into entries.
-import { parseOrderedJson, type DocValue } from '../../shared/ordered_json.ts';
-import { unpackEntry } from './packed_entries.ts';
+import { valueOfRow } from './row_layout.ts';
 import type { StoredEntry } from './store.ts';
 
 /** One entry's row: its key as stored, its kind and its stored text. */
@@ -11,26 +10,9 @@ export type EntryRow = [key: string, kind: string, value: string | null];
 /** A key as stored, decoded. */
 export type DecodeKey = (storedKey: string) => string;
 
-// A value that holds no map keeps its order under the platform's parser, which is faster.
-const parseValue = (text: string | null): DocValue =>
-  text === null
-    ? null
-    : text.includes('{')
-      ? parseOrderedJson(text)
-      : (JSON.parse(text) as DocValue);
-
-// Stores pack every entry when they open, so a map entry without its text is a fault.
-function packedText(key: string, value: string | null): string {
-  if (value === null) throw new Error(`The entry ${key} is stored unpacked`);
-  return value;
-}
-
 /** The entry a row holds. */
 export function entryOfRow([key, kind, value]: EntryRow, decodeKey: DecodeKey): StoredEntry {
-  return {
-    entryId: decodeKey(key),
-    value: kind === 'map' ? unpackEntry(packedText(key, value)) : parseValue(value),
-  };
+  return { entryId: decodeKey(key), value: valueOfRow(kind, value, key) };
 }
 
 /** The entries of batches of rows read in stored order, in chunks of at most chunkSize. */

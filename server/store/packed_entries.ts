@@ -2,13 +2,8 @@
 // both stores keep an entry that is a map as one row: the entry's row holds the map's
 // JSON text, with no rows below it. Every other map is a row of its own with a row per
 // key below it. A merge into a stored entry reads its text, merges, and writes it back.
-import {
-  isDocMap,
-  parseOrderedJson,
-  stringifyOrderedJson,
-  type DocMap,
-  type DocValue,
-} from '../../shared/ordered_json.ts';
+import { isDocMap, parseOrderedJson, stringifyOrderedJson } from '../../shared/ordered_json.ts';
+import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
 
 /** How many keys lead from a document to an entry: [table, "entries", entry id]. */
 export const ENTRY_DEPTH = 3;

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { PlainEntryAdd } from '../rules.ts';
-import { applyWrite, plainEntryAddOf, type Write } from '../writes.ts';
+import { applyWriteInTransaction, plainEntryAddOf, type Write } from '../writes.ts';
 import { entriesOfRows, type EntryRow } from './entry_rows.ts';
 import { ENTRY_DEPTH, packEntry, writerOf } from './packed_entries.ts';
 import { entryLockKey, entryPath } from './postgres_entry_scope.ts';
@@ -44,7 +44,7 @@ class PostgresStore implements Store {
     const add = plainEntryAddOf(write);
     if (add && (await this.addPlainEntry(write.docId, add))) return true;
     // Nothing follows the write's merge but its commit, so the merge's writes leave with it.
-    return this.retried((tx) => applyWrite(tx, write), 'write', true);
+    return this.retried((tx) => applyWriteInTransaction(tx, write), 'write', true);
   }
 
   /**

@@ -2,7 +2,7 @@
 // without the whole document's lock. Other holders of entry locks write only inside their
 // own entries, the maps at [table, "entries", id]; every other row of the document
 // changes only under the whole document's lock, which waits for the shared one.
-import type { MergePlan } from './postgres_nodes.ts';
+import type { MergePlan, RowWrite } from './row_layout.ts';
 import { encodePath } from './paths.ts';
 import type { EntryPlace } from './store.ts';
 
@@ -49,8 +49,15 @@ export function writesAlongHeld(paths: readonly string[], held: readonly string[
   return paths.every((path) => inHeld(path, held) || held.some((entry) => isWithin(entry, path)));
 }
 
+/** Where a merge plan (planMerge) writes: the rows it names by their paths. */
+interface PlannedPlaces {
+  inserts: readonly Pick<RowWrite, 'path'>[];
+  updates: readonly Pick<RowWrite, 'path'>[];
+  cleared: MergePlan['cleared'];
+}
+
 /** Whether a merge plan changes rows inside the held entries only. */
-export function planStaysInside(plan: MergePlan, held: readonly string[]): boolean {
+export function planStaysInside(plan: PlannedPlaces, held: readonly string[]): boolean {
   return (
     plan.inserts.every((row) => inHeld(row.path, held)) &&
     plan.updates.every((row) => inHeld(row.path, held)) &&

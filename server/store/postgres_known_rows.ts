@@ -2,10 +2,10 @@
 // merge that follows the rules' reads need not look the same rows up again, and a read
 // of rows already fetched under the lock is answered without a round trip.
 import { byBytes } from './byte_order.ts';
-import type { NodeRow, StoredNode } from './postgres_nodes.ts';
+import type { PlacedRow, StoredNode } from './row_layout.ts';
 
 /** A row as read, with its place in the order of first writing (a bigint, as text). */
-export type SeqRow = NodeRow & { seq: string };
+export type SeqRow = PlacedRow & { seq: string };
 
 const inRange = (path: string, [low, high]: readonly [string, string]) =>
   byBytes(path, low) >= 0 && byBytes(path, high) < 0;

@@ -4,7 +4,7 @@
 // batch at a time in index order, so a table of any size needs no giant statement.
 import type { PoolClient } from 'pg';
 import { ENTRY_DEPTH, isEntryPath, packEntry, writerOf } from './packed_entries.ts';
-import { buildValue, type NodeRow } from './postgres_nodes.ts';
+import { buildValue, type PlacedRow } from './row_layout.ts';
 import { decodePath } from './paths.ts';
 
 const BATCH = 1000;
@@ -37,7 +37,7 @@ interface Place {
   path: string;
 }
 
-type RangeRow = NodeRow & { seq: string };
+type RangeRow = PlacedRow & { seq: string; depth: number };
 
 const bySeq = (a: RangeRow, b: RangeRow) => a.seq.length - b.seq.length || (a.seq < b.seq ? -1 : 1);
 

@@ -1,9 +1,17 @@
-import type { PoolClient, QueryResult, QueryResultRow } from 'pg';
+import type { PoolClient } from 'pg';
 import { isDocMap, type DocMap, type DocValue } from '../../shared/ordered_json.ts';
 import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
-import { buildValue, planMerge, writtenPaths, type StoredNode } from './postgres_nodes.ts';
-import { byBytes } from './byte_order.ts';
+import {
+  buildValue,
+  DOCUMENT_ROW,
+  keptRanges,
+  planMerge,
+  writtenPaths,
+  type StoredNode,
+} from './row_layout.ts';
+import { insertColumns, updateColumns } from './postgres_nodes.ts';
 import { KnownRows, type SeqRow } from './postgres_known_rows.ts';
+import { StatementPipeline } from './postgres_pipeline.ts';
 import {
   entryLockKey,
   entryPath,
@@ -14,43 +22,12 @@ import {
 import { descendantRange, encodePath } from './paths.ts';
 import { ENTRY_DEPTH, isAtOrInEntry, omitBelow, valueBelow } from './packed_entries.ts';
 
-const ROW_COLUMNS = 'path, depth, key, kind, value';
+const ROW_COLUMNS = 'path, kind, value';
 const IN_DOCUMENT = 'collection = $1 AND doc_id = $2';
 // Rows of document $1/$2 at the paths of array $3. Written as a join on the whole key, so
 // each path is one index probe even before statistics exist (an `= ANY` there was planned
 // as a scan of the document).
 const PATH_AMONG = '(collection, doc_id, path) IN (SELECT $1, $2, unnest($3::text[]))';
-
-// Each statement text is prepared once per connection under a name of its own, which
-// saves parsing and planning it again on every call.
-const statementNames = new Map<string, string>();
-function statementName(text: string): string {
-  let name = statementNames.get(text);
-  if (name === undefined) {
-    name = `kestrow_${statementNames.size}`;
-    statementNames.set(text, name);
-  }
-  return name;
-}
-
-/**
- * The byte ranges covering the descendants of path except the omitted subtrees, so an
- * omitted subtree costs nothing to skip however large it is.
- */
-function rangesWithout(path: string[], omitted: readonly string[][]): [string, string][] {
-  const [low, high] = descendantRange(path);
-  const holes = omitted
-    .map((relative) => descendantRange([...path, ...relative]))
-    .sort((a, b) => byBytes(a[0], b[0]));
-  const ranges: [string, string][] = [];
-  let cursor = low;
-  for (const [holeLow, holeHigh] of holes) {
-    if (byBytes(holeLow, cursor) > 0) ranges.push([cursor, holeLow]);
-    if (byBytes(holeHigh, cursor) > 0) cursor = holeHigh;
-  }
-  if (byBytes(high, cursor) > 0) ranges.push([cursor, high]);
-  return ranges;
-}
 
 /** How a write transaction holds a document it has touched. */
 type Hold =
@@ -93,11 +70,7 @@ export class PostgresTransaction implements StoreTransaction {
   private readonly holds = new Map<string, Hold>();
   /** What this transaction read of each document it holds, until it writes there. */
   private readonly known = new Map<string, KnownRows>();
-
-  /** Statements sent and not yet answered; each outcome is awaited before anything relies on it. */
-  private readonly inFlight: Promise<unknown>[] = [];
-  /** Whether statements are being held back to leave in one write with the next ones. */
-  private corked = false;
+  private readonly statements: StatementPipeline;
 
   /**
    * Begins a transaction on client, which is in pipeline mode: the BEGIN waits to leave
@@ -106,12 +79,12 @@ export class PostgresTransaction implements StoreTransaction {
    * writes are not waited for but leave with the COMMIT, and fail there.
    */
   constructor(
-    private readonly client: PoolClient,
+    client: PoolClient,
     private readonly writing: boolean,
     private readonly writesLeaveWithCommit = false,
   ) {
-    this.holdBack();
-    this.track(client.query(writing ? 'BEGIN' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'));
+    this.statements = new StatementPipeline(client);
+    this.statements.open(writing ? 'BEGIN' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
   }
 
   /**
@@ -119,21 +92,19 @@ export class PostgresTransaction implements StoreTransaction {
    * and every statement succeeded.
    */
   async commit(): Promise<void> {
-    const committed = this.track(this.client.query('COMMIT'));
-    await this.settled();
+    const committed = await this.statements.close('COMMIT');
     // A failed statement ends the transaction, and its COMMIT answers ROLLBACK instead.
-    if ((await committed).command !== 'COMMIT') throw new Error('The transaction was rolled back');
+    if (committed.command !== 'COMMIT') throw new Error('The transaction was rolled back');
   }
 
   /** Rolls back, after whatever was sent is answered. */
   async rollBack(): Promise<void> {
-    this.release();
-    await this.client.query('ROLLBACK');
+    await this.statements.abandon('ROLLBACK');
   }
 
   async readDocument(collection: string, docId: string): Promise<DocMap | null> {
     if (this.writing && !(await this.lockDocument(collection, docId))) return null;
-    const rows = await this.run<SeqRow>(
+    const rows = await this.statements.run<SeqRow>(
       `SELECT seq, ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT} ORDER BY seq`,
       [collection, docId],
     );
@@ -155,7 +126,7 @@ export class PostgresTransaction implements StoreTransaction {
       return value === undefined ? undefined : omitBelow(value, omitted);
     }
     const root = encodePath(path);
-    const ranges = rangesWithout(path, omitted);
+    const ranges = keptRanges(path, omitted);
     const known = this.writing ? this.known.get(documentName(collection, docId)) : undefined;
     const knownRows = known?.read(root, ranges);
     if (knownRows) return omitIn(buildValue(root, knownRows), omitted);
@@ -168,7 +139,10 @@ export class PostgresTransaction implements StoreTransaction {
             AND path >= $${params.length - 1} AND path < $${params.length}`,
       );
     }
-    const rows = await this.run<SeqRow>(`${parts.join(' UNION ALL ')} ORDER BY seq`, params);
+    const rows = await this.statements.run<SeqRow>(
+      `${parts.join(' UNION ALL ')} ORDER BY seq`,
+      params,
+    );
     this.remember(collection, docId, root, ranges, rows.rows);
     return omitIn(buildValue(root, rows.rows), omitted);
   }
@@ -187,7 +161,7 @@ export class PostgresTransaction implements StoreTransaction {
     let rows = known?.read(root, []);
     if (!rows) {
       rows = (
-        await this.run<SeqRow>(
+        await this.statements.run<SeqRow>(
           `SELECT seq, ${ROW_COLUMNS} FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
           [collection, docId, root],
         )
@@ -200,10 +174,10 @@ export class PostgresTransaction implements StoreTransaction {
 
   async documentExists(collection: string, docId: string): Promise<boolean> {
     if (this.writing) return this.lockToRead(collection, docId, [], [[]]);
-    const found = await this.run(`SELECT 1 FROM nodes WHERE ${IN_DOCUMENT} AND path = '[]'`, [
-      collection,
-      docId,
-    ]);
+    const found = await this.statements.run(
+      `SELECT 1 FROM nodes WHERE ${IN_DOCUMENT} AND path = '[]'`,
+      [collection, docId],
+    );
     return found.rowCount === 1;
   }
 
@@ -213,7 +187,7 @@ export class PostgresTransaction implements StoreTransaction {
       const map = await this.readInEntry(collection, docId, path);
       return isDocMap(map) ? [...map.keys()] : [];
     }
-    const own = await this.run<{ kind: string }>(
+    const own = await this.statements.run<{ kind: string }>(
       `SELECT kind FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
       [collection, docId, encodePath(path)],
     );
@@ -222,7 +196,7 @@ export class PostgresTransaction implements StoreTransaction {
     const keys: { key: string; seq: bigint }[] = [];
     let after = low;
     for (;;) {
-      const next = await this.run<{ path: string }>(
+      const next = await this.statements.run<{ path: string }>(
         `SELECT path FROM nodes WHERE ${IN_DOCUMENT} AND path > $3 AND path < $4
           ORDER BY path LIMIT 1`,
         [collection, docId, after, high],
@@ -231,7 +205,7 @@ export class PostgresTransaction implements StoreTransaction {
       // A key's subtree sorts before its own row, so the next probe starts past that row.
       const key = (JSON.parse(next.rows[0].path) as string[])[path.length];
       after = encodePath([...path, key]);
-      const seq = await this.run<{ seq: string }>(
+      const seq = await this.statements.run<{ seq: string }>(
         `SELECT seq FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
         [collection, docId, after],
       );
@@ -248,7 +222,7 @@ export class PostgresTransaction implements StoreTransaction {
       return isDocMap(map) ? map.size : 0;
     }
     const [low, high] = descendantRange(path);
-    const found = await this.run<{ kind: string; count: number }>(
+    const found = await this.statements.run<{ kind: string; count: number }>(
       `SELECT kind, (SELECT count(*)::int FROM nodes WHERE ${IN_DOCUMENT}
                        AND path >= $4 AND path < $5 AND depth = $6) AS count
          FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
@@ -269,7 +243,7 @@ export class PostgresTransaction implements StoreTransaction {
     const lockKey = entryLockKey(collection, docId, entry);
     if (hold) {
       // One round trip for the locks. A hash collision of two entries only makes them wait.
-      await this.run(
+      await this.statements.run(
         `SELECT pg_advisory_xact_lock_shared(${NAME_KEY}), pg_advisory_xact_lock(hashtextextended($3, 0)),
                 ${rowLocked('SHARE')} AS found`,
         [collection, docId, lockKey],
@@ -282,9 +256,9 @@ export class PostgresTransaction implements StoreTransaction {
     // the entry's own row, which holds all of it.
     const table = [entry.tableKey];
     const points = ['[]', encodePath(table), path];
-    const ranges = rangesWithout(table, [['entries']]);
-    const rows = await this.run<SeqRow>(
-      'SELECT seq, path, depth, key, kind, value FROM kestrow_lock_entry($1, $2, $3, $4, $5, $6) ORDER BY seq',
+    const ranges = keptRanges(table, [['entries']]);
+    const rows = await this.statements.run<SeqRow>(
+      `SELECT seq, ${ROW_COLUMNS} FROM kestrow_lock_entry($1, $2, $3, $4, $5, $6) ORDER BY seq`,
       [collection, docId, lockKey, points, ranges.map((r) => r[0]), ranges.map((r) => r[1])],
     );
     const exists = rows.rows.some((row) => row.path === '[]');
@@ -311,7 +285,7 @@ export class PostgresTransaction implements StoreTransaction {
         else if (row === undefined) unknown.push(path);
       }
       if (unknown.length > 0) {
-        const found = await this.run<StoredNode & { path: string }>(
+        const found = await this.statements.run<StoredNode & { path: string }>(
           `SELECT path, kind, value FROM nodes WHERE ${PATH_AMONG}`,
           [collection, docId, unknown],
         );
@@ -328,14 +302,7 @@ export class PostgresTransaction implements StoreTransaction {
     }
     if (!existed) {
       // The name lock is held, so nobody else is creating the document: its row is ours.
-      plan.inserts.unshift({
-        path: '[]',
-        depth: 0,
-        key: null,
-        kind: 'map',
-        value: null,
-        writer: null,
-      });
+      plan.inserts.unshift(DOCUMENT_ROW);
       this.holds.set(name, { kind: 'document' });
     }
     for (const path of plan.cleared) {
@@ -354,14 +321,7 @@ export class PostgresTransaction implements StoreTransaction {
                         unnest($4::text[]) AS kind, unnest($5::text[]) AS value,
                         unnest($6::text[]) AS writer) AS u
           WHERE (nodes.collection, nodes.doc_id, nodes.path) = (u.collection, u.doc_id, u.path)`,
-        [
-          collection,
-          docId,
-          plan.updates.map((u) => u.path),
-          plan.updates.map((u) => u.kind),
-          plan.updates.map((u) => u.value),
-          plan.updates.map((u) => u.writer),
-        ],
+        [collection, docId, ...updateColumns(plan.updates)],
       );
     }
     if (plan.inserts.length > 0) {
@@ -372,16 +332,7 @@ export class PostgresTransaction implements StoreTransaction {
            FROM unnest($3::text[], $4::int[], $5::text[], $6::text[], $7::text[], $8::text[])
                 WITH ORDINALITY AS r(path, depth, key, kind, value, writer, ord)
           ORDER BY r.ord`,
-        [
-          collection,
-          docId,
-          plan.inserts.map((r) => r.path),
-          plan.inserts.map((r) => r.depth),
-          plan.inserts.map((r) => r.key),
-          plan.inserts.map((r) => r.kind),
-          plan.inserts.map((r) => r.value),
-          plan.inserts.map((r) => r.writer),
-        ],
+        [collection, docId, ...insertColumns(plan.inserts)],
       );
     }
   }
@@ -405,12 +356,13 @@ export class PostgresTransaction implements StoreTransaction {
     // two writers cannot both find an id free. Taken in a statement of its own, so the
     // lookup's snapshot is taken after the wait.
     if (this.writing) {
-      await this.run(`SELECT pg_advisory_xact_lock(hashtext('tables/id'), hashtext($1))`, [
-        tableId,
-      ]);
+      await this.statements.run(
+        `SELECT pg_advisory_xact_lock(hashtext('tables/id'), hashtext($1))`,
+        [tableId],
+      );
     }
     // The field row of a table map is its "id" row's path without the trailing ,"id"].
-    const found = await this.run<{ doc_id: string; path: string }>(
+    const found = await this.statements.run<{ doc_id: string; path: string }>(
       `SELECT t.doc_id, t.path FROM nodes t
          JOIN nodes f ON f.collection = t.collection AND f.doc_id = t.doc_id
                      AND f.path = left(t.path, -6) || ']'
@@ -430,7 +382,7 @@ export class PostgresTransaction implements StoreTransaction {
     // `[table,"entries",key]` holds `[table` and 12 characters more than the key. Looked up
     // per entry, so each is one probe of the unique index even before statistics exist
     // (as a join it was planned as a scan of the document per entry).
-    const found = await this.run<{ path: string }>(
+    const found = await this.statements.run<{ path: string }>(
       `SELECT e.path FROM nodes e
         WHERE e.collection = 'tables' AND e.doc_id = $1 AND e.entry_writer = $2
         ORDER BY (SELECT t.seq FROM nodes t
@@ -450,7 +402,7 @@ export class PostgresTransaction implements StoreTransaction {
     // After a key's closing quote comes "," (below it) or "]" (its end), and "," < "]":
     // the node and everything below it are the paths from `[…"key",` to `[…"key"]`.
     const encoded = encodePath(path);
-    const deleted = await this.run(
+    const deleted = await this.statements.run(
       `DELETE FROM nodes WHERE ${IN_DOCUMENT} AND path >= $3 AND path <= $4`,
       [collection, docId, `${encoded.slice(0, -1)},`, encoded],
     );
@@ -479,7 +431,7 @@ export class PostgresTransaction implements StoreTransaction {
     const hold = this.holds.get(name);
     if (hold?.kind === 'document') return true;
     if (hold?.kind === 'missing') return false;
-    const found = await this.run<{ found: number }>(
+    const found = await this.statements.run<{ found: number }>(
       `SELECT pg_advisory_xact_lock(${NAME_KEY}), ${rowLocked('UPDATE')} AS found`,
       [collection, docId],
     );
@@ -498,10 +450,10 @@ export class PostgresTransaction implements StoreTransaction {
     docId: string,
     mode: 'UPDATE' | 'SHARE',
   ): Promise<boolean> {
-    const found = await this.run<{ found: number }>(`SELECT ${rowLocked(mode)} AS found`, [
-      collection,
-      docId,
-    ]);
+    const found = await this.statements.run<{ found: number }>(
+      `SELECT ${rowLocked(mode)} AS found`,
+      [collection, docId],
+    );
     return found.rows[0].found === 1;
   }
 
@@ -523,57 +475,9 @@ export class PostgresTransaction implements StoreTransaction {
     known.record(path, ranges, rows);
   }
 
-  /** Runs a statement behind those in flight and answers it once they all succeeded. */
-  private async run<R extends QueryResultRow>(
-    text: string,
-    values: unknown[],
-  ): Promise<QueryResult<R>> {
-    const result = this.track(this.client.query<R>({ name: statementName(text), text, values }));
-    await this.settled();
-    return result;
-  }
-
   /** A merge's write, whose answer nothing reads. */
   private async write(text: string, values: unknown[]): Promise<void> {
-    if (this.writesLeaveWithCommit) this.send(text, values);
-    else await this.run(text, values);
-  }
-
-  /**
-   * Sends a write whose answer nothing reads, without waiting for it: it leaves with the
-   * next statement (at the latest the COMMIT), and its failure is thrown by the next wait.
-   */
-  private send(text: string, values: unknown[]): void {
-    this.holdBack();
-    this.track(this.client.query({ name: statementName(text), text, values }));
-  }
-
-  /**
-   * Waits for every statement sent so far; throws the first failure. A statement sent
-   * behind a failed one met an aborted transaction, so none is trusted alone.
-   */
-  private async settled(): Promise<void> {
-    this.release();
-    while (this.inFlight.length > 0) await this.inFlight.shift();
-  }
-
-  private track<T>(sent: Promise<T>): Promise<T> {
-    // Handled here too, so a failure thrown first by another wait is not reported as unhandled.
-    sent.catch(() => undefined);
-    this.inFlight.push(sent);
-    return sent;
-  }
-
-  private holdBack(): void {
-    if (this.corked) return;
-    this.client.connection.stream.cork();
-    this.corked = true;
-  }
-
-  /** Lets what was held back leave; done before every wait, or the wait would never end. */
-  private release(): void {
-    if (!this.corked) return;
-    this.corked = false;
-    this.client.connection.stream.uncork();
+    if (this.writesLeaveWithCommit) this.statements.send(text, values);
+    else await this.statements.run(text, values);
   }
 }

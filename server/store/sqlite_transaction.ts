@@ -6,29 +6,28 @@ import {
   isAtOrInEntry,
   isEntriesMap,
   isEntryPath,
-  mergeInto,
   omitBelow,
   packEntry,
-  unpackEntry,
   valueBelow,
   writerOf,
 } from './packed_entries.ts';
 import { decodePath, descendantRange, encodePath } from './paths.ts';
+import {
+  buildMap,
+  DOCUMENT_ROW,
+  holdsRowsBelow,
+  keptRanges,
+  mergeRows,
+  valueOfRow,
+  type MergeTarget,
+  type RowWrite,
+  type StoredNode,
+} from './row_layout.ts';
 import type { PlainEntryAdd } from '../rules.ts';
 import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
 
-interface NodeRow {
+interface NodeRow extends StoredNode {
   seq: number;
-  kind: 'map' | 'value';
-  value: string | null;
-}
-
-/** Where a row is about to be written: its document and its path, as keys and encoded. */
-interface NewNode {
-  collection: string;
-  docId: string;
-  path: string[];
-  encoded: string;
 }
 
 interface TreeRow extends NodeRow {
@@ -177,8 +176,16 @@ export class SqliteTransaction implements StoreTransaction {
 
   async merge(collection: string, docId: string, value: DocMap): Promise<void> {
     const root = this.row(collection, docId, '[]');
-    if (!root) this.insert({ collection, docId, path: [], encoded: '[]' }, 'map', null);
-    this.mergeRows(collection, docId, [], value, !root);
+    if (!root) this.insert(collection, docId, DOCUMENT_ROW);
+    // Each change is made as the merge meets it, on this thread, with no plan in between.
+    const target: MergeTarget<NodeRow> = {
+      stored: (path) => this.row(collection, docId, path),
+      insert: (row) => this.insert(collection, docId, row),
+      update: (stored, row) => this.update(collection, docId, stored.seq, row),
+      clearBelow: (keys) =>
+        this.removed(this.deleteRange).run(collection, docId, ...descendantRange(keys)),
+    };
+    mergeRows(collection, value, target, [], root !== undefined);
   }
 
   async deleteField(collection: string, docId: string, field: string): Promise<boolean> {
@@ -227,17 +234,18 @@ export class SqliteTransaction implements StoreTransaction {
     const rowAt = (path: string[]) => this.row('tables', docId, encodePath(path));
     const columns = rowAt([...table, 'columns']);
     const closed = rowAt([...table, 'closed']);
-    const path = [...table, 'entries', add.entryId];
-    const entry: NewNode = { collection: 'tables', docId, path, encoded: encodePath(path) };
+    const keys = [...table, 'entries', add.entryId];
+    const path = encodePath(keys);
     const holds =
       rowAt(table)?.kind === 'map' &&
       rowAt([...table, 'entries'])?.kind === 'map' &&
       columns?.kind === 'value' &&
       isListOf(columns.value, add.columns) &&
       !(closed?.kind === 'value' && closed.value === 'true') &&
-      this.row('tables', docId, entry.encoded) === undefined;
+      this.row('tables', docId, path) === undefined;
     if (!holds) return false;
-    this.insert(entry, 'map', packEntry(add.entry), writerOf(add.entry));
+    const value = packEntry(add.entry);
+    this.insert('tables', docId, { keys, path, kind: 'map', value, writer: writerOf(add.entry) });
     return true;
   }
 
@@ -286,15 +294,9 @@ export class SqliteTransaction implements StoreTransaction {
     return statement;
   }
 
-  private update(
-    { collection, docId, encoded }: NewNode,
-    seq: number,
-    kind: 'map' | 'value',
-    value: string | null,
-    entryWriter: string | null = null,
-  ): void {
-    this.updateRow.run(kind, value, entryWriter, seq);
-    this.seenOf(collection, docId).set(encoded, { seq, kind, value });
+  private update(collection: string, docId: string, seq: number, row: RowWrite): void {
+    this.updateRow.run(row.kind, row.value, row.writer, seq);
+    this.seenOf(collection, docId).set(row.path, { seq, kind: row.kind, value: row.value });
   }
 
   private seqOf(collection: string, docId: string, path: string[]): number {
@@ -303,79 +305,29 @@ export class SqliteTransaction implements StoreTransaction {
     return row.seq;
   }
 
-  // `fresh` says the map at path was just created, so no child can exist yet.
-  private mergeRows(
-    collection: string,
-    docId: string,
-    path: string[],
-    value: DocMap,
-    fresh: boolean,
-  ): void {
-    for (const [key, item] of value) {
-      const childPath = [...path, key];
-      const node: NewNode = { collection, docId, path: childPath, encoded: encodePath(childPath) };
-      const existing = fresh ? undefined : this.row(collection, docId, node.encoded);
-      if (isDocMap(item) && isEntryPath(collection, childPath)) {
-        const stored = existing?.kind === 'map' ? unpackEntry(packedText(existing)) : new Map();
-        const entry = mergeInto(stored, item);
-        if (existing) {
-          this.update(node, existing.seq, 'map', packEntry(entry), writerOf(entry));
-        } else {
-          this.insert(node, 'map', packEntry(entry), writerOf(entry));
-        }
-        continue;
-      }
-      if (isDocMap(item)) {
-        if (!existing) {
-          this.insert(node, 'map', null);
-          this.mergeRows(collection, docId, childPath, item, true);
-        } else if (existing.kind === 'map') {
-          this.mergeRows(collection, docId, childPath, item, false);
-        } else {
-          this.update(node, existing.seq, 'map', null);
-          this.mergeRows(collection, docId, childPath, item, true);
-        }
-        continue;
-      }
-      const json = JSON.stringify(item);
-      if (!existing) {
-        this.insert(node, 'value', json);
-      } else {
-        if (existing.kind === 'map')
-          this.removed(this.deleteRange).run(collection, docId, ...descendantRange(childPath));
-        this.update(node, existing.seq, 'value', json);
-      }
-    }
-  }
-
-  private insert(
-    { collection, docId, path, encoded }: NewNode,
-    kind: 'map' | 'value',
-    value: string | null,
-    entryWriter: string | null = null,
-  ): void {
-    const key = path.length === 0 ? '' : path[path.length - 1];
+  private insert(collection: string, docId: string, row: RowWrite): void {
+    const { keys, path, kind, value, writer } = row;
+    const key = keys.length === 0 ? '' : keys[keys.length - 1];
     const { lastInsertRowid } = this.insertRow.run(
       collection,
       docId,
-      encoded,
-      path.length,
+      path,
+      keys.length,
       key,
       kind,
       value,
-      entryWriter,
-      entryWriter === null ? null : 1,
+      writer,
+      writer === null ? null : 1,
     );
-    if (entryWriter !== null && this.pendingWriters !== null) this.pendingWriters++;
-    this.seenOf(collection, docId).set(encoded, { seq: Number(lastInsertRowid), kind, value });
+    if (writer !== null && this.pendingWriters !== null) this.pendingWriters++;
+    this.seenOf(collection, docId).set(path, { seq: Number(lastInsertRowid), kind, value });
   }
 
   /** Removes the node at path with its subtree; false when there was none. */
   private removeAt(collection: string, docId: string, path: string[]): boolean {
     const row = this.row(collection, docId, encodePath(path));
     if (!row) return false;
-    // A packed entry has nothing below its row.
-    if (row.kind === 'map' && row.value === null)
+    if (holdsRowsBelow(row))
       this.removed(this.deleteRange).run(collection, docId, ...descendantRange(path));
     this.removed(this.deleteRow).run(row.seq);
     return true;
@@ -392,37 +344,19 @@ export class SqliteTransaction implements StoreTransaction {
       const value = entry === undefined ? undefined : valueBelow(entry, path.slice(ENTRY_DEPTH));
       return value === undefined ? undefined : omitBelow(value, omit);
     }
-    const row = this.row(collection, docId, encodePath(path));
+    const encoded = encodePath(path);
+    const row = this.row(collection, docId, encoded);
     if (!row) return undefined;
-    if (row.kind === 'value') return JSON.parse(row.value ?? 'null') as DocValue;
-    if (row.value !== null) return omitBelow(unpackEntry(row.value), omit);
+    if (!holdsRowsBelow(row)) return omitBelow(valueOfRow(row.kind, row.value, encoded), omit);
     // Appended one by one: spreading a range's rows as call arguments overflows the
     // stack once a table holds some tens of thousands of entries.
     const rows: TreeRow[] = [];
     for (const [low, high] of keptRanges(path, omit)) {
       for (const node of this.selectRange.all(collection, docId, low, high)) rows.push(node);
     }
-    // A parent is always written before its children, so seq order builds the tree top-down.
     rows.sort((a, b) => a.seq - b.seq);
-    const root: DocMap = new Map();
-    const maps = new Map<string, DocMap>([[encodePath(path), root]]);
-    for (const node of rows) {
-      const keys = decodePath(node.path);
-      const parent = maps.get(encodePath(keys.slice(0, -1)));
-      if (!parent) continue;
-      const key = keys[keys.length - 1];
-      if (node.kind === 'map' && node.value !== null) {
-        parent.set(key, unpackEntry(node.value));
-      } else if (node.kind === 'map') {
-        const map: DocMap = new Map();
-        parent.set(key, map);
-        maps.set(node.path, map);
-      } else {
-        parent.set(key, JSON.parse(node.value ?? 'null') as DocValue);
-      }
-    }
     // Omitted paths inside packed entries were read with them.
-    return omitBelow(root, omit);
+    return omitBelow(buildMap(encoded, rows), omit);
   }
 
   /** The map at a path at or inside an entry, empty when there is none. */
@@ -436,28 +370,6 @@ export class SqliteTransaction implements StoreTransaction {
 function isListOf(json: string | null, length: number): boolean {
   const value = JSON.parse(json ?? 'null') as DocValue;
   return Array.isArray(value) && value.length === length;
-}
-
-/** The ranges below path that remain once the subtrees below the omitted paths are cut out. */
-function keptRanges(path: string[], omit: string[][]): [string, string][] {
-  const [low, high] = descendantRange(path);
-  const cuts = omit.map((relative) => descendantRange([...path, ...relative]));
-  // The bounds are compared as SQLite compares the paths they bound: by bytes.
-  cuts.sort((a, b) => byBytes(a[0], b[0]));
-  const kept: [string, string][] = [];
-  let from = low;
-  for (const [cutLow, cutHigh] of cuts) {
-    if (byBytes(cutLow, from) > 0) kept.push([from, cutLow]);
-    if (byBytes(cutHigh, from) > 0) from = cutHigh;
-  }
-  if (byBytes(high, from) > 0) kept.push([from, high]);
-  return kept;
-}
-
-// A packed entry's row always holds its text: the store packs every entry when it opens.
-function packedText(row: NodeRow): string {
-  if (row.value === null) throw new Error('A stored entry is not packed');
-  return row.value;
 }
 
 /**

@@ -3,7 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { ApiError } from '../errors.ts';
-import { applyWrite, plainEntryAddOf, type Write } from '../writes.ts';
+import { applyWriteInTransaction, plainEntryAddOf, type Write } from '../writes.ts';
 import { GroupCommit } from './sqlite_group_commit.ts';
 import { prepareWriter } from './sqlite_schema.ts';
 import { SqliteTransaction } from './sqlite_transaction.ts';
@@ -49,7 +49,7 @@ port.on('message', (request: WriterRequest) => {
 function runWrite(write: Write): Promise<boolean> {
   const add = plainEntryAddOf(write);
   if (add && tx.addPlainEntry(write.docId, add)) return Promise.resolve(true);
-  return applyWrite(tx, write);
+  return applyWriteInTransaction(tx, write);
 }
 
 // The outcomes of one commit travel back together, in one message.

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  isDocMap,
-  parseOrderedJson,
-  stringifyOrderedJson,
-  type DocMap,
-  type DocValue,
-} from '../../shared/ordered_json.ts';
+import { isDocMap, parseOrderedJson, stringifyOrderedJson } from '../../shared/ordered_json.ts';
+import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
 import { CLOSED_TABLE_REASON } from '../../shared/refusals.ts';
 import type { Store } from './store.ts';
 
@@ -56,6 +51,11 @@ const mergeCases: [string, string[], string][] = [
   ],
   ['an empty merge creates an empty document', ['{}'], '{}'],
   ['keys holding NUL and line breaks', ['{"a\\u0000b":{"c\\n":1}}'], '{"a\\u0000b":{"c\\n":1}}'],
+  [
+    'keys ending in backslashes and quotes, at every depth',
+    ['{"m\\\\":{"q\\\\\\"":{"\\\\":1,"":[]},"\\"":2}}', '{"m\\\\":{"q\\\\\\"":{"\\\\":3}}}'],
+    '{"m\\\\":{"q\\\\\\"":{"\\\\":3,"":[]},"\\"":2}}',
+  ],
   ['hundreds of keys in one merge keep their written order', [manyKeys], manyKeys],
 ];
 

@@ -85,10 +85,11 @@ export interface Store {
    */
   transaction<T>(fn: (tx: StoreTransaction) => Promise<T>, mode?: 'read' | 'write'): Promise<T>;
   /**
-   * Runs one of the API's writes in a write transaction of its own, as applyWrite does:
-   * its rule asked on what the transaction reads (a refusal rejects with the rule's
-   * ApiError and changes nothing), then the change, committed durably before the promise
-   * resolves. Resolves false when the document to delete from does not exist.
+   * Runs one of the API's writes in a write transaction of its own, as
+   * applyWriteInTransaction does: its rule asked on what the transaction reads (a refusal
+   * rejects with the rule's ApiError and changes nothing), then the change, committed
+   * durably before the promise resolves. Resolves false when the document to delete from
+   * does not exist.
    */
   write(write: Write): Promise<boolean>;
   /**
