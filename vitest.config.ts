@@ -13,7 +13,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'shared/**/*.test.ts', 'test/**/*.test.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
-          globalSetup: ['test/postgres/global_setup.ts'],
+          globalSetup: ['test/support/postgres/global_setup.ts'],
         },
       },
       {

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Store } from '../server/store/store.ts';
-import { sqliteBackend } from '../test/store_backends.ts';
+import { sqliteBackend } from '../test/support/store_backends.ts';
 
 /** A store engine measured by the benchmarks. */
 export interface BenchBackend {

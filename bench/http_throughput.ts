@@ -4,7 +4,7 @@ import fs2 from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { startServerProcess, type ServerProcess } from '../test/server_process.ts';
+import { startServerProcess, type ServerProcess } from '../test/support/server_process.ts';
 import type { BenchBackend } from './backends.ts';
 import { LOAD_TABLE, OWNER } from './fixtures.ts';
 import { fixed, quantile, since } from './stats.ts';

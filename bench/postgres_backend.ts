@@ -1,8 +1,8 @@
 // PostgreSQL for the benchmarks: the server named by KESTROW_BENCH_DATABASE_URL, or a
 // throw-away cluster with the default (durable) settings, as the tests start one.
 import { openPostgresStore } from '../server/store/postgres.ts';
-import { findPostgresBin, startCluster } from '../test/postgres/cluster.ts';
-import { createDatabase, dropDatabases, runPrefix } from '../test/postgres/databases.ts';
+import { findPostgresBin, startCluster } from '../test/support/postgres/cluster.ts';
+import { createDatabase, dropDatabases, runPrefix } from '../test/support/postgres/databases.ts';
 import type { BenchBackend } from './backends.ts';
 
 export interface PostgresBench {

@@ -4,8 +4,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startTestServer, type TestServer } from '../test/server_harness.ts';
-import { sqliteBackend } from '../test/store_backends.ts';
+import { startTestServer, type TestServer } from '../test/support/server_harness.ts';
+import { sqliteBackend } from '../test/support/store_backends.ts';
 import { expect, test } from './support/fixtures.ts';
 import {
   addEntry,

@@ -2,9 +2,9 @@ import net from 'node:net';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseOrderedJson, stringifyOrderedJson, type DocMap } from '../shared/ordered_json.ts';
-import { ANN } from './people.ts';
-import { startTestServer, type TestServer } from './server_harness.ts';
-import { sqliteBackend, storeBackends } from './store_backends.ts';
+import { ANN } from './support/people.ts';
+import { startTestServer, type TestServer } from './support/server_harness.ts';
+import { sqliteBackend, storeBackends } from './support/store_backends.ts';
 
 const annDoc = '/v1/documents/tables/ann@example.com';
 // A key of length characters that no compression shortens, the same on every run.

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseOrderedJson, stringifyOrderedJson, type DocMap } from '../shared/ordered_json.ts';
 import type { Store } from '../server/store/store.ts';
-import { ANN, BOB } from './people.ts';
-import { startTestServer, type TestServer } from './server_harness.ts';
-import { storeBackends, type StoreBackend } from './store_backends.ts';
+import { ANN, BOB } from './support/people.ts';
+import { startTestServer, type TestServer } from './support/server_harness.ts';
+import { storeBackends, type StoreBackend } from './support/store_backends.ts';
 
 const TABLES =
   '{"T1":{"id":"T1","tablename":"Birds","description":"","columns":["Name","Count"],' +

@@ -2,9 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isDocMap, type DocMap } from '../shared/ordered_json.ts';
 import type { Store } from '../server/store/store.ts';
-import { addEntry, deleteTable, outcome, seedTable, storedTable, type Add } from './entry_adds.ts';
-import { BOB, EVE } from './people.ts';
-import { storeBackends } from './store_backends.ts';
+import {
+  addEntry,
+  deleteTable,
+  outcome,
+  seedTable,
+  storedTable,
+  type Add,
+} from './support/entry_adds.ts';
+import { BOB, EVE } from './support/people.ts';
+import { storeBackends } from './support/store_backends.ts';
 
 const entriesOf = (table: DocMap | undefined): DocMap => {
   const entries = table?.get('entries');

@@ -4,8 +4,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
 import { SQLITE_FILE_NAME } from '../server/store/sqlite.ts';
-import { ANN } from './people.ts';
-import { killServerProcess, startServerProcess, type ServerProcess } from './server_process.ts';
+import { ANN } from './support/people.ts';
+import {
+  killServerProcess,
+  startServerProcess,
+  type ServerProcess,
+} from './support/server_process.ts';
 
 const CLIENTS = 50;
 const KILL_AFTER = 300;

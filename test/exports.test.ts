@@ -1,9 +1,9 @@
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ANN, BOB } from './people.ts';
-import { startTestServer, type TestServer } from './server_harness.ts';
-import { storeBackends } from './store_backends.ts';
+import { ANN, BOB } from './support/people.ts';
+import { startTestServer, type TestServer } from './support/server_harness.ts';
+import { storeBackends } from './support/store_backends.ts';
 
 // Texts that break naive files: separators, quotes, line breaks, a formula, Hebrew, an
 // emoji, a control character and the Excel format's own escape form. Written as JSON

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseOrderedJson, type DocMap, type DocValue } from '../shared/ordered_json.ts';
-import { ANN, BOB, EMAIL, type Person } from './people.ts';
-import { startTestServer, type TestServer } from './server_harness.ts';
-import { storeBackends } from './store_backends.ts';
+import { ANN, BOB, EMAIL, type Person } from './support/people.ts';
+import { startTestServer, type TestServer } from './support/server_harness.ts';
+import { storeBackends } from './support/store_backends.ts';
 
 const BIG = 40_000;
 const annDoc = '/v1/documents/tables/ann@example.com';

@@ -1,9 +1,13 @@
 // Two server processes on one PostgreSQL database, as behind a load balancer.
 import { afterEach, describe, expect, it } from 'vitest';
 import { isDocMap, parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
-import { getText, mergeDocument, signIn } from './postgres/api_client.ts';
-import { freshDatabase } from './postgres/database.ts';
-import { killServerProcess, startServerProcess, type ServerProcess } from './server_process.ts';
+import { getText, mergeDocument, signIn } from './support/postgres/api_client.ts';
+import { freshDatabase } from './support/postgres/database.ts';
+import {
+  killServerProcess,
+  startServerProcess,
+  type ServerProcess,
+} from './support/server_process.ts';
 
 const ANN = 'ann@example.com';
 const TABLE = 'Tq7Lk2Pz';

@@ -2,8 +2,12 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { ANN } from './people.ts';
-import { killServerProcess, startServerProcess, type ServerProcess } from './server_process.ts';
+import { ANN } from './support/people.ts';
+import {
+  killServerProcess,
+  startServerProcess,
+  type ServerProcess,
+} from './support/server_process.ts';
 
 const LINE_KEYS = ['level', 'time', 'pid', 'hostname', 'reqId', 'method', 'path', 'status', 'ms'];
 const SECRET = 'query-secret';

@@ -1,11 +1,11 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSigningKey } from '../server/auth/signing_key.ts';
-import { startFakeGoogleKeys, type FakeGoogleKeys } from './google_keys.ts';
-import { ANN } from './people.ts';
+import { startFakeGoogleKeys, type FakeGoogleKeys } from './support/google_keys.ts';
+import { ANN } from './support/people.ts';
 import type { Store } from '../server/store/store.ts';
-import { startTestServer, type TestServer } from './server_harness.ts';
-import { sqliteBackend, storeBackends, type StoreBackend } from './store_backends.ts';
+import { startTestServer, type TestServer } from './support/server_harness.ts';
+import { sqliteBackend, storeBackends, type StoreBackend } from './support/store_backends.ts';
 
 const CLIENT_ID = 'kestrow-test.apps.googleusercontent.com';
 

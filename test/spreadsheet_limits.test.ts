@@ -1,9 +1,9 @@
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
-import { ANN, BOB } from './people.ts';
-import { startTestServer, type TestServer } from './server_harness.ts';
-import { storeBackends } from './store_backends.ts';
+import { ANN, BOB } from './support/people.ts';
+import { startTestServer, type TestServer } from './support/server_harness.ts';
+import { storeBackends } from './support/store_backends.ts';
 
 // The most characters an Excel cell holds, and so the most an entry's text may have.
 const CELL = 32_767;

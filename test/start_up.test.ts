@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { startServerProcess } from './server_process.ts';
+import { startServerProcess } from './support/server_process.ts';
 
 let dataDir = '';
 let blocker: net.Server | null = null;

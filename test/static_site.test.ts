@@ -5,8 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFiles } from '../vite.precompress.ts';
-import { startTestServer, TEST_INDEX_HTML, type TestServer } from './server_harness.ts';
-import { sqliteBackend } from './store_backends.ts';
+import { startTestServer, TEST_INDEX_HTML, type TestServer } from './support/server_harness.ts';
+import { sqliteBackend } from './support/store_backends.ts';
 
 describe('the app page', () => {
   let server: TestServer;

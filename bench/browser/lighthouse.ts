@@ -10,7 +10,7 @@ import lighthouse from 'lighthouse';
 import { InitialPage, LogInPage } from '../../e2e/support/pages.ts';
 import { shareTable } from '../../e2e/support/seed.ts';
 import { chromiumArgs, chromiumPath } from '../../playwright.config.ts';
-import { freePort } from '../../test/postgres/cluster.ts';
+import { freePort } from '../../test/support/postgres/cluster.ts';
 import { newPerson, type RunningServer } from './seeded_server.ts';
 
 export interface LighthouseScore {

@@ -13,10 +13,10 @@ import {
   seedTable,
   storedTable,
   type Add,
-} from '../../test/entry_adds.ts';
-import { ANN, BOB, EVE } from '../../test/people.ts';
-import { freshDatabase } from '../../test/postgres/database.ts';
-import { postgresBackend } from '../../test/store_backends.ts';
+} from '../../test/support/entry_adds.ts';
+import { ANN, BOB, EVE } from '../../test/support/people.ts';
+import { freshDatabase } from '../../test/support/postgres/database.ts';
+import { postgresBackend } from '../../test/support/store_backends.ts';
 import { openPostgresStore } from './postgres.ts';
 import { MIGRATIONS, SCHEMA_VERSION } from './postgres_schema.ts';
 import type { Store, StoredEntry } from './store.ts';

@@ -1,4 +1,4 @@
-import { sqliteBackend } from '../../test/store_backends.ts';
+import { sqliteBackend } from '../../test/support/store_backends.ts';
 import { describeStoreContract } from './store.contract.ts';
 
 describeStoreContract('SQLite', sqliteBackend.open);

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServerProcess } from '../server_process.ts';
+import { startServerProcess } from './server_process.ts';
 
 export interface RunningServer {
   /** The origin, such as "http://127.0.0.1:41234". */

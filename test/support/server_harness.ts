@@ -2,10 +2,10 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { stringifyOrderedJson } from '../shared/ordered_json.ts';
-import { buildApp, type AppOptions } from '../server/app.ts';
-import { readSettings, type Settings } from '../server/settings.ts';
-import type { Store } from '../server/store/store.ts';
+import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
+import { buildApp, type AppOptions } from '../../server/app.ts';
+import { readSettings, type Settings } from '../../server/settings.ts';
+import type { Store } from '../../server/store/store.ts';
 import type { StoreBackend } from './store_backends.ts';
 
 /** The page the test servers answer for the app's paths. */

@@ -1,8 +1,8 @@
 // Entry adds and table deletions run on a store as the document routes run them: the rule
 // and the write in one transaction.
-import { parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
-import { canDeleteField, canMerge, enforce } from '../server/rules.ts';
-import type { Store } from '../server/store/store.ts';
+import { parseOrderedJson, type DocMap } from '../../shared/ordered_json.ts';
+import { canDeleteField, canMerge, enforce } from '../../server/rules.ts';
+import type { Store } from '../../server/store/store.ts';
 import { ANN } from './people.ts';
 
 export const TABLE = 'T';
