@@ -93,6 +93,22 @@ const until = async (check: () => Promise<boolean>) => {
   }
 };
 
+/** Bob's add into Ann's table and his edit of it, both made offline on his phone. */
+async function addedAndEditedOffline() {
+  const [ann, bob] = [person('Ann'), person('Bob')];
+  const annCenter = await signIn(phone().device, ann);
+  const table = await annsTable(annCenter);
+  const { device, network } = phone();
+  const bobCenter = await signIn(device, bob);
+  await bobCenter.getTableById(table.id!);
+  network.off();
+  await bobCenter.addEntry(table.id!, ann.email, ['Robin', '2']);
+  const [added] = (await bobCenter.getEntriesByCurrentUser())!;
+  const entryId = added.entryModel.entryId;
+  const edited = await bobCenter.editEntry(table.id!, ann.email, entryId, ['Wren', '3']);
+  return { annCenter, bobCenter, network, entryId, edited };
+}
+
 describe('a phone that keeps entries', () => {
   it('keeps an add made offline and sends it once, with its id and time, when the network returns', async () => {
     const [ann, bob] = [person('Ann'), person('Bob')];
@@ -139,17 +155,8 @@ describe('a phone that keeps entries', () => {
   });
 
   it('edits offline keep the entry time, and are sent after the add they follow', async () => {
-    const [ann, bob] = [person('Ann'), person('Bob')];
-    const annCenter = await signIn(phone().device, ann);
-    const table = await annsTable(annCenter);
-    const { device, network } = phone();
-    const bobCenter = await signIn(device, bob);
-    await bobCenter.getTableById(table.id!);
-    network.off();
-    await bobCenter.addEntry(table.id!, ann.email, ['Robin', '2']);
-    const [added] = (await bobCenter.getEntriesByCurrentUser())!;
-    const entryId = added.entryModel.entryId;
-    expect(await bobCenter.editEntry(table.id!, ann.email, entryId, ['Wren', '3'])).toBe('kept');
+    const { annCenter, bobCenter, network, entryId, edited } = await addedAndEditedOffline();
+    expect(edited).toBe('kept');
     const shown = (await bobCenter.getEntriesByCurrentUser())!;
     expect(shown.map((e) => [e.entryModel.data, e.delivery?.state])).toEqual([
       [['Wren', '3'], 'waiting'],
@@ -162,17 +169,7 @@ describe('a phone that keeps entries', () => {
   });
 
   it('takes an add and its edit sent again after their answer was lost, and keeps the edit', async () => {
-    const [ann, bob] = [person('Ann'), person('Bob')];
-    const annCenter = await signIn(phone().device, ann);
-    const table = await annsTable(annCenter);
-    const { device, network } = phone();
-    const bobCenter = await signIn(device, bob);
-    await bobCenter.getTableById(table.id!);
-    network.off();
-    await bobCenter.addEntry(table.id!, ann.email, ['Robin', '2']);
-    const [added] = (await bobCenter.getEntriesByCurrentUser())!;
-    const entryId = added.entryModel.entryId;
-    await bobCenter.editEntry(table.id!, ann.email, entryId, ['Wren', '3']);
+    const { annCenter, bobCenter, network, entryId } = await addedAndEditedOffline();
 
     await network.onLosingNextAnswer();
     expect((await bobCenter.getEntriesByCurrentUser())!.map((e) => e.delivery?.state)).toEqual([
