@@ -10,7 +10,7 @@ import { HttpDocumentStore } from '../platform/http_document_store.ts';
 import { Session } from '../platform/session.ts';
 import { NotSignedInError, TableClosedError } from './data_center.ts';
 import type { DataCenter } from './data_center.ts';
-import { TableMapError } from './table_map_reader.ts';
+import { TableMapError } from '../../../shared/documents.ts';
 import { TestDevice } from '../../../test/support/app/test_devices.ts';
 
 let server: RunningServer;

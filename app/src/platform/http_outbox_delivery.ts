@@ -2,6 +2,14 @@
 // the profile record of each add the table took. Both are idempotent, so a batch sent
 // again after a lost answer changes nothing.
 import {
+  PROFILES,
+  TABLES,
+  entryMap,
+  entryMerge,
+  profileRecordMerge,
+  type Collection,
+} from '../../../shared/documents.ts';
+import {
   docMap,
   isDocMap,
   stringifyOrderedJson,
@@ -18,28 +26,18 @@ const MAX_WRITES = 100;
 const MAX_BYTES = 512 * 1024;
 
 function entryWrite(record: OutboxRecord): DocMap {
-  const entry = docMap([
-    ['data', [...record.data]],
-    ['writer', record.writer],
-  ]);
+  const { data, writer, kind } = record;
   // An edit keeps the entry's time; an add carries the one fixed at the first tap.
-  if (record.kind === 'add') entry.set('time', record.time);
-  const merge = docMap([
-    [record.table.id, docMap([['entries', docMap([[record.entryId, entry]])]])],
-  ]);
-  return write('tables', record.table.email, merge);
+  const entry = entryMap({ data, writer, time: kind === 'add' ? record.time : undefined });
+  return write(TABLES, record.table.email, entryMerge(record.table.id, record.entryId, entry));
 }
 
 function profileWrite(record: OutboxRecord): DocMap {
-  const profileRecord = docMap([
-    ['creator', record.table.email],
-    ['tableid', record.table.id],
-  ]);
-  const merge = docMap([['entries', docMap([[record.entryId, profileRecord]])]]);
-  return write('profiledata', record.writer, merge);
+  const profileRecord = { creator: record.table.email, tableId: record.table.id };
+  return write(PROFILES, record.writer, profileRecordMerge(record.entryId, profileRecord));
 }
 
-function write(collection: string, docId: string, merge: DocMap): DocMap {
+function write(collection: Collection, docId: string, merge: DocMap): DocMap {
   return docMap([
     ['collection', collection],
     ['docId', docId],
