@@ -10,7 +10,15 @@ import {
   isProfileRecord,
 } from '../shared/documents.ts';
 import { isDocMap, type DocMap, type DocValue } from '../shared/ordered_json.ts';
-import { CLOSED_TABLE_REASON } from '../shared/refusals.ts';
+import {
+  ENTRY_SHAPE,
+  ENTRY_TIME,
+  NOT_WRITER,
+  TABLE_CLOSED,
+  TABLE_CLOSED_MESSAGE,
+  TABLE_MISSING,
+  type RefusalCode,
+} from '../shared/refusal_codes.ts';
 import { textForm } from '../shared/table_files.ts';
 import { CELL_TEXT_LIMIT, TABLE_COLUMN_LIMIT } from '../shared/table_limits.ts';
 import type { User } from './auth/user.ts';
@@ -22,13 +30,24 @@ import type { StoreTransaction, TablePlace } from './store/store.ts';
 /** What a caller may see of a document or table: all of it, or only the entries they wrote. */
 export type View = 'whole' | 'own-entries';
 
-/** The answer of a rule: allowed (with what to show, for reads) or refused with a reason. */
+/**
+ * The answer of a rule: allowed (with what to show, for reads) or refused with a reason for
+ * people and a code to decide by.
+ */
 export type Verdict<T = true> =
   | { allow: true; value: T }
-  | { allow: false; reason: string; code: 'forbidden' | 'conflict' | 'invalid_value' };
+  | {
+      allow: false;
+      reason: string;
+      code: 'forbidden' | 'conflict' | 'invalid_value' | RefusalCode;
+    };
 
 const allow = <T>(value: T): Verdict<T> => ({ allow: true, value });
-const refuse = (reason: string): Verdict<never> => ({ allow: false, reason, code: 'forbidden' });
+const refuse = (reason: string, code: 'forbidden' | RefusalCode = 'forbidden'): Verdict<never> => ({
+  allow: false,
+  reason,
+  code,
+});
 // Allowed in itself, but the table id it names belongs to another table.
 const conflict = (reason: string): Verdict<never> => ({ allow: false, reason, code: 'conflict' });
 // Allowed in itself, but beyond what a table holds.
@@ -38,12 +57,24 @@ const invalid = (reason: string): Verdict<never> => ({
   code: 'invalid_value',
 });
 
+// The refusals the app tells apart, each worded once.
+const tableClosed = refuse(TABLE_CLOSED_MESSAGE, TABLE_CLOSED);
+const tableMissing = refuse('The table does not exist', TABLE_MISSING);
+const notItsWriter = refuse('Only its writer may change an entry', NOT_WRITER);
+const notTheCaller = refuse("An entry's writer must be the signed-in user", NOT_WRITER);
+const notOthersShape = refuse(
+  'Others may write only {table: {"entries": {entry: {"data", "writer", "time"?}}}}',
+  ENTRY_SHAPE,
+);
+const newEntryUntimed = refuse('A new entry needs its time in whole milliseconds', ENTRY_TIME);
+const editRetimed = refuse("An edit keeps the entry's time", ENTRY_TIME);
+
 // Reads whether a map is there without loading what it holds.
 const SHALLOW = { omit: [[]] };
 
 /**
- * The one place a refusal becomes an answer: 403 forbidden (or 409 conflict, or 400
- * invalid_value) with the reason.
+ * The one place a refusal becomes an answer: 403 with the reason and its code (or 409
+ * conflict, or 400 invalid_value).
  */
 export function enforce<T>(verdict: Verdict<T>): T {
   if (!verdict.allow) throw new ApiError(verdict.code, verdict.reason);
@@ -167,7 +198,7 @@ async function checkClosing(docId: string, value: DocMap, tx: StoreTransaction):
         (key) => key === TABLE.closed || key === TABLE.entries,
       );
       if (onlyFlags && !isDocMap(await tx.readValue(TABLES, docId, [tableKey], SHALLOW))) {
-        return refuse('The table does not exist');
+        return tableMissing;
       }
     }
     const entries = table.get(TABLE.entries);
@@ -175,7 +206,7 @@ async function checkClosing(docId: string, value: DocMap, tx: StoreTransaction):
     if (!(closed ?? (await isClosed(tx, docId, tableKey)))) continue;
     for (const entryId of entries.keys()) {
       const stored = await tx.readValue(TABLES, docId, entryPath(tableKey, entryId), SHALLOW);
-      if (stored === undefined) return refuse(CLOSED_TABLE_REASON);
+      if (stored === undefined) return tableClosed;
     }
   }
   return allow(true);
@@ -259,13 +290,12 @@ async function checkOwnerTable(
   }
   if (entries.size === 0) return allow(sentAgain);
   if (table.size === 1 && !isDocMap(await tx.readValue(TABLES, docId, [tableKey], SHALLOW))) {
-    return refuse('The table does not exist');
+    return tableMissing;
   }
   for (const [entryId, entry] of entries) {
-    if (isDocMap(entry) && entry.get(ENTRY.writer) !== caller.email)
-      return refuse("An entry's writer must be the signed-in user");
+    if (isDocMap(entry) && entry.get(ENTRY.writer) !== caller.email) return notTheCaller;
     const stored = await tx.readValue(TABLES, docId, entryPath(tableKey, entryId));
-    if (!isOwnEntry(caller, stored)) return refuse('Only its writer may change an entry');
+    if (!isOwnEntry(caller, stored)) return notItsWriter;
     if (isAddSentAgain(entry, stored)) {
       sentAgain.add(entryId);
       continue;
@@ -300,6 +330,7 @@ async function checkAllEntriesOwn(
     if (!isOwnEntry(caller, entry)) {
       return refuse(
         "Only their writers may replace others' entries; remove them one by one instead",
+        NOT_WRITER,
       );
     }
   }
@@ -356,19 +387,17 @@ interface ContributorEntry {
 
 /** The entry of a contributor's write, or the refusal of the write's shape or writer. */
 function contributorEntryOf(caller: User, value: DocMap): Verdict<ContributorEntry> {
-  const shape = 'Others may write only {table: {"entries": {entry: {"data", "writer", "time"?}}}}';
   const tablePair = only(value);
-  if (!tablePair) return refuse(shape);
+  if (!tablePair) return notOthersShape;
   const [tableKey, table] = tablePair;
   const entriesPair = only(table);
-  if (!entriesPair || entriesPair[0] !== TABLE.entries) return refuse(shape);
+  if (!entriesPair || entriesPair[0] !== TABLE.entries) return notOthersShape;
   const entryPair = only(entriesPair[1]);
-  if (!entryPair) return refuse(shape);
+  if (!entryPair) return notOthersShape;
   const [entryId, entry] = entryPair;
-  if (!isDocMap(entry)) return refuse(shape);
-  for (const key of entry.keys()) if (!isEntryKey(key)) return refuse(shape);
-  if (entry.get(ENTRY.writer) !== caller.email)
-    return refuse("An entry's writer must be the signed-in user");
+  if (!isDocMap(entry)) return notOthersShape;
+  for (const key of entry.keys()) if (!isEntryKey(key)) return notOthersShape;
+  if (entry.get(ENTRY.writer) !== caller.email) return notTheCaller;
   return allow({ tableKey, entryId, entry });
 }
 
@@ -445,11 +474,14 @@ async function checkContributorEntry(
   const storedEntries = await tx.readValue(TABLES, docId, entriesPath(tableKey), SHALLOW);
   const columns = await tx.readValue(TABLES, docId, [tableKey, TABLE.columns]);
   if (!isDocMap(storedTable) || !isDocMap(storedEntries) || !Array.isArray(columns)) {
-    return refuse('The table does not exist');
+    return tableMissing;
   }
   const data = entry.get(ENTRY.data);
   if (!isTexts(data) || data.length !== columns.length) {
-    return refuse(`An entry needs one text for each of the table's ${columns.length} columns`);
+    return refuse(
+      `An entry needs one text for each of the table's ${columns.length} columns`,
+      ENTRY_SHAPE,
+    );
   }
   const tooLong = tooLongTextAt(data);
   if (tooLong >= 0) return textTooLong(columns, tooLong);
@@ -457,14 +489,11 @@ async function checkContributorEntry(
   const time = entry.get(ENTRY.time);
   const existing = await tx.readValue(TABLES, docId, entryPath(tableKey, entryId));
   if (existing === undefined) {
-    if (await isClosed(tx, docId, tableKey)) return refuse(CLOSED_TABLE_REASON);
-    if (!Number.isSafeInteger(time))
-      return refuse('A new entry needs its time in whole milliseconds');
+    if (await isClosed(tx, docId, tableKey)) return tableClosed;
+    if (!Number.isSafeInteger(time)) return newEntryUntimed;
     return allow(value);
   }
-  if (!isDocMap(existing) || existing.get(ENTRY.writer) !== caller.email) {
-    return refuse('Only its writer may change an entry');
-  }
+  if (!isDocMap(existing) || existing.get(ENTRY.writer) !== caller.email) return notItsWriter;
   if (time === undefined) return allow(value);
-  return isAddSentAgain(entry, existing) ? allow(null) : refuse("An edit keeps the entry's time");
+  return isAddSentAgain(entry, existing) ? allow(null) : editRetimed;
 }

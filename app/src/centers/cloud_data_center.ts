@@ -29,7 +29,7 @@ import type { Preferences } from '../platform/preferences.ts';
 import { ReadThroughCopies, type Read } from '../platform/read_through_copies.ts';
 import { webDataCenterPlatform, webServerConfig } from '../platform/web_data_center_platform.ts';
 import type { DataCenterPlatform } from './data_center_platform.ts';
-import { CLOSED_TABLE_REASON } from '../../../shared/refusals.ts';
+import { TABLE_CLOSED } from '../../../shared/refusal_codes.ts';
 import {
   DataCenter,
   NotSignedInError,
@@ -267,7 +267,7 @@ export class CloudDataCenter implements DataCenter {
       await this.writeEntry(tableId, creatorEmail, entryId, entryMap({ data, writer, time }));
     } catch (error) {
       if (error instanceof StoreError && error.refused) {
-        if (error.message === CLOSED_TABLE_REASON) throw new TableClosedError(error.message);
+        if (error.code === TABLE_CLOSED) throw new TableClosedError(error.message);
         return false;
       }
       throw error;
@@ -428,7 +428,7 @@ async function upload(outbox: EntryOutbox, record: NewOutboxRecord): Promise<Ent
   const outcome = await outbox.upload(record);
   if (outcome.state === 'sent') return true;
   if (outcome.state === 'kept') return 'kept';
-  if (outcome.reason === CLOSED_TABLE_REASON) throw new TableClosedError(outcome.reason);
+  if (outcome.code === TABLE_CLOSED) throw new TableClosedError(outcome.reason);
   return false;
 }
 

@@ -64,12 +64,18 @@ function chunks(writes: DocMap[]): DocMap[][] {
   return result;
 }
 
+/** A refusal with its reason to show, and its code to decide by where there is one. */
+function refusal(reason: string, code: DocValue | undefined): Verdict {
+  return typeof code === 'string' ? { accepted: false, reason, code } : { accepted: false, reason };
+}
+
 function verdictOf(result: DocValue): Verdict {
   if (!isDocMap(result)) return { accepted: false, reason: 'The server sent no verdict' };
   if (result.get('status') === 204) return { accepted: true };
   const error = result.get('error');
   const message = isDocMap(error) ? error.get('message') : undefined;
-  return { accepted: false, reason: typeof message === 'string' ? message : 'Refused' };
+  const code = isDocMap(error) ? error.get('code') : undefined;
+  return refusal(typeof message === 'string' ? message : 'Refused', code);
 }
 
 function failedInServer(result: DocValue): boolean {
@@ -87,10 +93,10 @@ export class HttpOutboxDelivery implements OutboxDelivery {
     added.forEach((record, i) => {
       const verdict = profileVerdicts[i];
       if (!verdict.accepted) {
-        verdicts[records.indexOf(record)] = {
-          accepted: false,
-          reason: `The table took the entry, but your list of entries did not: ${verdict.reason}`,
-        };
+        verdicts[records.indexOf(record)] = refusal(
+          `The table took the entry, but your list of entries did not: ${verdict.reason}`,
+          verdict.code,
+        );
       }
     });
     return verdicts;
@@ -110,7 +116,7 @@ export class HttpOutboxDelivery implements OutboxDelivery {
       if (!(error instanceof StoreError) || error.status >= 500) throw error;
       if (error.status === 401) throw new SessionExpiredError();
       // The request as a whole was refused (too large, say): so is every write in it.
-      return writes.map(() => ({ accepted: false, reason: error.message }));
+      return writes.map(() => refusal(error.message, error.code));
     }
     const results = isDocMap(answer) ? answer.get('results') : undefined;
     if (!Array.isArray(results) || results.length !== writes.length) {
