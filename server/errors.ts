@@ -1,3 +1,5 @@
+import type { RefusalCode } from '../shared/refusal_codes.ts';
+
 /** The error codes of the API, each with its HTTP status. */
 export const errorStatus = {
   bad_request: 400,
@@ -5,10 +7,16 @@ export const errorStatus = {
   invalid_value: 400,
   unauthenticated: 401,
   forbidden: 403,
+  // Refusals of a rule the app tells apart by their code; forbidden like any other.
+  table_closed: 403,
+  table_missing: 403,
+  not_writer: 403,
+  entry_shape: 403,
+  entry_time: 403,
   not_found: 404,
   conflict: 409,
   too_large: 413,
-} as const;
+} as const satisfies Record<RefusalCode, 403> & Record<string, number>;
 
 export type ErrorCode = keyof typeof errorStatus;
 

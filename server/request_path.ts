@@ -1,9 +1,8 @@
+import { COLLECTIONS, PROFILES, TABLES, type Collection } from '../shared/documents.ts';
 import { ApiError } from './errors.ts';
 import { checkId } from './validate.ts';
 
-/** The collections of the document API. */
-export const COLLECTIONS = ['tables', 'profiledata'] as const;
-export type Collection = (typeof COLLECTIONS)[number];
+export type { Collection };
 
 /**
  * The percent-decoded segments of a URL path after its route prefix. The raw URL is split
@@ -33,7 +32,7 @@ export function checkCollection(name: string): Collection {
   if (!(COLLECTIONS as readonly string[]).includes(name)) {
     throw new ApiError(
       'bad_request',
-      `Unknown collection "${name}"; use "tables" or "profiledata"`,
+      `Unknown collection "${name}"; use "${TABLES}" or "${PROFILES}"`,
     );
   }
   return name as Collection;

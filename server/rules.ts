@@ -1,5 +1,24 @@
+import {
+  ENTRY,
+  PROFILE,
+  PROFILES,
+  TABLE,
+  TABLES,
+  entriesPath,
+  entryPath,
+  isEntryKey,
+  isProfileRecord,
+} from '../shared/documents.ts';
 import { isDocMap, type DocMap, type DocValue } from '../shared/ordered_json.ts';
-import { CLOSED_TABLE_REASON } from '../shared/refusals.ts';
+import {
+  ENTRY_SHAPE,
+  ENTRY_TIME,
+  NOT_WRITER,
+  TABLE_CLOSED,
+  TABLE_CLOSED_MESSAGE,
+  TABLE_MISSING,
+  type RefusalCode,
+} from '../shared/refusal_codes.ts';
 import { textForm } from '../shared/table_files.ts';
 import { CELL_TEXT_LIMIT, TABLE_COLUMN_LIMIT } from '../shared/table_limits.ts';
 import type { User } from './auth/user.ts';
@@ -11,13 +30,24 @@ import type { StoreTransaction, TablePlace } from './store/store.ts';
 /** What a caller may see of a document or table: all of it, or only the entries they wrote. */
 export type View = 'whole' | 'own-entries';
 
-/** The answer of a rule: allowed (with what to show, for reads) or refused with a reason. */
+/**
+ * The answer of a rule: allowed (with what to show, for reads) or refused with a reason for
+ * people and a code to decide by.
+ */
 export type Verdict<T = true> =
   | { allow: true; value: T }
-  | { allow: false; reason: string; code: 'forbidden' | 'conflict' | 'invalid_value' };
+  | {
+      allow: false;
+      reason: string;
+      code: 'forbidden' | 'conflict' | 'invalid_value' | RefusalCode;
+    };
 
 const allow = <T>(value: T): Verdict<T> => ({ allow: true, value });
-const refuse = (reason: string): Verdict<never> => ({ allow: false, reason, code: 'forbidden' });
+const refuse = (reason: string, code: 'forbidden' | RefusalCode = 'forbidden'): Verdict<never> => ({
+  allow: false,
+  reason,
+  code,
+});
 // Allowed in itself, but the table id it names belongs to another table.
 const conflict = (reason: string): Verdict<never> => ({ allow: false, reason, code: 'conflict' });
 // Allowed in itself, but beyond what a table holds.
@@ -27,12 +57,24 @@ const invalid = (reason: string): Verdict<never> => ({
   code: 'invalid_value',
 });
 
+// The refusals the app tells apart, each worded once.
+const tableClosed = refuse(TABLE_CLOSED_MESSAGE, TABLE_CLOSED);
+const tableMissing = refuse('The table does not exist', TABLE_MISSING);
+const notItsWriter = refuse('Only its writer may change an entry', NOT_WRITER);
+const notTheCaller = refuse("An entry's writer must be the signed-in user", NOT_WRITER);
+const notOthersShape = refuse(
+  'Others may write only {table: {"entries": {entry: {"data", "writer", "time"?}}}}',
+  ENTRY_SHAPE,
+);
+const newEntryUntimed = refuse('A new entry needs its time in whole milliseconds', ENTRY_TIME);
+const editRetimed = refuse("An edit keeps the entry's time", ENTRY_TIME);
+
 // Reads whether a map is there without loading what it holds.
 const SHALLOW = { omit: [[]] };
 
 /**
- * The one place a refusal becomes an answer: 403 forbidden (or 409 conflict, or 400
- * invalid_value) with the reason.
+ * The one place a refusal becomes an answer: 403 with the reason and its code (or 409
+ * conflict, or 400 invalid_value).
  */
 export function enforce<T>(verdict: Verdict<T>): T {
   if (!verdict.allow) throw new ApiError(verdict.code, verdict.reason);
@@ -46,7 +88,7 @@ export function canReadDocument(
   docId: string,
 ): Verdict<View> {
   if (docId === caller.email) return allow('whole');
-  if (collection === 'profiledata') return refuse("Only its owner may read a user's profile");
+  if (collection === PROFILES) return refuse("Only its owner may read a user's profile");
   return allow('own-entries');
 }
 
@@ -55,7 +97,7 @@ export function canReadDocument(
  * how many entries others wrote is not theirs to see.
  */
 export function canCountEntries(caller: User, collection: Collection, docId: string): Verdict {
-  if (collection !== 'tables') return refuse('Only tables hold entries to count');
+  if (collection !== TABLES) return refuse('Only tables hold entries to count');
   if (docId !== caller.email) return refuse('Only the owner may count the entries of tables');
   return allow(true);
 }
@@ -65,7 +107,7 @@ export function canCountEntries(caller: User, collection: Collection, docId: str
  * document, who may read it whole.
  */
 export function canReadEntries(caller: User, collection: Collection, docId: string): Verdict {
-  if (collection !== 'tables') return refuse('Only tables hold entries');
+  if (collection !== TABLES) return refuse('Only tables hold entries');
   const read = canReadDocument(caller, collection, docId);
   return read.allow && read.value === 'whole'
     ? allow(true)
@@ -91,14 +133,14 @@ export function canDownloadTable(caller: User, place: TablePlace): Verdict {
  * spam or test row without deleting the table.
  */
 export function canDeleteEntry(caller: User, collection: Collection, docId: string): Verdict {
-  if (collection === 'profiledata') return refuse('Profile records are never deleted');
+  if (collection === PROFILES) return refuse('Profile records are never deleted');
   if (docId !== caller.email) return refuse("Only the table's owner may remove an entry");
   return allow(true);
 }
 
 /** Deleting a top-level field: only the owner of a tables document; profiles keep their records. */
 export function canDeleteField(caller: User, collection: Collection, docId: string): Verdict {
-  if (collection === 'profiledata') return refuse('Profile records are never deleted');
+  if (collection === PROFILES) return refuse('Profile records are never deleted');
   if (docId !== caller.email) return refuse('Only the owner may delete from their tables');
   return allow(true);
 }
@@ -115,7 +157,7 @@ export async function canMerge(
   value: DocMap,
   tx: StoreTransaction,
 ): Promise<Verdict<DocMap | null>> {
-  if (collection === 'profiledata') {
+  if (collection === PROFILES) {
     if (docId !== caller.email) return refuse("Only its owner may write a user's profile");
     return withValue(checkProfileRecords(value), value);
   }
@@ -133,53 +175,52 @@ const withValue = <T>(verdict: Verdict, value: T): Verdict<T> =>
  */
 function isAddSentAgain(written: DocValue, stored: DocValue | undefined): boolean {
   if (!isDocMap(written) || !isDocMap(stored)) return false;
-  const time = written.get('time');
+  const time = written.get(ENTRY.time);
   return (
     time !== undefined &&
-    stored.get('time') === time &&
-    stored.get('writer') === written.get('writer')
+    stored.get(ENTRY.time) === time &&
+    stored.get(ENTRY.writer) === written.get(ENTRY.writer)
   );
 }
 
 const isClosed = async (tx: StoreTransaction, docId: string, tableKey: string) =>
-  (await tx.readValue('tables', docId, [tableKey, 'closed'])) === true;
+  (await tx.readValue(TABLES, docId, [tableKey, TABLE.closed])) === true;
 
 // "closed" is a flag of an existing table, true or false (absent is open). While a table
 // is closed no new entry goes in, the owner's own neither; existing entries stay editable.
 async function checkClosing(docId: string, value: DocMap, tx: StoreTransaction): Promise<Verdict> {
   for (const [tableKey, table] of value) {
     if (!isDocMap(table)) continue;
-    const closed = table.get('closed');
+    const closed = table.get(TABLE.closed);
     if (closed !== undefined) {
       if (typeof closed !== 'boolean') return refuse('"closed" is true or false');
-      const onlyFlags = [...table.keys()].every((key) => key === 'closed' || key === 'entries');
-      if (onlyFlags && !isDocMap(await tx.readValue('tables', docId, [tableKey], SHALLOW))) {
-        return refuse('The table does not exist');
+      const onlyFlags = [...table.keys()].every(
+        (key) => key === TABLE.closed || key === TABLE.entries,
+      );
+      if (onlyFlags && !isDocMap(await tx.readValue(TABLES, docId, [tableKey], SHALLOW))) {
+        return tableMissing;
       }
     }
-    const entries = table.get('entries');
+    const entries = table.get(TABLE.entries);
     if (!isDocMap(entries) || entries.size === 0) continue;
     if (!(closed ?? (await isClosed(tx, docId, tableKey)))) continue;
     for (const entryId of entries.keys()) {
-      const stored = await tx.readValue('tables', docId, [tableKey, 'entries', entryId], SHALLOW);
-      if (stored === undefined) return refuse(CLOSED_TABLE_REASON);
+      const stored = await tx.readValue(TABLES, docId, entryPath(tableKey, entryId), SHALLOW);
+      if (stored === undefined) return tableClosed;
     }
   }
   return allow(true);
 }
 
 function checkProfileRecords(value: DocMap): Verdict {
-  const entries = value.get('entries');
+  const entries = value.get(PROFILE.entries);
   if (value.size !== 1 || !isDocMap(entries)) {
     return refuse('A profile holds only {"entries": {...}}');
   }
   for (const record of entries.values()) {
-    const shaped =
-      isDocMap(record) &&
-      record.size === 2 &&
-      typeof record.get('creator') === 'string' &&
-      typeof record.get('tableid') === 'string';
-    if (!shaped) return refuse('A profile record is exactly {"creator": text, "tableid": text}');
+    if (!isProfileRecord(record)) {
+      return refuse('A profile record is exactly {"creator": text, "tableid": text}');
+    }
   }
   return allow(true);
 }
@@ -211,7 +252,7 @@ function withoutEntries(value: DocMap, entryIds: Map<string, Set<string>>): DocM
   const kept: DocMap = new Map();
   for (const [tableKey, table] of value) {
     const left = entryIds.get(tableKey);
-    const entries = isDocMap(table) ? table.get('entries') : undefined;
+    const entries = isDocMap(table) ? table.get(TABLE.entries) : undefined;
     if (!left || !isDocMap(table) || !isDocMap(entries)) {
       kept.set(tableKey, table);
       continue;
@@ -219,7 +260,7 @@ function withoutEntries(value: DocMap, entryIds: Map<string, Set<string>>): DocM
     const keptEntries: DocMap = new Map([...entries].filter(([id]) => !left.has(id)));
     kept.set(
       tableKey,
-      new Map([...table].map(([key, item]) => [key, key === 'entries' ? keptEntries : item])),
+      new Map([...table].map(([key, item]) => [key, key === TABLE.entries ? keptEntries : item])),
     );
   }
   return kept;
@@ -234,37 +275,35 @@ async function checkOwnerTable(
   tx: StoreTransaction,
 ): Promise<Verdict<Set<string>>> {
   const sentAgain = new Set<string>();
-  const entriesPath = [tableKey, 'entries'];
   // A value other than a map replaces the table, and with it every entry it holds.
   if (!isDocMap(table)) {
-    return withValue(await checkAllEntriesOwn(caller, docId, entriesPath, tx), sentAgain);
+    return withValue(await checkAllEntriesOwn(caller, docId, tableKey, tx), sentAgain);
   }
-  const columns = table.get('columns');
+  const columns = table.get(TABLE.columns);
   if (Array.isArray(columns) && columns.length > TABLE_COLUMN_LIMIT) {
     return invalid(`A table has at most ${TABLE_COLUMN_LIMIT.toLocaleString('en')} columns`);
   }
-  const entries = table.get('entries');
+  const entries = table.get(TABLE.entries);
   if (entries === undefined) return allow(sentAgain);
   if (!isDocMap(entries)) {
-    return withValue(await checkAllEntriesOwn(caller, docId, entriesPath, tx), sentAgain);
+    return withValue(await checkAllEntriesOwn(caller, docId, tableKey, tx), sentAgain);
   }
   if (entries.size === 0) return allow(sentAgain);
-  if (table.size === 1 && !isDocMap(await tx.readValue('tables', docId, [tableKey], SHALLOW))) {
-    return refuse('The table does not exist');
+  if (table.size === 1 && !isDocMap(await tx.readValue(TABLES, docId, [tableKey], SHALLOW))) {
+    return tableMissing;
   }
   for (const [entryId, entry] of entries) {
-    if (isDocMap(entry) && entry.get('writer') !== caller.email)
-      return refuse("An entry's writer must be the signed-in user");
-    const stored = await tx.readValue('tables', docId, [...entriesPath, entryId]);
-    if (!isOwnEntry(caller, stored)) return refuse('Only its writer may change an entry');
+    if (isDocMap(entry) && entry.get(ENTRY.writer) !== caller.email) return notTheCaller;
+    const stored = await tx.readValue(TABLES, docId, entryPath(tableKey, entryId));
+    if (!isOwnEntry(caller, stored)) return notItsWriter;
     if (isAddSentAgain(entry, stored)) {
       sentAgain.add(entryId);
       continue;
     }
-    const tooLong = isDocMap(entry) ? tooLongTextAt(entry.get('data')) : -1;
+    const tooLong = isDocMap(entry) ? tooLongTextAt(entry.get(ENTRY.data)) : -1;
     if (tooLong >= 0) {
       // The columns this write gives the table, or else those it has.
-      const named = columns ?? (await tx.readValue('tables', docId, [tableKey, 'columns']));
+      const named = columns ?? (await tx.readValue(TABLES, docId, [tableKey, TABLE.columns]));
       return textTooLong(named, tooLong);
     }
   }
@@ -276,21 +315,22 @@ async function checkOwnerTable(
  * or a value that is not a map, which nobody but the owner can have written there.
  */
 function isOwnEntry(owner: User, stored: DocValue | undefined): boolean {
-  return !isDocMap(stored) || stored.get('writer') === owner.email;
+  return !isDocMap(stored) || stored.get(ENTRY.writer) === owner.email;
 }
 
 async function checkAllEntriesOwn(
   caller: User,
   docId: string,
-  entriesPath: string[],
+  tableKey: string,
   tx: StoreTransaction,
 ): Promise<Verdict> {
-  const stored = await tx.readValue('tables', docId, entriesPath);
+  const stored = await tx.readValue(TABLES, docId, entriesPath(tableKey));
   if (!isDocMap(stored)) return allow(true);
   for (const entry of stored.values()) {
     if (!isOwnEntry(caller, entry)) {
       return refuse(
         "Only their writers may replace others' entries; remove them one by one instead",
+        NOT_WRITER,
       );
     }
   }
@@ -305,11 +345,11 @@ async function newTableIds(
 ): Promise<Map<string, string[]>> {
   const keysById = new Map<string, string[]>();
   for (const [tableKey, table] of value) {
-    const id = isDocMap(table) ? table.get('id') : undefined;
+    const id = isDocMap(table) ? table.get(TABLE.id) : undefined;
     // Only texts can be looked up by id. Ids are indexed, and a list could outgrow the index.
     if (Array.isArray(id)) throw new ApiError('bad_request', "A table's id is a text, not a list");
     if (typeof id !== 'string') continue;
-    if ((await tx.readValue('tables', docId, [tableKey, 'id'])) === id) continue;
+    if ((await tx.readValue(TABLES, docId, [tableKey, TABLE.id])) === id) continue;
     // A new id is looked up by path (GET /v1/tables/{id}) and indexed: one a path may name.
     checkId(id, 'table id');
     keysById.set(id, [...(keysById.get(id) ?? []), tableKey]);
@@ -332,8 +372,6 @@ async function checkTableIds(docId: string, value: DocMap, tx: StoreTransaction)
   return allow(true);
 }
 
-const ENTRY_KEYS = new Set(['data', 'writer', 'time']);
-
 /** The single [key, value] of a map, or null when it has another number of keys. */
 function only(map: DocValue | undefined): [string, DocValue] | null {
   if (!isDocMap(map) || map.size !== 1) return null;
@@ -349,19 +387,17 @@ interface ContributorEntry {
 
 /** The entry of a contributor's write, or the refusal of the write's shape or writer. */
 function contributorEntryOf(caller: User, value: DocMap): Verdict<ContributorEntry> {
-  const shape = 'Others may write only {table: {"entries": {entry: {"data", "writer", "time"?}}}}';
   const tablePair = only(value);
-  if (!tablePair) return refuse(shape);
+  if (!tablePair) return notOthersShape;
   const [tableKey, table] = tablePair;
   const entriesPair = only(table);
-  if (!entriesPair || entriesPair[0] !== 'entries') return refuse(shape);
+  if (!entriesPair || entriesPair[0] !== TABLE.entries) return notOthersShape;
   const entryPair = only(entriesPair[1]);
-  if (!entryPair) return refuse(shape);
+  if (!entryPair) return notOthersShape;
   const [entryId, entry] = entryPair;
-  if (!isDocMap(entry) || [...entry.keys()].some((key) => !ENTRY_KEYS.has(key)))
-    return refuse(shape);
-  if (entry.get('writer') !== caller.email)
-    return refuse("An entry's writer must be the signed-in user");
+  if (!isDocMap(entry)) return notOthersShape;
+  for (const key of entry.keys()) if (!isEntryKey(key)) return notOthersShape;
+  if (entry.get(ENTRY.writer) !== caller.email) return notTheCaller;
   return allow({ tableKey, entryId, entry });
 }
 
@@ -410,13 +446,13 @@ export function plainEntryAdd(
   docId: string,
   value: DocMap,
 ): PlainEntryAdd | null {
-  if (collection !== 'tables' || docId === caller.email) return null;
+  if (collection !== TABLES || docId === caller.email) return null;
   const found = contributorEntryOf(caller, value);
   if (!found.allow) return null;
-  const data = found.value.entry.get('data');
+  const data = found.value.entry.get(ENTRY.data);
   // A text too long for a cell is left to the rules, which word the refusal.
   if (!isCellTexts(data)) return null;
-  if (!Number.isSafeInteger(found.value.entry.get('time'))) return null;
+  if (!Number.isSafeInteger(found.value.entry.get(ENTRY.time))) return null;
   return { ...found.value, columns: data.length };
 }
 
@@ -431,33 +467,33 @@ async function checkContributorEntry(
   const { tableKey, entryId, entry } = found.value;
   // Locked before anything is read, so what the checks below read holds until commit,
   // while adds of other entries into the same table go on beside this one.
-  await tx.lockEntry('tables', docId, { tableKey, entryId });
+  await tx.lockEntry(TABLES, docId, { tableKey, entryId });
   // Three point reads, each costing the same however many entries the table holds; on
   // SQLite they are cheaper than one range read of the table map without its entries.
-  const storedTable = await tx.readValue('tables', docId, [tableKey], SHALLOW);
-  const storedEntries = await tx.readValue('tables', docId, [tableKey, 'entries'], SHALLOW);
-  const columns = await tx.readValue('tables', docId, [tableKey, 'columns']);
+  const storedTable = await tx.readValue(TABLES, docId, [tableKey], SHALLOW);
+  const storedEntries = await tx.readValue(TABLES, docId, entriesPath(tableKey), SHALLOW);
+  const columns = await tx.readValue(TABLES, docId, [tableKey, TABLE.columns]);
   if (!isDocMap(storedTable) || !isDocMap(storedEntries) || !Array.isArray(columns)) {
-    return refuse('The table does not exist');
+    return tableMissing;
   }
-  const data = entry.get('data');
+  const data = entry.get(ENTRY.data);
   if (!isTexts(data) || data.length !== columns.length) {
-    return refuse(`An entry needs one text for each of the table's ${columns.length} columns`);
+    return refuse(
+      `An entry needs one text for each of the table's ${columns.length} columns`,
+      ENTRY_SHAPE,
+    );
   }
   const tooLong = tooLongTextAt(data);
   if (tooLong >= 0) return textTooLong(columns, tooLong);
 
-  const time = entry.get('time');
-  const existing = await tx.readValue('tables', docId, [tableKey, 'entries', entryId]);
+  const time = entry.get(ENTRY.time);
+  const existing = await tx.readValue(TABLES, docId, entryPath(tableKey, entryId));
   if (existing === undefined) {
-    if (await isClosed(tx, docId, tableKey)) return refuse(CLOSED_TABLE_REASON);
-    if (!Number.isSafeInteger(time))
-      return refuse('A new entry needs its time in whole milliseconds');
+    if (await isClosed(tx, docId, tableKey)) return tableClosed;
+    if (!Number.isSafeInteger(time)) return newEntryUntimed;
     return allow(value);
   }
-  if (!isDocMap(existing) || existing.get('writer') !== caller.email) {
-    return refuse('Only its writer may change an entry');
-  }
+  if (!isDocMap(existing) || existing.get(ENTRY.writer) !== caller.email) return notItsWriter;
   if (time === undefined) return allow(value);
-  return isAddSentAgain(entry, existing) ? allow(null) : refuse("An edit keeps the entry's time");
+  return isAddSentAgain(entry, existing) ? allow(null) : editRetimed;
 }

@@ -1,5 +1,9 @@
+import { TABLE, TABLES, entriesPath, entryPath } from '../shared/documents.ts';
 import { isDocMap, type DocMap } from '../shared/ordered_json.ts';
 import type { StoreTransaction } from './store/store.ts';
+
+// A table map read without what its entries hold.
+const WITHOUT_ENTRIES = { omit: [[TABLE.entries]] };
 
 /** A table map read without its entries, then given only the listed ones. */
 async function tableWithEntries(
@@ -8,12 +12,12 @@ async function tableWithEntries(
   tableKey: string,
   entryIds: string[],
 ): Promise<DocMap | undefined> {
-  const table = await tx.readValue('tables', docId, [tableKey], { omit: [['entries']] });
+  const table = await tx.readValue(TABLES, docId, [tableKey], WITHOUT_ENTRIES);
   if (!isDocMap(table)) return undefined;
-  const entries = table.get('entries');
+  const entries = table.get(TABLE.entries);
   if (!isDocMap(entries)) return table;
   for (const entryId of entryIds) {
-    const entry = await tx.readValue('tables', docId, [tableKey, 'entries', entryId]);
+    const entry = await tx.readValue(TABLES, docId, entryPath(tableKey, entryId));
     if (entry !== undefined) entries.set(entryId, entry);
   }
   return table;
@@ -66,11 +70,11 @@ export async function documentWithEntryCounts(
   docId: string,
 ): Promise<DocMap> {
   const view: DocMap = new Map();
-  for (const key of await tx.readKeys('tables', docId, [])) {
-    const value = await tx.readValue('tables', docId, [key], { omit: [['entries']] });
+  for (const key of await tx.readKeys(TABLES, docId, [])) {
+    const value = await tx.readValue(TABLES, docId, [key], WITHOUT_ENTRIES);
     if (value === undefined) continue;
-    if (isDocMap(value) && isDocMap(value.get('entries'))) {
-      value.set('entries', await tx.countKeys('tables', docId, [key, 'entries']));
+    if (isDocMap(value) && isDocMap(value.get(TABLE.entries))) {
+      value.set(TABLE.entries, await tx.countKeys(TABLES, docId, entriesPath(key)));
     }
     view.set(key, value);
   }

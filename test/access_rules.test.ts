@@ -21,7 +21,8 @@ const merge = (json: string) => `{"merge":${json}}`;
 const entry = (table: string, id: string, fields: string) =>
   merge(`{"${table}":{"entries":{"${id}":${fields}}}}`);
 
-type Case = [Person, string, string, string, string | null, number];
+// Who, doing what, the request, the status and, for a refusal with a code of its own, the code.
+type Case = [Person, string, string, string, string | null, number, string?];
 
 const cases: Case[] = [
   // Ann owns tables/ann@example.com.
@@ -42,6 +43,7 @@ const cases: Case[] = [
     annDoc,
     entry('T1', 'A3', '{"data":["Owl","3"],"writer":"bob@example.com","time":3000}'),
     403,
+    'not_writer',
   ],
   [
     'ann',
@@ -50,6 +52,7 @@ const cases: Case[] = [
     annDoc,
     entry('T1', 'B1', '{"data":["Wren","9"],"writer":"ann@example.com"}'),
     403,
+    'not_writer',
   ],
   [
     'ann',
@@ -58,8 +61,17 @@ const cases: Case[] = [
     annDoc,
     entry('T3', 'A4', '{"data":["x"],"writer":"ann@example.com","time":1}'),
     403,
+    'table_missing',
   ],
-  ['ann', "removes Bob's entry", 'PATCH', annDoc, merge('{"T1":{"entries":{"B1":null}}}'), 403],
+  [
+    'ann',
+    "removes Bob's entry",
+    'PATCH',
+    annDoc,
+    merge('{"T1":{"entries":{"B1":null}}}'),
+    403,
+    'not_writer',
+  ],
   [
     'ann',
     "replaces Bob's entry with a text",
@@ -67,10 +79,35 @@ const cases: Case[] = [
     annDoc,
     merge('{"T1":{"entries":{"B1":"x"}}}'),
     403,
+    'not_writer',
   ],
-  ['ann', 'replaces the entries with a list', 'PATCH', annDoc, merge('{"T1":{"entries":[]}}'), 403],
-  ['ann', 'replaces the entries with null', 'PATCH', annDoc, merge('{"T1":{"entries":null}}'), 403],
-  ['ann', 'replaces the table with a text', 'PATCH', annDoc, merge('{"T1":"gone"}'), 403],
+  [
+    'ann',
+    'replaces the entries with a list',
+    'PATCH',
+    annDoc,
+    merge('{"T1":{"entries":[]}}'),
+    403,
+    'not_writer',
+  ],
+  [
+    'ann',
+    'replaces the entries with null',
+    'PATCH',
+    annDoc,
+    merge('{"T1":{"entries":null}}'),
+    403,
+    'not_writer',
+  ],
+  [
+    'ann',
+    'replaces the table with a text',
+    'PATCH',
+    annDoc,
+    merge('{"T1":"gone"}'),
+    403,
+    'not_writer',
+  ],
   ['ann', 'removes her own entry', 'PATCH', annDoc, merge('{"T1":{"entries":{"A1":null}}}'), 204],
   [
     'ann',
@@ -149,6 +186,7 @@ const cases: Case[] = [
     annDoc,
     entry('T1', 'B1', '{"data":["Wren","9"],"writer":"bob@example.com","time":5}'),
     403,
+    'entry_time',
   ],
   [
     'bob',
@@ -157,6 +195,7 @@ const cases: Case[] = [
     annDoc,
     entry('T1', 'B1', '{"data":["Wren","2"],"writer":"bob@example.com","time":2001}'),
     403,
+    'entry_time',
   ],
   [
     'bob',
@@ -165,6 +204,7 @@ const cases: Case[] = [
     annDoc,
     entry('T1', 'B3', '{"data":["a","b"],"writer":"ann@example.com","time":1}'),
     403,
+    'not_writer',
   ],
   [
     'bob',
@@ -173,6 +213,7 @@ const cases: Case[] = [
     annDoc,
     entry('T1', 'A1', '{"data":["a","b"],"writer":"bob@example.com"}'),
     403,
+    'not_writer',
   ],
   [
     'bob',
@@ -181,6 +222,7 @@ const cases: Case[] = [
     annDoc,
     entry('T1', 'B3', '{"data":["a"],"writer":"bob@example.com","time":1}'),
     403,
+    'entry_shape',
   ],
   [
     'bob',
@@ -189,6 +231,7 @@ const cases: Case[] = [
     annDoc,
     entry('T1', 'B3', '{"data":["a","b","c"],"writer":"bob@example.com","time":1}'),
     403,
+    'entry_shape',
   ],
   [
     'bob',
@@ -197,6 +240,7 @@ const cases: Case[] = [
     annDoc,
     entry('T1', 'B3', '{"data":["a",2],"writer":"bob@example.com","time":1}'),
     403,
+    'entry_shape',
   ],
   [
     'bob',
@@ -205,6 +249,7 @@ const cases: Case[] = [
     annDoc,
     entry('T1', 'B3', '{"data":["a","b"],"writer":"bob@example.com"}'),
     403,
+    'entry_time',
   ],
   [
     'bob',
@@ -213,6 +258,7 @@ const cases: Case[] = [
     annDoc,
     entry('T1', 'B3', '{"data":["a","b"],"writer":"bob@example.com","time":1.5}'),
     403,
+    'entry_time',
   ],
   [
     'bob',
@@ -221,6 +267,7 @@ const cases: Case[] = [
     annDoc,
     entry('T3', 'B3', '{"data":["a"],"writer":"bob@example.com","time":1}'),
     403,
+    'table_missing',
   ],
   [
     'bob',
@@ -229,6 +276,7 @@ const cases: Case[] = [
     annDoc,
     entry('T9', 'B3', '{"data":["a"],"writer":"bob@example.com","time":1}'),
     403,
+    'table_missing',
   ],
   [
     'bob',
@@ -237,6 +285,7 @@ const cases: Case[] = [
     annDoc,
     entry('T1', 'B3', '{"data":["a","b"],"writer":"bob@example.com","time":1,"x":1}'),
     403,
+    'entry_shape',
   ],
   [
     'bob',
@@ -247,9 +296,26 @@ const cases: Case[] = [
       '{"T1":{"entries":{"B3":{"data":["a","b"],"writer":"bob@example.com","time":1},"B4":{"data":["a","b"],"writer":"bob@example.com","time":1}}}}',
     ),
     403,
+    'entry_shape',
   ],
-  ['bob', 'renames the table', 'PATCH', annDoc, merge('{"T1":{"tablename":"Mine"}}'), 403],
-  ['bob', 'replaces the entries', 'PATCH', annDoc, merge('{"T1":{"entries":[]}}'), 403],
+  [
+    'bob',
+    'renames the table',
+    'PATCH',
+    annDoc,
+    merge('{"T1":{"tablename":"Mine"}}'),
+    403,
+    'entry_shape',
+  ],
+  [
+    'bob',
+    'replaces the entries',
+    'PATCH',
+    annDoc,
+    merge('{"T1":{"entries":[]}}'),
+    403,
+    'entry_shape',
+  ],
   ['bob', 'deletes a table', 'DELETE', `${annDoc}/fields/T1`, null, 403],
   [
     'bob',
@@ -309,6 +375,7 @@ const cases: Case[] = [
     annDoc,
     entry('T1', 'B1', '{"data":["a","b"],"writer":"eve@example.com"}'),
     403,
+    'not_writer',
   ],
   ['eve', "reads Bob's profile", 'GET', bobProfile, null, 403],
   [
@@ -364,17 +431,18 @@ describe.each(storeBackends)('access rules on $name', (backend) => {
   });
   afterEach(() => server.close());
 
-  const rows = cases.map(([who, what, method, path, body, status]) => ({
+  const rows = cases.map(([who, what, method, path, body, status, code]) => ({
     who,
     what,
     method,
     path,
     body,
     status,
+    code,
   }));
   it.each(rows)(
     'as $who, $what: $method $path → $status',
-    async ({ who, method, path, body, status }) => {
+    async ({ who, method, path, body, status, code: refusalCode }) => {
       const stored = async () => [
         await server.stored('tables', ANN),
         await server.stored('tables', BOB),
@@ -387,7 +455,7 @@ describe.each(storeBackends)('access rules on $name', (backend) => {
       });
       expect(answer.status, answer.text).toBe(status);
       if (status >= 400) {
-        const code = { 403: 'forbidden', 404: 'not_found', 409: 'conflict' }[status];
+        const code = refusalCode ?? { 403: 'forbidden', 404: 'not_found', 409: 'conflict' }[status];
         expect(JSON.parse(answer.text)).toEqual({
           error: { code, message: expect.any(String) },
         });

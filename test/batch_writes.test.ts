@@ -89,7 +89,7 @@ describe.each(storeBackends)('batch writes on $name', (backend) => {
     expect(status).toBe(200);
     expect(statuses(body)).toEqual([204, 204, 403, 403, 400, 403, 204, 204]);
     const refusal = (body as { results: { error?: unknown }[] }).results[2].error;
-    expect(refusal).toEqual({ code: 'forbidden', message: 'The table does not exist' });
+    expect(refusal).toEqual({ code: 'table_missing', message: 'The table does not exist' });
     expect(await server.stored('tables', ANN)).toContain(
       '"entries":{"B1":{"data":["Crow","1"],"writer":"bob@example.com","time":5000},' +
         '"B4":{"data":["Jay","3"],"writer":"bob@example.com","time":6000}}',

@@ -2,15 +2,16 @@
 // both stores keep an entry that is a map as one row: the entry's row holds the map's
 // JSON text, with no rows below it. Every other map is a row of its own with a row per
 // key below it. A merge into a stored entry reads its text, merges, and writes it back.
+import { ENTRY, ENTRY_DEPTH, TABLE, TABLES } from '../../shared/documents.ts';
 import { isDocMap, parseOrderedJson, stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
 
-/** How many keys lead from a document to an entry: [table, "entries", entry id]. */
-export const ENTRY_DEPTH = 3;
+// The stores count rows by depth, so they take the entries' depth from here with the rest.
+export { ENTRY_DEPTH };
 
 /** Whether path names an entry of a table, or lies inside one. */
 export function isAtOrInEntry(collection: string, path: readonly string[]): boolean {
-  return collection === 'tables' && path.length >= ENTRY_DEPTH && path[1] === 'entries';
+  return collection === TABLES && path.length >= ENTRY_DEPTH && path[1] === TABLE.entries;
 }
 
 /** Whether path names an entry of a table: the place whose maps are packed. */
@@ -20,7 +21,7 @@ export function isEntryPath(collection: string, path: readonly string[]): boolea
 
 /** Whether path names the map of a table's entries, below which every row is an entry. */
 export function isEntriesMap(collection: string, path: readonly string[]): boolean {
-  return collection === 'tables' && path.length === ENTRY_DEPTH - 1 && path[1] === 'entries';
+  return collection === TABLES && path.length === ENTRY_DEPTH - 1 && path[1] === TABLE.entries;
 }
 
 /** The stored text of a packed entry. */
@@ -35,7 +36,7 @@ export const unpackEntry = (text: string): DocMap => parseOrderedJson(text) as D
  */
 export function writerOf(entry: DocValue): string | null {
   if (!isDocMap(entry)) return null;
-  const writer = entry.get('writer');
+  const writer = entry.get(ENTRY.writer);
   return writer === undefined ? null : stringifyOrderedJson(writer);
 }
 

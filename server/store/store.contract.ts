@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isDocMap, parseOrderedJson, stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
-import { CLOSED_TABLE_REASON } from '../../shared/refusals.ts';
+import { TABLE_CLOSED_MESSAGE } from '../../shared/refusal_codes.ts';
 import type { Store } from './store.ts';
 
 /** Opens a fresh, empty store and says how to throw it away afterwards. */
@@ -683,7 +683,7 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
           outcomes.map((o) =>
             o.status === 'fulfilled' ? 'ok' : `${(o.reason as { code?: string }).code}`,
           ),
-        ).toEqual(['ok', 'forbidden', 'forbidden', 'ok']);
+        ).toEqual(['ok', 'not_writer', 'table_missing', 'ok']);
         const stored = await readDoc('tables', ann.email);
         // The writes ran side by side, so either may have been first.
         expect([...((stored?.get('T1') as DocMap).get('entries') as DocMap).keys()].sort()).toEqual(
@@ -699,14 +699,14 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         expect(await readDoc('profiledata', bob.email)).toBeNull();
         await mergeAll('profiledata', bob.email, ['{"a":1}']);
         expect(text(await readDoc('profiledata', bob.email))).toBe('{"a":1}');
-        await expect(write(bob, into('T2'))).rejects.toMatchObject({ code: 'forbidden' });
+        await expect(write(bob, into('T2'))).rejects.toMatchObject({ code: 'table_missing' });
         expect((await readDoc('tables', ann.email))?.has('T2')).toBe(false);
         await mergeAll('tables', ann.email, [newTable]);
         expect((await readDoc('tables', ann.email))?.has('T2')).toBe(true);
         await write(bob, into('T2'));
         await mergeAll('tables', ann.email, ['{"T2":null}']);
         expect((await readDoc('tables', ann.email))?.get('T2')).toBeNull();
-        await expect(write(bob, into('T2'))).rejects.toMatchObject({ code: 'forbidden' });
+        await expect(write(bob, into('T2'))).rejects.toMatchObject({ code: 'table_missing' });
       });
 
       // [case, the table T2 as stored, the entry id, the refusal's reason or null when added]
@@ -723,7 +723,7 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
           'into a closed table',
           '{"columns":["a","b"],"closed":true,"entries":{}}',
           'N',
-          CLOSED_TABLE_REASON,
+          TABLE_CLOSED_MESSAGE,
         ],
         [
           'with a text too few',

@@ -2,7 +2,20 @@
 // Reads fetch only what the signed-in user may see (their own documents, one table by
 // id) and build fresh models. Where the phone keeps an outbox, every add and edit goes
 // through it, and what was read is kept so it can be shown again without a network.
-import { docMap, isDocMap, type DocMap, type DocValue } from '../../../shared/ordered_json.ts';
+import {
+  PROFILE,
+  PROFILES,
+  TABLE,
+  TABLES,
+  TableMapError,
+  closedMerge,
+  entryMap,
+  entryMerge,
+  newTableMap,
+  profileRecordMerge,
+  readProfileRecord,
+} from '../../../shared/documents.ts';
+import { docMap, isDocMap, type DocMap } from '../../../shared/ordered_json.ts';
 import { EditEntryModel } from '../models/edit_entry_model.ts';
 import { ProfileEntryModel } from '../models/profile_entry_model.ts';
 import type { EntryModel } from '../models/entry_model.ts';
@@ -16,7 +29,7 @@ import type { Preferences } from '../platform/preferences.ts';
 import { ReadThroughCopies, type Read } from '../platform/read_through_copies.ts';
 import { webDataCenterPlatform, webServerConfig } from '../platform/web_data_center_platform.ts';
 import type { DataCenterPlatform } from './data_center_platform.ts';
-import { CLOSED_TABLE_REASON } from '../../../shared/refusals.ts';
+import { TABLE_CLOSED } from '../../../shared/refusal_codes.ts';
 import {
   DataCenter,
   NotSignedInError,
@@ -25,12 +38,10 @@ import {
   type SignedInUser,
 } from './data_center.ts';
 import { mergeOwnEntries } from './own_entries.ts';
-import { TableMapError, readEntry, readTableMap, readTableSummary } from './table_map_reader.ts';
+import { readEntry, readTableMap, readTableSummary } from './table_map_reader.ts';
 
 const LOGGED_IN_KEY = '_logged_in_';
 const TUTORIAL_SHOWN_KEY = '_isTutorialShown';
-const TABLES = 'tables';
-const PROFILES = 'profiledata';
 
 /**
  * The share link of table id: the long dynamic link whose deep link carries the id. The
@@ -145,15 +156,7 @@ export class CloudDataCenter implements DataCenter {
     const time = this.platform.now();
     const id = this.platform.newShortId();
     const url = await generateDynamicLink(id, await this.platform.linkDomain());
-    const table = docMap([
-      ['id', id],
-      ['tablename', tableName],
-      ['description', description],
-      ['columns', [...columns]],
-      ['entries', docMap()],
-      ['time', time],
-      ['url', url],
-    ]);
+    const table = newTableMap({ id, tableName, description, columns, time, url });
     await this.platform.store.setWithMerge(TABLES, email, docMap([[id, table]]));
   }
 
@@ -244,8 +247,7 @@ export class CloudDataCenter implements DataCenter {
 
   async setTableClosed(tableId: string, closed: boolean): Promise<void> {
     const email = this.requireEmail();
-    const patch = docMap([[tableId, docMap([['closed', closed]])]]);
-    await this.platform.store.setWithMerge(TABLES, email, patch);
+    await this.platform.store.setWithMerge(TABLES, email, closedMerge(tableId, closed));
   }
 
   async removeEntry(tableId: string, entryId: string): Promise<void> {
@@ -261,16 +263,11 @@ export class CloudDataCenter implements DataCenter {
       const table = await this.tableSnapshot(tableId, creatorEmail);
       return upload(outbox, { kind: 'add', writer, table, entryId, time, data: [...data] });
     }
-    const entry = docMap([
-      ['data', [...data]],
-      ['writer', writer],
-      ['time', time],
-    ]);
     try {
-      await this.writeEntry(tableId, creatorEmail, entryId, entry);
+      await this.writeEntry(tableId, creatorEmail, entryId, entryMap({ data, writer, time }));
     } catch (error) {
       if (error instanceof StoreError && error.refused) {
-        if (error.message === CLOSED_TABLE_REASON) throw new TableClosedError(error.message);
+        if (error.code === TABLE_CLOSED) throw new TableClosedError(error.message);
         return false;
       }
       throw error;
@@ -282,15 +279,8 @@ export class CloudDataCenter implements DataCenter {
   /** Records in the user's profile that they added entryId to the table. */
   async addEntryToProfile(tableId: string, entryId: string, creatorEmail: string): Promise<void> {
     const email = this.requireEmail();
-    const record = docMap([
-      ['creator', creatorEmail],
-      ['tableid', tableId],
-    ]);
-    await this.platform.store.setWithMerge(
-      PROFILES,
-      email,
-      docMap([['entries', docMap([[entryId, record]])]]),
-    );
+    const record = profileRecordMerge(entryId, { creator: creatorEmail, tableId });
+    await this.platform.store.setWithMerge(PROFILES, email, record);
     console.log('Entry added');
   }
 
@@ -307,12 +297,8 @@ export class CloudDataCenter implements DataCenter {
       const time = this.platform.now();
       return upload(outbox, { kind: 'edit', writer, table, entryId, time, data: [...data] });
     }
-    const entry = docMap([
-      ['data', [...data]],
-      ['writer', writer],
-    ]);
     try {
-      await this.writeEntry(tableId, creatorEmail, entryId, entry);
+      await this.writeEntry(tableId, creatorEmail, entryId, entryMap({ data, writer }));
       return true;
     } catch {
       return false;
@@ -378,7 +364,7 @@ export class CloudDataCenter implements DataCenter {
       for (const [tableKey, table] of doc) {
         const entryIds = byTable.get(tableKey);
         if (!entryIds) continue;
-        const entries = isDocMap(table) ? table.get('entries') : undefined;
+        const entries = isDocMap(table) ? table.get(TABLE.entries) : undefined;
         if (!isDocMap(entries)) throw new TableMapError(`Table ${tableKey} has no "entries"`);
         // One model per table, shared by its entries' rows.
         const tableModel = readTableMap(creator, table, tableKey);
@@ -416,8 +402,11 @@ export class CloudDataCenter implements DataCenter {
     entryId: string,
     entry: DocMap,
   ): Promise<void> {
-    const patch = docMap([[tableId, docMap([['entries', docMap([[entryId, entry]])]])]]);
-    return this.platform.store.setWithMerge(TABLES, creatorEmail, patch);
+    return this.platform.store.setWithMerge(
+      TABLES,
+      creatorEmail,
+      entryMerge(tableId, entryId, entry),
+    );
   }
 
   private requireEmail(): string {
@@ -439,20 +428,16 @@ async function upload(outbox: EntryOutbox, record: NewOutboxRecord): Promise<Ent
   const outcome = await outbox.upload(record);
   if (outcome.state === 'sent') return true;
   if (outcome.state === 'kept') return 'kept';
-  if (outcome.reason === CLOSED_TABLE_REASON) throw new TableClosedError(outcome.reason);
+  if (outcome.code === TABLE_CLOSED) throw new TableClosedError(outcome.reason);
   return false;
 }
 
 /** The profile's records in stored order; a profile without "entries" fails. */
 function profileRecords(profile: DocMap): ProfileEntryModel[] {
-  const entries = profile.get('entries');
-  if (!isDocMap(entries)) throw new TableMapError('The profile has no "entries"');
-  return [...entries].map(([entryId, record]: [string, DocValue]) => {
-    const tableId = isDocMap(record) ? record.get('tableid') : undefined;
-    const creator = isDocMap(record) ? record.get('creator') : undefined;
-    if (typeof tableId !== 'string' || typeof creator !== 'string') {
-      throw new TableMapError(`Profile record ${entryId} is not a record`);
-    }
+  const entries = profile.get(PROFILE.entries);
+  if (!isDocMap(entries)) throw new TableMapError(`The profile has no "${PROFILE.entries}"`);
+  return [...entries].map(([entryId, record]) => {
+    const { tableId, creator } = readProfileRecord(entryId, record);
     return new ProfileEntryModel(tableId, entryId, creator);
   });
 }

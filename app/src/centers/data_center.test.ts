@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { docMap } from '../../../shared/ordered_json.ts';
 import { startServer, type RunningServer } from '../../../test/support/running_server.ts';
 import type { LocalAccount } from '../platform/known_accounts.ts';
@@ -10,7 +10,12 @@ import { HttpDocumentStore } from '../platform/http_document_store.ts';
 import { Session } from '../platform/session.ts';
 import { NotSignedInError, TableClosedError } from './data_center.ts';
 import type { DataCenter } from './data_center.ts';
-import { TableMapError } from './table_map_reader.ts';
+import { TableMapError } from '../../../shared/documents.ts';
+import {
+  outcomeOf,
+  refusalCases,
+  rewriteRefusals,
+} from '../../../test/support/app/refusal_rewrites.ts';
 import { TestDevice } from '../../../test/support/app/test_devices.ts';
 
 let server: RunningServer;
@@ -402,6 +407,20 @@ describe('tables and entries', () => {
     await expect(annCenter.deleteTable('k1')).rejects.toBeInstanceOf(StoreError);
     expect(log).toHaveBeenCalledWith('Table Deleted');
     log.mockRestore();
+  });
+});
+
+describe('refusals, decided by their code alone', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(refusalCases)('%s', async (_what, closed, data, rewrite, expected) => {
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const annCenter = await signIn(ann);
+    const bobCenter = await signIn(bob);
+    const table = await createOne(annCenter);
+    if (closed) await annCenter.setTableClosed(table.id!, true);
+    rewriteRefusals(rewrite);
+    expect(await outcomeOf(bobCenter.addEntry(table.id!, ann.email, data))).toEqual(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 // The DataCenter: the operations the screens ask of the app's data, and the values and
 // errors its answers carry. Screens reach it through the Locator under this class; the
 // splash screen installs a CloudDataCenter (cloud_data_center.ts) there, tests a fake.
-import { CLOSED_TABLE_REASON } from '../../../shared/refusals.ts';
+import { TABLE_CLOSED_MESSAGE } from '../../../shared/refusal_codes.ts';
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
 import type { EntryModel } from '../models/entry_model.ts';
 import type { TableModel } from '../models/table_model.ts';
@@ -27,7 +27,7 @@ export class NotSignedInError extends Error {
 
 /** An entry refused because its table is closed to new entries; the message says so. */
 export class TableClosedError extends Error {
-  constructor(message = CLOSED_TABLE_REASON) {
+  constructor(message = TABLE_CLOSED_MESSAGE) {
     super(message);
     this.name = 'TableClosedError';
   }

@@ -7,6 +7,11 @@ import { startServer, type RunningServer } from '../../../test/support/running_s
 import type { LocalAccount } from '../platform/known_accounts.ts';
 import type { NetworkStatus } from '../platform/network.ts';
 import { TableModel } from '../models/table_model.ts';
+import {
+  outcomeOf,
+  refusalCases,
+  rewriteRefusals,
+} from '../../../test/support/app/refusal_rewrites.ts';
 import { TestDevice } from '../../../test/support/app/test_devices.ts';
 import { TableClosedError } from './data_center.ts';
 import type { DataCenter } from './data_center.ts';
@@ -153,6 +158,20 @@ describe('a phone that keeps entries', () => {
     expect(await bobCenter.getEntriesByCurrentUser()).toBeUndefined();
     expect(await bobCenter.countWaitingEntries()).toBe(0);
   });
+
+  it.each(refusalCases)(
+    'decides a refusal by its code alone: %s',
+    async (_what, closed, data, rewrite, expected) => {
+      const [ann, bob] = [person('Ann'), person('Bob')];
+      const annCenter = await signIn(phone().device, ann);
+      const table = await annsTable(annCenter);
+      if (closed) await annCenter.setTableClosed(table.id!, true);
+      const bobCenter = await signIn(phone().device, bob);
+      rewriteRefusals(rewrite);
+      expect(await outcomeOf(bobCenter.addEntry(table.id!, ann.email, data))).toEqual(expected);
+      expect(await bobCenter.countWaitingEntries()).toBe(0);
+    },
+  );
 
   it('edits offline keep the entry time, and are sent after the add they follow', async () => {
     const { annCenter, bobCenter, network, entryId, edited } = await addedAndEditedOffline();

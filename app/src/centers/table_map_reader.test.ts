@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseOrderedJson, type DocValue } from '../../../shared/ordered_json.ts';
 import { holdsAllEntries } from '../models/table_model.ts';
-import { TableMapError, readTableMap, readTableSummary } from './table_map_reader.ts';
+import { TableMapError } from '../../../shared/documents.ts';
+import { readTableMap, readTableSummary } from './table_map_reader.ts';
 
 const ann = 'ann@example.com';
 const complete = {

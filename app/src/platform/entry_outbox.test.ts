@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntryOutbox } from './entry_outbox.ts';
 import { openLocalDatabase, type LocalDatabase } from './local_database.ts';
 import type { NetworkStatus } from './network.ts';
-import { Outbox, SessionExpiredError, type OutboxDelivery } from './outbox.ts';
+import { Outbox, SessionExpiredError, type OutboxDelivery, type Verdict } from './outbox.ts';
 import type { NewOutboxRecord } from './outbox_record.ts';
 import type { SavedSessions } from './saved_session.ts';
 import { pageLock } from './sender_lock.ts';
@@ -64,6 +64,22 @@ describe('the outbox as the data center uses it', () => {
 
     await outbox.add(add('E2'));
     await vi.waitFor(() => expect(entries.hasWaiting).toBe(true));
+  });
+
+  // A sender of an app from before refusals carried codes (another tab) stores none.
+  it.each<[string, Verdict, string | undefined]>([
+    ['with its code', { accepted: false, reason: 'Closed', code: 'table_closed' }, 'table_closed'],
+    ['stored without a code', { accepted: false, reason: 'Closed' }, undefined],
+  ])('answers a refusal %s, and its reason to show', async (_what, verdict, code) => {
+    delivery = { deliver: (records) => Promise.resolve(records.map(() => verdict)) };
+    const { entries } = wired();
+    entries.sendFor(BOB);
+    expect(await entries.upload(add('E1'))).toEqual({
+      state: 'not accepted',
+      reason: 'Closed',
+      code,
+    });
+    expect(await entries.records(BOB)).toEqual([]);
   });
 
   it('forgets the kept session when the server no longer takes it, and tells who still listens', async () => {

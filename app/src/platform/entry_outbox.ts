@@ -7,7 +7,9 @@ import type { SavedSessions } from './saved_session.ts';
 
 /** Where an add or edit stands once its tap has waited for the server. */
 export type UploadOutcome =
-  { state: 'sent' } | { state: 'kept' } | { state: 'not accepted'; reason: string | undefined };
+  | { state: 'sent' }
+  | { state: 'kept' }
+  | { state: 'not accepted'; reason: string | undefined; code: string | undefined };
 
 // How long a tap waits for the server before the entry is left to the outbox.
 const UPLOAD_WAIT_MS = 10_000;
@@ -88,7 +90,7 @@ export class EntryOutbox {
     if (!now || now.state === 'sent') return { state: 'sent' };
     if (now.state === 'not accepted') {
       await this.outbox.remove([kept.seq]);
-      return { state: 'not accepted', reason: now.reason };
+      return { state: 'not accepted', reason: now.reason, code: now.code };
     }
     return { state: 'kept' };
   }

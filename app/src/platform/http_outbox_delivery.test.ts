@@ -36,7 +36,7 @@ describe('delivering through the batch of writes', () => {
     const delivery = new HttpOutboxDelivery(new ApiClient('http://server'));
     expect(await delivery.deliver([record('E1'), record('E2')])).toEqual([
       { accepted: true },
-      { accepted: false, reason: 'Not yours' },
+      { accepted: false, reason: 'Not yours', code: 'forbidden' },
     ]);
   });
 

@@ -2,6 +2,14 @@
 // the profile record of each add the table took. Both are idempotent, so a batch sent
 // again after a lost answer changes nothing.
 import {
+  PROFILES,
+  TABLES,
+  entryMap,
+  entryMerge,
+  profileRecordMerge,
+  type Collection,
+} from '../../../shared/documents.ts';
+import {
   docMap,
   isDocMap,
   stringifyOrderedJson,
@@ -18,28 +26,18 @@ const MAX_WRITES = 100;
 const MAX_BYTES = 512 * 1024;
 
 function entryWrite(record: OutboxRecord): DocMap {
-  const entry = docMap([
-    ['data', [...record.data]],
-    ['writer', record.writer],
-  ]);
+  const { data, writer, kind } = record;
   // An edit keeps the entry's time; an add carries the one fixed at the first tap.
-  if (record.kind === 'add') entry.set('time', record.time);
-  const merge = docMap([
-    [record.table.id, docMap([['entries', docMap([[record.entryId, entry]])]])],
-  ]);
-  return write('tables', record.table.email, merge);
+  const entry = entryMap({ data, writer, time: kind === 'add' ? record.time : undefined });
+  return write(TABLES, record.table.email, entryMerge(record.table.id, record.entryId, entry));
 }
 
 function profileWrite(record: OutboxRecord): DocMap {
-  const profileRecord = docMap([
-    ['creator', record.table.email],
-    ['tableid', record.table.id],
-  ]);
-  const merge = docMap([['entries', docMap([[record.entryId, profileRecord]])]]);
-  return write('profiledata', record.writer, merge);
+  const profileRecord = { creator: record.table.email, tableId: record.table.id };
+  return write(PROFILES, record.writer, profileRecordMerge(record.entryId, profileRecord));
 }
 
-function write(collection: string, docId: string, merge: DocMap): DocMap {
+function write(collection: Collection, docId: string, merge: DocMap): DocMap {
   return docMap([
     ['collection', collection],
     ['docId', docId],
@@ -66,12 +64,18 @@ function chunks(writes: DocMap[]): DocMap[][] {
   return result;
 }
 
+/** A refusal with its reason to show, and its code to decide by where there is one. */
+function refusal(reason: string, code: DocValue | undefined): Verdict {
+  return typeof code === 'string' ? { accepted: false, reason, code } : { accepted: false, reason };
+}
+
 function verdictOf(result: DocValue): Verdict {
   if (!isDocMap(result)) return { accepted: false, reason: 'The server sent no verdict' };
   if (result.get('status') === 204) return { accepted: true };
   const error = result.get('error');
   const message = isDocMap(error) ? error.get('message') : undefined;
-  return { accepted: false, reason: typeof message === 'string' ? message : 'Refused' };
+  const code = isDocMap(error) ? error.get('code') : undefined;
+  return refusal(typeof message === 'string' ? message : 'Refused', code);
 }
 
 function failedInServer(result: DocValue): boolean {
@@ -89,10 +93,10 @@ export class HttpOutboxDelivery implements OutboxDelivery {
     added.forEach((record, i) => {
       const verdict = profileVerdicts[i];
       if (!verdict.accepted) {
-        verdicts[records.indexOf(record)] = {
-          accepted: false,
-          reason: `The table took the entry, but your list of entries did not: ${verdict.reason}`,
-        };
+        verdicts[records.indexOf(record)] = refusal(
+          `The table took the entry, but your list of entries did not: ${verdict.reason}`,
+          verdict.code,
+        );
       }
     });
     return verdicts;
@@ -112,7 +116,7 @@ export class HttpOutboxDelivery implements OutboxDelivery {
       if (!(error instanceof StoreError) || error.status >= 500) throw error;
       if (error.status === 401) throw new SessionExpiredError();
       // The request as a whole was refused (too large, say): so is every write in it.
-      return writes.map(() => ({ accepted: false, reason: error.message }));
+      return writes.map(() => refusal(error.message, error.code));
     }
     const results = isDocMap(answer) ? answer.get('results') : undefined;
     if (!Array.isArray(results) || results.length !== writes.length) {

@@ -11,8 +11,11 @@ import {
 } from './outbox_record.ts';
 import type { SenderLock } from './sender_lock.ts';
 
-/** The server's verdict on one record. */
-export type Verdict = { accepted: true } | { accepted: false; reason: string };
+/**
+ * The server's verdict on one record: a refusal's reason is for people, its code (absent
+ * where the answer gave none) for deciding.
+ */
+export type Verdict = { accepted: true } | { accepted: false; reason: string; code?: string };
 
 /** Thrown by a delivery when the session is no longer taken: sending waits for a sign-in. */
 export class SessionExpiredError extends Error {
@@ -49,7 +52,7 @@ export interface OutboxOptions {
 interface Change {
   record: OutboxRecord;
   event: DeliveryEvent;
-  reason?: string;
+  refusal?: { reason: string; code?: string };
 }
 
 const FIRST_PAUSE_MS = 2_000;
@@ -216,7 +219,7 @@ export class Outbox {
         const verdict = verdicts[i] ?? { accepted: false, reason: 'The server sent no answer' };
         return verdict.accepted
           ? { record, event: 'accept' }
-          : { record, event: 'refuse', reason: verdict.reason };
+          : { record, event: 'refuse', refusal: verdict };
       }),
     );
   }
@@ -229,9 +232,10 @@ export class Outbox {
   private async apply(changes: Change[]): Promise<void> {
     if (changes.length === 0) return;
     const tx = this.db.transaction('outbox', 'readwrite');
-    for (const { record, event, reason } of changes) {
+    for (const { record, event, refusal } of changes) {
       record.state = nextState(record.state, event);
-      if (reason !== undefined) record.reason = reason;
+      if (refusal) record.reason = refusal.reason;
+      if (refusal?.code !== undefined) record.code = refusal.code;
       void tx.store.put(record);
     }
     await tx.done;

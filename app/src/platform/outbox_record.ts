@@ -30,11 +30,16 @@ export interface OutboxRecord {
   time: number;
   data: string[];
   state: DeliveryState;
-  /** Why the server refused it (state "not accepted"). */
+  /** Why the server refused it (state "not accepted"), to show. */
   reason?: string;
+  /**
+   * The code of that refusal, to decide by. Records refused before refusals carried codes
+   * have none: they count as a plain refusal.
+   */
+  code?: string;
 }
 
-export type NewOutboxRecord = Omit<OutboxRecord, 'seq' | 'state' | 'reason'>;
+export type NewOutboxRecord = Omit<OutboxRecord, 'seq' | 'state' | 'reason' | 'code'>;
 
 const moves: Record<DeliveryState, Partial<Record<DeliveryEvent, DeliveryState>>> = {
   waiting: { send: 'sending' },

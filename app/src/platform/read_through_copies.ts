@@ -2,6 +2,7 @@
 // and answer from that copy when the server cannot be reached. Every answer that may come
 // from a copy says so. Where the phone keeps no copies (no IndexedDB), reads go to the
 // server alone.
+import { TABLE, TABLES } from '../../../shared/documents.ts';
 import { isDocMap, type DocMap } from '../../../shared/ordered_json.ts';
 import type { DocumentStore, FoundTable } from './document_store.ts';
 import type { LocalCopies } from './local_copies.ts';
@@ -13,9 +14,8 @@ export interface Read<T> {
   fromCopy: boolean;
 }
 
-const TABLES = 'tables';
 // The owner's tables with entry counts are kept apart from the whole tables document.
-const TABLES_WITH_COUNTS = 'tables?entries=count';
+const TABLES_WITH_COUNTS = `${TABLES}?entries=count`;
 
 export class ReadThroughCopies {
   constructor(
@@ -83,7 +83,7 @@ export class ReadThroughCopies {
    */
   async lastKnownOwnTable(owner: string, id: string): Promise<DocMap | undefined> {
     const doc = await this.copies?.document(owner, TABLES, owner);
-    const stored = doc && [...doc.values()].find((t) => isDocMap(t) && t.get('id') === id);
+    const stored = doc && [...doc.values()].find((t) => isDocMap(t) && t.get(TABLE.id) === id);
     if (isDocMap(stored)) return stored;
     const found = await this.copies?.table(owner, id);
     return found?.docId === owner ? found.table : undefined;

@@ -1,6 +1,6 @@
 // Fill one text per column of somebody's table and add that row to it.
 import { useState } from 'react';
-import { CLOSED_TABLE_REASON } from '../../../shared/refusals.ts';
+import { TABLE_CLOSED_MESSAGE } from '../../../shared/refusal_codes.ts';
 import { DataCenter } from '../centers/data_center.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
@@ -36,7 +36,7 @@ export function AddEntryScreen() {
       buttonText="ADD ENTRY"
       onPressed={() => void addEntry()}
       busyText={working ? 'Working...' : undefined}
-      notice={table.closed ? CLOSED_TABLE_REASON : undefined}
+      notice={table.closed ? TABLE_CLOSED_MESSAGE : undefined}
     />
   );
 }
