@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
-import { ANN, BOB, EMAIL, type Person } from './people.ts';
-import { startTestServer, type TestServer } from './server_harness.ts';
-import { storeBackends } from './store_backends.ts';
+import { ANN, BOB, EMAIL, type Person } from './support/people.ts';
+import { startTestServer, type TestServer } from './support/server_harness.ts';
+import { storeBackends } from './support/store_backends.ts';
 
 // T1 is open with an entry of Ann's and one of Bob's, TC closed; T3 was deleted.
 const T1 =
