@@ -14,6 +14,9 @@ describe('settings', () => {
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       linkDomain: '127.0.0.1:8080',
       allowLocalAuth: false,
+      snapshotSeconds: 120,
+      stallSeconds: 30,
+      bodySeconds: 30,
     });
   });
 
@@ -26,6 +29,10 @@ describe('settings', () => {
     ],
     [{ KESTROW_LINK_DOMAIN: 'kestrow.example.com' }, { linkDomain: 'kestrow.example.com' }],
     [{ DATABASE_URL: 'postgres://u@db/k' }, { databaseUrl: 'postgres://u@db/k' }],
+    [
+      { KESTROW_SNAPSHOT_SECONDS: '600', KESTROW_STALL_SECONDS: '0.5', KESTROW_BODY_SECONDS: '5' },
+      { snapshotSeconds: 600, stallSeconds: 0.5, bodySeconds: 5 },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -40,6 +47,11 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://db' }, /DATABASE_URL/],
     [{ KESTROW_GOOGLE_JWKS_URL: 'not a url' }, /KESTROW_GOOGLE_JWKS_URL/],
     [{ KESTROW_LINK_DOMAIN: 'https://x.example.com/' }, /KESTROW_LINK_DOMAIN/],
+    [{ KESTROW_SNAPSHOT_SECONDS: '0' }, /KESTROW_SNAPSHOT_SECONDS/],
+    [{ KESTROW_SNAPSHOT_SECONDS: '2m' }, /KESTROW_SNAPSHOT_SECONDS/],
+    [{ KESTROW_STALL_SECONDS: '-1' }, /KESTROW_STALL_SECONDS/],
+    [{ KESTROW_BODY_SECONDS: '1e3' }, /KESTROW_BODY_SECONDS/],
+    [{ KESTROW_BODY_SECONDS: '100000' }, /KESTROW_BODY_SECONDS/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

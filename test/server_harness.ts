@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { stringifyOrderedJson } from '../shared/ordered_json.ts';
 import { buildApp } from '../server/app.ts';
 import { readSettings, type Settings } from '../server/settings.ts';
+import { storeOptionsOf } from '../server/store/open.ts';
 import type { Store } from '../server/store/store.ts';
 import type { StoreBackend } from './store_backends.ts';
 
@@ -35,6 +36,8 @@ export interface TestServer {
   signIn(email: string, displayName?: string): Promise<string>;
   /** The document as stored, in ordered JSON text, read past every rule; null when missing. */
   stored(collection: string, docId: string): Promise<string | null>;
+  /** Whether a read of the store still holds a snapshot (OpenedStore.snapshotHeld). */
+  snapshotHeld(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -44,10 +47,10 @@ export async function startTestServer(
   env: NodeJS.ProcessEnv = {},
   distDir?: string | null,
 ): Promise<TestServer> {
-  const { store, cleanup } = await backend.open();
+  const settings = readSettings({ PORT: '0', KESTROW_LINK_DOMAIN: 'links.example.com', ...env });
+  const { store, cleanup, snapshotHeld } = await backend.open(storeOptionsOf(settings));
   const site = await fs.mkdtemp(path.join(os.tmpdir(), 'kestrow-dist-'));
   await fs.writeFile(path.join(site, 'index.html'), TEST_INDEX_HTML);
-  const settings = readSettings({ PORT: '0', KESTROW_LINK_DOMAIN: 'links.example.com', ...env });
   const app = await buildApp(settings, store, {
     distDir: distDir === null ? path.join(site, 'missing') : (distDir ?? site),
   });
@@ -82,6 +85,7 @@ export async function startTestServer(
       const doc = await store.transaction((tx) => tx.readDocument(collection, docId), 'read');
       return doc && stringifyOrderedJson(doc);
     },
+    snapshotHeld,
     async close() {
       await app.close();
       await cleanup();

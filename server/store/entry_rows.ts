@@ -3,10 +3,10 @@
 // This module turns those rows into entries.
 import { parseOrderedJson, type DocValue } from '../../shared/ordered_json.ts';
 import { unpackEntry } from './packed_entries.ts';
-import type { StoredEntry } from './store.ts';
+import type { EntryText, StoredEntry } from './store.ts';
 
-/** One entry's row: its key as stored, its kind and its stored text. */
-export type EntryRow = [key: string, kind: string, value: string | null];
+/** One entry's row: its key as stored, its kind and its stored text (and what else a store reads). */
+export type EntryRow = [key: string, kind: string, value: string | null, ...rest: unknown[]];
 
 /** A key as stored, decoded. */
 export type DecodeKey = (storedKey: string) => string;
@@ -33,20 +33,46 @@ export function entryOfRow([key, kind, value]: EntryRow, decodeKey: DecodeKey): 
   };
 }
 
-/** The entries of batches of rows read in stored order, in chunks of at most chunkSize. */
-export async function* entriesOfRows(
+/** The entry a row holds, as its stored text: what stringifyOrderedJson writes of its value. */
+export function entryTextOfRow([key, kind, value]: EntryRow, decodeKey: DecodeKey): EntryText {
+  return {
+    entryId: decodeKey(key),
+    text: kind === 'map' ? packedText(key, value) : (value ?? 'null'),
+  };
+}
+
+/** What each row of batches read in stored order makes, in chunks of at most chunkSize. */
+async function* chunksOfRows<T>(
   batches: AsyncIterable<EntryRow[]> | Iterable<EntryRow[]>,
   chunkSize: number,
-  decodeKey: DecodeKey,
-): AsyncGenerator<StoredEntry[]> {
-  let chunk: StoredEntry[] = [];
+  make: (row: EntryRow) => T,
+): AsyncGenerator<T[]> {
+  let chunk: T[] = [];
   for await (const rows of batches) {
     for (const row of rows) {
-      chunk.push(entryOfRow(row, decodeKey));
+      chunk.push(make(row));
       if (chunk.length < chunkSize) continue;
       yield chunk;
       chunk = [];
     }
   }
   if (chunk.length > 0) yield chunk;
+}
+
+/** The entries of batches of rows read in stored order, in chunks of at most chunkSize. */
+export function entriesOfRows(
+  batches: AsyncIterable<EntryRow[]> | Iterable<EntryRow[]>,
+  chunkSize: number,
+  decodeKey: DecodeKey,
+): AsyncGenerator<StoredEntry[]> {
+  return chunksOfRows(batches, chunkSize, (row) => entryOfRow(row, decodeKey));
+}
+
+/** The entries' texts of batches of rows read in stored order, in chunks of at most chunkSize. */
+export function entryTextsOfRows(
+  batches: AsyncIterable<EntryRow[]> | Iterable<EntryRow[]>,
+  chunkSize: number,
+  decodeKey: DecodeKey,
+): AsyncGenerator<EntryText[]> {
+  return chunksOfRows(batches, chunkSize, (row) => entryTextOfRow(row, decodeKey));
 }
