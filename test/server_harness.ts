@@ -38,6 +38,8 @@ export interface TestServer {
   stored(collection: string, docId: string): Promise<string | null>;
   /** Whether a read of the store still holds a snapshot (OpenedStore.snapshotHeld). */
   snapshotHeld(): Promise<boolean>;
+  /** The SQLite store's WAL file. */
+  walPath?: string;
   close(): Promise<void>;
 }
 
@@ -48,7 +50,7 @@ export async function startTestServer(
   distDir?: string | null,
 ): Promise<TestServer> {
   const settings = readSettings({ PORT: '0', KESTROW_LINK_DOMAIN: 'links.example.com', ...env });
-  const { store, cleanup, snapshotHeld } = await backend.open(storeOptionsOf(settings));
+  const { store, cleanup, snapshotHeld, walPath } = await backend.open(storeOptionsOf(settings));
   const site = await fs.mkdtemp(path.join(os.tmpdir(), 'kestrow-dist-'));
   await fs.writeFile(path.join(site, 'index.html'), TEST_INDEX_HTML);
   const app = await buildApp(settings, store, {
@@ -86,6 +88,7 @@ export async function startTestServer(
       return doc && stringifyOrderedJson(doc);
     },
     snapshotHeld,
+    walPath,
     async close() {
       await app.close();
       await cleanup();

@@ -18,6 +18,8 @@ export interface OpenedStore {
    * after a write, and it checkpoints the WAL when nobody holds one.
    */
   snapshotHeld: () => Promise<boolean>;
+  /** The SQLite store's WAL file. */
+  walPath?: string;
 }
 
 /** A store engine the tests run against: each open() gives a fresh, empty store. */
@@ -34,6 +36,7 @@ export const sqliteBackend: StoreBackend = {
     const store = openSqliteStore(dir, { ...DEFAULT_STORE_OPTIONS, ...options });
     return {
       store,
+      walPath: path.join(dir, `${SQLITE_FILE_NAME}-wal`),
       async cleanup() {
         await store.close();
         await fs.rm(dir, { recursive: true, force: true });

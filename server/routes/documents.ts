@@ -9,6 +9,7 @@ import { allowOnly, checkDocValue, checkId, requireMap } from '../validate.ts';
 import { documentOfWriter, documentWithEntryCounts, fieldOfWriter } from '../views.ts';
 import { authenticate } from './authenticate.ts';
 import { sendEntries } from './entry_stream.ts';
+import type { StreamedAnswers } from './streamed_answers.ts';
 
 const PREFIX = '/v1/documents/';
 
@@ -30,7 +31,12 @@ function entriesMode(query: unknown): 'all' | 'count' {
  * streamed (…/fields/{tableKey}/entries); PATCH (set with merge); DELETE of a field, and of
  * one entry at …/fields/{tableKey}/entries/{entryId}.
  */
-export function registerDocumentRoutes(app: FastifyInstance, store: Store, signIn: SignIn): void {
+export function registerDocumentRoutes(
+  app: FastifyInstance,
+  store: Store,
+  signIn: SignIn,
+  answers: StreamedAnswers,
+): void {
   // Removing an entry that is already gone succeeds, so a repeated request changes nothing;
   // a table that is gone answers 404.
   async function deleteEntry(segments: string[], request: FastifyRequest): Promise<void> {
@@ -55,7 +61,7 @@ export function registerDocumentRoutes(app: FastifyInstance, store: Store, signI
       const { collection, docId } = documentTarget(segments);
       const tableKey = checkId(segments[3], 'field');
       const user = await authenticate(request, signIn.sessions);
-      return sendEntries(reply, store, user, { collection, docId, tableKey });
+      return sendEntries(reply, store, answers, user, { collection, docId, tableKey });
     }
     const isField = segments.length === 4 && segments[2] === 'fields';
     if (segments.length !== 2 && !isField) noSuchRoute();
