@@ -160,6 +160,50 @@ describe.each(storeBackends)(
       ]);
     }, 60_000);
 
+    it('streams every entry once though the read outlasts its snapshots, with writes meanwhile', async () => {
+      const short = await startTestServer(backend, { KESTROW_SNAPSHOT_SECONDS: '0.2' });
+      try {
+        await short.store.transaction((tx) =>
+          tx.merge('tables', ANN, new Map([['T', table('T1', ENTRIES)]])),
+        );
+        const token = await short.signIn(ANN);
+        const reading = heldGet(short.url + `/v1/documents/tables/${ANN}/fields/T/entries`, token);
+        expect(await reading.status).toBe(200);
+        const read = reading.readAll(5);
+        const change = (value: DocMap) =>
+          short.store.transaction((tx) => tx.merge('tables', ANN, new Map([['T', value]])));
+        // Far ahead of the read (more than the connection's buffers hold): removed, and the
+        // last entry changed; near its start: removed, and one of them added again (a new
+        // entry, which a read that began before is not given); and new ones at the end.
+        const removed = Array.from({ length: 40 }, (_, i) => `e${i * 300 + 7}`);
+        for (const entryId of removed) {
+          await short.store.transaction((tx) =>
+            tx.deleteEntry('tables', ANN, { tableKey: 'T', entryId }),
+          );
+        }
+        const last = table('T1', 1, ENTRIES - 1);
+        (last.get('entries') as DocMap).set(`e${ENTRIES - 1}`, new Map([['data', ['changed']]]));
+        await change(last);
+        await change(table('T1', 1, 7));
+        await change(table('T1', 30, ENTRIES));
+        const { body, complete } = await read;
+        const lines = body.trim().split('\n');
+        const ids = lines.map((line) => (JSON.parse(line) as [string, unknown])[0]);
+        expect(complete).toBe(true);
+        expect(new Set(ids).size).toBe(ids.length);
+        const kept = Array.from({ length: ENTRIES }, (_, i) => `e${i}`).filter(
+          (id) => !removed.includes(id),
+        );
+        expect(ids.filter((id) => !removed.includes(id))).toEqual(kept);
+        expect(ids.filter((id) => removed.slice(-10).includes(id))).toEqual([]);
+        expect(lines.at(-1)).toBe(
+          `["e${ENTRIES - 1}",{"data":["changed"],"writer":"${ANN}","time":${ENTRIES - 1}}]`,
+        );
+      } finally {
+        await short.close();
+      }
+    }, 60_000);
+
     it(`refuses a user's stream beyond ${STREAMS_PER_USER} at once, and lets it run once one ends`, async () => {
       const held = [
         ...Array.from({ length: STREAMS_PER_USER - 1 }, () =>
