@@ -69,9 +69,19 @@ export function registerDocumentRoutes(
     const field = isField ? checkId(segments[3], 'field') : null;
     const mode = field === null ? entriesMode(request.query) : 'all';
     const user = await authenticate(request, signIn.sessions);
+    const view = enforce(canReadDocument(user, collection, docId));
+    if (mode === 'count') enforce(canCountEntries(user, collection, docId));
+    const json = (body: string | Buffer) =>
+      reply.type('application/json; charset=utf-8').send(body);
+    if (view === 'whole' && mode === 'all') {
+      // The owner's read of a whole document or field: written out from the stored texts,
+      // a slice at a time, so a large one keeps no other request waiting.
+      const bytes = await store.readJson(collection, docId, field === null ? [] : [field]);
+      if (bytes === undefined)
+        throw new ApiError('not_found', field ? 'No such field' : 'No such document');
+      return json(bytes);
+    }
     const found = await store.transaction(async (tx): Promise<DocValue | undefined> => {
-      const view = enforce(canReadDocument(user, collection, docId));
-      if (mode === 'count') enforce(canCountEntries(user, collection, docId));
       // Missing or not, others see only their own entries: `{}` (or no field) says nothing
       // about whether the owner ever used the app.
       if (view !== 'whole') {
@@ -79,17 +89,13 @@ export function registerDocumentRoutes(
           ? documentOfWriter(tx, docId, user.email)
           : fieldOfWriter(tx, docId, field, user.email);
       }
-      if (field !== null) return tx.readValue(collection, docId, [field]);
-      if (mode === 'count') {
-        return (await tx.documentExists(collection, docId))
-          ? documentWithEntryCounts(tx, docId)
-          : undefined;
-      }
-      return (await tx.readDocument(collection, docId)) ?? undefined;
+      return (await tx.documentExists(collection, docId))
+        ? documentWithEntryCounts(tx, docId)
+        : undefined;
     }, 'read');
     if (found === undefined)
       throw new ApiError('not_found', field ? 'No such field' : 'No such document');
-    return reply.type('application/json; charset=utf-8').send(stringifyOrderedJson(found));
+    return json(stringifyOrderedJson(found));
   });
 
   app.patch(`${PREFIX}*`, async (request, reply) => {

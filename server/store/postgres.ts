@@ -1,9 +1,9 @@
 import pg from 'pg';
 import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { PlainEntryAdd } from '../rules.ts';
-import { Slices } from '../turns.ts';
+import { nextTurn, Slices } from '../turns.ts';
 import { applyWrite, plainEntryAddOf, type Write } from '../writes.ts';
-import { textOfRows, type TextRow } from './document_text.ts';
+import { jsonOfRows, type ValueRow } from './value_json.ts';
 import { entriesOfRows, entryTextsOfRows, type EntryRow } from './entry_rows.ts';
 import { ENTRY_DEPTH, isAtOrInEntry, packEntry, writerOf } from './packed_entries.ts';
 import { entryLockKey, entryPath } from './postgres_entry_scope.ts';
@@ -45,16 +45,20 @@ type NumberedEntryRow = [key: string, kind: string, value: string | null, seq: s
 
 // A value's row and those below it, in first-written order.
 const VALUE_ROWS = `
-SELECT path, depth, key, kind, value FROM nodes
+SELECT seq, path, depth, key, kind, value FROM nodes
  WHERE collection = $1 AND doc_id = $2 AND (path = $3 OR (path >= $4 AND path < $5))
  ORDER BY seq`;
 
-// Entries streamed and downloaded hold a connection each for as long as they run: a pool of
-// their own, so they never take the connections the short transactions need.
+// Entries streamed and downloaded, and large values, hold a connection each for as long as
+// the server takes to read them: a pool of their own, so they never take the connections
+// the short transactions need.
 const LONG_READS = 10;
+// A value of more rows than this is read on a connection for long reads.
+const SHORT_VALUE_ROWS = 500;
 
 // Keys are stored as their JSON texts, as paths hold them.
 const decodeKey = (encoded: string) => JSON.parse(encoded) as string;
+const storedKeyText = (encoded: string) => encoded;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -200,6 +204,8 @@ class PostgresStore implements Store {
         );
         if (found.rows.length === 0) return;
         after = found.rows[found.rows.length - 1][3];
+        // What the rows become is built in a turn of its own, beside the other long reads.
+        await nextTurn();
         yield found.rows;
       }
     } finally {
@@ -209,20 +215,49 @@ class PostgresStore implements Store {
     }
   }
 
-  async readText(collection: string, docId: string, path: string[]): Promise<string | undefined> {
+  async readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined> {
     if (isAtOrInEntry(collection, path) && path.length > ENTRY_DEPTH) {
       // Inside an entry's one row: its text is read whole anyway.
       const value = await this.transaction((tx) => tx.readValue(collection, docId, path), 'read');
-      return value === undefined ? undefined : stringifyOrderedJson(value);
+      return value === undefined ? undefined : Buffer.from(stringifyOrderedJson(value));
     }
     const rootPath = encodePath(path);
-    const found = await this.pool.query<Omit<TextRow, 'keyText'> & { key: string | null }>(
-      VALUE_ROWS,
-      [collection, docId, rootPath, ...descendantRange(path)],
-    );
-    // Keys are stored as their JSON texts already.
-    const rows = found.rows.map((row) => ({ ...row, keyText: row.key }));
-    return textOfRows(rootPath, rows, new Slices());
+    const values = [collection, docId, rootPath, ...descendantRange(path)];
+    const found = await this.pool.query<ValueRow>({
+      text: `${VALUE_ROWS} LIMIT ${SHORT_VALUE_ROWS + 1}`,
+      values,
+      rowMode: 'array',
+    });
+    const rows =
+      found.rows.length <= SHORT_VALUE_ROWS ? found.rows : await this.manyValueRows(values);
+    return jsonOfRows(rootPath, rows, storedKeyText, new Slices());
+  }
+
+  // A large value's rows through a cursor, a few hundred at a time with turns between:
+  // read in one go, the rows of several large values would arrive faster than the event
+  // loop parses them, and each turn of the loop would parse megabytes.
+  private async manyValueRows(values: string[]): Promise<ValueRow[]> {
+    const client = await this.longReads.connect();
+    try {
+      await client.query('BEGIN READ ONLY');
+      await client.query(`DECLARE value_rows NO SCROLL CURSOR FOR ${VALUE_ROWS}`, values);
+      const rows: ValueRow[] = [];
+      for (;;) {
+        const found = await client.query<ValueRow>({
+          text: `FETCH ${SHORT_VALUE_ROWS} FROM value_rows`,
+          rowMode: 'array',
+        });
+        for (const row of found.rows) rows.push(row);
+        if (found.rows.length < SHORT_VALUE_ROWS) break;
+        await nextTurn();
+      }
+      await client.query('COMMIT');
+      client.release();
+      return rows;
+    } catch (error) {
+      client.release(true);
+      throw error;
+    }
   }
 
   async secret(name: string, generate: () => string): Promise<string> {

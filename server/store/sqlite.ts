@@ -6,7 +6,7 @@ import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import { ApiError } from '../errors.ts';
 import { nextTurn, Slices } from '../turns.ts';
 import type { Write } from '../writes.ts';
-import { textOfRows, type TextRow } from './document_text.ts';
+import { jsonOfRows, type ValueRow } from './value_json.ts';
 import { entriesOfRows, entryTextsOfRows, type EntryRow } from './entry_rows.ts';
 import { ENTRY_DEPTH, isAtOrInEntry } from './packed_entries.ts';
 import { descendantRange, encodePath } from './paths.ts';
@@ -54,15 +54,6 @@ const VALUE_ROW =
 const ROWS_BELOW = `
 SELECT seq, path, depth, key, kind, value FROM nodes
  WHERE collection = ? AND doc_id = ? AND path > ? AND path < ? ORDER BY path LIMIT ${ROWS_A_READ}`;
-
-interface ValueRow {
-  seq: number;
-  path: string;
-  depth: number;
-  key: string;
-  kind: string;
-  value: string | null;
-}
 
 // SQLite keeps keys as they are.
 const storedKey = (key: string) => key;
@@ -181,15 +172,22 @@ export class SqliteStore implements Store {
       // Row numbers are stored order. Sorting the numbers and then reading the rows in that
       // order, a chunk at a time, reads the file page after page; ordering the rows
       // themselves would sort every entry's text before handing out the first.
-      const seqs = await lease.use(() =>
-        Float64Array.from(
-          this.longReads.statement(db, ENTRY_SEQS).pluck(true).all(docId, low, high) as number[],
-        ).sort(),
-      );
+      // Many streams may begin at once: even the first step waits for its turn.
+      await nextTurn();
+      const seqs = await lease.use(async () => {
+        const numbers: number[] = [];
+        const slices = new Slices();
+        const found = this.longReads.statement(db, ENTRY_SEQS).pluck(true);
+        for (const seq of found.iterate(docId, low, high) as IterableIterator<number>) {
+          numbers.push(seq);
+          if (numbers.length % ROWS_A_READ === 0 && slices.due()) await slices.next();
+        }
+        return Float64Array.from(numbers).sort();
+      });
       const rowsOf = this.longReads.statement(db, ROWS_BY_SEQ).raw(true);
       for (let start = 0; start < seqs.length; start += rowsARead) {
         // Other work runs between reads, and other long reads take their turns.
-        if (start > 0) await nextTurn();
+        await nextTurn();
         const numbers = JSON.stringify(Array.from(seqs.subarray(start, start + rowsARead)));
         const rows = await lease.use(() => rowsOf.all(numbers, docId, low, high) as EntryRow[]);
         if (rows.length > 0) yield rows;
@@ -200,38 +198,40 @@ export class SqliteStore implements Store {
     }
   }
 
-  async readText(collection: string, docId: string, path: string[]): Promise<string | undefined> {
+  async readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined> {
     if (isAtOrInEntry(collection, path) && path.length > ENTRY_DEPTH) {
       // Inside an entry's one row: its text is read whole anyway.
       const value = await this.read((tx) => tx.readValue(collection, docId, path));
-      return value === undefined ? undefined : stringifyOrderedJson(value);
+      return value === undefined ? undefined : Buffer.from(stringifyOrderedJson(value));
     }
     const db = this.longReads.take();
     try {
       db.exec('BEGIN');
       const slices = new Slices();
       const rootPath = encodePath(path);
-      const root = this.longReads.statement(db, VALUE_ROW).get(collection, docId, rootPath) as
-        ValueRow | undefined;
+      const root = this.longReads
+        .statement(db, VALUE_ROW)
+        .raw(true)
+        .get(collection, docId, rootPath) as ValueRow | undefined;
       if (!root) return undefined;
       const rows: ValueRow[] = [root];
-      if (root.kind === 'map' && root.value === null) {
+      if (root[4] === 'map' && root[5] === null) {
         const [low, high] = descendantRange(path);
-        const below = this.longReads.statement(db, ROWS_BELOW);
+        const below = this.longReads.statement(db, ROWS_BELOW).raw(true);
         // Paths in the range begin with low, so none is below the text just before it.
         let after = low.slice(0, -1);
         for (;;) {
           const page = below.all(collection, docId, after, high) as ValueRow[];
           for (const row of page) rows.push(row);
           if (page.length < ROWS_A_READ) break;
-          after = page[page.length - 1].path;
+          after = page[page.length - 1][1];
           if (slices.due()) await slices.next();
         }
       }
       db.exec('COMMIT');
       // A parent is always written before its children, so seq order builds the tree top-down.
-      rows.sort((a, b) => a.seq - b.seq);
-      return await textOfRows(rootPath, rows.map(textRowOf), slices);
+      rows.sort((a, b) => (a[0] as number) - (b[0] as number));
+      return await jsonOfRows(rootPath, rows, JSON.stringify, slices);
     } finally {
       this.longReads.give(db);
     }
@@ -281,15 +281,6 @@ export class SqliteStore implements Store {
     return result;
   }
 }
-
-// SQLite keeps keys as they are; the text is written as JSON writes it.
-const textRowOf = ({ path, depth, key, kind, value }: ValueRow): TextRow => ({
-  path,
-  depth,
-  keyText: depth === 0 ? null : JSON.stringify(key),
-  kind,
-  value,
-});
 
 /** Opens (creating when missing) the SQLite store in the data directory. */
 export function openSqliteStore(

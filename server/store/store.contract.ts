@@ -545,10 +545,13 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
       });
     });
 
-    describe('values read as text', () => {
+    describe('values read as JSON bytes', () => {
+      const textOf = async (collection: string, docId: string, path: string[]) =>
+        (await store.readJson(collection, docId, path))?.toString();
+
       it.each(mergeCases)('%s', async (_name, writes, expected) => {
         await mergeAll('tables', 'ann@example.com', writes);
-        expect(await store.readText('tables', 'ann@example.com', [])).toBe(expected);
+        expect(await textOf('tables', 'ann@example.com', [])).toBe(expected);
       });
 
       it('reads fields, tables, entries and values inside them as readValue reads them', async () => {
@@ -579,11 +582,11 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
             (tx) => tx.readValue(collection, 'ann@example.com', path),
             'read',
           );
-          expect(await store.readText(collection, 'ann@example.com', path), path.join('/')).toBe(
+          expect(await textOf(collection, 'ann@example.com', path), path.join('/')).toBe(
             value === undefined ? undefined : stringifyOrderedJson(value),
           );
         }
-        expect(await store.readText('tables', 'nobody@example.com', [])).toBeUndefined();
+        expect(await textOf('tables', 'nobody@example.com', [])).toBeUndefined();
       });
 
       it('reads a table of many entries whole, in stored order', async () => {
@@ -593,7 +596,7 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         );
         const doc = `{"A":{"id":"A","entries":{${entries.join(',')}}},"z":1}`;
         await mergeAll('tables', 'ann@example.com', [doc]);
-        expect(await store.readText('tables', 'ann@example.com', [])).toBe(doc);
+        expect(await textOf('tables', 'ann@example.com', [])).toBe(doc);
       });
     });
 

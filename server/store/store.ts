@@ -126,12 +126,12 @@ export interface Store {
    */
   readEntryTexts(docId: string, tableKey: string, chunkSize: number): AsyncIterable<EntryText[]>;
   /**
-   * The value at a path of field keys inside a document as JSON text, byte for byte what
-   * stringifyOrderedJson writes of what readValue reads there ([] for the whole document),
-   * or undefined when there is none. One snapshot; a large value is read and written out
-   * in slices with turns for other work between them (server/turns.ts).
+   * The value at a path of field keys inside a document as the UTF-8 bytes of its JSON
+   * text, byte for byte what stringifyOrderedJson writes of what readValue reads there ([]
+   * for the whole document), or undefined when there is none. One snapshot; a large value
+   * is read and written out in slices with turns for other work between them (turns.ts).
    */
-  readText(collection: string, docId: string, path: string[]): Promise<string | undefined>;
+  readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined>;
   /** A secret kept by the store, made with generate on first use; every instance sees the same one. */
   secret(name: string, generate: () => string): Promise<string>;
   close(): Promise<void>;
