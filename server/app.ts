@@ -148,7 +148,7 @@ export async function buildApp(
   registerSignInRoutes(app, signIn);
   const answers = new StreamedAnswers(settings.stallSeconds * 1000);
   registerDocumentRoutes(app, store, signIn, answers);
-  registerTableRoutes(app, store, signIn);
+  registerTableRoutes(app, store, signIn, answers);
   await registerExportRoutes(app, store, signIn, answers);
   registerWriteRoutes(app, store, signIn);
   await registerStaticSite(app, options.distDir ?? DEFAULT_DIST);

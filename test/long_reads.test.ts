@@ -40,6 +40,8 @@ function table(id: string, count: number, from = 0): DocMap {
 interface HeldAnswer {
   status: Promise<number>;
   headers: Promise<http.IncomingHttpHeaders>;
+  /** The client's port of the connection. */
+  port: Promise<number>;
   /** Reads the rest (slowly when paced: a piece, then a pause of paceMs) until the end. */
   readAll(paceMs?: number): Promise<{ body: string; complete: boolean }>;
   destroy(): void;
@@ -58,6 +60,7 @@ function heldGet(url: string, token?: string): HeldAnswer {
   });
   request.on('error', () => undefined);
   return {
+    port: answered.then((response) => response.socket.localPort ?? 0),
     status: answered.then((response) => response.statusCode ?? 0),
     headers: answered.then((response) => response.headers),
     async readAll(paceMs = 0) {
@@ -144,6 +147,20 @@ describe.each(storeBackends)(
       expect(complete).toBe(false);
       expect(body.split('\n').length).toBeLessThan(ENTRIES);
       await server.store.transaction((tx) => tx.deleteField('tables', ANN, 'ADDED'));
+    }, 60_000);
+
+    it('cuts a client that takes nothing of a large document, which it read whole', async () => {
+      const stalled = heldGet(server.url + `/v1/documents/tables/${ANN}`, ann);
+      expect(await stalled.status).toBe(200);
+      const port = await stalled.port;
+      expect(server.connectedPorts()).toContain(port);
+      await vi.waitFor(() => expect(server.connectedPorts()).not.toContain(port), {
+        timeout: 20_000,
+        interval: 250,
+      });
+      const { body, complete } = await stalled.readAll();
+      expect(complete).toBe(false);
+      expect(body.length).toBeLessThan(ENTRIES * 1000);
     }, 60_000);
 
     it('sends a download whole to a client that reads slowly but steadily', async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { stringifyOrderedJson } from '../shared/ordered_json.ts';
 import { buildApp } from '../server/app.ts';
 import { readSettings, type Settings } from '../server/settings.ts';
@@ -40,6 +40,8 @@ export interface TestServer {
   snapshotHeld(): Promise<boolean>;
   /** The SQLite store's WAL file. */
   walPath?: string;
+  /** The client ports of the connections the server holds open. */
+  connectedPorts(): number[];
   close(): Promise<void>;
 }
 
@@ -55,6 +57,11 @@ export async function startTestServer(
   await fs.writeFile(path.join(site, 'index.html'), TEST_INDEX_HTML);
   const app = await buildApp(settings, store, {
     distDir: distDir === null ? path.join(site, 'missing') : (distDir ?? site),
+  });
+  const sockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -89,6 +96,7 @@ export async function startTestServer(
     },
     snapshotHeld,
     walPath,
+    connectedPorts: () => [...sockets].map((socket) => socket.remotePort ?? 0),
     async close() {
       await app.close();
       await cleanup();

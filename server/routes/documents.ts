@@ -71,15 +71,13 @@ export function registerDocumentRoutes(
     const user = await authenticate(request, signIn.sessions);
     const view = enforce(canReadDocument(user, collection, docId));
     if (mode === 'count') enforce(canCountEntries(user, collection, docId));
-    const json = (body: string | Buffer) =>
-      reply.type('application/json; charset=utf-8').send(body);
     if (view === 'whole' && mode === 'all') {
       // The owner's read of a whole document or field: written out from the stored texts,
       // a slice at a time, so a large one keeps no other request waiting.
       const bytes = await store.readJson(collection, docId, field === null ? [] : [field]);
       if (bytes === undefined)
         throw new ApiError('not_found', field ? 'No such field' : 'No such document');
-      return json(bytes);
+      return answers.sendBytes(reply.type('application/json; charset=utf-8'), bytes);
     }
     const found = await store.transaction(async (tx): Promise<DocValue | undefined> => {
       // Missing or not, others see only their own entries: `{}` (or no field) says nothing
@@ -95,7 +93,7 @@ export function registerDocumentRoutes(
     }, 'read');
     if (found === undefined)
       throw new ApiError('not_found', field ? 'No such field' : 'No such document');
-    return json(stringifyOrderedJson(found));
+    return reply.type('application/json; charset=utf-8').send(stringifyOrderedJson(found));
   });
 
   app.patch(`${PREFIX}*`, async (request, reply) => {

@@ -51,11 +51,26 @@ export class StreamedAnswers {
     return reply.send(this.stream(reply, chunks));
   }
 
+  /**
+   * Sends a body read whole, ended like a stream when its client stalls: a large one is
+   * handed to the connection a piece at a time, so that a client taking none of it does
+   * not keep it in memory.
+   */
+  sendBytes(reply: FastifyReply, body: Buffer): FastifyReply {
+    if (body.length <= PIECE_BYTES) return reply.send(body);
+    return reply.header('Content-Length', String(body.length)).send(this.stream(reply, [body]));
+  }
+
   // The stream is read only as the connection drains, so a piece waiting unread for
   // stallMs means the client left the answer lying in the connection's buffers.
-  private stream(reply: FastifyReply, chunks: AsyncIterable<string | Buffer>): Readable {
+  private stream(
+    reply: FastifyReply,
+    chunks: AsyncIterable<string | Buffer> | Iterable<Buffer>,
+  ): Readable {
     const { stallMs } = this;
-    const iterator = chunks[Symbol.asyncIterator]();
+    const iterator = (async function* () {
+      yield* chunks;
+    })();
     const cut = () => reply.raw.destroy();
     let stall: NodeJS.Timeout | undefined;
     let pending: Buffer = Buffer.alloc(0);
@@ -92,7 +107,7 @@ export class StreamedAnswers {
       destroy: (error, callback) => {
         clearTimeout(stall);
         // Ending the chunks' loop frees what their read holds.
-        Promise.resolve(iterator.return?.()).then(
+        iterator.return(undefined).then(
           () => callback(error),
           (failure: unknown) => callback(error ?? (failure as Error)),
         );

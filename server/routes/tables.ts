@@ -8,11 +8,17 @@ import type { Store } from '../store/store.ts';
 import { checkId } from '../validate.ts';
 import { tableOfWriter } from '../views.ts';
 import { authenticate } from './authenticate.ts';
+import type { StreamedAnswers } from './streamed_answers.ts';
 
 const PREFIX = '/v1/tables/';
 
 /** GET /v1/tables/{tableId}: the table map carrying that id, with its document and key. */
-export function registerTableRoutes(app: FastifyInstance, store: Store, signIn: SignIn): void {
+export function registerTableRoutes(
+  app: FastifyInstance,
+  store: Store,
+  signIn: SignIn,
+  answers: StreamedAnswers,
+): void {
   app.get(`${PREFIX}*`, async (request, reply) => {
     const segments = pathSegments(request.raw.url ?? '', PREFIX);
     if (segments.length !== 1) throw new ApiError('not_found', 'No such route');
@@ -39,8 +45,9 @@ export function registerTableRoutes(app: FastifyInstance, store: Store, signIn: 
     if (table === undefined) throw new ApiError('not_found', 'No table has this id');
     // What stringifyOrderedJson writes of {docId, key, table}.
     const head = `{"docId":${JSON.stringify(place.docId)},"key":${JSON.stringify(place.key)},"table":`;
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(Buffer.concat([Buffer.from(head), table, Buffer.from('}')]));
+    return answers.sendBytes(
+      reply.type('application/json; charset=utf-8'),
+      Buffer.concat([Buffer.from(head), table, Buffer.from('}')]),
+    );
   });
 }
