@@ -17,18 +17,20 @@ export function registerBodyDeadline(app: FastifyInstance, ms: number): void {
     const { raw } = request;
     const length = raw.headers['content-length'];
     const hasBody = raw.headers['transfer-encoding'] !== undefined || (length && length !== '0');
-    if (!hasBody || raw.complete) {
-      done();
-      return;
-    }
-    const deadline = setTimeout(() => {
-      if (raw.complete) return;
-      if (reply.raw.headersSent) raw.socket.destroy();
-      else answerClientError(TIMED_OUT, raw.socket);
-    }, ms);
-    const stop = () => clearTimeout(deadline);
-    raw.once('end', stop);
-    raw.once('close', stop);
     done();
+    if (!hasBody) return;
+    // Most bodies come with their headers: once the loop has parsed what arrived (the
+    // next turn), they are complete and need no timer.
+    setImmediate(() => {
+      if (raw.complete) return;
+      const deadline = setTimeout(() => {
+        if (raw.complete) return;
+        if (reply.raw.headersSent) raw.socket.destroy();
+        else answerClientError(TIMED_OUT, raw.socket);
+      }, ms);
+      const stop = () => clearTimeout(deadline);
+      raw.once('end', stop);
+      raw.once('close', stop);
+    });
   });
 }
