@@ -10,6 +10,7 @@ import { benchHttpThroughput } from './http_throughput.ts';
 import { readBenchOptions } from './options.ts';
 import { benchOfflineDelivery } from './offline_delivery.ts';
 import { openPostgresBench } from './postgres_backend.ts';
+import { benchReadFairness } from './read_fairness.ts';
 import { benchServerReads } from './server_reads.ts';
 import { benchTableLookup } from './table_lookup.ts';
 
@@ -30,6 +31,7 @@ if (options.server) {
     await benchHttpThroughput(backends);
     for (const backend of backends) await benchServerReads(backend, options.sizes);
     for (const backend of backends) await benchDownloads(backend);
+    for (const backend of backends) await benchReadFairness(backend);
   } finally {
     if (typeof postgres !== 'string') await postgres.close();
   }

@@ -10,10 +10,12 @@ import { JsonSyntaxError, parseOrderedJson } from '../shared/ordered_json.ts';
 import { createSignIn } from './auth/sign_in.ts';
 import { answerClientError, MAX_HEADER_BYTES } from './client_errors.ts';
 import { ApiError, errorBody, errorStatus, type ErrorCode } from './errors.ts';
+import { registerBodyDeadline } from './body_deadline.ts';
 import { registerDocumentRoutes } from './routes/documents.ts';
 import { registerExportRoutes } from './routes/exports.ts';
 import { registerSignInRoutes } from './routes/sign_in.ts';
 import { registerStaticSite } from './routes/static_site.ts';
+import { StreamedAnswers } from './routes/streamed_answers.ts';
 import { registerTableRoutes } from './routes/tables.ts';
 import { registerWriteRoutes } from './routes/writes.ts';
 import { protectiveHeaders, registerSecurityHeaders } from './security_headers.ts';
@@ -87,6 +89,9 @@ export async function buildApp(
     });
   }
 
+  // Headers must arrive within Node's headersTimeout (60 s); bodies within this, after them.
+  registerBodyDeadline(app, settings.bodySeconds * 1000);
+
   app.addHook('onRequest', (request, _reply, done) => {
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       done(new ApiError('bad_request', 'An HTTP/1.1 request needs a Host header'));
@@ -152,9 +157,10 @@ export async function buildApp(
     linkDomain: linkDomain(),
   }));
   registerSignInRoutes(app, signIn);
-  registerDocumentRoutes(app, store, signIn, settings.maxWriteBytes);
-  registerTableRoutes(app, store, signIn);
-  await registerExportRoutes(app, store, signIn);
+  const answers = new StreamedAnswers(settings.stallSeconds * 1000);
+  registerDocumentRoutes(app, store, signIn, settings.maxWriteBytes, answers);
+  registerTableRoutes(app, store, signIn, answers);
+  await registerExportRoutes(app, store, signIn, answers);
   registerWriteRoutes(app, store, signIn, settings.maxWriteBytes);
   await registerStaticSite(app, options.distDir ?? DEFAULT_DIST);
   return app;

@@ -16,6 +16,7 @@ export const errorStatus = {
   not_found: 404,
   conflict: 409,
   too_large: 413,
+  too_many_requests: 429,
 } as const satisfies Record<RefusalCode, 403> & Record<string, number>;
 
 export type ErrorCode = keyof typeof errorStatus;

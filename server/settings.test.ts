@@ -15,6 +15,9 @@ describe('settings', () => {
       linkDomain: '127.0.0.1:8080',
       allowLocalAuth: false,
       maxWriteBytes: 8 * 1024 * 1024,
+      snapshotSeconds: 120,
+      stallSeconds: 30,
+      bodySeconds: 30,
     });
   });
 
@@ -28,6 +31,10 @@ describe('settings', () => {
     [{ KESTROW_LINK_DOMAIN: 'kestrow.example.com' }, { linkDomain: 'kestrow.example.com' }],
     [{ DATABASE_URL: 'postgres://u@db/k' }, { databaseUrl: 'postgres://u@db/k' }],
     [{ KESTROW_MAX_WRITE_BYTES: '1048576' }, { maxWriteBytes: 1048576 }],
+    [
+      { KESTROW_SNAPSHOT_SECONDS: '600', KESTROW_STALL_SECONDS: '0.5', KESTROW_BODY_SECONDS: '5' },
+      { snapshotSeconds: 600, stallSeconds: 0.5, bodySeconds: 5 },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -48,6 +55,11 @@ describe('settings', () => {
         /KESTROW_MAX_WRITE_BYTES/,
       ],
     ),
+    [{ KESTROW_SNAPSHOT_SECONDS: '0' }, /KESTROW_SNAPSHOT_SECONDS/],
+    [{ KESTROW_SNAPSHOT_SECONDS: '2m' }, /KESTROW_SNAPSHOT_SECONDS/],
+    [{ KESTROW_STALL_SECONDS: '-1' }, /KESTROW_STALL_SECONDS/],
+    [{ KESTROW_BODY_SECONDS: '1e3' }, /KESTROW_BODY_SECONDS/],
+    [{ KESTROW_BODY_SECONDS: '100000' }, /KESTROW_BODY_SECONDS/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -13,6 +13,12 @@ export interface Settings {
   allowLocalAuth: boolean;
   /** Most bytes one request may add to the store, as checkDocValue measures them. */
   maxWriteBytes: number;
+  /** Longest one read holds one snapshot of the store; a longer read goes on in a new one. */
+  snapshotSeconds: number;
+  /** A streamed answer whose client takes none of it for this long is ended. */
+  stallSeconds: number;
+  /** Longest a request's body may take to arrive once its headers have. */
+  bodySeconds: number;
 }
 
 /**
@@ -38,6 +44,18 @@ const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
   return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/** A setting in seconds: a positive number, decimals allowed; `fallback` when unset. */
+function secondsOf(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const seconds = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || !(seconds > 0) || seconds > 24 * 3600) {
+    throw new SettingsError(
+      `${name} must be a number of seconds above 0 and at most 86400, not "${text}"`,
+    );
+  }
+  return seconds;
 }
 
 /** Reads and checks the settings; throws SettingsError on a bad or missing one. */
@@ -105,6 +123,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         `not "${maxWriteText}"`,
     );
   }
+  const snapshotSeconds = secondsOf(
+    'KESTROW_SNAPSHOT_SECONDS',
+    value('KESTROW_SNAPSHOT_SECONDS'),
+    120,
+  );
+  const stallSeconds = secondsOf('KESTROW_STALL_SECONDS', value('KESTROW_STALL_SECONDS'), 30);
+  const bodySeconds = secondsOf('KESTROW_BODY_SECONDS', value('KESTROW_BODY_SECONDS'), 30);
 
   return {
     host,
@@ -117,5 +142,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     linkDomain,
     allowLocalAuth,
     maxWriteBytes,
+    snapshotSeconds,
+    stallSeconds,
+    bodySeconds,
   };
 }

@@ -38,8 +38,9 @@ const FAULT = 'The disk is on fire';
 function failingAtB2(backend: StoreBackend): StoreBackend {
   return {
     name: backend.name,
-    async open() {
-      const { store, cleanup } = await backend.open();
+    async open(options) {
+      const opened = await backend.open(options);
+      const { store } = opened;
       const failing: Store = Object.create(store) as Store;
       failing.write = async (write) => {
         if (write.kind === 'merge' && stringifyOrderedJson(write.value).includes('"B2"')) {
@@ -47,7 +48,7 @@ function failingAtB2(backend: StoreBackend): StoreBackend {
         }
         return store.write(write);
       };
-      return { store: failing, cleanup };
+      return { ...opened, store: failing };
     },
   };
 }

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseOrderedJson, type DocMap, type DocValue } from '../shared/ordered_json.ts';
+import {
+  parseOrderedJson,
+  stringifyOrderedJson,
+  type DocMap,
+  type DocValue,
+} from '../shared/ordered_json.ts';
 import { ANN, BOB, EMAIL, type Person } from './support/people.ts';
 import { startTestServer, type TestServer } from './support/server_harness.ts';
 import { storeBackends } from './support/store_backends.ts';
@@ -59,6 +64,8 @@ describe.each(storeBackends)('tables of tens of thousands of entries on $name', 
   it('answers the owner every read of a table past 30,000 entries', async () => {
     const whole = await get('ann', annDoc);
     expect(whole.status, whole.text.slice(0, 200)).toBe(200);
+    // Byte for byte the document as read and written out in order.
+    expect(whole.text).toBe(await server.stored('tables', ANN));
     const doc = JSON.parse(whole.text) as Record<string, { entries?: Record<string, unknown> }>;
     expect(Object.keys(doc)).toEqual(['S', 'BIG', 'E', 'note']);
     const entries = Object.entries(doc.BIG.entries ?? {});
@@ -67,10 +74,18 @@ describe.each(storeBackends)('tables of tens of thousands of entries on $name', 
       `e${BIG - 1}`,
       { data: [`bird ${BIG - 1}`, String(BIG - 1)], writer: ANN, time: BIG - 1 },
     ]);
-    for (const path of ['/v1/tables/B1G', `${annDoc}/fields/BIG`]) {
+    const table = await server.store.transaction(
+      (tx) => tx.readValue('tables', ANN, ['BIG']),
+      'read',
+    );
+    const tableText = stringifyOrderedJson(table ?? null);
+    for (const [path, text] of [
+      ['/v1/tables/B1G', `{"docId":"${ANN}","key":"BIG","table":${tableText}}`],
+      [`${annDoc}/fields/BIG`, tableText],
+    ]) {
       const answer = await get('ann', path);
       expect(answer.status, path).toBe(200);
-      expect(answer.text).toContain(`"e${BIG - 1}":`);
+      expect(answer.text === text, path).toBe(true);
     }
   });
 

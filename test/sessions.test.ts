@@ -3,9 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSigningKey } from '../server/auth/signing_key.ts';
 import { startFakeGoogleKeys, type FakeGoogleKeys } from './support/google_keys.ts';
 import { ANN } from './support/people.ts';
-import type { Store } from '../server/store/store.ts';
 import { startTestServer, type TestServer } from './support/server_harness.ts';
-import { sqliteBackend, storeBackends, type StoreBackend } from './support/store_backends.ts';
+import {
+  sqliteBackend,
+  storeBackends,
+  type OpenedStore,
+  type StoreBackend,
+} from './support/store_backends.ts';
 
 const CLIENT_ID = 'kestrow-test.apps.googleusercontent.com';
 
@@ -178,12 +182,12 @@ describe('sign-in in google mode', () => {
 
 describe.each(storeBackends)('sessions bound to their sign-in mode on $name', (backend) => {
   let google: FakeGoogleKeys;
-  let opened: { store: Store; cleanup: () => Promise<void> };
+  let opened: OpenedStore;
   // Servers started one after another on one store, as after a restart with other settings
   // or as instances of both modes on one database.
   const onTheStore: StoreBackend = {
     name: backend.name,
-    open: async () => ({ store: opened.store, cleanup: async () => undefined }),
+    open: async () => ({ ...opened, cleanup: async () => undefined }),
   };
   const googleMode = () => ({
     KESTROW_AUTH: 'google',

@@ -16,6 +16,7 @@ import { WriteBudget } from '../write_budget.ts';
 import { documentOfWriter, documentWithEntryCounts, fieldOfWriter } from '../views.ts';
 import { authenticate } from './authenticate.ts';
 import { sendEntries } from './entry_stream.ts';
+import type { StreamedAnswers } from './streamed_answers.ts';
 
 const PREFIX = '/v1/documents/';
 
@@ -46,6 +47,7 @@ export function registerDocumentRoutes(
   store: Store,
   signIn: SignIn,
   maxWriteBytes: number,
+  answers: StreamedAnswers,
 ): void {
   // Removing an entry that is already gone succeeds, so a repeated request changes nothing;
   // a table that is gone answers 404. Any entry id is taken, so that one stored before keys
@@ -72,7 +74,7 @@ export function registerDocumentRoutes(
       const { collection, docId } = documentTarget(segments);
       const tableKey = checkId(segments[3], 'field');
       const user = await authenticate(request, signIn.sessions);
-      return sendEntries(reply, store, user, { collection, docId, tableKey });
+      return sendEntries(reply, store, answers, user, { collection, docId, tableKey });
     }
     const isField = segments.length === 4 && segments[2] === 'fields';
     if (segments.length !== 2 && !isField) noSuchRoute();
@@ -80,9 +82,17 @@ export function registerDocumentRoutes(
     const field = isField ? checkId(segments[3], 'field') : null;
     const mode = entriesMode(request.query, field !== null);
     const user = await authenticate(request, signIn.sessions);
+    const view = enforce(canReadDocument(user, collection, docId));
+    if (mode === 'count') enforce(canCountEntries(user, collection, docId));
+    if (view === 'whole' && mode === 'all') {
+      // The owner's read of a whole document or field: written out from the stored texts,
+      // a slice at a time, so a large one keeps no other request waiting.
+      const bytes = await store.readJson(collection, docId, field === null ? [] : [field]);
+      if (bytes === undefined)
+        throw new ApiError('not_found', field ? 'No such field' : 'No such document');
+      return answers.sendBytes(reply.type('application/json; charset=utf-8'), bytes);
+    }
     const found = await store.transaction(async (tx): Promise<DocValue | undefined> => {
-      const view = enforce(canReadDocument(user, collection, docId));
-      if (mode === 'count') enforce(canCountEntries(user, collection, docId));
       // Missing or not, others see only their own entries: `{}` (or no field) says nothing
       // about whether the owner ever used the app.
       if (view !== 'whole') {
@@ -90,13 +100,9 @@ export function registerDocumentRoutes(
           ? documentOfWriter(tx, docId, user.email)
           : fieldOfWriter(tx, docId, field, user.email);
       }
-      if (field !== null) return tx.readValue(collection, docId, [field]);
-      if (mode === 'count') {
-        return (await tx.documentExists(collection, docId))
-          ? documentWithEntryCounts(tx, docId)
-          : undefined;
-      }
-      return (await tx.readDocument(collection, docId)) ?? undefined;
+      return (await tx.documentExists(collection, docId))
+        ? documentWithEntryCounts(tx, docId)
+        : undefined;
     }, 'read');
     if (found === undefined)
       throw new ApiError('not_found', field ? 'No such field' : 'No such document');

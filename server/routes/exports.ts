@@ -1,4 +1,3 @@
-import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isDocMap } from '../../shared/ordered_json.ts';
 import {
@@ -19,6 +18,7 @@ import { canDownloadTable, enforce } from '../rules.ts';
 import type { Store, TablePlace } from '../store/store.ts';
 import { allowOnly, checkId, requireMap, requireText } from '../validate.ts';
 import { authenticate } from './authenticate.ts';
+import type { StreamedAnswers } from './streamed_answers.ts';
 
 const PREFIX = '/v1/exports/';
 // Entries read from the store and written out at a time.
@@ -73,6 +73,7 @@ function contentDisposition(fileName: string): string {
 function sendFile(
   reply: FastifyReply,
   store: Store,
+  answers: StreamedAnswers,
   table: Awaited<ReturnType<typeof downloadableTable>>,
   format: TableFileFormat,
 ): FastifyReply {
@@ -81,10 +82,10 @@ function sendFile(
     format === 'xlsx'
       ? xlsxFile(table.tableName, table.header, entries)
       : textFileChunks(format, table.header, entries);
-  return reply
+  reply
     .type(CONTENT_TYPES[format])
-    .header('Content-Disposition', contentDisposition(tableFileName(table.tableName, format)))
-    .send(Readable.from(chunks, { objectMode: false }));
+    .header('Content-Disposition', contentDisposition(tableFileName(table.tableName, format)));
+  return answers.send(reply, chunks);
 }
 
 /**
@@ -95,6 +96,7 @@ export async function registerExportRoutes(
   app: FastifyInstance,
   store: Store,
   signIn: SignIn,
+  answers: StreamedAnswers,
 ): Promise<void> {
   const tickets = new DownloadTickets(
     await loadSigningKey(store, 'download-ticket-key'),
@@ -130,6 +132,8 @@ export async function registerExportRoutes(
     } catch {
       throw new ApiError('unauthenticated', 'The download link is not valid or has expired');
     }
-    return sendFile(reply, store, await downloadableTable(store, user, tableId, format), format);
+    answers.admit(reply, user);
+    const table = await downloadableTable(store, user, tableId, format);
+    return sendFile(reply, store, answers, table, format);
   });
 }

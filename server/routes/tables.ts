@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { stringifyOrderedJson, type DocMap, type DocValue } from '../../shared/ordered_json.ts';
+import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { SignIn } from '../auth/sign_in.ts';
 import { ApiError } from '../errors.ts';
 import { pathSegments } from '../request_path.ts';
@@ -8,11 +8,17 @@ import type { Store } from '../store/store.ts';
 import { checkId } from '../validate.ts';
 import { tableOfWriter } from '../views.ts';
 import { authenticate } from './authenticate.ts';
+import type { StreamedAnswers } from './streamed_answers.ts';
 
 const PREFIX = '/v1/tables/';
 
 /** GET /v1/tables/{tableId}: the table map carrying that id, with its document and key. */
-export function registerTableRoutes(app: FastifyInstance, store: Store, signIn: SignIn): void {
+export function registerTableRoutes(
+  app: FastifyInstance,
+  store: Store,
+  signIn: SignIn,
+  answers: StreamedAnswers,
+): void {
   app.get(`${PREFIX}*`, async (request, reply) => {
     const segments = pathSegments(request.raw.url ?? '', PREFIX);
     if (segments.length !== 1) throw new ApiError('not_found', 'No such route');
@@ -24,18 +30,24 @@ export function registerTableRoutes(app: FastifyInstance, store: Store, signIn: 
       const place = places.at(-1);
       if (!place) return null;
       const view = enforce(canReadTable(user, place));
-      const table: DocValue | undefined =
-        view === 'whole'
-          ? await tx.readValue('tables', place.docId, [place.key])
-          : await tableOfWriter(tx, place.docId, place.key, user.email);
+      // The owner's table is read after, as text: a large one is written out a slice at a time.
+      if (view === 'whole') return { place, table: null };
+      const table = await tableOfWriter(tx, place.docId, place.key, user.email);
       return table === undefined ? null : { place, table };
     }, 'read');
     if (!found) throw new ApiError('not_found', 'No table has this id');
-    const body: DocMap = new Map<string, DocValue>([
-      ['docId', found.place.docId],
-      ['key', found.place.key],
-      ['table', found.table],
-    ]);
-    return reply.type('application/json; charset=utf-8').send(stringifyOrderedJson(body));
+    const { place } = found;
+    const table =
+      found.table === null
+        ? await store.readJson('tables', place.docId, [place.key])
+        : Buffer.from(stringifyOrderedJson(found.table));
+    // Gone since it was found: as if it had not been there.
+    if (table === undefined) throw new ApiError('not_found', 'No table has this id');
+    // What stringifyOrderedJson writes of {docId, key, table}.
+    const head = `{"docId":${JSON.stringify(place.docId)},"key":${JSON.stringify(place.key)},"table":`;
+    return answers.sendBytes(
+      reply.type('application/json; charset=utf-8'),
+      Buffer.concat([Buffer.from(head), table, Buffer.from('}')]),
+    );
   });
 }

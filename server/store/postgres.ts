@@ -1,12 +1,23 @@
 import pg from 'pg';
+import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { PlainEntryAdd } from '../rules.ts';
+import { nextTurn, Slices } from '../turns.ts';
 import { applyWriteInTransaction, plainEntryAddOf, type Write } from '../writes.ts';
-import { entriesOfRows, type EntryRow } from './entry_rows.ts';
-import { ENTRY_DEPTH, packEntry, writerOf } from './packed_entries.ts';
+import { jsonOfRows, type ValueRow } from './value_json.ts';
+import { entriesOfRows, entryTextsOfRows, type EntryRow } from './entry_rows.ts';
+import { ENTRY_DEPTH, isAtOrInEntry, packEntry, writerOf } from './packed_entries.ts';
 import { entryLockKey, entryPath } from './postgres_entry_scope.ts';
 import { encodeKey } from './postgres_nodes.ts';
 import { descendantRange, encodePath } from './paths.ts';
-import type { Store, StoredEntry, StoreTransaction } from './store.ts';
+import { SnapshotLease } from './snapshot_lease.ts';
+import {
+  DEFAULT_STORE_OPTIONS,
+  type EntryText,
+  type Store,
+  type StoredEntry,
+  type StoreOptions,
+  type StoreTransaction,
+} from './store.ts';
 import { migrate } from './postgres_schema.ts';
 import { PostgresTransaction } from './postgres_transaction.ts';
 
@@ -19,19 +30,44 @@ function isRetryable(err: unknown): boolean {
   return err instanceof Error && RETRYABLE.has((err as Error & { code?: string }).code ?? '');
 }
 
-// The rows of a table's entries, each entry one row, in stored order.
+// The rows of a table's entries, each entry one row, in stored order, from after one row
+// number up to another: a later snapshot reads on from the last row read, among the rows
+// that were there when the first began (row numbers only grow).
 const ENTRY_ROWS = `
-SELECT key, kind, value FROM nodes
+SELECT key, kind, value, seq FROM nodes
  WHERE collection = 'tables' AND doc_id = $1 AND path >= $2 AND path < $3 AND depth = ${ENTRY_DEPTH}
+   AND seq > $4 AND seq <= $5
  ORDER BY seq`;
+const NEWEST_SEQ = 'SELECT coalesce(max(seq), 0)::text AS seq FROM nodes';
+
+/** An entry's row with its row number, as text (a bigint). */
+type NumberedEntryRow = [key: string, kind: string, value: string | null, seq: string];
+
+// A value's row and those below it, in first-written order.
+const VALUE_ROWS = `
+SELECT seq, path, depth, key, kind, value FROM nodes
+ WHERE collection = $1 AND doc_id = $2 AND (path = $3 OR (path >= $4 AND path < $5))
+ ORDER BY seq`;
+
+// Entries streamed and downloaded, and large values, hold a connection each for as long as
+// the server takes to read them: a pool of their own, so they never take the connections
+// the short transactions need.
+const LONG_READS = 10;
+// A value of more rows than this is read on a connection for long reads.
+const SHORT_VALUE_ROWS = 500;
 
 // Keys are stored as their JSON texts, as paths hold them.
 const decodeKey = (encoded: string) => JSON.parse(encoded) as string;
+const storedKeyText = (encoded: string) => encoded;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 class PostgresStore implements Store {
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly longReads: pg.Pool,
+    private readonly options: StoreOptions,
+  ) {}
 
   transaction<T>(
     fn: (tx: StoreTransaction) => Promise<T>,
@@ -123,44 +159,104 @@ class PostgresStore implements Store {
     }
   }
 
-  // A cursor in one read-only snapshot, fetched a chunk at a time as the reader asks.
-  async *readEntries(
+  readEntries(docId: string, tableKey: string, chunkSize: number): AsyncGenerator<StoredEntry[]> {
+    return entriesOfRows(this.entryRows(docId, tableKey, chunkSize), chunkSize, decodeKey);
+  }
+
+  readEntryTexts(docId: string, tableKey: string, chunkSize: number): AsyncGenerator<EntryText[]> {
+    return entryTextsOfRows(this.entryRows(docId, tableKey, chunkSize), chunkSize, decodeKey);
+  }
+
+  // A cursor in a read-only snapshot, fetched a chunk at a time as the reader asks; a
+  // snapshot that comes of age ends, and the next declares the cursor anew after the last row.
+  private async *entryRows(
     docId: string,
     tableKey: string,
     chunkSize: number,
-  ): AsyncGenerator<StoredEntry[]> {
-    const client = await this.pool.connect();
-    let finished = false;
+  ): AsyncGenerator<EntryRow[]> {
+    const client = await this.longReads.connect();
+    const [low, high] = descendantRange([tableKey, 'entries']);
+    let after = '0';
+    let upTo: string | undefined;
+    const lease = new SnapshotLease(this.options.snapshotMs, {
+      async begin() {
+        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        // The whole answer is read: plan for all of it, not for its first rows.
+        await client.query('SET LOCAL cursor_tuple_fraction = 1');
+        upTo ??= (await client.query<{ seq: string }>(NEWEST_SEQ)).rows[0].seq;
+        await client.query(`DECLARE entry_rows NO SCROLL CURSOR FOR ${ENTRY_ROWS}`, [
+          docId,
+          low,
+          high,
+          after,
+          upTo,
+        ]);
+      },
+      async end() {
+        await client.query('COMMIT');
+      },
+    });
+    const fetch = `FETCH ${Math.max(1, Math.floor(chunkSize))} FROM entry_rows`;
     try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      // The whole answer is read: plan for all of it, not for its first rows.
-      await client.query('SET LOCAL cursor_tuple_fraction = 1');
-      const [low, high] = descendantRange([tableKey, 'entries']);
-      await client.query(`DECLARE entry_rows NO SCROLL CURSOR FOR ${ENTRY_ROWS}`, [
-        docId,
-        low,
-        high,
-      ]);
-      const fetch = `FETCH ${Math.max(1, Math.floor(chunkSize))} FROM entry_rows`;
-      async function* batches(): AsyncGenerator<EntryRow[]> {
-        for (;;) {
-          const found = await client.query<EntryRow>({ text: fetch, rowMode: 'array' });
-          if (found.rows.length === 0) return;
-          yield found.rows;
-        }
-      }
-      yield* entriesOfRows(batches(), chunkSize, decodeKey);
-      await client.query('COMMIT');
-      finished = true;
-    } finally {
-      if (finished) client.release();
-      else {
-        // Ended early or failed: end the snapshot, or drop a connection that cannot.
-        await client.query('ROLLBACK').then(
-          () => client.release(),
-          () => client.release(true),
+      for (;;) {
+        const found = await lease.use(() =>
+          client.query<NumberedEntryRow>({ text: fetch, rowMode: 'array' }),
         );
+        if (found.rows.length === 0) return;
+        after = found.rows[found.rows.length - 1][3];
+        // What the rows become is built in a turn of its own, beside the other long reads.
+        await nextTurn();
+        yield found.rows;
       }
+    } finally {
+      // Ended early or failed: end the snapshot, or drop a connection that cannot.
+      await lease.release();
+      client.release(lease.failed);
+    }
+  }
+
+  async readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined> {
+    if (isAtOrInEntry(collection, path) && path.length > ENTRY_DEPTH) {
+      // Inside an entry's one row: its text is read whole anyway.
+      const value = await this.transaction((tx) => tx.readValue(collection, docId, path), 'read');
+      return value === undefined ? undefined : Buffer.from(stringifyOrderedJson(value));
+    }
+    const rootPath = encodePath(path);
+    const values = [collection, docId, rootPath, ...descendantRange(path)];
+    const found = await this.pool.query<ValueRow>({
+      text: `${VALUE_ROWS} LIMIT ${SHORT_VALUE_ROWS + 1}`,
+      values,
+      rowMode: 'array',
+    });
+    const rows =
+      found.rows.length <= SHORT_VALUE_ROWS ? found.rows : await this.manyValueRows(values);
+    return jsonOfRows(rootPath, rows, storedKeyText, new Slices());
+  }
+
+  // A large value's rows through a cursor, a few hundred at a time with turns between:
+  // read in one go, the rows of several large values would arrive faster than the event
+  // loop parses them, and each turn of the loop would parse megabytes.
+  private async manyValueRows(values: string[]): Promise<ValueRow[]> {
+    const client = await this.longReads.connect();
+    try {
+      await client.query('BEGIN READ ONLY');
+      await client.query(`DECLARE value_rows NO SCROLL CURSOR FOR ${VALUE_ROWS}`, values);
+      const rows: ValueRow[] = [];
+      for (;;) {
+        const found = await client.query<ValueRow>({
+          text: `FETCH ${SHORT_VALUE_ROWS} FROM value_rows`,
+          rowMode: 'array',
+        });
+        for (const row of found.rows) rows.push(row);
+        if (found.rows.length < SHORT_VALUE_ROWS) break;
+        await nextTurn();
+      }
+      await client.query('COMMIT');
+      client.release();
+      return rows;
+    } catch (error) {
+      client.release(true);
+      throw error;
     }
   }
 
@@ -180,18 +276,24 @@ class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.longReads.end()]);
   }
 }
 
 /** Opens the PostgreSQL store at url, bringing its schema up to date first. */
-export async function openPostgresStore(url: string): Promise<Store> {
+export async function openPostgresStore(
+  url: string,
+  options: StoreOptions = DEFAULT_STORE_OPTIONS,
+): Promise<Store> {
   // Pipeline mode sends a statement without waiting for the answer to the one before, so a
   // transaction's BEGIN leaves with its first statement and its last writes with COMMIT.
   const pool = new pg.Pool({ connectionString: url, pipeline: true });
+  const longReads = new pg.Pool({ connectionString: url, pipeline: true, max: LONG_READS });
   // An idle connection that breaks (a database restart) must not crash the server;
   // the pool replaces it and the next query reports any lasting trouble.
-  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+  for (const each of [pool, longReads]) {
+    each.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+  }
   try {
     const client = await pool.connect();
     try {
@@ -202,8 +304,8 @@ export async function openPostgresStore(url: string): Promise<Store> {
       throw err;
     }
   } catch (err) {
-    await pool.end();
+    await Promise.all([pool.end(), longReads.end()]);
     throw err;
   }
-  return new PostgresStore(pool);
+  return new PostgresStore(pool, longReads, options);
 }

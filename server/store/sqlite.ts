@@ -2,15 +2,28 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import { ApiError } from '../errors.ts';
+import { nextTurn, Slices } from '../turns.ts';
 import type { Write } from '../writes.ts';
-import { entryOfRow, type EntryRow } from './entry_rows.ts';
-import { descendantRange } from './paths.ts';
+import { jsonOfRows, type ValueRow } from './value_json.ts';
+import { entriesOfRows, entryTextsOfRows, type EntryRow } from './entry_rows.ts';
+import { ENTRY_DEPTH, isAtOrInEntry } from './packed_entries.ts';
+import { descendantRange, encodePath } from './paths.ts';
+import { SnapshotLease } from './snapshot_lease.ts';
 import { GroupCommit } from './sqlite_group_commit.ts';
+import { SqliteReadConnections } from './sqlite_read_connections.ts';
 import { prepareReader, prepareWriter } from './sqlite_schema.ts';
 import { SqliteTransaction } from './sqlite_transaction.ts';
 import type { WriterReply, WriterRequest } from './sqlite_writer_messages.ts';
-import type { Store, StoredEntry, StoreTransaction } from './store.ts';
+import {
+  DEFAULT_STORE_OPTIONS,
+  type EntryText,
+  type Store,
+  type StoredEntry,
+  type StoreOptions,
+  type StoreTransaction,
+} from './store.ts';
 
 /** The database file inside the data directory. */
 export const SQLITE_FILE_NAME = 'kestrow.sqlite';
@@ -25,10 +38,22 @@ interface Pending {
 const ENTRY_SEQS = `
 SELECT seq FROM nodes WHERE collection = 'tables' AND doc_id = ? AND path >= ? AND path < ?`;
 
-// The rows of a JSON list of row numbers, in the list's order.
+// The rows of a JSON list of row numbers, in the list's order, that are still entries of the
+// table: a later snapshot may find a row gone, or its number taken by another row.
 const ROWS_BY_SEQ = `
 SELECT n.key, n.kind, n.value FROM json_each(?) AS j CROSS JOIN nodes AS n ON n.seq = j.value
+ WHERE n.collection = 'tables' AND n.doc_id = ? AND n.path >= ? AND n.path < ?
  ORDER BY j.key`;
+
+// Rows read at a time by a long read: a millisecond or so of the event loop.
+const ROWS_A_READ = 500;
+
+// One row of a value, and then the rows below it a page at a time in index order.
+const VALUE_ROW =
+  'SELECT seq, path, depth, key, kind, value FROM nodes WHERE collection = ? AND doc_id = ? AND path = ?';
+const ROWS_BELOW = `
+SELECT seq, path, depth, key, kind, value FROM nodes
+ WHERE collection = ? AND doc_id = ? AND path > ? AND path < ? ORDER BY path LIMIT ${ROWS_A_READ}`;
 
 // SQLite keeps keys as they are.
 const storedKey = (key: string) => key;
@@ -51,10 +76,14 @@ export class SqliteStore implements Store {
   private threadFailure: Error | null = null;
   private readonly threadExited: Promise<void>;
   private readChain: Promise<unknown> = Promise.resolve();
-  /** Connections of entry reads still running, each holding its own snapshot. */
-  private readonly entryReaders = new Set<Database.Database>();
+  /** Connections of the reads that take turns with other work, each in its own snapshot. */
+  private readonly longReads: SqliteReadConnections;
 
-  constructor(private readonly file: string) {
+  constructor(
+    file: string,
+    private readonly options: StoreOptions = DEFAULT_STORE_OPTIONS,
+  ) {
+    this.longReads = new SqliteReadConnections(file);
     // The schema is in place before the writer thread opens the file.
     this.localWriter = new Database(file);
     prepareWriter(this.localWriter);
@@ -113,38 +142,103 @@ export class SqliteStore implements Store {
     });
   }
 
-  // A connection of its own, so a long read neither waits for nor holds up the others.
-  async *readEntries(
+  readEntries(docId: string, tableKey: string, chunkSize: number): AsyncGenerator<StoredEntry[]> {
+    return entriesOfRows(this.entryRows(docId, tableKey, chunkSize), chunkSize, storedKey);
+  }
+
+  readEntryTexts(docId: string, tableKey: string, chunkSize: number): AsyncGenerator<EntryText[]> {
+    return entryTextsOfRows(this.entryRows(docId, tableKey, chunkSize), chunkSize, storedKey);
+  }
+
+  /**
+   * The rows of a table's entries, on a connection of its own, so a long read neither waits
+   * for nor holds up the others. The entries are those of the first snapshot; a later one
+   * reads on from the last number read, and finds only those still there.
+   */
+  private async *entryRows(
     docId: string,
     tableKey: string,
     chunkSize: number,
-  ): AsyncGenerator<StoredEntry[]> {
-    const db = new Database(this.file, { readonly: true });
-    this.entryReaders.add(db);
+  ): AsyncGenerator<EntryRow[]> {
+    // Read no further ahead than asked, so each chunk is read in a snapshot of its own age.
+    const rowsARead = Math.max(1, Math.min(Math.floor(chunkSize), ROWS_A_READ));
+    const db = this.longReads.take();
+    const lease = new SnapshotLease(this.options.snapshotMs, {
+      begin: () => void db.exec('BEGIN'),
+      end: () => void (db.inTransaction && db.exec('COMMIT')),
+    });
     try {
-      prepareReader(db);
       const [low, high] = descendantRange([tableKey, 'entries']);
       // Row numbers are stored order. Sorting the numbers and then reading the rows in that
       // order, a chunk at a time, reads the file page after page; ordering the rows
       // themselves would sort every entry's text before handing out the first.
-      db.exec('BEGIN');
-      const seqs = db.prepare(ENTRY_SEQS).pluck(true).all(docId, low, high) as number[];
-      seqs.sort((a, b) => a - b);
-      const rowsOf = db.prepare(ROWS_BY_SEQ).raw(true);
-      for (let start = 0; start < seqs.length; start += chunkSize) {
-        const rows = rowsOf.all(JSON.stringify(seqs.slice(start, start + chunkSize))) as EntryRow[];
-        yield rows.map((row) => entryOfRow(row, storedKey));
-        // Other work runs between chunks; the transaction keeps the snapshot meanwhile.
-        await new Promise((resolve) => setImmediate(resolve));
+      // Many streams may begin at once: even the first step waits for its turn.
+      await nextTurn();
+      const seqs = await lease.use(async () => {
+        const numbers: number[] = [];
+        const slices = new Slices();
+        const found = this.longReads.statement(db, ENTRY_SEQS).pluck(true);
+        for (const seq of found.iterate(docId, low, high) as IterableIterator<number>) {
+          numbers.push(seq);
+          if (numbers.length % ROWS_A_READ === 0 && slices.due()) await slices.next();
+        }
+        return Float64Array.from(numbers).sort();
+      });
+      const rowsOf = this.longReads.statement(db, ROWS_BY_SEQ).raw(true);
+      for (let start = 0; start < seqs.length; start += rowsARead) {
+        // Other work runs between reads, and other long reads take their turns.
+        await nextTurn();
+        const numbers = JSON.stringify(Array.from(seqs.subarray(start, start + rowsARead)));
+        const rows = await lease.use(() => rowsOf.all(numbers, docId, low, high) as EntryRow[]);
+        if (rows.length > 0) yield rows;
       }
     } finally {
-      this.entryReaders.delete(db);
-      if (db.open) db.close();
+      await lease.release();
+      this.longReads.give(db);
+    }
+  }
+
+  async readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined> {
+    if (isAtOrInEntry(collection, path) && path.length > ENTRY_DEPTH) {
+      // Inside an entry's one row: its text is read whole anyway.
+      const value = await this.read((tx) => tx.readValue(collection, docId, path));
+      return value === undefined ? undefined : Buffer.from(stringifyOrderedJson(value));
+    }
+    const db = this.longReads.take();
+    try {
+      db.exec('BEGIN');
+      const slices = new Slices();
+      const rootPath = encodePath(path);
+      const root = this.longReads
+        .statement(db, VALUE_ROW)
+        .raw(true)
+        .get(collection, docId, rootPath) as ValueRow | undefined;
+      if (!root) return undefined;
+      const rows: ValueRow[] = [root];
+      if (root[4] === 'map' && root[5] === null) {
+        const [low, high] = descendantRange(path);
+        const below = this.longReads.statement(db, ROWS_BELOW).raw(true);
+        // Paths in the range begin with low, so none is below the text just before it.
+        let after = low.slice(0, -1);
+        for (;;) {
+          const page = below.all(collection, docId, after, high) as ValueRow[];
+          for (const row of page) rows.push(row);
+          if (page.length < ROWS_A_READ) break;
+          after = page[page.length - 1][1];
+          if (slices.due()) await slices.next();
+        }
+      }
+      db.exec('COMMIT');
+      // A parent is always written before its children, so seq order builds the tree top-down.
+      rows.sort((a, b) => (a[0] as number) - (b[0] as number));
+      return await jsonOfRows(rootPath, rows, JSON.stringify, slices);
+    } finally {
+      this.longReads.give(db);
     }
   }
 
   async close(): Promise<void> {
-    for (const db of this.entryReaders) db.close();
+    this.longReads.closeAll();
     // The writer thread answers what it was sent before it closes its connection.
     this.writerThread.ref();
     this.writerThread.postMessage({ kind: 'close' } satisfies WriterRequest);
@@ -189,7 +283,10 @@ export class SqliteStore implements Store {
 }
 
 /** Opens (creating when missing) the SQLite store in the data directory. */
-export function openSqliteStore(dataDir: string): SqliteStore {
+export function openSqliteStore(
+  dataDir: string,
+  options: StoreOptions = DEFAULT_STORE_OPTIONS,
+): SqliteStore {
   fs.mkdirSync(dataDir, { recursive: true });
-  return new SqliteStore(path.join(dataDir, SQLITE_FILE_NAME));
+  return new SqliteStore(path.join(dataDir, SQLITE_FILE_NAME), options);
 }

@@ -42,11 +42,22 @@ CREATE INDEX IF NOT EXISTS nodes_writers_pending ON nodes (seq) WHERE writer_pen
 // user_version 1: entries packed; 2: added entries' writers indexed in bulk.
 const SCHEMA_VERSION = 2;
 
+/** How long a connection waits for another's lock before it gives up. */
+export const BUSY_TIMEOUT_MS = 10_000;
+
+/**
+ * The size the WAL file is brought back to once a read that kept it growing has ended.
+ * SQLite keeps the file at its largest otherwise; a few checkpoints' worth is room enough
+ * that steady writing never pays for truncating and growing it again.
+ */
+export const WAL_SIZE_LIMIT = 16 * 1024 * 1024;
+
 /** Sets the durability pragmas and creates the tables and indexes when missing. */
 export function prepareWriter(db: Database.Database): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 10000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   keepPagesInMemory(db);
   // Whoever opens the file first brings it up to date; the others then find nothing to do.
   db.transaction(() => {
@@ -71,8 +82,20 @@ export function prepareWriter(db: Database.Database): void {
 
 /** Settings for a read-only connection beside the writer. */
 export function prepareReader(db: Database.Database): void {
-  db.pragma('busy_timeout = 10000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   keepPagesInMemory(db);
+}
+
+// A long read walks through one table or document, mostly once: a small cache of its own,
+// and no memory map, whose pages would count again in the process's memory for every
+// reader mapping the same file.
+const LONG_READER_CACHE_KIB = 4096;
+
+/** Settings for a read-only connection of one long read at a time. */
+export function prepareLongReader(db: Database.Database): void {
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  db.pragma(`cache_size = -${LONG_READER_CACHE_KIB}`);
+  db.pragma('mmap_size = 0');
 }
 
 // Index lookups among many owners touch pages all over the file: keep a good share of

@@ -7,6 +7,7 @@ import { applyWriteInTransaction, plainEntryAddOf, type Write } from '../writes.
 import { GroupCommit } from './sqlite_group_commit.ts';
 import { prepareWriter } from './sqlite_schema.ts';
 import { SqliteTransaction } from './sqlite_transaction.ts';
+import { WalTrimmer } from './sqlite_wal_trim.ts';
 import type { WriterReply, WriterRequest } from './sqlite_writer_messages.ts';
 
 const port = parentPort;
@@ -16,6 +17,7 @@ const { file } = workerData as { file: string };
 const db = new Database(file);
 prepareWriter(db);
 const tx = new SqliteTransaction(db);
+const walTrimmer = new WalTrimmer(db, `${file}-wal`);
 // Few enough that finding a writer's entries among them stays quick (a row each), enough
 // that one writer's entries share pages when they join the by-writer index.
 const PENDING_WRITERS_TO_INDEX = 4096;
@@ -27,6 +29,7 @@ const commits = new GroupCommit(db, {
 
 port.on('message', (request: WriterRequest) => {
   if (request.kind === 'close') {
+    walTrimmer.stop();
     void commits.idle().then(() => {
       // The last outcomes leave before the port closes, or their writes would hear nothing.
       sendReplies();
@@ -36,6 +39,7 @@ port.on('message', (request: WriterRequest) => {
     return;
   }
   const { id, write } = request;
+  walTrimmer.noteWrite();
   commits
     .run(() => runWrite(write))
     .then(

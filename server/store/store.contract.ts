@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isDocMap, parseOrderedJson, stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
 import { TABLE_CLOSED_MESSAGE } from '../../shared/refusal_codes.ts';
-import type { Store } from './store.ts';
+import type { OpenedStore } from '../../test/support/store_backends.ts';
+import type { Store, StoreOptions } from './store.ts';
 
-/** Opens a fresh, empty store and says how to throw it away afterwards. */
-export type StoreFactory = () => Promise<{ store: Store; cleanup: () => Promise<void> }>;
+/** Opens a fresh, empty store, with what a test needs to look at it from outside. */
+export type StoreFactory = (options?: Partial<StoreOptions>) => Promise<OpenedStore>;
 
 const map = (json: string): DocMap => parseOrderedJson(json) as DocMap;
 const text = (value: DocValue | null | undefined): string | undefined =>
@@ -449,6 +450,23 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         ]);
       });
 
+      it('hands out the texts of the entries as their values are written', async () => {
+        await mergeAll('tables', 'ann@example.com', [
+          '{"T":{"entries":{"20":{"data":["x, \\"y\\"\\n"],"w":{"9":1}},"3":7,"n":null,"a\\"]":[1,"b"]}}}',
+        ]);
+        const texts: string[] = [];
+        for await (const chunk of store.readEntryTexts('ann@example.com', 'T', 3)) {
+          expect(chunk.length).toBeLessThanOrEqual(3);
+          texts.push(...chunk.map((e) => `${e.entryId}=${e.text}`));
+        }
+        expect(texts).toEqual([
+          '20={"data":["x, \\"y\\"\\n"],"w":{"9":1}}',
+          '3=7',
+          'n=null',
+          'a"]=[1,"b"]',
+        ]);
+      });
+
       it('hands out nothing for a table without entries or a missing one', async () => {
         await mergeAll('tables', 'ann@example.com', ['{"T":{"entries":{}},"U":{"id":"U"}}']);
         for (const [docId, key] of [
@@ -483,6 +501,102 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
           }
         }
         expect((await chunksOf('ann@example.com', 'T', 100)).flat()).toHaveLength(31);
+      });
+
+      it('goes on after its last entry in a new snapshot once the snapshot is too old', async () => {
+        const short = await open({ snapshotMs: 1500 });
+        try {
+          const write = (json: string) =>
+            short.store.transaction((tx) => tx.merge('tables', 'ann@example.com', map(json)));
+          const remove = (entryId: string) =>
+            short.store.transaction((tx) =>
+              tx.deleteEntry('tables', 'ann@example.com', { tableKey: 'T', entryId }),
+            );
+          const entries = Array.from({ length: 30 }, (_, i) => `"E${i}":{"data":["${i}"]}`);
+          await write(`{"T":{"entries":{${entries.join(',')}}}}`);
+          const entriesRead = short.store.readEntries('ann@example.com', 'T', 10);
+          const reader = entriesRead[Symbol.asyncIterator]();
+          const seen: string[] = [];
+          const take = (chunk: IteratorResult<{ entryId: string; value: DocValue }[]>) => {
+            if (!chunk.done) seen.push(...chunk.value.map((e) => `${e.entryId}=${text(e.value)}`));
+            return chunk.done;
+          };
+          take(await reader.next());
+          // Behind the read: one entry removed and added again, one changed; ahead of it:
+          // one removed, one changed; and one new at the end.
+          await remove('E3');
+          await write('{"T":{"entries":{"E3":{"data":["again"]},"E5":{"data":["five"]}}}}');
+          await remove('E15');
+          await write('{"T":{"entries":{"E20":{"data":["twenty"]},"E30":{"data":["new"]}}}}');
+          expect(await short.snapshotHeld()).toBe(true);
+          // The snapshot goes at its age though the reader asks for nothing meanwhile.
+          await vi.waitFor(async () => expect(await short.snapshotHeld()).toBe(false), {
+            timeout: 15_000,
+            interval: 200,
+          });
+          while (!take(await reader.next()));
+          const expected = Array.from({ length: 30 }, (_, i) => `E${i}={"data":["${i}"]}`)
+            .filter((line) => !line.startsWith('E15='))
+            .map((line) => (line.startsWith('E20=') ? 'E20={"data":["twenty"]}' : line));
+          expect(seen).toEqual(expected);
+        } finally {
+          await short.cleanup();
+        }
+      });
+    });
+
+    describe('values read as JSON bytes', () => {
+      const textOf = async (collection: string, docId: string, path: string[]) =>
+        (await store.readJson(collection, docId, path))?.toString();
+
+      it.each(mergeCases)('%s', async (_name, writes, expected) => {
+        await mergeAll('tables', 'ann@example.com', writes);
+        expect(await textOf('tables', 'ann@example.com', [])).toBe(expected);
+      });
+
+      it('reads fields, tables, entries and values inside them as readValue reads them', async () => {
+        const doc =
+          '{"T":{"id":"T","columns":["a"],"entries":{"20":{"data":["x, \\"y\\"\\n"],"w":{"9":1,"a":{}}},"3":7,"e":null},"time":5},' +
+          '"n":-1.5e-7,"s":"Zoë 🦊\\u0000","l":[1,"a",null,true],"m":{}}';
+        await mergeAll('tables', 'ann@example.com', [doc]);
+        await mergeAll('profiledata', 'ann@example.com', ['{"entries":{"X":{"creator":"c"}}}']);
+        const paths: [string, string[]][] = [
+          ['tables', []],
+          ['tables', ['T']],
+          ['tables', ['T', 'entries']],
+          ['tables', ['T', 'entries', '20']],
+          ['tables', ['T', 'entries', '20', 'w']],
+          ['tables', ['T', 'entries', '3']],
+          ['tables', ['T', 'entries', 'e']],
+          ['tables', ['n']],
+          ['tables', ['s']],
+          ['tables', ['l']],
+          ['tables', ['m']],
+          ['tables', ['missing']],
+          ['tables', ['T', 'entries', 'missing']],
+          ['profiledata', []],
+          ['profiledata', ['entries', 'X']],
+        ];
+        for (const [collection, path] of paths) {
+          const value = await store.transaction(
+            (tx) => tx.readValue(collection, 'ann@example.com', path),
+            'read',
+          );
+          expect(await textOf(collection, 'ann@example.com', path), path.join('/')).toBe(
+            value === undefined ? undefined : stringifyOrderedJson(value),
+          );
+        }
+        expect(await textOf('tables', 'nobody@example.com', [])).toBeUndefined();
+      });
+
+      it('reads a table of many entries whole, in stored order', async () => {
+        const entries = Array.from(
+          { length: 3000 },
+          (_, i) => `"${(i * 7919) % 3001}":{"data":["${'x'.repeat(i % 50)}"],"time":${i}}`,
+        );
+        const doc = `{"A":{"id":"A","entries":{${entries.join(',')}}},"z":1}`;
+        await mergeAll('tables', 'ann@example.com', [doc]);
+        expect(await textOf('tables', 'ann@example.com', [])).toBe(doc);
       });
     });
 

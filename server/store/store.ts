@@ -19,6 +19,20 @@ export interface StoredEntry {
   value: DocValue;
 }
 
+/** One entry of a table map as its stored JSON text. */
+export interface EntryText {
+  entryId: string;
+  text: string;
+}
+
+/** How a store is opened. */
+export interface StoreOptions {
+  /** Longest one read holds one snapshot, in milliseconds (readEntries). */
+  snapshotMs: number;
+}
+
+export const DEFAULT_STORE_OPTIONS: StoreOptions = { snapshotMs: 120_000 };
+
 export interface ReadOptions {
   /**
    * Relative paths (below the read path) whose value is returned as an empty map
@@ -94,11 +108,31 @@ export interface Store {
   write(write: Write): Promise<boolean>;
   /**
    * The entries of the table map at field tableKey of tables/{docId}, in stored order, in
-   * chunks of at most chunkSize entries, all read from one snapshot taken when the first
-   * chunk is asked for. Nothing when the table or its "entries" map is missing. Leaving
-   * the loop early ends the read and frees what it holds.
+   * chunks of at most chunkSize entries. Nothing when the table or its "entries" map is
+   * missing. Leaving the loop early ends the read and frees what it holds.
+   *
+   * The read begins in a snapshot taken when the first chunk is asked for, and holds one
+   * snapshot for at most the store's snapshot age (StoreOptions), however slowly the
+   * caller asks: a read that lasts longer goes on in a new snapshot after the last entry
+   * it handed out. So every entry that is there for the whole read is handed out exactly
+   * once; an entry added after the read began is not handed out (an entry removed and
+   * added again is a new one); an entry removed during the read is handed out only if the
+   * read had passed it; an entry changed during the read is handed out as one of the
+   * snapshots saw it.
    */
   readEntries(docId: string, tableKey: string, chunkSize: number): AsyncIterable<StoredEntry[]>;
+  /**
+   * As readEntries, each entry as its JSON text (what stringifyOrderedJson writes of its
+   * value), read without building the value.
+   */
+  readEntryTexts(docId: string, tableKey: string, chunkSize: number): AsyncIterable<EntryText[]>;
+  /**
+   * The value at a path of field keys inside a document as the UTF-8 bytes of its JSON
+   * text, byte for byte what stringifyOrderedJson writes of what readValue reads there ([]
+   * for the whole document), or undefined when there is none. One snapshot; a large value
+   * is read and written out in slices with turns for other work between them (turns.ts).
+   */
+  readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined>;
   /** A secret kept by the store, made with generate on first use; every instance sees the same one. */
   secret(name: string, generate: () => string): Promise<string>;
   close(): Promise<void>;

@@ -1,10 +1,11 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import { buildApp, type AppOptions } from '../../server/app.ts';
 import { readSettings, type Settings } from '../../server/settings.ts';
+import { storeOptionsOf } from '../../server/store/open.ts';
 import type { Store } from '../../server/store/store.ts';
 import type { StoreBackend } from './store_backends.ts';
 
@@ -35,6 +36,12 @@ export interface TestServer {
   signIn(email: string, displayName?: string): Promise<string>;
   /** The document as stored, in ordered JSON text, read past every rule; null when missing. */
   stored(collection: string, docId: string): Promise<string | null>;
+  /** Whether a read of the store still holds a snapshot (OpenedStore.snapshotHeld). */
+  snapshotHeld(): Promise<boolean>;
+  /** The SQLite store's WAL file. */
+  walPath?: string;
+  /** The client ports of the connections the server holds open. */
+  connectedPorts(): number[];
   close(): Promise<void>;
 }
 
@@ -45,13 +52,18 @@ export async function startTestServer(
   distDir?: string | null,
   log?: AppOptions['log'],
 ): Promise<TestServer> {
-  const { store, cleanup } = await backend.open();
+  const settings = readSettings({ PORT: '0', KESTROW_LINK_DOMAIN: 'links.example.com', ...env });
+  const { store, cleanup, snapshotHeld, walPath } = await backend.open(storeOptionsOf(settings));
   const site = await fs.mkdtemp(path.join(os.tmpdir(), 'kestrow-dist-'));
   await fs.writeFile(path.join(site, 'index.html'), TEST_INDEX_HTML);
-  const settings = readSettings({ PORT: '0', KESTROW_LINK_DOMAIN: 'links.example.com', ...env });
   const app = await buildApp(settings, store, {
     distDir: distDir === null ? path.join(site, 'missing') : (distDir ?? site),
     log,
+  });
+  const sockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -84,6 +96,9 @@ export async function startTestServer(
       const doc = await store.transaction((tx) => tx.readDocument(collection, docId), 'read');
       return doc && stringifyOrderedJson(doc);
     },
+    snapshotHeld,
+    walPath,
+    connectedPorts: () => [...sockets].map((socket) => socket.remotePort ?? 0),
     async close() {
       await app.close();
       await cleanup();
