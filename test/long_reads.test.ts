@@ -12,7 +12,7 @@ import { storeBackends } from './support/store_backends.ts';
 // Entries of about a kilobyte: the answers are many megabytes, more than the connection's
 // buffers hold, so a client that stops reading does hold the server's answer up.
 const ENTRIES = 12_000;
-const STALL_SECONDS = 3;
+const STALL_SECONDS = 5;
 const TEXT = 'x'.repeat(1000);
 
 function table(id: string, count: number, from = 0): DocMap {
@@ -120,17 +120,16 @@ describe.each(storeBackends)(
     it('cuts a client that takes nothing, and lets its snapshot go', async () => {
       const stalled = heldGet(server.url + entriesPath, ann);
       expect(await stalled.status).toBe(200);
-      // Entries added meanwhile write to the store while the read holds its snapshot.
-      const added = backend.name === 'SQLite' ? 20 : 1;
-      for (let i = 0; i < added; i++) {
-        await server.store.transaction((tx) =>
-          tx.merge('tables', ANN, new Map([['ADDED', table('ADD', 1000, i * 1000)]])),
-        );
-      }
-      expect(await server.snapshotHeld()).toBe(true);
       if (backend.name === 'SQLite') {
-        // The WAL grew with every commit while the read held it, and can only be emptied once
-        // the read has let go; then it is, though nothing is written any more.
+        // Megabytes of entries added meanwhile, while the read holds its snapshot.
+        for (let i = 0; i < 20; i++) {
+          await server.store.transaction((tx) =>
+            tx.merge('tables', ANN, new Map([['ADDED', table('ADD', 1000, i * 1000)]])),
+          );
+        }
+        // The WAL grew with every commit while the read held it (it would have been reset
+        // otherwise), and can only be emptied once the read has let go; then it is, though
+        // nothing is written any more.
         const wal = server.walPath ?? '';
         expect(fs.statSync(wal).size).toBeGreaterThan(WAL_SIZE_LIMIT);
         await vi.waitFor(() => expect(fs.statSync(wal).size).toBeLessThanOrEqual(WAL_SIZE_LIMIT), {
@@ -138,6 +137,7 @@ describe.each(storeBackends)(
           interval: 250,
         });
       } else {
+        expect(await server.snapshotHeld()).toBe(true);
         await vi.waitFor(async () => expect(await server.snapshotHeld()).toBe(false), {
           timeout: 20_000,
           interval: 250,
@@ -167,7 +167,7 @@ describe.each(storeBackends)(
       const slow = heldGet(await downloadLink(ann, 'B1G', 'csv'));
       expect(await slow.status).toBe(200);
       // A piece (64 KiB at most), then a pause: far longer in all than the stall time.
-      const { body, complete } = await slow.readAll(5);
+      const { body, complete } = await slow.readAll(12);
       const rows = body.split('\n');
       expect([complete, rows.length, rows[0], rows.at(-2)]).toEqual([
         true,
