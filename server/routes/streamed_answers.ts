@@ -15,9 +15,9 @@ const PIECE_BYTES = 16 * 1024;
 
 /**
  * The answers that stream for as long as their client reads (a table's entries, a
- * download). Each holds a read of the store open, so a user has at most STREAMS_PER_USER
- * at once, and an answer whose client takes nothing for stallMs is ended: its connection
- * is closed and its read let go.
+ * download, a large value read whole). A stream holds a read of the store open, so a user
+ * has at most STREAMS_PER_USER at once; an answer whose client takes nothing for stallMs
+ * is ended: its connection is closed and what it held let go.
  */
 export class StreamedAnswers {
   private readonly running = new Map<string, number>();

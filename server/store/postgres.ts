@@ -3,13 +3,13 @@ import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { PlainEntryAdd } from '../rules.ts';
 import { nextTurn, Slices } from '../turns.ts';
 import { applyWriteInTransaction, plainEntryAddOf, type Write } from '../writes.ts';
-import { jsonOfRows, type ValueRow } from './value_json.ts';
 import { entriesOfRows, entryTextsOfRows, type EntryRow } from './entry_rows.ts';
 import { ENTRY_DEPTH, isAtOrInEntry, packEntry, writerOf } from './packed_entries.ts';
 import { entryLockKey, entryPath } from './postgres_entry_scope.ts';
 import { encodeKey } from './postgres_nodes.ts';
 import { descendantRange, encodePath } from './paths.ts';
 import { SnapshotLease } from './snapshot_lease.ts';
+import { jsonOfRows, type ValueRow } from './value_json.ts';
 import {
   DEFAULT_STORE_OPTIONS,
   type EntryText,

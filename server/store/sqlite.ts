@@ -6,7 +6,6 @@ import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import { ApiError } from '../errors.ts';
 import { nextTurn, Slices } from '../turns.ts';
 import type { Write } from '../writes.ts';
-import { jsonOfRows, type ValueRow } from './value_json.ts';
 import { entriesOfRows, entryTextsOfRows, type EntryRow } from './entry_rows.ts';
 import { ENTRY_DEPTH, isAtOrInEntry } from './packed_entries.ts';
 import { descendantRange, encodePath } from './paths.ts';
@@ -16,6 +15,7 @@ import { SqliteReadConnections } from './sqlite_read_connections.ts';
 import { prepareReader, prepareWriter } from './sqlite_schema.ts';
 import { SqliteTransaction } from './sqlite_transaction.ts';
 import type { WriterReply, WriterRequest } from './sqlite_writer_messages.ts';
+import { jsonOfRows, type ValueRow } from './value_json.ts';
 import {
   DEFAULT_STORE_OPTIONS,
   type EntryText,
