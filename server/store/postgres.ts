@@ -10,14 +10,8 @@ import { encodeKey } from './postgres_nodes.ts';
 import { descendantRange, encodePath } from './paths.ts';
 import { SnapshotLease } from './snapshot_lease.ts';
 import { jsonOfRows, type ValueRow } from './value_json.ts';
-import {
-  DEFAULT_STORE_OPTIONS,
-  type EntryText,
-  type Store,
-  type StoredEntry,
-  type StoreOptions,
-  type StoreTransaction,
-} from './store.ts';
+import { DEFAULT_STORE_OPTIONS } from './store.ts';
+import type { EntryText, Store, StoredEntry, StoreOptions, StoreTransaction } from './store.ts';
 import { migrate } from './postgres_schema.ts';
 import { PostgresTransaction } from './postgres_transaction.ts';
 

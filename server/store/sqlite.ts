@@ -16,14 +16,8 @@ import { prepareReader, prepareWriter } from './sqlite_schema.ts';
 import { SqliteTransaction } from './sqlite_transaction.ts';
 import type { WriterReply, WriterRequest } from './sqlite_writer_messages.ts';
 import { jsonOfRows, type ValueRow } from './value_json.ts';
-import {
-  DEFAULT_STORE_OPTIONS,
-  type EntryText,
-  type Store,
-  type StoredEntry,
-  type StoreOptions,
-  type StoreTransaction,
-} from './store.ts';
+import { DEFAULT_STORE_OPTIONS } from './store.ts';
+import type { EntryText, Store, StoredEntry, StoreOptions, StoreTransaction } from './store.ts';
 
 /** The database file inside the data directory. */
 export const SQLITE_FILE_NAME = 'kestrow.sqlite';
