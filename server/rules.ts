@@ -405,11 +405,6 @@ function contributorEntryOf(caller: User, value: DocMap): Verdict<ContributorEnt
 const isTexts = (data: DocValue | undefined): data is string[] =>
   Array.isArray(data) && data.every((text) => typeof text === 'string');
 
-/** Whether an entry's "data" is a list of texts that each fit a spreadsheet cell. */
-const isCellTexts = (data: DocValue | undefined): data is string[] =>
-  Array.isArray(data) &&
-  data.every((text) => typeof text === 'string' && text.length <= CELL_TEXT_LIMIT);
-
 /** The index of the first text in an entry's "data" longer than a spreadsheet cell, or -1. */
 function tooLongTextAt(data: DocValue | undefined): number {
   if (!Array.isArray(data)) return -1;
@@ -451,7 +446,7 @@ export function plainEntryAdd(
   if (!found.allow) return null;
   const data = found.value.entry.get(ENTRY.data);
   // A text too long for a cell is left to the rules, which word the refusal.
-  if (!isCellTexts(data)) return null;
+  if (!isTexts(data) || tooLongTextAt(data) >= 0) return null;
   if (!Number.isSafeInteger(found.value.entry.get(ENTRY.time))) return null;
   return { ...found.value, columns: data.length };
 }

@@ -39,7 +39,7 @@ type NumberedEntryRow = [key: string, kind: string, value: string | null, seq: s
 
 // A value's row and those below it, in first-written order.
 const VALUE_ROWS = `
-SELECT seq, path, depth, key, kind, value FROM nodes
+SELECT seq, path, key, kind, value FROM nodes
  WHERE collection = $1 AND doc_id = $2 AND (path = $3 OR (path >= $4 AND path < $5))
  ORDER BY seq`;
 

@@ -100,6 +100,12 @@ export function lastKeyStart(path: string): number {
   throw new Error(`The stored path ${path} holds no key`);
 }
 
+/** The encoded path of the map a row at path sits in. */
+export function parentPath(path: string): string {
+  const keyStart = lastKeyStart(path);
+  return keyStart === 1 ? '[]' : `${path.slice(0, keyStart - 1)}]`;
+}
+
 /**
  * Builds the map at rootPath, a map row's value, from the rows below it in the order of
  * first writing: a parent is always written before its children, so the tree grows
@@ -109,10 +115,9 @@ export function buildMap(rootPath: string, below: Iterable<PlacedRow>): DocMap {
   const root: DocMap = new Map();
   const maps = new Map<string, DocMap>([[rootPath, root]]);
   for (const row of below) {
-    const keyStart = lastKeyStart(row.path);
-    const parent = maps.get(keyStart === 1 ? '[]' : `${row.path.slice(0, keyStart - 1)}]`);
+    const parent = maps.get(parentPath(row.path));
     if (!parent) throw new Error(`The stored row ${row.path} has no parent map`);
-    const key = JSON.parse(row.path.slice(keyStart, -1)) as string;
+    const key = JSON.parse(row.path.slice(lastKeyStart(row.path), -1)) as string;
     if (holdsRowsBelow(row)) {
       const map: DocMap = new Map();
       maps.set(row.path, map);

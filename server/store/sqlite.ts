@@ -44,9 +44,9 @@ const ROWS_A_READ = 500;
 
 // One row of a value, and then the rows below it a page at a time in index order.
 const VALUE_ROW =
-  'SELECT seq, path, depth, key, kind, value FROM nodes WHERE collection = ? AND doc_id = ? AND path = ?';
+  'SELECT seq, path, key, kind, value FROM nodes WHERE collection = ? AND doc_id = ? AND path = ?';
 const ROWS_BELOW = `
-SELECT seq, path, depth, key, kind, value FROM nodes
+SELECT seq, path, key, kind, value FROM nodes
  WHERE collection = ? AND doc_id = ? AND path > ? AND path < ? ORDER BY path LIMIT ${ROWS_A_READ}`;
 
 // SQLite keeps keys as they are.
@@ -209,7 +209,7 @@ export class SqliteStore implements Store {
         .get(collection, docId, rootPath) as ValueRow | undefined;
       if (!root) return undefined;
       const rows: ValueRow[] = [root];
-      if (root[4] === 'map' && root[5] === null) {
+      if (root[3] === 'map' && root[4] === null) {
         const [low, high] = descendantRange(path);
         const below = this.longReads.statement(db, ROWS_BELOW).raw(true);
         // Paths in the range begin with low, so none is below the text just before it.

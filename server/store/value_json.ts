@@ -4,16 +4,16 @@
 // the maps around them gives byte for byte the text of the value read and written out,
 // at a fraction of the cost of building it.
 import type { Slices } from '../turns.ts';
+import { parentPath } from './row_layout.ts';
 
 /**
  * One stored row of a value, as both stores read it: its row number, encoded path
- * (paths.ts), depth, key as stored, kind, and text: a value row's JSON, a packed entry's
+ * (paths.ts), key as stored, kind, and text: a value row's JSON, a packed entry's
  * text, or null for a map with rows below it. The key is null only for a document's row.
  */
 export type ValueRow = [
   seq: number | string,
   path: string,
-  depth: number,
   key: string | null,
   kind: string,
   value: string | null,
@@ -29,11 +29,6 @@ interface MapNode {
 
 // Children visited between two looks at the clock.
 const CHECK_EVERY = 512;
-
-/** The encoded path of a row's parent map: its own without `,` + its key + `]`. */
-function parentPath(path: string, depth: number, keyText: string): string {
-  return depth === 1 ? '[]' : `${path.slice(0, path.length - keyText.length - 2)}]`;
-}
 
 /** Text written out, turned into bytes a piece at a time as it goes. */
 class Pieces {
@@ -76,16 +71,15 @@ export async function jsonOfRows(
 ): Promise<Buffer | undefined> {
   const [root] = rows;
   if (!root || root[1] !== rootPath) return undefined;
-  if (root[4] !== 'map' || root[5] !== null) return Buffer.from(root[5] ?? 'null');
+  if (root[3] !== 'map' || root[4] !== null) return Buffer.from(root[4] ?? 'null');
   const top: MapNode = { keys: [], items: [] };
   const maps = new Map<string, MapNode>([[rootPath, top]]);
   for (let i = 1; i < rows.length; i++) {
-    const [, path, depth, key, kind, value] = rows[i];
+    const [, path, key, kind, value] = rows[i];
     if (key === null) continue;
-    const text = keyText(key);
-    const parent = maps.get(parentPath(path, depth, text));
+    const parent = maps.get(parentPath(path));
     if (!parent) continue;
-    parent.keys.push(text);
+    parent.keys.push(keyText(key));
     if (kind === 'map' && value === null) {
       const map: MapNode = { keys: [], items: [] };
       maps.set(path, map);

@@ -3,6 +3,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFileSystem } from '../../../test/support/app/fake_file_system.ts';
 import { getFileSystem, PermissionStatus, setFileSystem } from '../platform/file_system.ts';
+import { StoreError } from '../platform/document_store.ts';
 import { setTableFileLinks } from '../platform/table_file_links.ts';
 import { FakeTableFileLinks } from '../../../test/support/app/fake_table_file_links.ts';
 import { closePopup, openDialogTitles } from '../../../test/support/app/dialog_steps.ts';
@@ -150,6 +151,19 @@ describe('downloading', () => {
     setTableFileLinks(links);
     await user.click(button('DOWNLOAD AS EXCEL FILE'));
     await closePopup(user, 'Error', 'The file could not be saved. Please try again!');
+  });
+
+  it("says why the server will not write a table's Excel file", async () => {
+    setFileSystem(new FakeFileSystem());
+    await openBirds();
+    const links = new FakeTableFileLinks();
+    const reason =
+      'The table has 16,383 columns; an Excel sheet holds 16,382 besides "Added by" and ' +
+      '"Added at": download it as a CSV or text file';
+    links.failure = new StoreError(400, 'invalid_value', reason);
+    setTableFileLinks(links);
+    await user.click(button('DOWNLOAD AS EXCEL FILE'));
+    await closePopup(user, 'Error', reason);
   });
 });
 

@@ -10,6 +10,7 @@ import { EnumSaveType, FileCenter } from '../centers/file_center.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { setClipboardText } from '../platform/clipboard.ts';
+import { StoreError } from '../platform/document_store.ts';
 import { useMountedRef } from '../platform/lifecycle.ts';
 import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
 import { shareText } from '../platform/share.ts';
@@ -56,10 +57,13 @@ export function TableInfoScreen() {
     } catch (error) {
       console.log(error);
       if (mounted.current) {
+        // A file the server will never write (a table beyond what an Excel sheet holds)
+        // says why, rather than asking for a try that cannot succeed.
+        const beyondLimits = error instanceof StoreError && error.code === 'invalid_value';
         void showAsyncPopupText(
           navigator,
           'Error',
-          'The file could not be saved. Please try again!',
+          beyondLimits ? error.message : 'The file could not be saved. Please try again!',
         );
       }
       return;
