@@ -5,6 +5,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import { tutorialData } from '../data/tutorial_data.ts';
+import { primaryColor } from '../utils/color_utils.ts';
 import { Locator } from '../utils/locator.ts';
 import { MIN_TARGET_PX, focusRing } from '../utils/theme.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
@@ -20,9 +21,9 @@ function pictureUrl(imagePath: string): string | undefined {
   return pictures[`../${imagePath}`];
 }
 
-// Light blue and grey, in the darker shades that keep 3:1 against the white page
-// (#0288d1 for #03a9f4, #8a8a8a for #9e9e9e).
-const dotColors = { current: '#0288d1', other: '#8a8a8a' };
+// The app's navy for the current page and a grey for the others, both at least 3:1
+// against the white page (#8a8a8a for #9e9e9e).
+const dotColors = { current: primaryColor.css, other: '#8a8a8a' };
 
 export function TutorialScreen() {
   const [currentPage, setCurrentPage] = useState(0);

@@ -3,9 +3,11 @@ import {
   HexToColor,
   bodyBackgroundColor,
   contrastRatio,
+  darkenedToContrast,
   primaryColor,
   secondaryColor,
   splashColor,
+  white,
 } from './color_utils.ts';
 
 describe('HexToColor', () => {
@@ -44,5 +46,28 @@ describe('contrastRatio', () => {
     ['#e23e57', '#ffffff', 4.15],
   ])('of %s and %s is %d', (a, b, ratio) => {
     expect(contrastRatio(HexToColor(a), HexToColor(b))).toBeCloseTo(ratio, 2);
+  });
+});
+
+describe('darkenedToContrast', () => {
+  it.each([
+    { color: '#e23e57', background: '#ffffff', ratio: 4.5, shade: '#d73b53' },
+    { color: '#e23e57', background: '#f5f5f5', ratio: 4.5, shade: '#cb384e' },
+    { color: '#ffff00', background: '#ffffff', ratio: 3, shade: '#999900' },
+    // A colour that already reaches the ratio stays as it is.
+    { color: '#48466d', background: '#ffffff', ratio: 4.5, shade: '#48466d' },
+  ])('darkens $color just to $ratio:1 on $background', ({ color, background, ratio, shade }) => {
+    const on = HexToColor(background);
+    const darker = darkenedToContrast(HexToColor(color), on, ratio);
+    expect(darker.css).toBe(shade);
+    expect(contrastRatio(darker, on)).toBeGreaterThanOrEqual(ratio);
+    // Not darker than it needs to be: one step of 1 % moves the ratio by less than 5 %.
+    expect(contrastRatio(darker, on)).toBeLessThan(
+      Math.max(ratio, contrastRatio(HexToColor(color), on)) * 1.05,
+    );
+  });
+
+  it('refuses a ratio no shade reaches', () => {
+    expect(() => darkenedToContrast(secondaryColor, HexToColor('#000000'), 10)).toThrow();
   });
 });

@@ -43,3 +43,22 @@ export function contrastRatio(a: Color, b: Color): number {
 }
 
 export const white = HexToColor('#ffffff');
+
+/**
+ * The colour darkened towards black, in steps of 1 %, just far enough to reach the contrast
+ * ratio against the background; the colour itself when it already does.
+ */
+export function darkenedToContrast(color: Color, background: Color, ratio: number): Color {
+  for (let percent = 0; percent <= 100; percent++) {
+    const kept = 1 - percent / 100;
+    const channel = (shift: number) => Math.round(((color.value >>> shift) & 0xff) * kept);
+    const darker = new Color(
+      ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0,
+    );
+    if (contrastRatio(darker, background) >= ratio) return darker;
+  }
+  throw new Error(`No shade of ${color.css} reaches ${ratio}:1 on ${background.css}`);
+}
+
+/** The app's red where it is text (or a thin line) on white: 4.5:1. */
+export const secondaryTextColor = darkenedToContrast(secondaryColor, white, 4.5);

@@ -1,7 +1,7 @@
 // The app's theme: its font and palette, and what every control shares for keyboard
 // and touch use: a visible focus ring and a hit area of at least 48×48 px.
 import { createTheme } from '@mui/material';
-import { deepPurple } from '@mui/material/colors';
+import { primaryColor, secondaryColor, secondaryTextColor, white } from './color_utils.ts';
 
 /** The smallest side of a touch target, in CSS pixels. */
 export const MIN_TARGET_PX = 48;
@@ -30,8 +30,8 @@ export const touchTarget = {
   },
 } as const;
 
-/** Dark enough to show on white and on the app's light backgrounds. */
-const focusRingColor = '#1b1a2e';
+/** The app's navy: 8.85:1 on white, far above the 3:1 a focus indicator needs. */
+const focusRingColor = primaryColor.css;
 
 /**
  * The keyboard focus: a dark line along the edge with a white one inside it, drawn within
@@ -47,7 +47,13 @@ export const focusRing = {
 const placeholderColor = 'rgba(0, 0, 0, 0.6)';
 
 export const theme = createTheme({
-  palette: { primary: { main: deepPurple[500] } },
+  // Every control the library colours by default (dialog buttons, switches, progress
+  // circles and bars) takes the app's navy; its red, as text, in the shade that keeps 4.5:1.
+  palette: {
+    primary: { main: primaryColor.css, contrastText: white.css },
+    secondary: { main: secondaryColor.css, contrastText: white.css },
+    error: { main: secondaryTextColor.css, contrastText: white.css },
+  },
   typography: { fontFamily: 'ProductSans, Roboto, Arial, sans-serif' },
   components: {
     MuiCssBaseline: {
