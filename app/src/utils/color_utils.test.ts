@@ -7,7 +7,6 @@ import {
   primaryColor,
   secondaryColor,
   splashColor,
-  white,
 } from './color_utils.ts';
 
 describe('HexToColor', () => {
