@@ -1,12 +1,15 @@
 // The raised surface shared by CustomButton and PreIconButton: elevation 3, radius 3,
 // height 50, full width, 10 below; a ripple clipped to it only when it has an action.
-import { ButtonBase, Paper } from '@mui/material';
+// While busy it shows a progress circle beside its label and takes no taps.
+import { ButtonBase, CircularProgress, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
 import { contrastRatio, primaryColor, white, type Color } from '../../utils/color_utils.ts';
 
 interface ButtonSurfaceProps {
   buttonColor?: Color;
   onPressed?: () => void;
+  /** Its action is running: the button spins and refuses taps until it ends. */
+  busy?: boolean;
   children: ReactNode;
 }
 
@@ -18,7 +21,12 @@ function labelStyle(fill: Color) {
   return { fontSize: '18.67px', fontWeight: 700 };
 }
 
-export function ButtonSurface({ buttonColor, onPressed, children }: ButtonSurfaceProps) {
+export function ButtonSurface({
+  buttonColor,
+  onPressed,
+  busy = false,
+  children,
+}: ButtonSurfaceProps) {
   const fill = buttonColor ?? primaryColor;
   return (
     <Paper
@@ -35,10 +43,16 @@ export function ButtonSurface({ buttonColor, onPressed, children }: ButtonSurfac
       }}
     >
       <ButtonBase
-        onClick={onPressed}
+        onClick={busy ? undefined : onPressed}
         // Without an action the button neither ripples nor reacts.
         disabled={!onPressed}
+        // A busy button stays focusable (the keyboard keeps its place, and focus comes back
+        // to it from a popup), and says it is busy and unavailable instead.
+        disableRipple={busy}
+        aria-busy={busy || undefined}
+        aria-disabled={busy || undefined}
         sx={{
+          gap: '10px',
           flex: 1,
           minHeight: 50,
           paddingX: '8px',
@@ -49,6 +63,7 @@ export function ButtonSurface({ buttonColor, onPressed, children }: ButtonSurfac
           ...labelStyle(fill),
         }}
       >
+        {busy && <CircularProgress aria-hidden size={20} color="inherit" sx={{ flexShrink: 0 }} />}
         {children}
       </ButtonBase>
     </Paper>

@@ -6,11 +6,13 @@ export interface CustomButtonProps {
   buttonText: string;
   buttonColor?: Color;
   onPressed?: () => void;
+  /** Its action is running: the button spins and refuses taps until it ends. */
+  busy?: boolean;
 }
 
-export function CustomButton({ buttonText, buttonColor, onPressed }: CustomButtonProps) {
+export function CustomButton({ buttonText, buttonColor, onPressed, busy }: CustomButtonProps) {
   return (
-    <ButtonSurface buttonColor={buttonColor} onPressed={onPressed}>
+    <ButtonSurface buttonColor={buttonColor} onPressed={onPressed} busy={busy}>
       {buttonText}
     </ButtonSurface>
   );

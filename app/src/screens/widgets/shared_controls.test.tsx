@@ -47,6 +47,31 @@ describe.each(buttons)('%s', (_name, build) => {
   });
 });
 
+describe('a busy CustomButton', () => {
+  it('spins, says it is busy and unavailable, keeps its name and focus, and takes no tap', async () => {
+    const onPressed = vi.fn();
+    const { rerender } = render(
+      <CustomButton buttonText="DOWNLOAD AS CSV FILE" onPressed={onPressed} busy />,
+    );
+    const button = screen.getByRole('button', { name: 'DOWNLOAD AS CSV FILE' });
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
+    button.focus();
+    await userEvent.click(button);
+    await userEvent.keyboard('{Enter}');
+    expect(onPressed).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(button);
+
+    rerender(<CustomButton buttonText="DOWNLOAD AS CSV FILE" onPressed={onPressed} />);
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+    expect(button.hasAttribute('aria-disabled')).toBe(false);
+    expect(button.querySelector('[role="progressbar"]')).toBeNull();
+    await userEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
 it('PreIconButton draws its icon ahead of the label', () => {
   render(<PreIconButton buttonText="LOG IN WITH GOOGLE" icon={<span>G</span>} />);
   expect(screen.getByRole('button').textContent).toBe('GLOG IN WITH GOOGLE');
