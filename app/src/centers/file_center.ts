@@ -60,7 +60,7 @@ export class FileCenter {
       link = null;
     }
     const folder = await this.localPath();
-    const path = `${folder}/${tableFileName(tableModel.tableName, format)}`;
+    const path = `${folder}/${savedFileName(tableModel, saveType)}`;
     console.log(`${path}---path----`);
     if (link !== null) {
       await this.fileSystem.downloadFile(path, link);
@@ -86,6 +86,11 @@ export class FileCenter {
     await this.fileSystem.createFolder(folder);
     return folder;
   }
+}
+
+/** The name the table's file is saved under (the name the browser's download gets). */
+export function savedFileName(tableModel: TableModel, saveType: EnumSaveType): string {
+  return tableFileName(tableModel.tableName, formats[saveType]);
 }
 
 /** The text file's form: texts joined by commas, each row's last text followed by " \n". */

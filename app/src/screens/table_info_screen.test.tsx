@@ -12,6 +12,7 @@ import { leaveAndReturn } from '../../../test/support/app/foreground.ts';
 import { ann, birds, trees } from '../../../test/support/app/fixtures.ts';
 import { mountApp } from '../../../test/support/app/mount_app.tsx';
 import { asTyped } from '../../../test/support/app/text_queries.ts';
+import { TableModel } from '../models/table_model.ts';
 import { YourTablesScreen } from './your_tables_screen.tsx';
 
 let user: UserEvent;
@@ -49,6 +50,31 @@ describe('what it shows', () => {
     expect(page.getByText('DESCRIPTION : ', asTyped)).toBeTruthy();
     expect(page.getByText('Birds seen in the park')).toBeTruthy();
     expect(page.getByText('ENTRIES :    0', asTyped)).toBeTruthy();
+  });
+
+  it('groups its actions under headings, each in its order, DELETE TABLE apart at the end', async () => {
+    await openBirds();
+    const page = within(document.querySelector<HTMLElement>('[data-screen="table_info_screen"]')!);
+    const groups = page.getAllByRole('region').map((region) => [
+      within(region).getByRole('heading').textContent,
+      within(region)
+        .getAllByRole('button')
+        .map((control) => control.textContent),
+    ]);
+    expect(groups).toEqual([
+      [
+        'Data',
+        ['PREVIEW', 'DOWNLOAD AS TEXT FILE', 'DOWNLOAD AS CSV FILE', 'DOWNLOAD AS EXCEL FILE'],
+      ],
+      ['Share', ['SHARE LINK', 'COPY LINK', 'SHOW QR CODE']],
+      ['Table', ['CLOSE TO NEW ENTRIES', 'DELETE TABLE']],
+    ]);
+    const table = page.getByRole('region', { name: 'Table' });
+    const divider = within(table).getByRole('separator');
+    const close = within(table).getByRole('button', { name: 'CLOSE TO NEW ENTRIES' });
+    const remove = within(table).getByRole('button', { name: 'DELETE TABLE' });
+    expect(close.compareDocumentPosition(divider) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(divider.compareDocumentPosition(remove) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('opens the preview with the same model', async () => {
@@ -98,7 +124,7 @@ describe('downloading', () => {
       fileSystem: () => new FakeFileSystem(),
       control: 'DOWNLOAD AS CSV FILE',
       title: 'Success',
-      message: 'Your file is successfully saved in the Kestrow folder of the internal storage.',
+      message: 'Your file Birds.csv is in your downloads.',
       files: { '/storage/emulated/0/Kestrow/Birds.csv': 'Species,Place\nRobin,"Park, North"\n' },
     },
     {
@@ -106,7 +132,7 @@ describe('downloading', () => {
       fileSystem: () => new FakeFileSystem(),
       control: 'DOWNLOAD AS TEXT FILE',
       title: 'Success',
-      message: 'Your file is successfully saved in the Kestrow folder of the internal storage.',
+      message: 'Your file Birds.txt is in your downloads.',
       files: { '/storage/emulated/0/Kestrow/Birds.txt': 'Species,Place \nRobin,Park/ North \n' },
     },
     {
@@ -114,7 +140,7 @@ describe('downloading', () => {
       fileSystem: () => new FakeFileSystem(),
       control: 'DOWNLOAD AS EXCEL FILE',
       title: 'Success',
-      message: 'Your file is successfully saved in the Kestrow folder of the internal storage.',
+      message: 'Your file Birds.xlsx is in your downloads.',
       files: { '/storage/emulated/0/Kestrow/Birds.xlsx': 'Excel file of AbC123xyZ9' },
     },
     {
@@ -141,6 +167,64 @@ describe('downloading', () => {
     await user.click(button(control));
     await closePopup(user, title, message);
     expect(Object.fromEntries(fs.files)).toEqual(files);
+  });
+
+  it('names the file as the browser gets it, a table name that cannot be one made safe', async () => {
+    setFileSystem(new FakeFileSystem());
+    const dataCenter = new FakeDataCenter(ann);
+    const { email, id, description, columns, entries, url } = birds();
+    dataCenter.tables = [
+      new TableModel(email, id, 'Birds/2026', description, columns, entries, url),
+    ];
+    mountApp({ tab: YourTablesScreen, dataCenter });
+    await user.click(await screen.findByRole('button', { name: /^Birds\/2026/ }));
+    setTableFileLinks(new FakeTableFileLinks());
+    await user.click(button('DOWNLOAD AS CSV FILE'));
+    await closePopup(user, 'Success', 'Your file Birds_2026.csv is in your downloads.');
+  });
+
+  it('spins on the tapped button, taking no second tap, until the file is handed over', async () => {
+    const fs = new FakeFileSystem();
+    setFileSystem(fs);
+    await openBirds([['Robin', 'Park']]);
+    const links = new FakeTableFileLinks();
+    setTableFileLinks(links);
+    const hold = links.hold();
+    const csv = button('DOWNLOAD AS CSV FILE');
+    await user.click(csv);
+    await hold.started;
+    expect(csv.getAttribute('aria-busy')).toBe('true');
+    expect(csv.getAttribute('aria-disabled')).toBe('true');
+    expect(csv.querySelector('[role="progressbar"]')).not.toBeNull();
+    // Only the download under way is busy.
+    expect(button('DOWNLOAD AS TEXT FILE').hasAttribute('aria-busy')).toBe(false);
+    await user.click(csv);
+    expect(links.asked).toEqual(['AbC123xyZ9 csv']);
+    expect(fs.writes).toEqual([]);
+
+    hold.release();
+    await closePopup(user, 'Success', 'Your file Birds.csv is in your downloads.');
+    expect(fs.writes).toEqual(['/storage/emulated/0/Kestrow/Birds.csv']);
+    expect(csv.hasAttribute('aria-busy')).toBe(false);
+    expect(csv.querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  it('stops spinning when the download fails, and can be tapped again', async () => {
+    setFileSystem(new FakeFileSystem());
+    await openBirds();
+    const links = new FakeTableFileLinks();
+    setTableFileLinks(links);
+    const hold = links.hold();
+    const excel = button('DOWNLOAD AS EXCEL FILE');
+    await user.click(excel);
+    await hold.started;
+    expect(excel.getAttribute('aria-busy')).toBe('true');
+    hold.release(new Error('The server answered 500'));
+    await closePopup(user, 'Error', 'The file could not be saved. Please try again!');
+    expect(excel.hasAttribute('aria-busy')).toBe(false);
+    await user.click(excel);
+    await closePopup(user, 'Success', 'Your file Birds.xlsx is in your downloads.');
+    expect(links.asked).toEqual(['AbC123xyZ9 xlsx', 'AbC123xyZ9 xlsx']);
   });
 
   it('ends a download the server refuses with an "Error" popup', async () => {

@@ -1,12 +1,13 @@
-// The owner's page for one table: its id, name, description and entry count, and the
-// actions preview, download, share, copy link, show the QR code, close or reopen to new
-// entries, and delete. It reads the table again when the user comes back to it, from the
-// preview or from another app, and on its refresh control.
-import { Box, CircularProgress, IconButton } from '@mui/material';
+// The owner's page for one table: its id, name, description and entry count, and its
+// actions in three groups: the data (preview, downloads), sharing (share link, copy link,
+// the QR code) and the table itself (close or reopen to new entries, and, apart, delete).
+// It reads the table again when the user comes back to it, from the preview or from
+// another app, and on its refresh control.
+import { Box, CircularProgress, Divider, IconButton } from '@mui/material';
 import { Copy, Lock, RefreshCw } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
-import { EnumSaveType, FileCenter } from '../centers/file_center.ts';
+import { EnumSaveType, FileCenter, savedFileName } from '../centers/file_center.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { setClipboardText } from '../platform/clipboard.ts';
@@ -18,10 +19,12 @@ import { showToast } from '../platform/toast.tsx';
 import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { showAsyncConfirmDialog, showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
+import { useBusyActions } from './busy_actions.ts';
 import { useFreshTable } from './fresh_table.ts';
 import { PreviewTableScreen } from './preview_table_screen.tsx';
 import { QrCodeScreen } from './qr_code_screen.tsx';
 import { useTableClosing } from './table_closing.ts';
+import { ActionGroup } from './widgets/action_group.tsx';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 import { BusyCard } from './widgets/busy_card.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
@@ -36,6 +39,12 @@ async function copyWithToast(text: string): Promise<void> {
   showToast('Copied to clipboard!');
 }
 
+const downloads = [
+  { label: 'DOWNLOAD AS TEXT FILE', type: EnumSaveType.Text },
+  { label: 'DOWNLOAD AS CSV FILE', type: EnumSaveType.CSV },
+  { label: 'DOWNLOAD AS EXCEL FILE', type: EnumSaveType.Excel },
+];
+
 // Labels keep their trailing blanks on screen.
 const line = { fontSize: 17, whiteSpace: 'pre-wrap', marginBottom: '10px' } as const;
 
@@ -45,6 +54,8 @@ export function TableInfoScreen() {
   const { table, refreshing, refresh, show } = useFreshTable(argument);
   const closing = useTableClosing(table, show);
   const mounted = useMountedRef();
+  // A download spins on its button from the tap until the file is handed to the browser.
+  const saving = useBusyActions<EnumSaveType>();
   const [deleting, setDeleting] = useState(false);
   // Read before the first await, so a second confirmed deletion finds it set.
   const deletingRef = useRef(false);
@@ -73,7 +84,7 @@ export function TableInfoScreen() {
       void showAsyncPopupText(
         navigator,
         'Success',
-        'Your file is successfully saved in the Kestrow folder of the internal storage.',
+        `Your file ${savedFileName(table, type)} is in your downloads.`,
       );
     } else {
       void showAsyncPopupText(
@@ -179,57 +190,63 @@ export function TableInfoScreen() {
             Closed to new entries
           </Box>
         )}
-        <CustomButton
-          buttonText="PREVIEW"
-          buttonColor={primaryColor}
-          onPressed={() => navigator.push(PreviewTableScreen.id, table)}
-        />
-        <CustomButton
-          buttonText="DOWNLOAD AS TEXT FILE"
-          buttonColor={primaryColor}
-          onPressed={() => void save(EnumSaveType.Text)}
-        />
-        <CustomButton
-          buttonText="DOWNLOAD AS CSV FILE"
-          buttonColor={primaryColor}
-          onPressed={() => void save(EnumSaveType.CSV)}
-        />
-        <CustomButton
-          buttonText="DOWNLOAD AS EXCEL FILE"
-          buttonColor={primaryColor}
-          onPressed={() => void save(EnumSaveType.Excel)}
-        />
-        <Box sx={{ display: 'flex', gap: '10px' }}>
-          <CustomButton buttonText="SHARE LINK" buttonColor={primaryColor} onPressed={shareLink} />
+        <ActionGroup title="Data">
           <CustomButton
-            buttonText="COPY LINK"
+            buttonText="PREVIEW"
             buttonColor={primaryColor}
-            onPressed={() => void copyWithToast(table.url ?? '')}
+            onPressed={() => navigator.push(PreviewTableScreen.id, table)}
           />
-        </Box>
-        <CustomButton
-          buttonText="SHOW QR CODE"
-          buttonColor={primaryColor}
-          onPressed={() => navigator.push(QrCodeScreen.id, table)}
-        />
-        {table.closed ? (
+          {downloads.map(({ label, type }) => (
+            <CustomButton
+              key={type}
+              buttonText={label}
+              buttonColor={primaryColor}
+              busy={saving.isBusy(type)}
+              onPressed={() => void saving.run(type, () => save(type))}
+            />
+          ))}
+        </ActionGroup>
+        <ActionGroup title="Share">
+          <Box sx={{ display: 'flex', gap: '10px' }}>
+            <CustomButton
+              buttonText="SHARE LINK"
+              buttonColor={primaryColor}
+              onPressed={shareLink}
+            />
+            <CustomButton
+              buttonText="COPY LINK"
+              buttonColor={primaryColor}
+              onPressed={() => void copyWithToast(table.url ?? '')}
+            />
+          </Box>
           <CustomButton
-            buttonText="REOPEN TO NEW ENTRIES"
+            buttonText="SHOW QR CODE"
             buttonColor={primaryColor}
-            onPressed={closing.reopen}
+            onPressed={() => navigator.push(QrCodeScreen.id, table)}
           />
-        ) : (
+        </ActionGroup>
+        <ActionGroup title="Table">
+          {table.closed ? (
+            <CustomButton
+              buttonText="REOPEN TO NEW ENTRIES"
+              buttonColor={primaryColor}
+              onPressed={closing.reopen}
+            />
+          ) : (
+            <CustomButton
+              buttonText="CLOSE TO NEW ENTRIES"
+              buttonColor={primaryColor}
+              onPressed={closing.close}
+            />
+          )}
+          {/* What cannot be undone keeps its distance from the buttons above it. */}
+          <Divider sx={{ margin: '18px 0 20px' }} />
           <CustomButton
-            buttonText="CLOSE TO NEW ENTRIES"
-            buttonColor={primaryColor}
-            onPressed={closing.close}
+            buttonText="DELETE TABLE"
+            buttonColor={secondaryColor}
+            onPressed={confirmDeletion}
           />
-        )}
-        <CustomButton
-          buttonText="DELETE TABLE"
-          buttonColor={secondaryColor}
-          onPressed={confirmDeletion}
-        />
+        </ActionGroup>
       </Box>
       {deleting && <BusyCard text="Deleting" />}
       {closing.busy && <BusyCard text="Working..." />}
