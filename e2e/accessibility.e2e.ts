@@ -86,9 +86,10 @@ async function everyScreen(page: Page, ann: Person, check: (where: string) => Pr
   await check('the QR code screen');
   await qrCode.getByRole('button', { name: 'Back' }).click();
   await info.button('CLOSE TO NEW ENTRIES').click();
-  await expect(page.getByRole('dialog', { name: 'Close table?' })).toBeVisible();
+  const closeConfirm = page.getByRole('dialog', { name: 'Close table?' });
+  await expect(closeConfirm).toBeVisible();
   await check('the close table confirmation');
-  await page.getByRole('button', { name: 'Ok' }).click();
+  await closeConfirm.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(info.button('REOPEN TO NEW ENTRIES')).toBeVisible();
   await check('the table info screen of a closed table');
   await info.button('REOPEN TO NEW ENTRIES').click();

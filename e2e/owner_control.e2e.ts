@@ -47,7 +47,7 @@ test('a closed table refuses a new entry with the reason and takes it again once
   await info.button('CLOSE TO NEW ENTRIES').click();
   await ann
     .getByRole('dialog', { name: 'Close table?' })
-    .getByRole('button', { name: 'Ok' })
+    .getByRole('button', { name: 'Close' })
     .click();
   await expect(info.screen.getByText('Closed to new entries')).toBeVisible();
   await expect(info.button('REOPEN TO NEW ENTRIES')).toBeVisible();
@@ -134,7 +134,7 @@ test('the owner sees who added each row and when, and removes one row', async ({
   await details.getByRole('button', { name: 'Remove entry' }).click();
   await ann
     .getByRole('dialog', { name: 'Remove entry?' })
-    .getByRole('button', { name: 'Ok' })
+    .getByRole('button', { name: 'Remove' })
     .click();
   await expect(ann.getByText('Entry removed')).toBeVisible();
   await expect(details).toBeHidden();
@@ -218,7 +218,7 @@ test('a row the contributor sent from a share link leaves their list once the ow
     .click();
   await ann
     .getByRole('dialog', { name: 'Remove entry?' })
-    .getByRole('button', { name: 'Ok' })
+    .getByRole('button', { name: 'Remove' })
     .click();
   await expect(preview.cells()).toHaveCount(0);
 

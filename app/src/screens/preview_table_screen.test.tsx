@@ -248,7 +248,7 @@ describe('who and when, and one entry in full', () => {
     const { dataCenter, eventSystem } = open();
     const reloads = vi.fn();
     eventSystem.addListener(EnumEvent.ReloadTables, reloads);
-    const removeRow = async (text: string, answer: 'Ok' | 'Cancel') => {
+    const removeRow = async (text: string, answer: 'Remove' | 'Cancel') => {
       await tapCell(user, text);
       const details = await screen.findByRole('dialog', { name: 'Entry' });
       await user.click(within(details).getByRole('button', { name: 'Remove entry' }));
@@ -260,7 +260,7 @@ describe('who and when, and one entry in full', () => {
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(dataCenter.count('removeEntry')).toBe(0);
 
-    await removeRow('Robin', 'Ok');
+    await removeRow('Robin', 'Remove');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(dataCenter.calls).toContain('removeEntry AbC123xyZ9 e1');
     expect(texts('gridcell')).toEqual(['Wren']);
@@ -276,7 +276,7 @@ describe('who and when, and one entry in full', () => {
     await tapCell(user, 'Wren');
     await user.click(await screen.findByRole('button', { name: 'Remove entry' }));
     const confirm = await screen.findByRole('dialog', { name: 'Remove entry?' });
-    await user.click(within(confirm).getByRole('button', { name: 'Ok' }));
+    await user.click(within(confirm).getByRole('button', { name: 'Remove' }));
     await closePopup(user, 'Error', 'The entry could not be removed. Please try again!');
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

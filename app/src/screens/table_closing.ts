@@ -81,6 +81,8 @@ export function useTableClosing(
         'Close table?',
         'Nobody will be able to add new entries to this table until you reopen it. Entries already added can still be edited. Proceed?',
         () => void setClosed(true),
+        undefined,
+        'Close',
       ),
     reopen: () => void setClosed(false),
   };

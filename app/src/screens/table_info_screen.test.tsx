@@ -326,7 +326,7 @@ describe('closing to new entries', () => {
 
     await user.click(button('CLOSE TO NEW ENTRIES'));
     const again = await screen.findByRole('dialog', { name: 'Close table?' });
-    await user.click(within(again).getByRole('button', { name: 'Ok' }));
+    await user.click(within(again).getByRole('button', { name: 'Close' }));
     await screen.findByText('Closed to new entries');
     expect(dataCenter.tables[0].closed).toBe(true);
     // The list below shows the change too.
@@ -346,7 +346,7 @@ describe('closing to new entries', () => {
     dataCenter.fail('setTableClosed');
     await user.click(button('CLOSE TO NEW ENTRIES'));
     const dialog = await screen.findByRole('dialog', { name: 'Close table?' });
-    await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Close' }));
     await closePopup(user, 'Error', 'The table could not be closed. Please try again!');
     expect(status()).toBeNull();
     expect(button('CLOSE TO NEW ENTRIES')).toBeTruthy();

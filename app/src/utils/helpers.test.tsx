@@ -118,6 +118,32 @@ describe('showAsyncConfirmDialog', () => {
     expect(opened.events).toEqual(events);
   });
 
+  it('names its accept button for the action when asked, answering Accept from it', async () => {
+    const { navigator } = renderStack();
+    const onAccept = vi.fn();
+    let result!: Promise<EnumConfirmAction | undefined>;
+    act(() => {
+      result = showAsyncConfirmDialog(
+        navigator,
+        'Close table?',
+        'Proceed?',
+        onAccept,
+        undefined,
+        'Close',
+      );
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Close table?' });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Cancel', 'Close']);
+    await user.click(within(dialog).getByRole('button', { name: 'Close' }));
+
+    await expect(result).resolves.toBe(EnumConfirmAction.Accept);
+    expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+
   it('Cancel without onCancel only closes', async () => {
     const { navigator } = renderStack();
     const onAccept = vi.fn();

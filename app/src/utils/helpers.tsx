@@ -1,5 +1,5 @@
 // The app's two modal dialogs: an information popup with "Ok", and a confirmation
-// with "Cancel" and "Ok". Both are entries of the navigator's stack, so the back
+// with "Cancel" and "Ok" (or a button named for the action it confirms). Both are entries of the navigator's stack, so the back
 // gesture closes them without running any action.
 import {
   Button,
@@ -98,7 +98,8 @@ function answerButton(
 }
 
 /**
- * Asks title/content with "Cancel" and "Ok". The dialog closes with the answer first,
+ * Asks title/content with "Cancel" and "Ok", or in place of "Ok" acceptLabel, the name of
+ * the action it confirms ("Close", "Remove"). The dialog closes with the answer first,
  * then onAccept or onCancel runs; back closes it with no answer and no action.
  */
 export function showAsyncConfirmDialog(
@@ -107,10 +108,11 @@ export function showAsyncConfirmDialog(
   content: string,
   onAccept: () => void,
   onCancel?: () => void,
+  acceptLabel = 'Ok',
 ): Promise<EnumConfirmAction | undefined> {
-  // The keyboard starts on "Cancel": what "Ok" confirms may not be undone.
+  // The keyboard starts on "Cancel": what the other button confirms may not be undone.
   return showModalDialog(context, title, content, [
     answerButton('Cancel', EnumConfirmAction.Cancel, onCancel, true),
-    answerButton('Ok', EnumConfirmAction.Accept, onAccept),
+    answerButton(acceptLabel, EnumConfirmAction.Accept, onAccept),
   ]);
 }

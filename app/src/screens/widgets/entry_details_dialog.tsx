@@ -84,6 +84,8 @@ function EntryDetails({ navigator, table, entry, close, remove }: EntryDetailsPr
       'Remove entry?',
       'This entry will be removed from the table for good, and its writer will no longer see it. Proceed?',
       () => void removeEntry(run),
+      undefined,
+      'Remove',
     );
   }
 
