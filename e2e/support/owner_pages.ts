@@ -94,10 +94,8 @@ export class TableInfoPage {
       this.page.waitForEvent('download'),
       this.button(button).click(),
     ]);
-    await tapOk(
-      this.page,
-      'Your file is successfully saved in the Kestrow folder of the internal storage.',
-    );
+    // The popup names the file as the browser saved it.
+    await tapOk(this.page, `Your file ${file.suggestedFilename()} is in your downloads.`);
     return { name: file.suggestedFilename(), bytes: fs.readFileSync(await file.path()) };
   }
 
