@@ -102,6 +102,8 @@ describe('SplashScreen', () => {
   it.each([
     ['600 ms', 600, 400],
     ['more than a second', 1500, 0],
+    // A clock that reads earlier than the paint (a faked one) still waits one second only.
+    ['-5 s', -5000, 1000],
   ])(
     'counts the second from the page first paint, %s before it came up',
     async (_case, paintedAgo, remaining) => {

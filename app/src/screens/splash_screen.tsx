@@ -42,7 +42,8 @@ const START_DELAY_MS = 1000;
 function remainingSplashMs(): number {
   const firstPaint = globalThis.performance?.getEntriesByName?.('first-paint')[0];
   if (!firstPaint) return START_DELAY_MS;
-  return Math.max(0, START_DELAY_MS - (performance.now() - firstPaint.startTime));
+  const shownFor = performance.now() - firstPaint.startTime;
+  return Math.min(START_DELAY_MS, Math.max(0, START_DELAY_MS - shownFor));
 }
 
 function initServices(services: SplashServices): void {
