@@ -19,7 +19,9 @@ const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 // The camera stays open to the app itself (reading a table's QR code); the rest of the
-// powerful features it never uses are closed to it and to anything it embeds.
+// powerful features it never uses are closed to it and to anything it embeds. Only
+// features Chromium knows are named: it warns in the console of every page about any other
+// (Web Bluetooth is not a policy feature there).
 const PERMISSIONS_POLICY = [
   'camera=(self)',
   'microphone=()',
@@ -27,7 +29,6 @@ const PERMISSIONS_POLICY = [
   'payment=()',
   'usb=()',
   'serial=()',
-  'bluetooth=()',
   'hid=()',
   'midi=()',
   'magnetometer=()',

@@ -6,9 +6,10 @@ import {
   StackNavigator,
   browserHistory,
   type Routes,
+  type StackEntry,
 } from './platform/navigator.tsx';
 import { setAppDialogPresenter } from './platform/dialog_presenter.ts';
-import { ToastHost } from './platform/toast.tsx';
+import { ToastHost, preloadToastView } from './platform/toast.tsx';
 import { lazyScreen, preloadScreens } from './platform/lazy_screen.tsx';
 import { INITIAL_SCREEN_ID } from './screens/initial_screen_id.ts';
 import { LogInScreen } from './screens/login_screen.tsx';
@@ -16,7 +17,7 @@ import { SplashScreen } from './screens/splash_screen.tsx';
 import { theme } from './utils/theme.ts';
 
 // The splash and log-in screens come with the first download; the others are fetched
-// when first shown.
+// once the splash has gone, or when first shown.
 export const routes: Routes = {
   [SplashScreen.id]: SplashScreen,
   [LogInScreen.id]: LogInScreen,
@@ -43,6 +44,8 @@ export const routes: Routes = {
   ),
 };
 
+const isSplash = (entry: StackEntry) => entry.kind === 'screen' && entry.id === SplashScreen.id;
+
 // The title ("Kestrow") and the locale (en-US) are fixed by index.html and the manifest.
 
 /** The application: theme and route table, starting on the splash screen. */
@@ -50,12 +53,17 @@ export function MyApp() {
   const [navigator] = useState(() => new StackNavigator(SplashScreen.id, browserHistory()));
   // Platform dialogs (the account chooser) open on the app's own stack.
   useEffect(() => setAppDialogPresenter(navigator), [navigator]);
-  // Once the splash is drawn, the other screens are fetched while it shows, so they open at
-  // once later. A failure here is retried when the screen is first shown.
+  // Once the splash has handed over, the other screens are fetched, so they open at once
+  // later; on a slow first visit they do not share the network with what the log-in screen
+  // needs. A failure here is retried when the screen is first shown.
   useEffect(() => {
-    const timer = setTimeout(() => void preloadScreens(routes).catch(() => undefined), 0);
-    return () => clearTimeout(timer);
-  }, []);
+    let started = false;
+    return navigator.subscribe(() => {
+      if (started || navigator.entries.some(isSplash)) return;
+      started = true;
+      void Promise.all([preloadScreens(routes), preloadToastView()]).catch(() => undefined);
+    });
+  }, [navigator]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -8,6 +8,7 @@ import { measureOwnEntries, printOwnEntries } from './own_entries.ts';
 import { measureOwner, printOwner } from './owner_tables.ts';
 import { launchChromium } from './phone.ts';
 import { startSeededServer } from './seeded_server.ts';
+import { measureSlowFirstLoad, printSlowFirstLoad } from './slow_first_load.ts';
 
 export async function benchBrowser(options: BenchOptions): Promise<void> {
   const server = await startSeededServer();
@@ -15,6 +16,7 @@ export async function benchBrowser(options: BenchOptions): Promise<void> {
   try {
     console.log(`Browser: ${browser.version()} at 390x844, server on SQLite over loopback`);
     printColdStart(await measureColdStart(browser, server));
+    printSlowFirstLoad(await measureSlowFirstLoad(browser, server));
     for (const size of options.sizes) printOwner(await measureOwner(browser, server, size));
     printOwnEntries(await measureOwnEntries(browser, server, options.ownEntries));
     printLighthouse(await measureLighthouse(server));

@@ -37,10 +37,25 @@ function entriesMode(query: unknown, isField: boolean): 'all' | 'count' {
 }
 
 /**
+ * Whether `?missing=null` asks that a document that does not exist be answered 200 `null`
+ * rather than 404: a new user's own documents are missing as a matter of course, and the
+ * browser logs every 404 as an error. A document is a map, so `null` is never one; a field
+ * may hold null, so field reads keep their 404.
+ */
+function missingAsNull(query: unknown, isField: boolean): boolean {
+  const missing = (query as Record<string, unknown> | undefined)?.missing;
+  if (missing === undefined) return false;
+  if (isField) throw new ApiError('bad_request', '"missing" is taken only on whole-document reads');
+  if (missing === 'null') return true;
+  throw new ApiError('bad_request', 'missing may only be "null"');
+}
+
+/**
  * On /v1/documents/{collection}/{docId}: GET of the document (with ?entries=count, a tables
- * document with entry counts), of one field, and, for the owner, of a table's entries
- * streamed (…/fields/{tableKey}/entries); PATCH (set with merge); DELETE of a field, and of
- * one entry at …/fields/{tableKey}/entries/{entryId}.
+ * document with entry counts; with ?missing=null, `null` for one that is missing), of one
+ * field, and, for the owner, of a table's entries streamed (…/fields/{tableKey}/entries);
+ * PATCH (set with merge); DELETE of a field, and of one entry at
+ * …/fields/{tableKey}/entries/{entryId}.
  */
 export function registerDocumentRoutes(
   app: FastifyInstance,
@@ -81,6 +96,11 @@ export function registerDocumentRoutes(
     const { collection, docId } = documentTarget(segments);
     const field = isField ? checkId(segments[3], 'field') : null;
     const mode = entriesMode(request.query, field !== null);
+    const orNull = missingAsNull(request.query, field !== null);
+    const notFound = () => {
+      if (!orNull) throw new ApiError('not_found', field ? 'No such field' : 'No such document');
+      return reply.type('application/json; charset=utf-8').send('null');
+    };
     const user = await authenticate(request, signIn.sessions);
     const view = enforce(canReadDocument(user, collection, docId));
     if (mode === 'count') enforce(canCountEntries(user, collection, docId));
@@ -88,8 +108,7 @@ export function registerDocumentRoutes(
       // The owner's read of a whole document or field: written out from the stored texts,
       // a slice at a time, so a large one keeps no other request waiting.
       const bytes = await store.readJson(collection, docId, field === null ? [] : [field]);
-      if (bytes === undefined)
-        throw new ApiError('not_found', field ? 'No such field' : 'No such document');
+      if (bytes === undefined) return notFound();
       return answers.sendBytes(reply.type('application/json; charset=utf-8'), bytes);
     }
     const found = await store.transaction(async (tx): Promise<DocValue | undefined> => {
@@ -104,8 +123,7 @@ export function registerDocumentRoutes(
         ? documentWithEntryCounts(tx, docId)
         : undefined;
     }, 'read');
-    if (found === undefined)
-      throw new ApiError('not_found', field ? 'No such field' : 'No such document');
+    if (found === undefined) return notFound();
     return reply.type('application/json; charset=utf-8').send(stringifyOrderedJson(found));
   });
 

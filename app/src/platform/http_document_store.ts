@@ -29,15 +29,17 @@ async function orNullWhen<T>(statuses: number[], request: Promise<T>): Promise<T
 export class HttpDocumentStore implements DocumentStore {
   constructor(private readonly client: ApiClient) {}
 
+  // A missing document is answered null, not 404: a new user's own documents are missing,
+  // and the browser would log each 404 as an error.
   async getDocument(collection: string, docId: string): Promise<DocMap | null> {
-    const path = `/v1/documents/${segment(collection)}/${segment(docId)}`;
-    const answer = await orNullWhen([404], this.client.request('GET', path));
+    const path = `/v1/documents/${segment(collection)}/${segment(docId)}?missing=null`;
+    const answer = await this.client.request('GET', path);
     return answer === null ? null : asMap(answer, 'a document');
   }
 
   async getTablesWithEntryCounts(owner: string): Promise<DocMap | null> {
-    const path = `/v1/documents/tables/${segment(owner)}?entries=count`;
-    const answer = await orNullWhen([404], this.client.request('GET', path));
+    const path = `/v1/documents/tables/${segment(owner)}?entries=count&missing=null`;
+    const answer = await this.client.request('GET', path);
     return answer === null ? null : asMap(answer, 'a tables document');
   }
 

@@ -1,12 +1,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClipboardText, type ClipboardHost } from './clipboard.ts';
 import { shareText } from './share.ts';
-import { ToastHost, showToast, TOAST_DURATION_MS } from './toast.tsx';
+import { ToastHost, preloadToastView, showToast, TOAST_DURATION_MS } from './toast.tsx';
 
 const link = 'https://kestrow.example/?link=AbC123xyZ9';
 
+// Fetched as the app fetches it once the splash has gone.
+beforeAll(() => preloadToastView());
 beforeEach(() => {
   // user-event puts a clipboard of its own on the page, readable by the test.
   userEvent.setup();

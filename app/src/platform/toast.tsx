@@ -1,10 +1,10 @@
-// A short toast at the bottom of the screen: white text of size 16 on translucent black.
-// Black at 60 % rather than 45 % keeps the text at 4.5:1 even over a white page.
-// Screens call showToast; the one ToastHost in the app draws it.
-import { Snackbar } from '@mui/material';
+// A short toast at the bottom of the screen. Screens call showToast; the one ToastHost in
+// the app draws it, with a view fetched when the first toast shows (the log-in screen comes
+// without it; the app fetches it with the other screens once the splash has gone).
 import { useSyncExternalStore } from 'react';
+import { lazyScreen } from './lazy_screen.tsx';
 
-interface Toast {
+export interface Toast {
   key: number;
   text: string;
 }
@@ -31,33 +31,22 @@ export function showToast(text: string): void {
   setCurrent({ key: nextKey++, text });
 }
 
+/** The toast showing now, if any. */
+export function useCurrentToast(): Toast | null {
+  return useSyncExternalStore(subscribe, () => current);
+}
+
+/** Ends toast, unless a newer one has replaced it. */
+export function endToast(toast: Toast): void {
+  if (current?.key === toast.key) setCurrent(null);
+}
+
+const ToastView = lazyScreen(async () => (await import('./toast_view.tsx')).ToastView);
+
+/** Fetches the toast's view now, so the first toast shows at once. */
+export const preloadToastView = ToastView.preload;
+
 /** Draws the current toast; mounted once near the root of the app. */
 export function ToastHost() {
-  const toast = useSyncExternalStore(subscribe, () => current);
-  if (!toast) return null;
-  return (
-    <Snackbar
-      key={toast.key}
-      open
-      message={toast.text}
-      autoHideDuration={TOAST_DURATION_MS}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere does not cut the toast short, as on the phone.
-        if (reason === 'timeout' && current?.key === toast.key) setCurrent(null);
-      }}
-      slotProps={{
-        content: {
-          sx: {
-            backgroundColor: 'rgba(0, 0, 0, 0.6)',
-            color: '#ffffff',
-            fontSize: 16,
-            boxShadow: 'none',
-            minWidth: 0,
-            justifyContent: 'center',
-          },
-        },
-      }}
-    />
-  );
+  return useCurrentToast() ? <ToastView /> : null;
 }

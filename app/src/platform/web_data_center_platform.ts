@@ -2,10 +2,8 @@
 // own origin by default), localStorage, the app's dialogs and the Web Crypto random source.
 import type { GoogleSignIn } from './google_sign_in.ts';
 import type { DataCenterPlatform } from '../centers/data_center_platform.ts';
-import { chooseAccountWithDialog } from './account_chooser_dialog.tsx';
 import { ApiClient } from './api_client.ts';
 import { appDialogPresenter } from './dialog_presenter.ts';
-import { GoogleIdentityServicesSignIn } from './google_identity_services.tsx';
 import { HttpAuthService } from './http_auth_service.ts';
 import { HttpDocumentStore } from './http_document_store.ts';
 import { KnownAccounts } from './known_accounts.ts';
@@ -37,26 +35,41 @@ export interface WebPlatformOptions {
   offline?: { database: string; network: NetworkStatus };
 }
 
+// The account choosers are fetched when first shown, so the log-in screen comes without
+// their dialogs' code.
+const chooseAccountWithAppDialog: ChooseAccount = async (known) => {
+  const { chooseAccountWithDialog } = await import('./account_chooser_dialog.tsx');
+  return chooseAccountWithDialog(appDialogPresenter)(known);
+};
+
+function googleIdentityServices(clientId: () => Promise<string>): GoogleSignIn {
+  return {
+    async signIn(options) {
+      const { GoogleIdentityServicesSignIn } = await import('./google_identity_services.tsx');
+      return new GoogleIdentityServicesSignIn(clientId, appDialogPresenter).signIn(options);
+    },
+  };
+}
+
 /** The web implementations of everything the data center uses. */
 export function webDataCenterPlatform(options: WebPlatformOptions = {}): DataCenterPlatform {
   const { baseUrl = '', shortIdGenerator = shortIds, now = Date.now } = options;
   const storage = options.storage ?? window.localStorage;
-  const chooseAccount = options.chooseAccount ?? chooseAccountWithDialog(appDialogPresenter);
+  const chooseAccount = options.chooseAccount ?? chooseAccountWithAppDialog;
   const session = new Session();
   const client = new ApiClient(baseUrl, session);
   const config = baseUrl === '' ? webServerConfig : new ServerConfigSource(client);
   // Downloads ask for their links with this session.
   setTableFileLinks(new ServerTableFileLinks(client, baseUrl));
-  let google: GoogleSignIn | undefined;
+  const google = googleIdentityServices(async () => {
+    const { googleClientId } = await config.load();
+    if (!googleClientId) throw new Error('The server has no Google client id');
+    return googleClientId;
+  });
   const googleSignIn = new WebGoogleSignIn(
     config,
     new LocalGoogleSignIn(client, new KnownAccounts(storage), chooseAccount),
-    () =>
-      (google ??= new GoogleIdentityServicesSignIn(async () => {
-        const { googleClientId } = await config.load();
-        if (!googleClientId) throw new Error('The server has no Google client id');
-        return googleClientId;
-      }, appDialogPresenter)),
+    () => google,
   );
   return {
     googleSignIn,

@@ -4,11 +4,10 @@ import { Box } from '@mui/material';
 import { siFacebook, siGoogle, type SimpleIcon } from 'simple-icons';
 import logoIcon from '../assets/images/logo-icon.png';
 import { DataCenter } from '../centers/data_center.ts';
-import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
+import { useNavigator, useRouteArgument, type Navigator } from '../platform/navigator.tsx';
 import { Locator } from '../utils/locator.ts';
 import { navigatorOnline, useOnline } from '../platform/online_status.ts';
 import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
-import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { PreIconButton } from './widgets/pre_icon_button.tsx';
 import { INITIAL_SCREEN_ID } from './initial_screen_id.ts';
 
@@ -22,6 +21,13 @@ function BrandIcon({ icon }: { icon: SimpleIcon }) {
 
 const buttonMargins = { marginX: '20px', marginTop: '5px' } as const;
 
+// The popup's dialog is fetched when first needed (the other screens bring it along once the
+// splash has gone), so the log-in screen comes without it.
+async function showPopup(navigator: Navigator, title: string, text: string): Promise<void> {
+  const { showAsyncPopupText } = await import('../utils/helpers.tsx');
+  await showAsyncPopupText(navigator, title, text);
+}
+
 const offlineMessage =
   'You are offline. Signing in for the first time on this phone needs a network connection. Please connect and try again.';
 
@@ -33,7 +39,7 @@ export function LogInScreen() {
 
   async function signIn() {
     if (!navigatorOnline()) {
-      await showAsyncPopupText(navigator, 'No network', offlineMessage);
+      await showPopup(navigator, 'No network', offlineMessage);
       return;
     }
     try {
@@ -44,7 +50,7 @@ export function LogInScreen() {
       else navigator.replace(INITIAL_SCREEN_ID);
     } catch (error) {
       console.log(`${String(error)} --------------errror`);
-      await showAsyncPopupText(navigator, 'Error', 'Error logging in. Please try again!');
+      await showPopup(navigator, 'Error', 'Error logging in. Please try again!');
     }
   }
 

@@ -99,6 +99,30 @@ describe('SplashScreen', () => {
     expect(Locator.get(EventSystem)).toBe(Locator.get(EventSystem));
   });
 
+  it.each([
+    ['600 ms', 600, 400],
+    ['more than a second', 1500, 0],
+    // A clock that reads earlier than the paint (a faked one) still waits one second only.
+    ['-5 s', -5000, 1000],
+  ])(
+    'counts the second from the page first paint, %s before it came up',
+    async (_case, paintedAgo, remaining) => {
+      // The page drew its own splash before the scripts came.
+      const firstPaint = { name: 'first-paint', startTime: performance.now() - paintedAgo };
+      vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+        name === 'first-paint' ? [firstPaint as PerformanceEntry] : [],
+      );
+      const install = vi.spyOn(Locator, 'install');
+      const { top } = start({});
+      if (remaining > 0) {
+        await act(() => vi.advanceTimersByTimeAsync(remaining - 1));
+        expect(install).not.toHaveBeenCalled();
+      }
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(top().id).toBe('login_screen');
+    },
+  );
+
   it('does nothing when it goes away before the second is over', async () => {
     const install = vi.spyOn(Locator, 'install');
     const { view } = start({});

@@ -37,6 +37,15 @@ const webServices: SplashServices = {
 
 const START_DELAY_MS = 1000;
 
+// The page draws the splash itself (index.html) before any script has come, so its second
+// counts from the page's first paint; where the browser tells no paint time, from now.
+function remainingSplashMs(): number {
+  const firstPaint = globalThis.performance?.getEntriesByName?.('first-paint')[0];
+  if (!firstPaint) return START_DELAY_MS;
+  const shownFor = performance.now() - firstPaint.startTime;
+  return Math.min(START_DELAY_MS, Math.max(0, START_DELAY_MS - shownFor));
+}
+
 function initServices(services: SplashServices): void {
   Locator.install(EventBus, new EventBus());
   Locator.install(EventSystem, new EventSystem());
@@ -79,7 +88,7 @@ export function SplashScreen({ services = webServices }: { services?: SplashServ
     const timer = setTimeout(() => {
       initServices(services);
       initDynamicLinks(navigator).catch((error: unknown) => console.error(error));
-    }, START_DELAY_MS);
+    }, remainingSplashMs());
     return () => clearTimeout(timer);
   }, [navigator, services]);
 

@@ -21,15 +21,16 @@ import {
   type Routes,
 } from '../../../app/src/platform/navigator.tsx';
 import { QrCamera } from '../../../app/src/platform/qr_camera.ts';
-import { ToastHost } from '../../../app/src/platform/toast.tsx';
+import { ToastHost, preloadToastView } from '../../../app/src/platform/toast.tsx';
 import { Locator } from '../../../app/src/utils/locator.ts';
 import { FakeDataCenter } from './fake_data_center.ts';
 import { FakeDynamicLinks } from './fake_dynamic_links.ts';
 import { FakeHistory } from './fake_history.ts';
 import { FakeQrCamera } from './fake_qr_camera.ts';
 
-// Screens are drawn as soon as they are pushed, as they are once the app has fetched them.
-await preloadScreens(appRoutes);
+// Screens and toasts are drawn as soon as they are shown, as they are once the app has
+// fetched them.
+await Promise.all([preloadScreens(appRoutes), preloadToastView()]);
 
 const HOME = 'home';
 
