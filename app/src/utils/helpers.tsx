@@ -98,8 +98,8 @@ function answerButton(
 }
 
 /**
- * Asks title/content with "Cancel" and "Ok". The dialog closes with the answer first,
- * then onAccept or onCancel runs; back closes it with no answer and no action.
+ * Asks title/content with "Cancel" and "Ok" (or acceptLabel). The dialog closes with the
+ * answer first, then onAccept or onCancel runs; back closes it with no answer and no action.
  */
 export function showAsyncConfirmDialog(
   context: Navigator,
@@ -107,10 +107,11 @@ export function showAsyncConfirmDialog(
   content: string,
   onAccept: () => void,
   onCancel?: () => void,
+  acceptLabel = 'Ok',
 ): Promise<EnumConfirmAction | undefined> {
   // The keyboard starts on "Cancel": what "Ok" confirms may not be undone.
   return showModalDialog(context, title, content, [
     answerButton('Cancel', EnumConfirmAction.Cancel, onCancel, true),
-    answerButton('Ok', EnumConfirmAction.Accept, onAccept),
+    answerButton(acceptLabel, EnumConfirmAction.Accept, onAccept),
   ]);
 }
