@@ -43,8 +43,12 @@ async function searchFor(typed: string) {
 /** Bob's search tab, on the home route. */
 const showSearchTab = () => mountApp({ tab: SearchTablesScreen, dataCenter });
 
+/** The titles of the entry rows. */
 function rowNames(): string[] {
-  return screen.queryAllByRole('button', { name: 'Birds' }).map((row) => row.textContent ?? '');
+  return screen
+    .queryAllByRole('button', { name: 'Birds' })
+    .map((row) => document.getElementById(row.getAttribute('aria-labelledby') ?? '')?.textContent)
+    .map((title) => title ?? '');
 }
 
 describe('looking a table up', () => {
@@ -236,6 +240,34 @@ describe('YOUR ENTRIES', () => {
     expect(screen.getByRole('heading', { name: 'YOUR ENTRIES' })).toBeTruthy();
     expect(rowNames()).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('0 ----------------------------------------------- ');
+  });
+
+  it('tells rows of one table apart by their first texts and when they were added', async () => {
+    const at = new Date(2026, 11, 20, 8, 5).getTime();
+    const long = 'a long note '.repeat(40);
+    dataCenter.entries = [
+      entryIn(table, 'e1', ['Robin', '2'], at),
+      entryIn(table, 'e2', ['', 'Wren', long]),
+    ];
+    showSearchTab();
+    await loaded();
+
+    const [first, second] = screen.getAllByRole('button', { name: 'Birds' });
+    const description = (row: HTMLElement) =>
+      (row.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent);
+    expect(description(first)).toEqual(['Robin · 2', '2026-12-20 08:05']);
+    // No time is stored for the second: none is shown.
+    expect(description(second)).toEqual([`Wren · ${long}`.slice(0, 200)]);
+  });
+
+  it('says how to begin when there are no entries', async () => {
+    dataCenter.entries = undefined;
+    showSearchTab();
+    await loaded();
+    expect(screen.getByText('No entries yet. Look a table up by its id above.')).toBeTruthy();
+    expect(screen.queryByRole('list', { name: 'Your entries' })).toBeNull();
   });
 
   it('shows two entries in one table as two rows with the same name', async () => {

@@ -177,7 +177,13 @@ export function SearchTablesScreen() {
             <CircularProgress size={35} aria-label="Loading entries" />
           </Box>
         )}
-        <OwnEntriesList entries={ownEntries.value} />
+        {!ownEntries.loading && ownEntries.value.length === 0 ? (
+          <Typography sx={{ mt: '20px', color: 'rgba(0, 0, 0, 0.6)' }}>
+            No entries yet. Look a table up by its id above.
+          </Typography>
+        ) : (
+          <OwnEntriesList entries={ownEntries.value} />
+        )}
       </Box>
       {searching && <BusyCard text="Searching" />}
     </Box>
