@@ -53,10 +53,10 @@ function rowNames(): string[] {
 
 describe('looking a table up', () => {
   it.each([
-    ['an empty input', ''],
-    ['an id with a trailing blank', 'AbC123 '],
-    ['an id in other letter case', 'abc123'],
-  ])('looks up %s as typed and shows "Not found"', async (_case, typed) => {
+    ['an empty input', '', []],
+    ['an id in other letter case', 'abc123', ['abc123']],
+    ['a text that is no id', 'not an id', []],
+  ])('shows "Not found" for %s', async (_case, typed, lookups) => {
     showSearchTab();
     await loaded();
     await searchFor(typed);
@@ -68,7 +68,29 @@ describe('looking a table up', () => {
         'The table id you entered does not exist. Please check the id and try again!',
       ),
     ).toBeTruthy();
-    expect(dataCenter.lookups).toEqual([typed]);
+    expect(dataCenter.lookups).toEqual(lookups);
+  });
+
+  it.each([
+    ['an id pasted with blanks around it', '  AbC123 '],
+    [
+      'a whole share link',
+      'https://kestrow.example/?link=https://kestrow.example/table/?id=AbC123&apn=olvanta.kestrow&amv=0',
+    ],
+    ['a deep link', 'https://kestrow.example/table/?id=AbC123'],
+  ])('opens the table for %s, and shows the id it looked up', async (_case, pasted) => {
+    const { navigator } = showSearchTab();
+    await loaded();
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Table Id' });
+    const user = userEvent.setup();
+    await user.click(field);
+    await user.paste(pasted);
+    await user.click(screen.getByRole('button', { name: 'SEARCH' }));
+
+    expect(await screen.findByRole('heading', { name: 'Add Entry' })).toBeTruthy();
+    expect(dataCenter.lookups).toEqual(['AbC123']);
+    act(() => navigator.pop());
+    expect(field.value).toBe('AbC123');
   });
 
   it('opens the add entry screen for the table found, keeping the typed id', async () => {
