@@ -47,8 +47,7 @@ const showSearchTab = () => mountApp({ tab: SearchTablesScreen, dataCenter });
 function rowNames(): string[] {
   return screen
     .queryAllByRole('button', { name: 'Birds' })
-    .map((row) => document.getElementById(row.getAttribute('aria-labelledby') ?? '')?.textContent)
-    .map((title) => title ?? '');
+    .map((row) => row.firstElementChild?.textContent ?? '');
 }
 
 describe('looking a table up', () => {

@@ -36,9 +36,7 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
   // The button is named by its table (its visible title, so voice control finds it); its
   // texts, when it was added and where it stands describe it and stay out of the name.
   const id = useId();
-  const [titleId, textsId, timeId, stateId] = ['title', 'texts', 'time', 'state'].map(
-    (part) => `${id}-${part}`,
-  );
+  const [textsId, timeId, stateId] = ['texts', 'time', 'state'].map((part) => `${id}-${part}`);
   const time = entryModel.time;
   const described = [textsId, time !== undefined && timeId, delivery && stateId].filter(Boolean);
   const open = () => {
@@ -53,7 +51,6 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
   return (
     <ButtonBase
       onClick={open}
-      aria-labelledby={titleId}
       aria-describedby={described.join(' ')}
       sx={{
         display: 'flex',
@@ -66,9 +63,7 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
         boxShadow: '0 2px 3px rgba(0, 0, 0, 0.12)',
       }}
     >
-      <Typography id={titleId} sx={{ fontSize: 18 }}>
-        {editEntryModel.tableModel.tableName}
-      </Typography>
+      <Typography sx={{ fontSize: 18 }}>{editEntryModel.tableModel.tableName}</Typography>
       <Typography
         id={textsId}
         aria-hidden
