@@ -255,8 +255,9 @@ test('the keyboard reaches every control with a visible focus; Enter moves throu
   await expect(tutorial).toHaveCount(0);
 
   const create = new CreateTablePage(page);
-  expect(await tabThrough(page, 9)).toEqual([
+  expect(await tabThrough(page, 10)).toEqual([
     'Tutorial',
+    'Account',
     'Table name',
     'Description',
     'Column Name',

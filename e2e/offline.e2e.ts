@@ -124,7 +124,7 @@ test('entries added offline survive a reload and arrive once each when the netwo
   const own = page.getByRole('button', { name: 'Birds', exact: true });
   await expect(own).toHaveCount(3);
   for (const entry of await own.all()) {
-    await expect(entry).toHaveAccessibleDescription('Waiting to be sent');
+    await expect(entry).toHaveAccessibleDescription(/ Waiting to be sent$/);
   }
   await expect(waitingCount(page, 3)).toBeVisible();
   expect(await entriesOnServer(server, ann, tableId)).toEqual([]);
@@ -133,7 +133,7 @@ test('entries added offline survive a reload and arrive once each when the netwo
   await expect(waitingCount(page, 0)).toBeVisible();
   expect(await entriesOnServer(server, ann, tableId)).toEqual(birds);
   for (const entry of await own.all()) {
-    await expect(entry).toHaveAccessibleDescription('Sent');
+    await expect(entry).toHaveAccessibleDescription(/ Sent$/);
   }
   await expect(own).toHaveCount(3);
 });
@@ -183,7 +183,7 @@ test('an entry for a table deleted while the phone was offline is kept as not ac
 
   await page.getByRole('button', { name: 'Search tables', exact: true }).click();
   const entry = page.getByRole('button', { name: 'Birds', exact: true });
-  await expect(entry).toHaveAccessibleDescription('Not accepted');
+  await expect(entry).toHaveAccessibleDescription(/ Not accepted$/);
   await expectAccessible(page, 'the search tab with an entry not accepted');
   await entry.click();
   const dialog = page.getByRole('dialog', { name: 'Not accepted' });

@@ -28,7 +28,8 @@ test('an owner creates, finds, downloads, previews and deletes a table', async (
 
   const yourTables = new YourTablesPage(page);
   await yourTables.show();
-  await expect(yourTables.card('Birds')).toHaveText('BirdsBirds seen in the parkEntries : 0');
+  // Just created: marked new until it is opened.
+  await expect(yourTables.card('Birds')).toHaveText('BirdsNewBirds seen in the parkEntries : 0');
   const info = await yourTables.open('Birds');
   // Playwright folds blanks when matching; the label's own blanks are checked as they are.
   const entries = info.screen.getByText('ENTRIES :    0', { exact: true });

@@ -160,7 +160,13 @@ async function layoutFaults(page: Page): Promise<string[]> {
         }
         // The preview grid cuts a long cell at its edge on purpose; a tap shows it whole.
         const inGrid = parent.closest('[role="grid"]') !== null;
-        if (!inGrid && lines.some((line) => cutOff(line, parent))) {
+        // A one-line text ending in an ellipsis shows where it is cut; the line itself
+        // must still be whole.
+        const ellipsis = getComputedStyle(parent).textOverflow === 'ellipsis';
+        const cut = ellipsis
+          ? cutOff(parent.getBoundingClientRect(), parent.parentElement)
+          : lines.some((line) => cutOff(line, parent));
+        if (!inGrid && cut) {
           faults.push(`"${match[0]}" is cut off`);
         }
       }

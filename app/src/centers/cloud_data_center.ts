@@ -37,6 +37,7 @@ import {
   type EntryUpload,
   type SignedInUser,
 } from './data_center.ts';
+import { NewTables } from './new_tables.ts';
 import { mergeOwnEntries } from './own_entries.ts';
 import { readEntry, readTableMap, readTableSummary } from './table_map_reader.ts';
 
@@ -61,6 +62,7 @@ export class CloudDataCenter implements DataCenter {
   private restorePending = false;
   private offline: OfflineKit | undefined;
   private reads: ReadThroughCopies;
+  private readonly newTables = new NewTables();
 
   constructor(private readonly platform: DataCenterPlatform = webDataCenterPlatform()) {
     this.reads = new ReadThroughCopies(platform.store);
@@ -105,6 +107,19 @@ export class CloudDataCenter implements DataCenter {
     return this.signedIn(user);
   }
 
+  async signOut(): Promise<void> {
+    const email = this.currentUser?.email;
+    // Sending stops first, so no batch of this user's starts once the session is gone.
+    this.offline?.outbox.stop();
+    this.currentUser = undefined;
+    this.restorePending = false;
+    this.newTables.forgetAll();
+    this.offline?.sessions.clear();
+    await this.platform.auth.signOut();
+    await this.requirePreferences().setBool(LOGGED_IN_KEY, false);
+    if (email !== undefined) await this.offline?.copies.forget(email);
+  }
+
   /** Whether entries can be kept on this phone and sent later. */
   get keepsEntries(): boolean {
     return this.offline !== undefined;
@@ -136,6 +151,7 @@ export class CloudDataCenter implements DataCenter {
   }
 
   private signedIn(user: SignedInUser): SignedInUser {
+    if (this.currentUser?.email !== user.email) this.newTables.forgetAll();
     this.currentUser = { email: user.email, displayName: user.displayName };
     this.offline?.outbox.sendFor(user.email);
     return this.currentUser;
@@ -151,13 +167,23 @@ export class CloudDataCenter implements DataCenter {
       .catch(() => undefined);
   }
 
-  async createTable(tableName: string, description: string, columns: string[]): Promise<void> {
+  async createTable(tableName: string, description: string, columns: string[]): Promise<string> {
     const email = this.requireEmail();
     const time = this.platform.now();
     const id = this.platform.newShortId();
     const url = await generateDynamicLink(id, await this.platform.linkDomain());
     const table = newTableMap({ id, tableName, description, columns, time, url });
     await this.platform.store.setWithMerge(TABLES, email, docMap([[id, table]]));
+    this.newTables.created(id);
+    return id;
+  }
+
+  isNewTable(tableId: string | undefined): boolean {
+    return this.newTables.has(tableId);
+  }
+
+  tableOpened(tableId: string | undefined): void {
+    if (tableId !== undefined) this.newTables.opened(tableId);
   }
 
   /** Offline, a table opened before opens from its copy. */

@@ -43,6 +43,12 @@ export abstract class DataCenter {
   /** Signs in through the account chooser; fails when it is dismissed or any step fails. */
   abstract signInWithGoogle(): Promise<SignedInUser>;
 
+  /**
+   * Signs the user out: the session ends and the phone forgets their copies of tables and
+   * entries. Their waiting entries stay on the phone, to be sent at their next sign-in.
+   */
+  abstract signOut(): Promise<void>;
+
   abstract isTutorialShown(): boolean;
 
   abstract setTutorialShown(): void;
@@ -65,8 +71,14 @@ export abstract class DataCenter {
   /** Removes an entry the server did not accept from the phone. */
   abstract discardEntry(seq: number): Promise<void>;
 
-  /** Stores a new table of the signed-in user under a new short id. */
-  abstract createTable(tableName: string, description: string, columns: string[]): Promise<void>;
+  /** Stores a new table of the signed-in user under a new short id; answers the id. */
+  abstract createTable(tableName: string, description: string, columns: string[]): Promise<string>;
+
+  /** Whether the table was created since the sign-in and not opened since. */
+  abstract isNewTable(tableId: string | undefined): boolean;
+
+  /** The owner opened the table: it is no longer new. */
+  abstract tableOpened(tableId: string | undefined): void;
 
   /** The table whose id is exactly id, or undefined when the user can see none. */
   abstract getTableById(id: string): Promise<TableModel | undefined>;

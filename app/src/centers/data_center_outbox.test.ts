@@ -275,3 +275,68 @@ describe('a phone that keeps entries', () => {
     expect(online!.entries.map((e) => e.data)).toEqual([['Oak'], ['Elm']]);
   });
 });
+
+describe('two people sharing a phone', () => {
+  it("keeps Ann's waiting entries for her while Bob signs in, and sends them when she is back", async () => {
+    const olga = person('Olga');
+    const olgaCenter = await signIn(phone().device, olga);
+    const table = await annsTable(olgaCenter);
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const { device, network } = phone();
+    const center = await signIn(device, ann);
+    await center.getTableById(table.id!);
+    network.off();
+    expect(await center.addEntry(table.id!, olga.email, ['Robin', '2'])).toBe('kept');
+    await center.signOut();
+    expect(center.currentUser).toBeUndefined();
+    expect(await center.countWaitingEntries()).toBe(0);
+
+    network.on();
+    device.choice = bob;
+    await center.signInWithGoogle();
+    expect(await center.countWaitingEntries()).toBe(0);
+    expect(await center.getEntriesByCurrentUser()).toBeUndefined();
+    expect(await center.lastKnownTablesOfCurrentUser()).toBeUndefined();
+    // Bob's own entry goes out in his session; Ann's stays on the phone.
+    expect(await center.addEntry(table.id!, olga.email, ['Owl', '1'])).toBe(true);
+    const writers = async () =>
+      (await olgaCenter.getTableModelsOfCurrentUser())[0].entries.map((e) => e.writer);
+    expect(await writers()).toEqual([bob.email]);
+
+    await center.signOut();
+    device.choice = ann;
+    await center.signInWithGoogle();
+    await until(async () => (await center.countWaitingEntries()) === 0);
+    expect(await writers()).toEqual([bob.email, ann.email]);
+    const listed = (await center.getEntriesByCurrentUser())!;
+    expect(listed.map((e) => [e.entryModel.data, e.delivery?.state])).toEqual([
+      [['Robin', '2'], 'sent'],
+    ]);
+  });
+
+  it('forgets the session and the copies of who signed out, and asks who signs in next', async () => {
+    const ann = person('Ann');
+    const { device, network } = phone();
+    const center = await signIn(device, ann);
+    const table = await annsTable(center);
+    await center.getTableSummariesOfCurrentUser();
+    await center.getTableById(table.id!);
+    expect(center.isNewTable(table.id)).toBe(true);
+
+    await center.signOut();
+    expect(center.isNewTable(table.id)).toBe(false);
+    // Without a session the server answers nothing.
+    await expect(center.getTableById(table.id!)).rejects.toMatchObject({ status: 401 });
+    const restarted = device.start();
+    expect(await restarted.initDataCenter()).toBe(false);
+    device.choice = ann;
+    const shownBefore = device.chooserShown;
+    await restarted.signInWithGoogle();
+    // The one account used before is not signed in again without being chosen.
+    expect(device.chooserShown).toBe(shownBefore + 1);
+
+    network.off();
+    expect(await restarted.lastKnownTablesOfCurrentUser()).toBeUndefined();
+    await expect(restarted.getTableById(table.id!)).rejects.toThrow('fetch failed');
+  });
+});

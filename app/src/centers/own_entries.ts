@@ -18,6 +18,13 @@ export function mergeOwnEntries(
 ): { entries: EditEntryModel[] | undefined; delivered: number[] } {
   const latest = new Map<string, OutboxRecord>();
   for (const record of records) latest.set(record.entryId, record);
+  // When each entry was added: an edit's own time is not that.
+  const addedAt = new Map<string, number>();
+  for (const record of records) {
+    if (record.kind === 'add' && !addedAt.has(record.entryId)) {
+      addedAt.set(record.entryId, record.time);
+    }
+  }
   const listedIds = new Set((listed ?? []).map((e) => e.entryModel.entryId));
   const delivered = records
     .filter((r) => r.state === 'sent' && listedIds.has(r.entryId))
@@ -29,7 +36,8 @@ export function mergeOwnEntries(
       return new EditEntryModel(entry.tableModel, entry.entryModel, { state: 'sent' });
     }
     // Not yet taken: show the texts the user gave last.
-    const model = new EntryModel(record.entryId, record.data);
+    const { writer, time } = entry.entryModel;
+    const model = new EntryModel(record.entryId, record.data, writer, time);
     const { state, reason, seq } = record;
     return new EditEntryModel(entry.tableModel, model, { state, reason, seq });
   });
@@ -40,7 +48,7 @@ export function mergeOwnEntries(
     shown.push(
       new EditEntryModel(
         tableOf(record.table),
-        new EntryModel(record.entryId, record.data),
+        new EntryModel(record.entryId, record.data, record.writer, addedAt.get(record.entryId)),
         delivery,
       ),
     );

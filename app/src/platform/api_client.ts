@@ -32,6 +32,14 @@ export class ApiClient {
     private readonly session?: Session,
   ) {}
 
+  /**
+   * A client whose requests all carry the session in use now, whatever sign-in or
+   * sign-out follows: work begun for one user finishes as that user.
+   */
+  withSessionNow(): ApiClient {
+    return new ApiClient(this.baseUrl, { token: this.session?.token });
+  }
+
   /** Sends one request; rejects with a StoreError for an error answer, with the fetch error offline. */
   async request(method: string, path: string, body?: DocValue): Promise<ApiAnswer> {
     const response = await this.send(method, path, body);

@@ -10,4 +10,6 @@ export interface AuthUser {
 export interface AuthService {
   /** Opens a session for the credential; later store requests carry it. */
   signInWithCredential(credential: GoogleAuthentication): Promise<AuthUser>;
+  /** Ends the session in use: later store requests carry none. */
+  signOut(): Promise<void>;
 }

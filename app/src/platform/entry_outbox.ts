@@ -39,6 +39,16 @@ export class EntryOutbox {
     void this.countWaiting();
   }
 
+  /**
+   * Stops sending for the writer who signs out. Their records stay, waiting for their next
+   * sign-in; nobody else's session sends them.
+   */
+  stop(): void {
+    this.outbox.stopSending();
+    this.writer = undefined;
+    this.waiting = 0;
+  }
+
   /** How many of the writer's adds and edits wait to be sent; none before a sign-in. */
   async countWaiting(): Promise<number> {
     if (this.writer === undefined) return 0;

@@ -30,4 +30,10 @@ export class HttpAuthService implements AuthService {
     this.session.token = token;
     return { email, displayName };
   }
+
+  // Sessions are signed tokens the server keeps no record of, so there is nothing to end
+  // there: the phone forgets the token, and with it the way to use it.
+  async signOut(): Promise<void> {
+    this.session.token = undefined;
+  }
 }

@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './api_client.ts';
 import { HttpOutboxDelivery } from './http_outbox_delivery.ts';
 import type { OutboxRecord } from './outbox_record.ts';
+import { Session } from './session.ts';
 
-const record = (entryId: string): OutboxRecord => ({
+const record = (entryId: string, kind: OutboxRecord['kind'] = 'edit'): OutboxRecord => ({
   seq: 1,
-  kind: 'edit',
+  kind,
   writer: 'bob@example.com',
   table: { email: 'ann@example.com', id: 'T1' },
   entryId,
@@ -46,5 +47,21 @@ describe('delivering through the batch of writes', () => {
     await expect(delivery.deliver([record('E1'), record('E2')])).rejects.toMatchObject({
       status: 500,
     });
+  });
+
+  it("sends an add's profile record in the session its entry went in, though the session changed meanwhile", async () => {
+    const session = new Session();
+    session.token = 'bob-session';
+    const sentWith: (string | null)[] = [];
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      sentWith.push(new Headers(init.headers).get('Authorization'));
+      // Bob signs out while his entry is on its way; Eve signs in.
+      session.token = 'eve-session';
+      const results = [{ status: 204 }];
+      return Promise.resolve(new Response(JSON.stringify({ results }), { status: 200 }));
+    });
+    const delivery = new HttpOutboxDelivery(new ApiClient('http://server', session));
+    expect(await delivery.deliver([record('E1', 'add')])).toEqual([{ accepted: true }]);
+    expect(sentWith).toEqual(['Bearer bob-session', 'Bearer bob-session']);
   });
 });

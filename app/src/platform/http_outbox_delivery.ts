@@ -87,9 +87,12 @@ export class HttpOutboxDelivery implements OutboxDelivery {
   constructor(private readonly client: ApiClient) {}
 
   async deliver(records: OutboxRecord[]): Promise<Verdict[]> {
-    const verdicts = await this.sendAll(records.map(entryWrite));
+    // The entries and their profile records go in one session, even if the user signs out
+    // between the two requests.
+    const client = this.client.withSessionNow();
+    const verdicts = await this.sendAll(client, records.map(entryWrite));
     const added = records.filter((r, i) => r.kind === 'add' && verdicts[i].accepted);
-    const profileVerdicts = await this.sendAll(added.map(profileWrite));
+    const profileVerdicts = await this.sendAll(client, added.map(profileWrite));
     added.forEach((record, i) => {
       const verdict = profileVerdicts[i];
       if (!verdict.accepted) {
@@ -102,16 +105,16 @@ export class HttpOutboxDelivery implements OutboxDelivery {
     return verdicts;
   }
 
-  private async sendAll(writes: DocMap[]): Promise<Verdict[]> {
+  private async sendAll(client: ApiClient, writes: DocMap[]): Promise<Verdict[]> {
     const verdicts: Verdict[] = [];
-    for (const chunk of chunks(writes)) verdicts.push(...(await this.sendChunk(chunk)));
+    for (const chunk of chunks(writes)) verdicts.push(...(await this.sendChunk(client, chunk)));
     return verdicts;
   }
 
-  private async sendChunk(writes: DocMap[]): Promise<Verdict[]> {
+  private async sendChunk(client: ApiClient, writes: DocMap[]): Promise<Verdict[]> {
     let answer;
     try {
-      answer = await this.client.request('POST', '/v1/writes', docMap([['writes', writes]]));
+      answer = await client.request('POST', '/v1/writes', docMap([['writes', writes]]));
     } catch (error) {
       if (!(error instanceof StoreError) || error.status >= 500) throw error;
       if (error.status === 401) throw new SessionExpiredError();

@@ -11,10 +11,19 @@ export interface LocalCopies {
   /** The last copy of the table with this id as user looked it up, or undefined. */
   table(user: string, tableId: string): Promise<FoundTable | undefined>;
   saveTable(user: string, tableId: string, found: FoundTable): Promise<void>;
+  /** Forgets every copy kept for user (they signed out); other users' copies stay. */
+  forget(user: string): Promise<void>;
 }
 
 // Keys keep users apart: one phone may be used by several people in turn.
 const key = (...parts: string[]) => JSON.stringify(parts);
+
+// Every key of user's copies begins with this text and no other user's key does: the
+// user's name is a whole JSON string, closed by its quote and followed by the comma.
+const keysOf = (user: string) => {
+  const prefix = `${JSON.stringify([user]).slice(0, -1)},`;
+  return IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+};
 
 /** The copies in IndexedDB; documents are kept as Maps, which keeps their key order. */
 export class IdbLocalCopies implements LocalCopies {
@@ -34,5 +43,9 @@ export class IdbLocalCopies implements LocalCopies {
 
   async saveTable(user: string, tableId: string, found: FoundTable): Promise<void> {
     await this.db.put('copies', found, key(user, 'table', tableId));
+  }
+
+  async forget(user: string): Promise<void> {
+    await this.db.delete('copies', keysOf(user));
   }
 }

@@ -203,6 +203,30 @@ describe('the outbox', () => {
     expect(delivery.delivered.map((d) => d.entryId)).toEqual(['E1', 'E2', 'E3', 'E4', 'E5']);
   });
 
+  it('sends no further batch once the writer signs out, and leaves the rest waiting for them', async () => {
+    const box = outbox();
+    for (const id of ['E1', 'E2', 'E3']) await box.add(entry(id));
+    // The first batch is on its way when the writer signs out.
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const deliver = delivery.deliver.bind(delivery);
+    delivery.deliver = async (records) => {
+      await arrived;
+      return deliver(records);
+    };
+    box.keepSending(BOB);
+    await settle();
+    box.stopSending();
+    arrive();
+    await settle();
+    expect(delivery.batches).toEqual([['E1', 'E2']]);
+    expect(await states(box)).toEqual(['E1:sent', 'E2:sent', 'E3:waiting']);
+
+    box.keepSending(BOB);
+    await settle();
+    expect(await states(box)).toEqual(['E1:sent', 'E2:sent', 'E3:sent']);
+  });
+
   it("sends only the signed-in writer's records", async () => {
     const box = outbox();
     await box.add(entry('E1', 1, 'eve@example.com'));

@@ -65,6 +65,9 @@ export class Outbox {
   private readonly schedule: (run: () => void, ms: number) => () => void;
   // The user whose records are sent by themselves, and the retry timer.
   private sendingFor: string | undefined;
+  // Counts every start and stop of sending by itself: a round begun under another count
+  // sends no further batch, so a writer's records never go out in a later user's session.
+  private turn = 0;
   private onSignedOut: (() => void) | undefined;
   private failures = 0;
   private cancelRetry: (() => void) | undefined;
@@ -138,9 +141,10 @@ export class Outbox {
 
   /**
    * Sends the writer's waiting records, oldest first, until none is left, a try fails,
-   * or the session is no longer taken. Waits while another tab sends.
+   * or the session is no longer taken. Waits while another tab sends. goOn is asked
+   * before each batch; once it answers false, the round ends as done.
    */
-  send(writer: string): Promise<SendOutcome> {
+  send(writer: string, goOn: () => boolean = () => true): Promise<SendOutcome> {
     return this.options.lock(async () => {
       // Records left "sending" belong to a sender that ended midway: this one holds the lock now.
       const stranded = (await this.records(writer)).filter((r) => r.state === 'sending');
@@ -149,8 +153,13 @@ export class Outbox {
         const batch = (await this.records(writer))
           .filter((r) => r.state === 'waiting')
           .slice(0, this.batchSize);
-        if (batch.length === 0) return 'done';
+        if (batch.length === 0 || !goOn()) return 'done';
         await this.move(batch, 'send');
+        // Asked again right before the delivery, which takes the session it finds then.
+        if (!goOn()) {
+          await this.move(batch, 'fail');
+          return 'done';
+        }
         let verdicts: Verdict[];
         try {
           verdicts = await this.delivery.deliver(batch);
@@ -183,6 +192,7 @@ export class Outbox {
 
   /** Stops sending by itself (signed out, session expired). */
   stopSending(): void {
+    this.turn++;
     this.sendingFor = undefined;
     this.cancelRetry?.();
     this.cancelRetry = undefined;
@@ -196,8 +206,9 @@ export class Outbox {
     if (!writer) return undefined;
     this.cancelRetry?.();
     this.cancelRetry = undefined;
-    const outcome = await this.send(writer);
-    if (writer !== this.sendingFor) return outcome;
+    const turn = this.turn;
+    const outcome = await this.send(writer, () => turn === this.turn);
+    if (turn !== this.turn) return outcome;
     if (outcome === 'failed') {
       const pause = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** this.failures);
       this.failures++;

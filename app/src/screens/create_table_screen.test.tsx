@@ -101,6 +101,19 @@ describe('columns', () => {
   });
 });
 
+describe('the description counter', () => {
+  it.each([
+    ['nothing typed', '', '0/150 (at least 10)'],
+    ['one short of the minimum', 'x'.repeat(9), '9/150 (at least 10)'],
+    ['the minimum', 'x'.repeat(10), '10/150'],
+    ['two units of one emoji counted apart', '🐦🐦🐦🐦a', '9/150 (at least 10)'],
+  ])('shows the minimum only while the text is short: %s', async (_case, text, counter) => {
+    showCreateTab();
+    await typeInto('Description', text);
+    expect(screen.getByText(counter)).toBeTruthy();
+  });
+});
+
 describe('validation', () => {
   it.each([
     {
@@ -149,7 +162,8 @@ describe('creating', () => {
       ['Species', 'Place'],
     ]);
     expect([input('Table name').value, input('Description').value]).toEqual(['', '']);
-    expect(input('Column Name').value).toBe('left over');
+    expect(input('Column Name').value).toBe('');
+    expect(screen.getByText('0/150 (at least 10)')).toBeTruthy();
     expect(chipNames()).toEqual([]);
     expect(screen.queryByText('Creating')).toBeNull();
   });

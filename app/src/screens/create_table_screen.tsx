@@ -27,6 +27,8 @@ interface FormInputProps {
   hint: string;
   multiline?: boolean;
   maxLength?: number;
+  /** Shown beside the count until the text is this long. */
+  minLength?: number;
   onEnter?: () => void;
   enterKeyHint?: 'next' | 'done';
   inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
@@ -40,11 +42,18 @@ function limitLength(text: string, maxLength: number | undefined): string {
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
+/** "3/150", with the minimum beside it while the text is shorter: "3/150 (at least 10)". */
+export function counterText(length: number, maxLength: number, minLength?: number): string {
+  const count = `${length}/${maxLength}`;
+  return minLength !== undefined && length < minLength ? `${count} (at least ${minLength})` : count;
+}
+
 function FormInput({
   controller,
   hint,
   multiline = false,
   maxLength,
+  minLength,
   onEnter,
   enterKeyHint,
   inputRef,
@@ -65,7 +74,7 @@ function FormInput({
       />
       {maxLength !== undefined && (
         <Box sx={{ textAlign: 'right', fontSize: 12, color: 'text.secondary', paddingTop: '4px' }}>
-          {`${text.length}/${maxLength}`}
+          {counterText(text.length, maxLength, minLength)}
         </Box>
       )}
     </Box>
@@ -175,6 +184,7 @@ export function CreateTableScreen() {
     setCreating(false);
     tableNameController.clear();
     descriptionController.clear();
+    columnNameController.clear();
     setColumns([]);
     void showAsyncPopupText(
       navigator,
@@ -197,6 +207,7 @@ export function CreateTableScreen() {
         hint="Description"
         multiline
         maxLength={DESCRIPTION_MAX_LENGTH}
+        minLength={MIN_DESCRIPTION_LENGTH}
         inputRef={descriptionInput}
       />
       <Box component="h2" sx={{ fontSize: 18, fontWeight: 'normal', margin: '10px 0' }}>

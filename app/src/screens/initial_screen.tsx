@@ -26,6 +26,8 @@ import { CreateTableScreen } from './create_table_screen.tsx';
 import { SearchTablesScreen } from './search_tables_screen.tsx';
 import { TutorialHoldContext } from './tutorial_hold.ts';
 import { TutorialScreen } from './tutorial_screen.tsx';
+import { signOutAsked } from './sign_out.ts';
+import { AccountMenu } from './widgets/account_menu.tsx';
 import { WaitingEntries } from './widgets/waiting_entries.tsx';
 import { YourTablesScreen } from './your_tables_screen.tsx';
 import { INITIAL_SCREEN_ID } from './initial_screen_id.ts';
@@ -198,6 +200,10 @@ export function InitialScreen() {
           >
             <CircleHelp size={20} />
           </IconButton>
+          <AccountMenu
+            email={dataCenter.currentUser?.email}
+            onSignOut={() => void signOutAsked(navigator, dataCenter)}
+          />
         </Toolbar>
       </AppBar>
       <Box

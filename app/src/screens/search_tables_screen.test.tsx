@@ -43,16 +43,19 @@ async function searchFor(typed: string) {
 /** Bob's search tab, on the home route. */
 const showSearchTab = () => mountApp({ tab: SearchTablesScreen, dataCenter });
 
+/** The titles of the entry rows. */
 function rowNames(): string[] {
-  return screen.queryAllByRole('button', { name: 'Birds' }).map((row) => row.textContent ?? '');
+  return screen
+    .queryAllByRole('button', { name: 'Birds' })
+    .map((row) => row.firstElementChild?.textContent ?? '');
 }
 
 describe('looking a table up', () => {
   it.each([
-    ['an empty input', ''],
-    ['an id with a trailing blank', 'AbC123 '],
-    ['an id in other letter case', 'abc123'],
-  ])('looks up %s as typed and shows "Not found"', async (_case, typed) => {
+    ['an empty input', '', []],
+    ['an id in other letter case', 'abc123', ['abc123']],
+    ['a text that is no id', 'not an id', []],
+  ])('shows "Not found" for %s', async (_case, typed, lookups) => {
     showSearchTab();
     await loaded();
     await searchFor(typed);
@@ -64,7 +67,29 @@ describe('looking a table up', () => {
         'The table id you entered does not exist. Please check the id and try again!',
       ),
     ).toBeTruthy();
-    expect(dataCenter.lookups).toEqual([typed]);
+    expect(dataCenter.lookups).toEqual(lookups);
+  });
+
+  it.each([
+    ['an id pasted with blanks around it', '  AbC123 '],
+    [
+      'a whole share link',
+      'https://kestrow.example/?link=https://kestrow.example/table/?id=AbC123&apn=olvanta.kestrow&amv=0',
+    ],
+    ['a deep link', 'https://kestrow.example/table/?id=AbC123'],
+  ])('opens the table for %s, and shows the id it looked up', async (_case, pasted) => {
+    const { navigator } = showSearchTab();
+    await loaded();
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Table Id' });
+    const user = userEvent.setup();
+    await user.click(field);
+    await user.paste(pasted);
+    await user.click(screen.getByRole('button', { name: 'SEARCH' }));
+
+    expect(await screen.findByRole('heading', { name: 'Add Entry' })).toBeTruthy();
+    expect(dataCenter.lookups).toEqual(['AbC123']);
+    act(() => navigator.pop());
+    expect(field.value).toBe('AbC123');
   });
 
   it('opens the add entry screen for the table found, keeping the typed id', async () => {
@@ -236,6 +261,34 @@ describe('YOUR ENTRIES', () => {
     expect(screen.getByRole('heading', { name: 'YOUR ENTRIES' })).toBeTruthy();
     expect(rowNames()).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('0 ----------------------------------------------- ');
+  });
+
+  it('tells rows of one table apart by their first texts and when they were added', async () => {
+    const at = new Date(2026, 11, 20, 8, 5).getTime();
+    const long = 'a long note '.repeat(40);
+    dataCenter.entries = [
+      entryIn(table, 'e1', ['Robin', '2'], at),
+      entryIn(table, 'e2', ['', 'Wren', long]),
+    ];
+    showSearchTab();
+    await loaded();
+
+    const [first, second] = screen.getAllByRole('button', { name: 'Birds' });
+    const description = (row: HTMLElement) =>
+      (row.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent);
+    expect(description(first)).toEqual(['Robin · 2', '2026-12-20 08:05']);
+    // No time is stored for the second: none is shown.
+    expect(description(second)).toEqual([`Wren · ${long}`.slice(0, 200)]);
+  });
+
+  it('says how to begin when there are no entries', async () => {
+    dataCenter.entries = undefined;
+    showSearchTab();
+    await loaded();
+    expect(screen.getByText('No entries yet. Look a table up by its id above.')).toBeTruthy();
+    expect(screen.queryByRole('list', { name: 'Your entries' })).toBeNull();
   });
 
   it('shows two entries in one table as two rows with the same name', async () => {

@@ -16,7 +16,7 @@ import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
 import { useLoad } from '../utils/use_load.ts';
 import { AddEntryScreen } from './add_entry_screen.tsx';
-import { tableIdOfScan } from './scanned_table_id.ts';
+import { tableIdOfText } from './table_id_text.ts';
 import { BusyCard } from './widgets/busy_card.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
 import { OutlinedTextInput } from './widgets/outlined_text_input.tsx';
@@ -111,7 +111,13 @@ export function SearchTablesScreen() {
     setSearching(false);
   };
 
-  const search = () => lookUp(tableIdInput.text);
+  // What was typed or pasted, a whole share link included, is read as a scan is; the field
+  // then shows the id looked up.
+  const search = () => {
+    const tableId = tableIdOfText(tableIdInput.text);
+    if (tableId !== null) tableIdInput.setText(tableId);
+    return lookUp(tableId);
+  };
 
   // One scanner at a time, however fast the button is pressed.
   const scanning = useRef(false);
@@ -126,7 +132,7 @@ export function SearchTablesScreen() {
       void showAsyncPopupText(navigator, title, message);
       return;
     }
-    const tableId = tableIdOfScan(outcome.text);
+    const tableId = tableIdOfText(outcome.text);
     if (tableId !== null) tableIdInput.setText(tableId);
     await lookUp(tableId);
   };
@@ -177,7 +183,13 @@ export function SearchTablesScreen() {
             <CircularProgress size={35} aria-label="Loading entries" />
           </Box>
         )}
-        <OwnEntriesList entries={ownEntries.value} />
+        {!ownEntries.loading && ownEntries.value.length === 0 ? (
+          <Typography sx={{ mt: '20px', color: 'rgba(0, 0, 0, 0.6)' }}>
+            No entries yet. Look a table up by its id above.
+          </Typography>
+        ) : (
+          <OwnEntriesList entries={ownEntries.value} />
+        )}
       </Box>
       {searching && <BusyCard text="Searching" />}
     </Box>

@@ -136,6 +136,27 @@ describe('reloading', () => {
 });
 
 describe('fresh lists', () => {
+  it('marks a table created since the sign-in as new until its card is opened', async () => {
+    const dataCenter = withTables(birds());
+    await dataCenter.createTable('Moths', 'Moths at the lamp', ['Kind']);
+    const { navigator, eventSystem } = showList(dataCenter);
+    await waitFor(() =>
+      expect(cardTexts()).toEqual([
+        'BirdsBirds seen in the parkEntries : 0',
+        'MothsNewMoths at the lampEntries : 0',
+      ]),
+    );
+
+    await userEvent.click(screen.getByRole('button', { name: /^Moths/ }));
+    act(() => navigator.pop());
+    act(() => eventSystem.fire(EnumEvent.ReloadTables));
+    await waitFor(() => expect(loads(dataCenter)).toBe(2));
+    expect(cardTexts()).toEqual([
+      'BirdsBirds seen in the parkEntries : 0',
+      'MothsMoths at the lampEntries : 0',
+    ]);
+  });
+
   it('marks a closed table on its card', async () => {
     const dataCenter = withTables(birds(), trees());
     await dataCenter.setTableClosed('TrEe456789', true);

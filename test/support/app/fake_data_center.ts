@@ -2,7 +2,8 @@
 // It keeps everyone's tables, answers the signed-in person's own list from them, and
 // records each call; any call can be held until released or made to fail. The list of
 // one's own entries is a join the real data center makes: tests hand its answer in. It
-// keeps no outbox: nothing waits to be sent, and the session never ends by itself.
+// keeps no outbox: as many entries wait as the test says, and the session never ends by
+// itself.
 import {
   DataCenter,
   TableClosedError,
@@ -17,6 +18,7 @@ import { bob } from './fixtures.ts';
 export type DataCenterCall =
   | 'initDataCenter'
   | 'signInWithGoogle'
+  | 'signOut'
   | 'createTable'
   | 'getTableById'
   | 'getTableModelsOfCurrentUser'
@@ -62,6 +64,10 @@ export class FakeDataCenter implements DataCenter {
   firstEntries = 0;
   /** Entry writes answer false, as the store does for a write it refuses. */
   refuseWrites = false;
+  /** The ids of the tables created here and not opened since. */
+  readonly newTables = new Set<string>();
+  /** What countWaitingEntries answers. */
+  waitingEntries = 0;
   /** Every call, with its main argument, in order. */
   readonly calls: string[] = [];
   readonly lookups: string[] = [];
@@ -111,12 +117,18 @@ export class FakeDataCenter implements DataCenter {
     return this.signInAs;
   }
 
+  async signOut(): Promise<void> {
+    await this.enter('signOut');
+    this.currentUser = undefined;
+    this.newTables.clear();
+  }
+
   async countWaitingEntries(): Promise<number> {
-    return 0;
+    return this.waitingEntries;
   }
 
   get hasWaitingEntries(): boolean {
-    return false;
+    return this.waitingEntries > 0;
   }
 
   onOutboxChange(): () => void {
@@ -137,11 +149,21 @@ export class FakeDataCenter implements DataCenter {
     this.tutorialShown = true;
   }
 
-  async createTable(tableName: string, description: string, columns: string[]): Promise<void> {
+  async createTable(tableName: string, description: string, columns: string[]): Promise<string> {
     await this.enter('createTable', tableName);
     const id = `Id${this.tables.length}`;
     const url = `https://kestrow.example/?link=${id}`;
     this.tables.push(new TableModel(this.email(), id, tableName, description, columns, [], url));
+    this.newTables.add(id);
+    return id;
+  }
+
+  isNewTable(tableId: string | undefined): boolean {
+    return tableId !== undefined && this.newTables.has(tableId);
+  }
+
+  tableOpened(tableId: string | undefined): void {
+    if (tableId !== undefined) this.newTables.delete(tableId);
   }
 
   async getTableById(id: string): Promise<TableModel | undefined> {

@@ -51,9 +51,14 @@ export function birdCount(): TableModel {
   );
 }
 
-/** An entry of table as the entry list shows it. */
-export function entryIn(table: TableModel, entryId: string, data: string[]): EditEntryModel {
-  return new EditEntryModel(table, new EntryModel(entryId, data));
+/** An entry of table as the entry list shows it, added at time when one is given. */
+export function entryIn(
+  table: TableModel,
+  entryId: string,
+  data: string[],
+  time?: number,
+): EditEntryModel {
+  return new EditEntryModel(table, new EntryModel(entryId, data, undefined, time));
 }
 
 /** The same table, closed to new entries. */

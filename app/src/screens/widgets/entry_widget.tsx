@@ -1,10 +1,12 @@
-// One row of "YOUR ENTRIES": the entry's table name and where the entry stands; a tap
-// opens the entry for editing, or, for an entry the server did not accept, its texts.
-import { ButtonBase, Typography } from '@mui/material';
+// One row of "YOUR ENTRIES": the entry's table name, its first texts on one line, when it
+// was added and where it stands; a tap opens the entry for editing, or, for an entry the
+// server did not accept, its texts.
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { useId } from 'react';
 import { DataCenter } from '../../centers/data_center.ts';
 import type { EditEntryModel, EntryDelivery } from '../../models/edit_entry_model.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
+import { formatLocalDateTime } from '../../utils/local_time.ts';
 import { Locator } from '../../utils/locator.ts';
 import { EditEntryScreen } from '../edit_entry_screen.tsx';
 import { showRefusedEntry } from './refused_entry_dialog.tsx';
@@ -16,13 +18,27 @@ const stateText: Record<EntryDelivery['state'], string> = {
   'not accepted': 'Not accepted',
 };
 
+// More than a phone's line holds; the rest of a long text never shows in the row.
+const SHOWN_TEXT_LENGTH = 200;
+
+/** The entry's texts as its row shows them: the non-empty ones in order, on one line. */
+export function entryTextsLine(data: readonly string[]): string {
+  return data
+    .filter((text) => text.trim() !== '')
+    .join(' · ')
+    .slice(0, SHOWN_TEXT_LENGTH);
+}
+
 export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel }) {
   const navigator = useNavigator();
-  const delivery = editEntryModel.delivery;
+  const { delivery, entryModel } = editEntryModel;
   const refused = delivery?.state === 'not accepted';
-  // The button is named by its table (its visible name, so voice control finds it); where
-  // the entry stands describes it and stays out of the name.
-  const stateId = useId();
+  // The button is named by its table (its visible title, so voice control finds it); its
+  // texts, when it was added and where it stands describe it and stay out of the name.
+  const id = useId();
+  const [textsId, timeId, stateId] = ['texts', 'time', 'state'].map((part) => `${id}-${part}`);
+  const time = entryModel.time;
+  const described = [textsId, time !== undefined && timeId, delivery && stateId].filter(Boolean);
   const open = () => {
     if (refused) {
       void showRefusedEntry(navigator, editEntryModel, (seq) =>
@@ -35,12 +51,12 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
   return (
     <ButtonBase
       onClick={open}
-      aria-describedby={delivery ? stateId : undefined}
+      aria-describedby={described.join(' ')}
       sx={{
         display: 'flex',
         flexDirection: 'column',
         width: '100%',
-        minHeight: 50,
+        minHeight: 72,
         mt: '10px',
         bgcolor: 'white',
         borderRadius: '3px',
@@ -48,18 +64,39 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
       }}
     >
       <Typography sx={{ fontSize: 18 }}>{editEntryModel.tableModel.tableName}</Typography>
-      {delivery && (
-        <Typography
-          id={stateId}
-          aria-hidden
-          sx={{
-            fontSize: 13,
-            color: refused ? '#b3261e' : delivery.state === 'sent' ? '#2e7d32' : '#6d4c00',
-          }}
-        >
-          {stateText[delivery.state]}
-        </Typography>
-      )}
+      <Typography
+        id={textsId}
+        aria-hidden
+        noWrap
+        sx={{ fontSize: 14, maxWidth: '100%', px: '8px' }}
+      >
+        {entryTextsLine(entryModel.data)}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        {time !== undefined && (
+          <Typography
+            component="span"
+            id={timeId}
+            aria-hidden
+            sx={{ fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' }}
+          >
+            {formatLocalDateTime(time)}
+          </Typography>
+        )}
+        {delivery && (
+          <Typography
+            component="span"
+            id={stateId}
+            aria-hidden
+            sx={{
+              fontSize: 13,
+              color: refused ? '#b3261e' : delivery.state === 'sent' ? '#2e7d32' : '#6d4c00',
+            }}
+          >
+            {stateText[delivery.state]}
+          </Typography>
+        )}
+      </Box>
     </ButtonBase>
   );
 }

@@ -7,8 +7,9 @@ import type { EditEntryModel } from '../../models/edit_entry_model.ts';
 import { EntryWidget } from './entry_widget.tsx';
 
 const LIST_HEIGHT = 350;
-// An entry row is 50 high with 10 of space above it.
-const ROW_HEIGHT = 60;
+// An entry row is 72 high (its table, its texts, when and where it stands) with 10 of
+// space above it.
+const ROW_HEIGHT = 82;
 
 export function OwnEntriesList({ entries }: { entries: EditEntryModel[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { tableIdOfScan } from './scanned_table_id.ts';
+import { tableIdOfText } from './table_id_text.ts';
 
-describe('tableIdOfScan', () => {
+describe('tableIdOfText', () => {
   it.each([
     [
       'a share link',
@@ -16,8 +16,14 @@ describe('tableIdOfScan', () => {
     ['a deep link', 'https://k.example/table/?id=Zz9', 'Zz9'],
     ['a deep link without the last slash', 'https://k.example/table?id=Zz9', 'Zz9'],
     ['a bare id, letter case kept', 'AbC123', 'AbC123'],
+    ['an id with blanks around it', ' \tAbC123 \n', 'AbC123'],
+    [
+      'a share link pasted with blanks around it',
+      '  https://k.example/?link=https://k.example/table/?id=AbC1&apn=olvanta.kestrow&amv=0 ',
+      'AbC1',
+    ],
   ])('reads the table id of %s', (_case, text, id) => {
-    expect(tableIdOfScan(text)).toBe(id);
+    expect(tableIdOfText(text)).toBe(id);
   });
 
   it.each([
@@ -26,10 +32,11 @@ describe('tableIdOfScan', () => {
     ['a share link without an id', 'https://k.example/?link=https://k.example/table/'],
     ['a share link whose link is no URL', 'https://k.example/?link=nothing'],
     ['a sentence', 'Free coffee today'],
-    ['an id with a blank', 'AbC123 '],
+    ['blanks alone', '   '],
+    ['an id with a blank inside', 'AbC 123'],
     ['a phone number', 'tel:+15551234'],
     ['a very long run of id characters', 'a'.repeat(65)],
   ])('finds no table id in %s', (_case, text) => {
-    expect(tableIdOfScan(text)).toBeNull();
+    expect(tableIdOfText(text)).toBeNull();
   });
 });
