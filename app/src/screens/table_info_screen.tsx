@@ -18,6 +18,7 @@ import { showToast } from '../platform/toast.tsx';
 import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { showAsyncConfirmDialog, showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
+import { failureText } from './failure_text.ts';
 import { useFreshTable } from './fresh_table.ts';
 import { PreviewTableScreen } from './preview_table_screen.tsx';
 import { QrCodeScreen } from './qr_code_screen.tsx';
@@ -63,7 +64,9 @@ export function TableInfoScreen() {
         void showAsyncPopupText(
           navigator,
           'Error',
-          beyondLimits ? error.message : 'The file could not be saved. Please try again!',
+          beyondLimits
+            ? error.message
+            : failureText(error, 'The file could not be saved. Please try again!'),
         );
       }
       return;
@@ -98,7 +101,7 @@ export function TableInfoScreen() {
       void showAsyncPopupText(
         navigator,
         'Error',
-        'The table could not be deleted. Please try again!',
+        failureText(error, 'The table could not be deleted. Please try again!'),
       );
       return;
     }
