@@ -2,13 +2,25 @@
 // height 50, full width, 10 below; a ripple clipped to it only when it has an action.
 import { ButtonBase, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
-import { contrastRatio, primaryColor, white, type Color } from '../../utils/color_utils.ts';
+import {
+  HexToColor,
+  contrastRatio,
+  primaryColor,
+  white,
+  type Color,
+} from '../../utils/color_utils.ts';
 
 interface ButtonSurfaceProps {
   buttonColor?: Color;
   onPressed?: () => void;
+  /** Drawn grey and not pressable, unlike a button that merely has no action. */
+  disabled?: boolean;
+  describedBy?: string;
   children: ReactNode;
 }
+
+// Grey says "not now" at a glance; the screen says why in words.
+const disabledFill = HexToColor('#757575');
 
 // White at 18 px needs 4.5:1 against the fill. On a lighter fill (such as #e23e57, 4.15:1)
 // the label is drawn bold at 14 pt, large text for which 3:1 is enough, and the fill
@@ -18,8 +30,14 @@ function labelStyle(fill: Color) {
   return { fontSize: '18.67px', fontWeight: 700 };
 }
 
-export function ButtonSurface({ buttonColor, onPressed, children }: ButtonSurfaceProps) {
-  const fill = buttonColor ?? primaryColor;
+export function ButtonSurface({
+  buttonColor,
+  onPressed,
+  disabled = false,
+  describedBy,
+  children,
+}: ButtonSurfaceProps) {
+  const fill = disabled ? disabledFill : (buttonColor ?? primaryColor);
   return (
     <Paper
       elevation={3}
@@ -37,7 +55,8 @@ export function ButtonSurface({ buttonColor, onPressed, children }: ButtonSurfac
       <ButtonBase
         onClick={onPressed}
         // Without an action the button neither ripples nor reacts.
-        disabled={!onPressed}
+        disabled={disabled || !onPressed}
+        aria-describedby={describedBy}
         sx={{
           flex: 1,
           minHeight: 50,

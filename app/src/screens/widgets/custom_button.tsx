@@ -6,11 +6,26 @@ export interface CustomButtonProps {
   buttonText: string;
   buttonColor?: Color;
   onPressed?: () => void;
+  /** Drawn grey and not pressable, for a reason the screen shows. */
+  disabled?: boolean;
+  /** The id of a text that says more of the button, such as why it is disabled. */
+  describedBy?: string;
 }
 
-export function CustomButton({ buttonText, buttonColor, onPressed }: CustomButtonProps) {
+export function CustomButton({
+  buttonText,
+  buttonColor,
+  onPressed,
+  disabled,
+  describedBy,
+}: CustomButtonProps) {
   return (
-    <ButtonSurface buttonColor={buttonColor} onPressed={onPressed}>
+    <ButtonSurface
+      buttonColor={buttonColor}
+      onPressed={onPressed}
+      disabled={disabled}
+      describedBy={describedBy}
+    >
       {buttonText}
     </ButtonSurface>
   );
