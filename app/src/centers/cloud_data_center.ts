@@ -37,7 +37,7 @@ import {
   type EntryUpload,
   type SignedInUser,
 } from './data_center.ts';
-import { mergeOwnEntries } from './own_entries.ts';
+import { mergeOwnEntries, outboxEntry } from './own_entries.ts';
 import { readEntry, readTableMap, readTableSummary } from './table_map_reader.ts';
 
 const LOGGED_IN_KEY = '_logged_in_';
@@ -131,8 +131,18 @@ export class CloudDataCenter implements DataCenter {
     return this.offline?.outbox.onSessionEnd(listener) ?? (() => undefined);
   }
 
+  onEntriesRefused(listener: (refused: EditEntryModel[]) => void): () => void {
+    const outbox = this.offline?.outbox;
+    if (!outbox) return () => undefined;
+    return outbox.onRefusal((records) => listener(records.map(outboxEntry)));
+  }
+
   async discardEntry(seq: number): Promise<void> {
     await this.offline?.outbox.remove([seq]);
+  }
+
+  async sendEntryAgain(seq: number): Promise<void> {
+    await this.offline?.outbox.sendAgain(seq);
   }
 
   private signedIn(user: SignedInUser): SignedInUser {

@@ -62,8 +62,20 @@ export abstract class DataCenter {
    */
   abstract onSessionEnd(listener: () => void): () => void;
 
+  /**
+   * Calls back with the user's entries the server refused while sending them in the
+   * background (no tap waited for the answer), as their rows show them. Answers the removal.
+   */
+  abstract onEntriesRefused(listener: (refused: EditEntryModel[]) => void): () => void;
+
   /** Removes an entry the server did not accept from the phone. */
   abstract discardEntry(seq: number): Promise<void>;
+
+  /**
+   * Sends an entry the server did not accept again, under the same entry id, so it can
+   * never make a second row: for when the reason may have passed (a table reopened).
+   */
+  abstract sendEntryAgain(seq: number): Promise<void>;
 
   /** Stores a new table of the signed-in user under a new short id. */
   abstract createTable(tableName: string, description: string, columns: string[]): Promise<void>;

@@ -22,7 +22,8 @@ export const webNetworkStatus: NetworkStatus = {
 /** A request that got no answer: the phone has no network, or the server cannot be reached. */
 export class NoConnectionError extends Error {
   constructor(cause?: unknown) {
-    super('The server cannot be reached', { cause });
+    // The browser's own words ("Failed to fetch") say most in a log.
+    super(cause instanceof Error ? cause.message : 'The server cannot be reached', { cause });
     this.name = 'NoConnectionError';
   }
 }

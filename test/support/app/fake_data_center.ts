@@ -127,7 +127,25 @@ export class FakeDataCenter implements DataCenter {
     return () => undefined;
   }
 
+  private readonly refusalListeners = new Set<(refused: EditEntryModel[]) => void>();
+  /** The outbox records sent again, in order. */
+  readonly sentAgain: number[] = [];
+
+  onEntriesRefused(listener: (refused: EditEntryModel[]) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  /** Tells the listeners that the server refused these entries in the background. */
+  refuseInBackground(refused: EditEntryModel[]): void {
+    for (const listener of this.refusalListeners) listener(refused);
+  }
+
   async discardEntry(): Promise<void> {}
+
+  async sendEntryAgain(seq: number): Promise<void> {
+    this.sentAgain.push(seq);
+  }
 
   isTutorialShown(): boolean {
     return this.tutorialShown;

@@ -7,7 +7,7 @@ import type { EditEntryModel, EntryDelivery } from '../../models/edit_entry_mode
 import { useNavigator } from '../../platform/navigator.tsx';
 import { Locator } from '../../utils/locator.ts';
 import { EditEntryScreen } from '../edit_entry_screen.tsx';
-import { showRefusedEntry } from './refused_entry_dialog.tsx';
+import { dataCenterActions, showRefusedEntry } from './refused_entry_dialog.tsx';
 
 const stateText: Record<EntryDelivery['state'], string> = {
   waiting: 'Waiting to be sent',
@@ -25,9 +25,7 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
   const stateId = useId();
   const open = () => {
     if (refused) {
-      void showRefusedEntry(navigator, editEntryModel, (seq) =>
-        Locator.get(DataCenter).discardEntry(seq),
-      );
+      void showRefusedEntry(navigator, editEntryModel, dataCenterActions(Locator.get(DataCenter)));
     } else {
       navigator.push(EditEntryScreen.id, editEntryModel);
     }
