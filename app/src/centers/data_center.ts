@@ -106,6 +106,13 @@ export abstract class DataCenter {
     onEntries?: (entries: readonly EntryModel[]) => void,
   ): Promise<TableModel | undefined>;
 
+  /**
+   * Reads the entries of one of the signed-in user's tables so the phone keeps a copy of
+   * them, for its CSV and text files without a network; a table too large to keep is left
+   * to the server. Fails as loadEntries does.
+   */
+  abstract keepEntriesOnPhone(table: TableModel): Promise<void>;
+
   /** Removes one of the signed-in user's tables; its entries' profile records stay. */
   abstract deleteTable(tableId: string): Promise<void>;
 

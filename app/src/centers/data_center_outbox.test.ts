@@ -316,4 +316,37 @@ describe('a phone that keeps entries', () => {
     const online = await annCenter.loadEntries(counted[1]);
     expect(online!.entries.map((e) => e.data)).toEqual([['Oak'], ['Elm']]);
   });
+
+  it.each([
+    { how: 'the preview', read: (center: DataCenter, t: TableModel) => center.loadEntries(t) },
+    {
+      how: 'table info',
+      read: (center: DataCenter, t: TableModel) => center.keepEntriesOnPhone(t),
+    },
+  ])('keeps the entries of a table $how read whole, and answers them offline', async ({ read }) => {
+    const ann = person('Ann');
+    const { device, network } = phone();
+    const annCenter = await signIn(device, ann);
+    const table = await annsTable(annCenter);
+    await annCenter.addEntry(table.id!, ann.email, ['Robin', '2']);
+    await annCenter.addEntry(table.id!, ann.email, ['Wren', '1']);
+    const [listed] = await annCenter.getTableSummariesOfCurrentUser();
+    expect(listed.entries).toEqual([]);
+    await read(annCenter, listed);
+    // Added after the read: the copy does not have it.
+    await annCenter.addEntry(table.id!, ann.email, ['Owl', '3']);
+    const [counted] = await annCenter.getTableSummariesOfCurrentUser();
+
+    network.off();
+    const offline = await annCenter.loadEntries(counted);
+    expect(offline!.entries.map((e) => e.data)).toEqual([
+      ['Robin', '2'],
+      ['Wren', '1'],
+    ]);
+    expect([offline!.tableName, offline!.columns, counted.entryCount]).toEqual([
+      'Birds',
+      ['Name', 'Count'],
+      3,
+    ]);
+  });
 });

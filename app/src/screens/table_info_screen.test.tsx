@@ -326,6 +326,15 @@ describe('actions without a connection', () => {
 describe('fresh counts', () => {
   const count = (n: number) => screen.findByText(`ENTRIES :    ${n}`, asTyped);
 
+  it('asks the phone to keep the entries once, as it opens', async () => {
+    const { dataCenter } = await openBirds([['Robin', 'Park']]);
+    await user.click(button('PREVIEW'));
+    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    await leaveAndReturn();
+    await screen.findByRole('heading', { name: 'Birds' });
+    expect(dataCenter.keptOnPhone).toEqual(['AbC123xyZ9']);
+  });
+
   it('shows the current count on coming back from the preview', async () => {
     const { dataCenter } = await openBirds();
     await user.click(button('PREVIEW'));

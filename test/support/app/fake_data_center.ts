@@ -201,6 +201,13 @@ export class FakeDataCenter implements DataCenter {
     return found;
   }
 
+  /** The tables whose entries the phone was asked to keep. */
+  readonly keptOnPhone: string[] = [];
+
+  async keepEntriesOnPhone(table: TableModel): Promise<void> {
+    this.keptOnPhone.push(table.id ?? '');
+  }
+
   async lastKnownTablesOfCurrentUser(): Promise<TableModel[] | undefined> {
     return this.lastKnownTables && [...this.lastKnownTables];
   }
