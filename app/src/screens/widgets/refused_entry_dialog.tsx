@@ -55,8 +55,8 @@ export function showRefusedEntry(
           {texts}
         </DialogContentText>
       </DialogContent>
-      {/* Four buttons do not fit one line of a phone: they wrap. */}
-      <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+      {/* Four buttons do not fit one line of a phone: they wrap, each a full touch target. */}
+      <DialogActions sx={{ flexWrap: 'wrap', '& .MuiButton-root': { minHeight: 48 } }}>
         {/* The keyboard starts on saving the texts, never on discarding them. */}
         <Button
           autoFocus
