@@ -65,6 +65,10 @@ test('a closed table refuses a new entry with the reason and takes it again once
   await expect(info.button('CLOSE TO NEW ENTRIES')).toBeVisible();
   await expect(info.screen.getByText('Closed to new entries')).toHaveCount(0);
 
+  // Bob's screen learnt of the closing from the refusal; it reads the table again when he
+  // comes back to the app.
+  await expect(bob.getByRole('button', { name: 'ADD ENTRY' })).toBeDisabled();
+  await leaveAndReturn(bob);
   await bob.getByRole('button', { name: 'ADD ENTRY' }).click();
   await tapOk(bob, 'Your entry was successfully uploaded to the table!');
 

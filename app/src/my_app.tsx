@@ -14,6 +14,7 @@ import { lazyScreen, preloadScreens } from './platform/lazy_screen.tsx';
 import { INITIAL_SCREEN_ID } from './screens/initial_screen_id.ts';
 import { LogInScreen } from './screens/login_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
+import { RefusedEntriesSnackbar } from './screens/widgets/refused_entries_snackbar.tsx';
 import { theme } from './utils/theme.ts';
 
 // The splash and log-in screens come with the first download; the others are fetched
@@ -69,6 +70,7 @@ export function MyApp() {
       <CssBaseline />
       <NavigatorView navigator={navigator} routes={routes} />
       <ToastHost />
+      <RefusedEntriesSnackbar navigator={navigator} />
     </ThemeProvider>
   );
 }

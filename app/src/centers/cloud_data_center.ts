@@ -38,10 +38,13 @@ import {
   type SignedInUser,
 } from './data_center.ts';
 import { NewTables } from './new_tables.ts';
-import { mergeOwnEntries } from './own_entries.ts';
+import { mergeOwnEntries, outboxEntry } from './own_entries.ts';
 import { readEntry, readTableMap, readTableSummary } from './table_map_reader.ts';
 
 const LOGGED_IN_KEY = '_logged_in_';
+// The most entries of one table the phone keeps a copy of when it reads them all: enough
+// for the CSV and text files of a survey offline, without filling the phone's storage.
+const MOST_KEPT_ENTRIES = 10_000;
 const TUTORIAL_SHOWN_KEY = '_isTutorialShown';
 
 /**
@@ -146,8 +149,18 @@ export class CloudDataCenter implements DataCenter {
     return this.offline?.outbox.onSessionEnd(listener) ?? (() => undefined);
   }
 
+  onEntriesRefused(listener: (refused: EditEntryModel[]) => void): () => void {
+    const outbox = this.offline?.outbox;
+    if (!outbox) return () => undefined;
+    return outbox.onRefusal((records) => listener(records.map((record) => outboxEntry(record))));
+  }
+
   async discardEntry(seq: number): Promise<void> {
     await this.offline?.outbox.remove([seq]);
+  }
+
+  async sendEntryAgain(seq: number): Promise<void> {
+    await this.offline?.outbox.sendAgain(seq);
   }
 
   private signedIn(user: SignedInUser): SignedInUser {
@@ -216,7 +229,7 @@ export class CloudDataCenter implements DataCenter {
     const email = this.requireEmail();
     const read = await this.reads.orCopy(
       () => this.streamEntries(email, table, onEntries),
-      () => this.lastKnownTable(email, table.id),
+      () => this.lastKnownTable(email, table),
     );
     return read.value;
   }
@@ -227,12 +240,16 @@ export class CloudDataCenter implements DataCenter {
     onEntries?: (entries: readonly EntryModel[]) => void,
   ): Promise<TableModel | undefined> {
     const entries: EntryModel[] = [];
+    // What was read, as stored, while the table is small enough to keep on the phone.
+    let kept: DocMap | undefined = docMap();
     try {
       // Tables are stored under their id; one stored under another key is found by its "id".
       if (table.id === undefined) throw new StoreError(404, 'not_found', 'No such table');
       for await (const batch of this.platform.store.readEntries(email, table.id)) {
         const models = batch.map(([id, entry]) => readEntry(id, entry));
         for (const model of models) entries.push(model);
+        if (kept && entries.length > MOST_KEPT_ENTRIES) kept = undefined;
+        for (const [id, entry] of kept ? batch : []) kept?.set(id, entry);
         onEntries?.(models);
       }
     } catch (error) {
@@ -241,15 +258,28 @@ export class CloudDataCenter implements DataCenter {
       return all.find((candidate) => candidate.id === table.id);
     }
     const { id, tableName, description, columns, url, closed } = table;
+    if (kept && id !== undefined) {
+      // A copy that cannot be kept costs only the offline files; the read stands.
+      await this.reads.keepOwnEntries(email, id, kept).catch((e: unknown) => console.error(e));
+    }
     return new TableModel(email, id, tableName, description, columns, entries, url, closed);
   }
 
+  async keepEntriesOnPhone(table: TableModel): Promise<void> {
+    if (!this.offline || holdsAllEntries(table) || table.entryCount > MOST_KEPT_ENTRIES) return;
+    await this.streamEntries(this.requireEmail(), table);
+  }
+
   /** The table with its entries as last read whole on this phone, if it was. */
-  private async lastKnownTable(
-    email: string,
-    id: string | undefined,
-  ): Promise<TableModel | undefined> {
+  private async lastKnownTable(email: string, table: TableModel): Promise<TableModel | undefined> {
+    const id = table.id;
     if (id === undefined) return undefined;
+    const entries = await this.reads.lastKnownOwnEntries(email, id);
+    if (entries) {
+      const { tableName, description, columns, url, closed } = table;
+      const models = [...entries].map(([entryId, entry]) => readEntry(entryId, entry));
+      return new TableModel(email, id, tableName, description, columns, models, url, closed);
+    }
     const stored = await this.reads.lastKnownOwnTable(email, id);
     return stored && readTableMap(email, stored);
   }

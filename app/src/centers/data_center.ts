@@ -68,8 +68,20 @@ export abstract class DataCenter {
    */
   abstract onSessionEnd(listener: () => void): () => void;
 
+  /**
+   * Calls back with the user's entries the server refused while sending them in the
+   * background (no tap waited for the answer), as their rows show them. Answers the removal.
+   */
+  abstract onEntriesRefused(listener: (refused: EditEntryModel[]) => void): () => void;
+
   /** Removes an entry the server did not accept from the phone. */
   abstract discardEntry(seq: number): Promise<void>;
+
+  /**
+   * Sends an entry the server did not accept again, under the same entry id, so it can
+   * never make a second row: for when the reason may have passed (a table reopened).
+   */
+  abstract sendEntryAgain(seq: number): Promise<void>;
 
   /** Stores a new table of the signed-in user under a new short id; answers the id. */
   abstract createTable(tableName: string, description: string, columns: string[]): Promise<string>;
@@ -105,6 +117,13 @@ export abstract class DataCenter {
     table: TableModel,
     onEntries?: (entries: readonly EntryModel[]) => void,
   ): Promise<TableModel | undefined>;
+
+  /**
+   * Reads the entries of one of the signed-in user's tables so the phone keeps a copy of
+   * them, for its CSV and text files without a network; a table too large to keep is left
+   * to the server. Fails as loadEntries does.
+   */
+  abstract keepEntriesOnPhone(table: TableModel): Promise<void>;
 
   /** Removes one of the signed-in user's tables; its entries' profile records stay. */
   abstract deleteTable(tableId: string): Promise<void>;

@@ -5,7 +5,8 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../test/support/running_server.ts';
 import type { LocalAccount } from '../platform/known_accounts.ts';
-import type { NetworkStatus } from '../platform/network.ts';
+import { NoConnectionError, type NetworkStatus } from '../platform/network.ts';
+import type { EditEntryModel } from '../models/edit_entry_model.ts';
 import { TableModel } from '../models/table_model.ts';
 import {
   outcomeOf,
@@ -173,6 +174,47 @@ describe('a phone that keeps entries', () => {
     },
   );
 
+  it('tells of an add refused in the background; sent again after a reopening it makes one entry', async () => {
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const annCenter = await signIn(phone().device, ann);
+    const table = await annsTable(annCenter);
+    const { device, network } = phone();
+    const bobCenter = await signIn(device, bob);
+    await bobCenter.getTableById(table.id!);
+    const told: EditEntryModel[][] = [];
+    bobCenter.onEntriesRefused((refused) => told.push(refused));
+
+    // Closed after Bob opened it; his phone, offline, does not know.
+    await annCenter.setTableClosed(table.id!, true);
+    network.off();
+    expect(await bobCenter.addEntry(table.id!, ann.email, ['Robin', '2'])).toBe('kept');
+    network.on();
+    await until(async () => told.length > 0);
+    expect(await bobCenter.countWaitingEntries()).toBe(0);
+    const [[refused]] = told;
+    expect([refused.tableModel.tableName, refused.entryModel.data]).toEqual([
+      'Birds',
+      ['Robin', '2'],
+    ]);
+    expect(refused.delivery?.state).toBe('not accepted');
+
+    await annCenter.setTableClosed(table.id!, false);
+    // Two quick taps, and a lost answer's resend, all name the same entry.
+    await bobCenter.sendEntryAgain(refused.delivery!.seq!);
+    await bobCenter.sendEntryAgain(refused.delivery!.seq!);
+    await until(async () => (await annCenter.getTableModelsOfCurrentUser())[0].entries.length > 0);
+    await until(async () => (await bobCenter.countWaitingEntries()) === 0);
+    const stored = (await annCenter.getTableModelsOfCurrentUser())[0].entries;
+    expect(stored.map((e) => [e.entryId, e.data])).toEqual([
+      [refused.entryModel.entryId, ['Robin', '2']],
+    ]);
+    const listed = (await bobCenter.getEntriesByCurrentUser())!;
+    expect(listed.map((e) => [e.entryModel.entryId, e.delivery?.state])).toEqual([
+      [refused.entryModel.entryId, 'sent'],
+    ]);
+    expect(told).toHaveLength(1);
+  });
+
   it('edits offline keep the entry time, and are sent after the add they follow', async () => {
     const { annCenter, bobCenter, network, entryId, edited } = await addedAndEditedOffline();
     expect(edited).toBe('kept');
@@ -269,10 +311,43 @@ describe('a phone that keeps entries', () => {
     const stale = await annCenter.loadEntries(counted[1]);
     expect(stale!.entries.map((e) => e.data)).toEqual([['Oak']]);
     const unknown = new TableModel(ann.email, 'NoCopy1234', 'Gone', '', [], [], '', false, 3);
-    await expect(annCenter.loadEntries(unknown)).rejects.toThrow(TypeError);
+    await expect(annCenter.loadEntries(unknown)).rejects.toThrow(NoConnectionError);
     network.on();
     const online = await annCenter.loadEntries(counted[1]);
     expect(online!.entries.map((e) => e.data)).toEqual([['Oak'], ['Elm']]);
+  });
+
+  it.each([
+    { how: 'the preview', read: (center: DataCenter, t: TableModel) => center.loadEntries(t) },
+    {
+      how: 'table info',
+      read: (center: DataCenter, t: TableModel) => center.keepEntriesOnPhone(t),
+    },
+  ])('keeps the entries of a table $how read whole, and answers them offline', async ({ read }) => {
+    const ann = person('Ann');
+    const { device, network } = phone();
+    const annCenter = await signIn(device, ann);
+    const table = await annsTable(annCenter);
+    await annCenter.addEntry(table.id!, ann.email, ['Robin', '2']);
+    await annCenter.addEntry(table.id!, ann.email, ['Wren', '1']);
+    const [listed] = await annCenter.getTableSummariesOfCurrentUser();
+    expect(listed.entries).toEqual([]);
+    await read(annCenter, listed);
+    // Added after the read: the copy does not have it.
+    await annCenter.addEntry(table.id!, ann.email, ['Owl', '3']);
+    const [counted] = await annCenter.getTableSummariesOfCurrentUser();
+
+    network.off();
+    const offline = await annCenter.loadEntries(counted);
+    expect(offline!.entries.map((e) => e.data)).toEqual([
+      ['Robin', '2'],
+      ['Wren', '1'],
+    ]);
+    expect([offline!.tableName, offline!.columns, counted.entryCount]).toEqual([
+      'Birds',
+      ['Name', 'Count'],
+      3,
+    ]);
   });
 });
 

@@ -178,6 +178,71 @@ describe('saving', () => {
     });
   });
 
+  describe("offline, from the phone's copy of a table listed without its entries", () => {
+    const listed = new TableModel(
+      'ann@example.com',
+      'T',
+      'Birds',
+      '',
+      ['Species'],
+      [],
+      'u',
+      false,
+      2,
+    );
+    const copyWith = (rows: string[][]) => async (asked: TableModel) =>
+      new TableModel(
+        asked.email,
+        asked.id,
+        asked.tableName,
+        asked.description,
+        asked.columns,
+        rows.map((data, i) => new EntryModel(`e${i}`, data)),
+        asked.url,
+      );
+    const offline = () => {
+      const links = new FakeTableFileLinks();
+      links.failure = new TypeError('Failed to fetch');
+      return links;
+    };
+
+    it.each([
+      {
+        type: EnumSaveType.CSV,
+        file: `${folder}/Birds.csv`,
+        text: 'Species\nRobin\n"Wren, small"\n',
+      },
+      {
+        type: EnumSaveType.Text,
+        file: `${folder}/Birds.txt`,
+        text: 'Species \nRobin \nWren/ small \n',
+      },
+    ])(
+      'writes the $type file when the copy holds every entry counted',
+      async ({ type, file, text }) => {
+        const fs = new FakeFileSystem();
+        const center = new FileCenter(fs, offline(), copyWith([['Robin'], ['Wren, small']]));
+        expect(await center.saveTableEntries(listed, type)).toBe(true);
+        expect(Object.fromEntries(fs.files)).toEqual({ [file]: text });
+      },
+    );
+
+    it.each([
+      { what: 'a copy missing an entry', copy: copyWith([['Robin']]) },
+      { what: 'no copy', copy: async () => undefined },
+      {
+        what: 'a copy that cannot be read',
+        copy: () => Promise.reject(new Error('IndexedDB closed')),
+      },
+    ])('fails with the network error, writing nothing, for $what', async ({ copy }) => {
+      const fs = new FakeFileSystem();
+      const links = offline();
+      const center = new FileCenter(fs, links, copy);
+      await expect(center.saveTableEntries(listed, EnumSaveType.CSV)).rejects.toBe(links.failure);
+      expect(fs.files.size).toBe(0);
+    });
+  });
+
   it('logs the volume roots, the path and the success', async () => {
     const fs = new FakeFileSystem(PermissionStatus.granted, PermissionStatus.granted, [
       { rootDir: '/storage/emulated/0' },

@@ -9,6 +9,8 @@ import {
   type TableFileFormat,
 } from '../../../shared/table_files.ts';
 import { holdsAllEntries, type TableModel } from '../models/table_model.ts';
+import { Locator } from '../utils/locator.ts';
+import { DataCenter } from './data_center.ts';
 import { getFileSystem, PermissionStatus, type FileSystem } from '../platform/file_system.ts';
 import { isNetworkFailure } from '../platform/network.ts';
 import { getTableFileLinks, type TableFileLinks } from '../platform/table_file_links.ts';
@@ -25,16 +27,24 @@ const formats: Record<EnumSaveType, TableFileFormat> = {
   [EnumSaveType.Excel]: 'xlsx',
 };
 
+/** The table with its entries as the phone holds them, or undefined where it holds none. */
+export type PhoneCopy = (table: TableModel) => Promise<TableModel | undefined>;
+
+// Without a network the data center answers the copy the phone kept when it last read them.
+const dataCenterCopy: PhoneCopy = async (table) => Locator.find(DataCenter)?.loadEntries(table);
+
 // Only these two statuses lead to a prompt; every other status goes on to writing.
 const statusesThatAsk = new Set([PermissionStatus.denied, PermissionStatus.notDetermined]);
 
 export class FileCenter {
   private readonly fileSystem: FileSystem;
   private readonly links: TableFileLinks | undefined;
+  private readonly phoneCopy: PhoneCopy;
 
-  constructor(fileSystem?: FileSystem, links?: TableFileLinks) {
+  constructor(fileSystem?: FileSystem, links?: TableFileLinks, phoneCopy?: PhoneCopy) {
     this.fileSystem = fileSystem ?? getFileSystem();
     this.links = links;
+    this.phoneCopy = phoneCopy ?? dataCenterCopy;
   }
 
   /** Writes the table's entries to a file; false when the storage permission was refused. */
@@ -50,13 +60,16 @@ export class FileCenter {
     }
     const format = formats[saveType];
     let link: string | null;
+    let rowsOf = tableModel;
     try {
       link = await (this.links ?? getTableFileLinks()).linkTo(tableModel, format);
     } catch (error) {
-      // Without the server, the CSV and text files are written from the rows at hand,
-      // when the model holds every entry (a table of the owner's list holds none).
-      const fromRows = saveType !== EnumSaveType.Excel && holdsAllEntries(tableModel);
-      if (!fromRows || !isNetworkFailure(error)) throw error;
+      if (saveType === EnumSaveType.Excel || !isNetworkFailure(error)) throw error;
+      // Without the server, the CSV and text files are written from the rows at hand, or
+      // else from the phone's copy when it holds every entry the table is known to have.
+      const copy = holdsAllEntries(tableModel) ? tableModel : await this.everyRowKept(tableModel);
+      if (!copy) throw error;
+      rowsOf = copy;
       link = null;
     }
     const folder = await this.localPath();
@@ -65,7 +78,7 @@ export class FileCenter {
     if (link !== null) {
       await this.fileSystem.downloadFile(path, link);
     } else {
-      const rows = buildRows(tableModel, saveType);
+      const rows = buildRows(rowsOf, saveType);
       const content = saveType === EnumSaveType.CSV ? this.convertToCSV(rows) : convertToText(rows);
       await this.fileSystem.writeFile(path, content);
     }
@@ -76,6 +89,12 @@ export class FileCenter {
   /** CSV per RFC 4180: cells quoted where needed, joined by commas, each row ending in a line feed. */
   convertToCSV(rows: string[][]): string {
     return rows.map(csvRow).join('');
+  }
+
+  /** The phone's copy of the table when it holds at least every entry counted; a failing read is none. */
+  private async everyRowKept(tableModel: TableModel): Promise<TableModel | undefined> {
+    const copy = await this.phoneCopy(tableModel).catch(() => undefined);
+    return copy && copy.entries.length >= tableModel.entryCount ? copy : undefined;
   }
 
   private async localPath(): Promise<string> {

@@ -8,6 +8,17 @@ import type { OutboxRecord, TableSnapshot } from '../platform/outbox_record.ts';
 const tableOf = (t: TableSnapshot) =>
   new TableModel(t.email, t.id, t.tableName, t.description, t.columns, [], t.url);
 
+/** An entry the phone holds in the outbox, as its row shows it; addedAt when it is known. */
+export function outboxEntry(record: OutboxRecord, addedAt?: number): EditEntryModel {
+  const { state, reason, seq } = record;
+  const delivery = state === 'sent' ? { state } : { state, reason, seq };
+  return new EditEntryModel(
+    tableOf(record.table),
+    new EntryModel(record.entryId, record.data, record.writer, addedAt),
+    delivery,
+  );
+}
+
 /**
  * Joins the listed entries (undefined: the user never added one) with the outbox records
  * in creation order. delivered names the sent records the list already shows.
@@ -42,16 +53,8 @@ export function mergeOwnEntries(
     return new EditEntryModel(entry.tableModel, model, { state, reason, seq });
   });
   for (const record of latest.values()) {
-    if (listedIds.has(record.entryId)) continue;
-    const { state, reason, seq } = record;
-    const delivery = state === 'sent' ? { state } : { state, reason, seq };
-    shown.push(
-      new EditEntryModel(
-        tableOf(record.table),
-        new EntryModel(record.entryId, record.data, record.writer, addedAt.get(record.entryId)),
-        delivery,
-      ),
-    );
+    if (!listedIds.has(record.entryId))
+      shown.push(outboxEntry(record, addedAt.get(record.entryId)));
   }
   if (listed === undefined && shown.length === 0) return { entries: undefined, delivered };
   return { entries: shown, delivered };

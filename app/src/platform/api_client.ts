@@ -7,6 +7,7 @@ import {
 } from '../../../shared/ordered_json.ts';
 import { StoreError } from './document_store.ts';
 import { ndjsonBatches } from './ndjson.ts';
+import { NoConnectionError } from './network.ts';
 import type { Session } from './session.ts';
 
 function errorOf(status: number, text: string): StoreError {
@@ -40,17 +41,22 @@ export class ApiClient {
     return new ApiClient(this.baseUrl, { token: this.session?.token });
   }
 
-  /** Sends one request; rejects with a StoreError for an error answer, with the fetch error offline. */
+  /**
+   * Sends one request; rejects with a StoreError for an error answer, with a
+   * NoConnectionError when no answer came (offline, or the answer was cut off).
+   */
   async request(method: string, path: string, body?: DocValue): Promise<ApiAnswer> {
     const response = await this.send(method, path, body);
-    const text = await response.text();
+    const text = await response.text().catch((error: unknown) => {
+      throw new NoConnectionError(error);
+    });
     if (!response.ok) throw errorOf(response.status, text);
     return text === '' ? null : parseOrderedJson(text);
   }
 
   /**
    * GETs an answer of one JSON value a line, in batches as they arrive; fails as request
-   * does, and with the fetch error when the answer is cut off.
+   * does, and with the reader's TypeError when the answer is cut off midway.
    */
   async *streamLines(path: string): AsyncGenerator<DocValue[]> {
     const response = await this.send('GET', path);
@@ -58,16 +64,21 @@ export class ApiClient {
     if (response.body) yield* ndjsonBatches(response.body);
   }
 
-  private send(method: string, path: string, body?: DocValue): Promise<Response> {
+  private async send(method: string, path: string, body?: DocValue): Promise<Response> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const token = this.session?.token;
     if (token) headers.Authorization = `Bearer ${token}`;
-    return fetch(this.baseUrl + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : stringifyOrderedJson(body),
-    });
+    try {
+      return await fetch(this.baseUrl + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : stringifyOrderedJson(body),
+      });
+    } catch (error) {
+      // fetch rejects only when no answer came at all.
+      throw new NoConnectionError(error);
+    }
   }
 }
 

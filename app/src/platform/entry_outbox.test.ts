@@ -82,6 +82,24 @@ describe('the outbox as the data center uses it', () => {
     expect(await entries.records(BOB)).toEqual([]);
   });
 
+  it('tells of refusals no tap waits for, and not of the one a tap shows itself', async () => {
+    const closed: Verdict = { accepted: false, reason: 'Closed', code: 'table_closed' };
+    delivery = { deliver: (records) => Promise.resolve(records.map(() => closed)) };
+    const { outbox, entries } = wired();
+    const told: string[][] = [];
+    entries.onRefusal((refused) => told.push(refused.map((r) => r.entryId)));
+    entries.sendFor(BOB);
+    expect((await entries.upload(add('E1'))).state).toBe('not accepted');
+    expect(told).toEqual([]);
+
+    // Added while offline on an earlier day, sent now that the phone is back.
+    outbox.stopSending();
+    await outbox.add(add('E2'));
+    await outbox.add(add('E3'));
+    entries.sendFor(BOB);
+    await vi.waitFor(() => expect(told).toEqual([['E2', 'E3']]));
+  });
+
   it('forgets the kept session when the server no longer takes it, and tells who still listens', async () => {
     delivery = { deliver: () => Promise.reject(new SessionExpiredError()) };
     const { outbox, entries } = wired();

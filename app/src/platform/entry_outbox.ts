@@ -18,6 +18,8 @@ export class EntryOutbox {
   private waiting = 0;
   private writer: string | undefined;
   private readonly sessionEndListeners = new Set<() => void>();
+  // The records a tap waits for: their refusal is shown by the tap itself.
+  private readonly awaited = new Set<number>();
 
   constructor(
     private readonly outbox: Outbox,
@@ -72,6 +74,22 @@ export class EntryOutbox {
     return () => this.sessionEndListeners.delete(listener);
   }
 
+  /**
+   * Calls back with the writer's records refused while no tap waited for them (sent in
+   * the background, or after the tap gave up waiting); answers the removal.
+   */
+  onRefusal(listener: (refused: OutboxRecord[]) => void): () => void {
+    return this.outbox.onRefused((refused) => {
+      const unseen = refused.filter((r) => !this.awaited.has(r.seq));
+      if (unseen.length > 0) listener(unseen);
+    });
+  }
+
+  /** Sends a refused record again under its own entry id; false when it is no longer refused. */
+  sendAgain(seq: number): Promise<boolean> {
+    return this.outbox.sendAgain(seq);
+  }
+
   /** The writer's records in creation order. */
   records(writer: string): Promise<OutboxRecord[]> {
     return this.outbox.records(writer);
@@ -92,9 +110,15 @@ export class EntryOutbox {
     // and without a network the request fails at once anyway.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const patience = new Promise((resolve) => (timer = setTimeout(resolve, UPLOAD_WAIT_MS)));
-    await Promise.race([this.outbox.kick(), patience]);
-    clearTimeout(timer);
-    const now = await this.outbox.get(kept.seq);
+    this.awaited.add(kept.seq);
+    let now: OutboxRecord | undefined;
+    try {
+      await Promise.race([this.outbox.kick(), patience]);
+      clearTimeout(timer);
+      now = await this.outbox.get(kept.seq);
+    } finally {
+      this.awaited.delete(kept.seq);
+    }
     // Gone means sent: a list that shows the entry lets go of its sent record at once, and
     // nothing else removes a record in this moment.
     if (!now || now.state === 'sent') return { state: 'sent' };

@@ -146,6 +146,39 @@ describe('the outbox', () => {
     expect(await states(box)).toEqual(['E4:waiting']);
   });
 
+  it('sends a refused record again under its own id and time, once the reason has passed', async () => {
+    const box = outbox({ batchSize: 10 });
+    const refusals: string[][] = [];
+    box.onRefused((refused) => refusals.push(refused.map((r) => r.entryId)));
+    await box.add(entry('E1', 10));
+    await box.add(entry('E2', 20));
+    delivery.refuse.set('E1', 'This table is closed to new entries');
+    box.keepSending(BOB);
+    await settle();
+    expect(refusals).toEqual([['E1']]);
+    const [refused] = await box.records(BOB);
+
+    delivery.refuse.clear();
+    expect(await box.sendAgain(refused.seq)).toBe(true);
+    await settle();
+    expect(await states(box)).toEqual(['E1:sent', 'E2:sent']);
+    const [again] = await box.records(BOB);
+    expect([again.seq, again.entryId, again.time, again.code]).toEqual([
+      refused.seq,
+      'E1',
+      10,
+      undefined,
+    ]);
+    expect(delivery.delivered.map((d) => [d.entryId, d.time])).toEqual([
+      ['E2', 20],
+      ['E1', 10],
+    ]);
+    // Only a refused record goes back in line; nothing else is sent twice.
+    expect(await box.sendAgain(refused.seq)).toBe(false);
+    expect(await box.sendAgain(9999)).toBe(false);
+    expect(refusals).toEqual([['E1']]);
+  });
+
   it('holds everything while the session is not taken, and sends after the next sign-in', async () => {
     const box = outbox();
     await box.add(entry('E1'));
@@ -239,12 +272,13 @@ describe('the outbox', () => {
 
 describe('the states of a record', () => {
   const all: DeliveryState[] = ['waiting', 'sending', 'sent', 'not accepted'];
-  const events: DeliveryEvent[] = ['send', 'accept', 'refuse', 'fail'];
+  const events: DeliveryEvent[] = ['send', 'accept', 'refuse', 'fail', 'retry'];
   const allowed: Record<string, DeliveryState> = {
     'waiting send': 'sending',
     'sending accept': 'sent',
     'sending refuse': 'not accepted',
     'sending fail': 'waiting',
+    'not accepted retry': 'waiting',
   };
   const table = all.flatMap((state) => events.map((event) => [state, event] as const));
   it.each(table)('%s takes "%s" as the table says', (state, event) => {

@@ -60,6 +60,7 @@ const LONGEST_PAUSE_MS = 5 * 60_000;
 
 export class Outbox {
   private readonly listeners = new Set<() => void>();
+  private readonly refusalListeners = new Set<(refused: OutboxRecord[]) => void>();
   private readonly batchSize: number;
   private readonly random: () => number;
   private readonly schedule: (run: () => void, ms: number) => () => void;
@@ -131,6 +132,28 @@ export class Outbox {
     }
     await tx.done;
     if (removed > 0) this.changed();
+  }
+
+  /**
+   * Puts a record the server did not accept back in line, with its entry id and time as
+   * they were, and sends it: the server takes the same add twice as one entry. Answers
+   * false when the record is gone or not refused.
+   */
+  async sendAgain(seq: number): Promise<boolean> {
+    const record = await this.db.get('outbox', seq);
+    if (!record || record.state !== 'not accepted') return false;
+    await this.move([record], 'retry');
+    void this.kick();
+    return true;
+  }
+
+  /**
+   * Calls back with the records the server refused in each round this tab sent; answers
+   * the removal.
+   */
+  onRefused(listener: (refused: OutboxRecord[]) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
   }
 
   /** Calls back whenever records change, here or in another tab; answers the removal. */
@@ -224,15 +247,17 @@ export class Outbox {
     return outcome;
   }
 
-  private settle(batch: OutboxRecord[], verdicts: Verdict[]): Promise<void> {
-    return this.apply(
-      batch.map((record, i) => {
-        const verdict = verdicts[i] ?? { accepted: false, reason: 'The server sent no answer' };
-        return verdict.accepted
-          ? { record, event: 'accept' }
-          : { record, event: 'refuse', refusal: verdict };
-      }),
-    );
+  private async settle(batch: OutboxRecord[], verdicts: Verdict[]): Promise<void> {
+    const changes: Change[] = batch.map((record, i) => {
+      const verdict = verdicts[i] ?? { accepted: false, reason: 'The server sent no answer' };
+      return verdict.accepted
+        ? { record, event: 'accept' }
+        : { record, event: 'refuse', refusal: verdict };
+    });
+    await this.apply(changes);
+    const refused = changes.filter((c) => c.event === 'refuse').map((c) => c.record);
+    if (refused.length === 0) return;
+    for (const listener of this.refusalListeners) listener(refused);
   }
 
   private move(records: OutboxRecord[], event: DeliveryEvent): Promise<void> {
@@ -245,6 +270,11 @@ export class Outbox {
     const tx = this.db.transaction('outbox', 'readwrite');
     for (const { record, event, refusal } of changes) {
       record.state = nextState(record.state, event);
+      // A record sent again waits without the reason of its last refusal.
+      if (event === 'retry') {
+        delete record.reason;
+        delete record.code;
+      }
       if (refusal) record.reason = refusal.reason;
       if (refusal?.code !== undefined) record.code = refusal.code;
       void tx.store.put(record);

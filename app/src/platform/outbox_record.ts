@@ -4,8 +4,11 @@
 /** Where a queued add or edit stands. */
 export type DeliveryState = 'waiting' | 'sending' | 'sent' | 'not accepted';
 
-/** What happens to a record: a sender takes it, the server takes or refuses it, or the try fails. */
-export type DeliveryEvent = 'send' | 'accept' | 'refuse' | 'fail';
+/**
+ * What happens to a record: a sender takes it, the server takes or refuses it, the try
+ * fails, or the user sends a refused one again.
+ */
+export type DeliveryEvent = 'send' | 'accept' | 'refuse' | 'fail' | 'retry';
 
 /** The table an entry belongs to, as far as the phone knows it. */
 export interface TableSnapshot {
@@ -45,7 +48,7 @@ const moves: Record<DeliveryState, Partial<Record<DeliveryEvent, DeliveryState>>
   waiting: { send: 'sending' },
   sending: { accept: 'sent', refuse: 'not accepted', fail: 'waiting' },
   sent: {},
-  'not accepted': {},
+  'not accepted': { retry: 'waiting' },
 };
 
 /** The state a record in state moves to on event; any other move is a fault. */

@@ -16,6 +16,8 @@ export interface Read<T> {
 
 // The owner's tables with entry counts are kept apart from the whole tables document.
 const TABLES_WITH_COUNTS = `${TABLES}?entries=count`;
+// The entries of one of the owner's tables, as last read whole, under the table's id.
+const OWN_ENTRIES = `${TABLES}/entries`;
 
 export class ReadThroughCopies {
   constructor(
@@ -87,6 +89,16 @@ export class ReadThroughCopies {
     if (isDocMap(stored)) return stored;
     const found = await this.copies?.table(owner, id);
     return found?.docId === owner ? found.table : undefined;
+  }
+
+  /** Keeps the entries of the owner's table, read whole just now, for writing its files offline. */
+  async keepOwnEntries(owner: string, tableId: string, entries: DocMap): Promise<void> {
+    await this.copies?.saveDocument(owner, OWN_ENTRIES, tableId, entries);
+  }
+
+  /** The entries of the owner's table as last read whole on this phone, if they were. */
+  async lastKnownOwnEntries(owner: string, tableId: string): Promise<DocMap | undefined> {
+    return this.copies?.document(owner, OWN_ENTRIES, tableId);
   }
 
   /** The table with this id as user last looked it up on this phone. */

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnumEvent } from '../modules/event_system.ts';
 import type { StackNavigator } from '../platform/navigator.tsx';
 import { findPopup } from '../../../test/support/app/dialog_steps.ts';
+import { leaveAndReturn } from '../../../test/support/app/foreground.ts';
 import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
 import { ann, birdCount, bob, closed } from '../../../test/support/app/fixtures.ts';
 import { mountApp } from '../../../test/support/app/mount_app.tsx';
@@ -209,5 +210,81 @@ describe('a table known to be closed', () => {
     await waitFor(() =>
       expect(screen.getByRole('note').textContent).toBe('This table is closed to new entries'),
     );
+  });
+});
+
+describe('the closed notice follows the table', () => {
+  const notice = () => screen.queryByRole('note');
+  const addButton = () => screen.getByRole('button', { name: 'ADD ENTRY' }) as HTMLButtonElement;
+
+  /** The notice shows and the button is disabled, described by it; or neither. */
+  async function expectClosed(closedNow: boolean) {
+    await waitFor(() => expect(notice() !== null).toBe(closedNow));
+    expect(addButton().disabled).toBe(closedNow);
+    if (closedNow) {
+      expect(addButton().getAttribute('aria-describedby')).toBe(notice()!.id);
+      expect(notice()!.textContent).toBe('This table is closed to new entries');
+    } else {
+      expect(addButton().hasAttribute('aria-describedby')).toBe(false);
+    }
+  }
+
+  /** A screen pushed above the add entry screen and closed again. */
+  async function showAgain() {
+    act(() => navigator.push(AddEntryScreen.id, birdCount()));
+    act(() => navigator.pop());
+  }
+
+  it.each([
+    { how: 'the screen shown again', comeBack: showAgain },
+    { how: 'the app back in the foreground', comeBack: leaveAndReturn },
+  ])('reads the table again when $how', async ({ comeBack }) => {
+    await expectClosed(false);
+    dataCenter.tables = [closed(birdCount())];
+    await comeBack();
+    await expectClosed(true);
+
+    dataCenter.tables = [birdCount()];
+    await comeBack();
+    await expectClosed(false);
+    const user = await fill('Robin', '2');
+    await tapAddEntry(user);
+    await findPopup('Success');
+  });
+
+  it('shows it after an add refused as closed, and lets Enter send nothing then', async () => {
+    dataCenter.tables = [closed(birdCount())];
+    const user = await fill('Robin', '2');
+    await tapAddEntry(user);
+    await user.click(within(await findPopup('Error')).getByRole('button', { name: 'Ok' }));
+    await expectClosed(true);
+    await user.type(textField('Count'), '{Enter}');
+    await settle();
+    expect(dataCenter.adds).toHaveLength(1);
+  });
+
+  it('drops it when an add is taken, over a read that found it closed meanwhile', async () => {
+    const user = await fill('Robin', '2');
+    const upload = dataCenter.hold('addEntry');
+    await tapAddEntry(user);
+    await upload.started;
+    dataCenter.tables = [closed(birdCount())];
+    await leaveAndReturn();
+    await expectClosed(true);
+    dataCenter.tables = [birdCount()];
+    act(() => upload.release());
+    await user.click(within(await findPopup('Success')).getByRole('button', { name: 'Ok' }));
+    await expectClosed(false);
+  });
+
+  it('keeps what it shows when the read fails', async () => {
+    dataCenter.tables = [closed(birdCount())];
+    await leaveAndReturn();
+    await expectClosed(true);
+    dataCenter.fail('getTableById');
+    dataCenter.tables = [birdCount()];
+    await leaveAndReturn();
+    await settle();
+    await expectClosed(true);
   });
 });

@@ -1,7 +1,7 @@
 // Fill one text per column of somebody's table and add that row to it.
 import { useState } from 'react';
 import { TABLE_CLOSED_MESSAGE } from '../../../shared/refusal_codes.ts';
-import { DataCenter } from '../centers/data_center.ts';
+import { DataCenter, TableClosedError } from '../centers/data_center.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { useStateEnd } from '../platform/lifecycle.ts';
@@ -9,6 +9,7 @@ import { useRouteArgument } from '../platform/navigator.tsx';
 import { TextEditingController } from '../platform/text_controller.ts';
 import { Locator } from '../utils/locator.ts';
 import { useEntryUpload } from './entry_upload.ts';
+import { useTableClosedState } from './table_closed_state.ts';
 import { EntryForm } from './widgets/entry_form.tsx';
 
 export function AddEntryScreen() {
@@ -18,9 +19,20 @@ export function AddEntryScreen() {
   const [controllers] = useState(() =>
     (table.columns ?? []).map(() => new TextEditingController()),
   );
+  const { closed, learn } = useTableClosedState(table);
   const [working, addEntry] = useEntryUpload(
     controllers,
-    (data) => dataCenter.addEntry(table.id ?? '', table.email, data),
+    async (data) => {
+      try {
+        const stored = await dataCenter.addEntry(table.id ?? '', table.email, data);
+        // Taken by the server: the table is open, whatever was known before.
+        if (stored === true) learn(false);
+        return stored;
+      } catch (error) {
+        if (error instanceof TableClosedError) learn(true);
+        throw error;
+      }
+    },
     'Your entry was successfully uploaded to the table!',
   );
 
@@ -36,7 +48,8 @@ export function AddEntryScreen() {
       buttonText="ADD ENTRY"
       onPressed={() => void addEntry()}
       busyText={working ? 'Working...' : undefined}
-      notice={table.closed ? TABLE_CLOSED_MESSAGE : undefined}
+      notice={closed ? TABLE_CLOSED_MESSAGE : undefined}
+      noticeBlocks
     />
   );
 }

@@ -7,6 +7,7 @@ import { closePopup, openDialogTitles } from '../../../test/support/app/dialog_s
 import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
 import { ann } from '../../../test/support/app/fixtures.ts';
 import { mountApp } from '../../../test/support/app/mount_app.tsx';
+import { NoConnectionError } from '../platform/network.ts';
 
 let user: UserEvent;
 
@@ -198,6 +199,15 @@ describe('creating', () => {
     await user.click(createButton());
     await screen.findByRole('dialog', { name: 'Success' });
     expect(dataCenter.tables.map((table) => table.tableName)).toEqual(['Birds']);
+  });
+
+  it('says a creation needs a connection when the server cannot be reached', async () => {
+    const { dataCenter } = showCreateTab();
+    await fillForm('Birds', 'Birds seen in the park', ['Species']);
+    dataCenter.fail('createTable', new NoConnectionError(new TypeError('Failed to fetch')));
+    await user.click(createButton());
+    await closePopup(user, 'Error', 'This needs a connection');
+    expect(input('Table name').value).toBe('Birds');
   });
 
   it('finishes a creation after the tab ended, without a popup, and starts empty again', async () => {

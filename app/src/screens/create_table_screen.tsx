@@ -11,6 +11,7 @@ import { TextEditingController, useControllerText } from '../platform/text_contr
 import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
+import { failureText } from './failure_text.ts';
 import { useTutorialHold } from './tutorial_hold.ts';
 import { TutorialScreen } from './tutorial_screen.tsx';
 import { BusyCard } from './widgets/busy_card.tsx';
@@ -175,7 +176,7 @@ export function CreateTableScreen() {
       void showAsyncPopupText(
         navigator,
         'Error',
-        'The table could not be created. Please try again!',
+        failureText(error, 'The table could not be created. Please try again!'),
       );
       return;
     }

@@ -2,6 +2,7 @@
 // to the screen (from a screen above it, or from another app) and when they ask for it.
 import { DataCenter } from '../centers/data_center.ts';
 import type { TableModel } from '../models/table_model.ts';
+import { useEffect, useRef } from 'react';
 import { useReturnToScreen } from '../platform/navigator.tsx';
 import { Locator } from '../utils/locator.ts';
 import { useLoad } from '../utils/use_load.ts';
@@ -31,5 +32,15 @@ export function useFreshTable(argument: TableModel): FreshTable {
     errorMessage: 'The table could not be loaded. Please try again!',
   });
   useReturnToScreen(() => reload('quiet'));
+  // Once per screen life, as it opens: the phone keeps the entries, so the CSV and text
+  // files can be written without a network later. Nothing shown depends on it.
+  const keeping = useRef(false);
+  useEffect(() => {
+    if (keeping.current) return;
+    keeping.current = true;
+    Locator.get(DataCenter)
+      .keepEntriesOnPhone(argument)
+      .catch((error: unknown) => console.error(error));
+  }, [argument]);
   return { table: value, refreshing: loading, refresh: () => reload('refresh'), show };
 }

@@ -8,6 +8,7 @@ import { useNavigator } from '../platform/navigator.tsx';
 import { showToast } from '../platform/toast.tsx';
 import { showAsyncConfirmDialog, showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
+import { failureText } from './failure_text.ts';
 
 /** The same table, closed to new entries or open. */
 function withClosed(table: TableModel, closed: boolean): TableModel {
@@ -58,9 +59,12 @@ export function useTableClosing(
       void showAsyncPopupText(
         navigator,
         'Error',
-        closed
-          ? 'The table could not be closed. Please try again!'
-          : 'The table could not be reopened. Please try again!',
+        failureText(
+          error,
+          closed
+            ? 'The table could not be closed. Please try again!'
+            : 'The table could not be reopened. Please try again!',
+        ),
       );
       return;
     }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFileSystem } from '../../../test/support/app/fake_file_system.ts';
 import { getFileSystem, PermissionStatus, setFileSystem } from '../platform/file_system.ts';
 import { StoreError } from '../platform/document_store.ts';
+import { NoConnectionError } from '../platform/network.ts';
 import { setTableFileLinks } from '../platform/table_file_links.ts';
 import { FakeTableFileLinks } from '../../../test/support/app/fake_table_file_links.ts';
 import { closePopup, openDialogTitles } from '../../../test/support/app/dialog_steps.ts';
@@ -353,8 +354,71 @@ describe('closing to new entries', () => {
   });
 });
 
+describe('actions without a connection', () => {
+  const offline = () => new NoConnectionError(new TypeError('Failed to fetch'));
+  const unreachable = () => new StoreError(503, 'http_error', 'The server answered 503');
+
+  it.each([
+    { what: 'a deletion', call: 'deleteTable' as const, failure: offline },
+    {
+      what: 'a deletion, the server out of reach',
+      call: 'deleteTable' as const,
+      failure: unreachable,
+    },
+    { what: 'a closing', call: 'setTableClosed' as const, failure: offline },
+  ])('$what says it needs a connection, and works once there is one', async ({ call, failure }) => {
+    const { dataCenter } = await openBirds();
+    const action = call === 'deleteTable' ? 'DELETE TABLE' : 'CLOSE TO NEW ENTRIES';
+    const confirmation = call === 'deleteTable' ? 'Delete table?' : 'Close table?';
+    const confirm = async () => {
+      await user.click(button(action));
+      const dialog = await screen.findByRole('dialog', { name: confirmation });
+      await user.click(
+        within(dialog).getByRole('button', { name: call === 'deleteTable' ? 'Ok' : 'Close' }),
+      );
+    };
+    dataCenter.fail(call, failure());
+    await confirm();
+    await closePopup(user, 'Error', 'This needs a connection');
+    dataCenter.heal(call);
+    await confirm();
+    await screen.findByText(call === 'deleteTable' ? /successfully deleted/ : 'Table closed');
+  });
+
+  it('says a reopening needs a connection', async () => {
+    const dataCenter = new FakeDataCenter(ann);
+    const { email, id, tableName, description, columns, url } = birds();
+    dataCenter.tables = [new TableModel(email, id, tableName, description, columns, [], url, true)];
+    mountApp({ tab: YourTablesScreen, dataCenter });
+    await user.click(await screen.findByRole('button', { name: /^Birds/ }));
+    dataCenter.fail('setTableClosed', offline());
+    await user.click(await screen.findByRole('button', { name: 'REOPEN TO NEW ENTRIES' }));
+    await closePopup(user, 'Error', 'This needs a connection');
+    expect(screen.getByText('Closed to new entries')).toBeTruthy();
+  });
+
+  it('says an Excel download needs a connection', async () => {
+    setFileSystem(new FakeFileSystem());
+    await openBirds([['Robin', 'Park']]);
+    const links = new FakeTableFileLinks();
+    links.failure = offline();
+    setTableFileLinks(links);
+    await user.click(button('DOWNLOAD AS EXCEL FILE'));
+    await closePopup(user, 'Error', 'This needs a connection');
+  });
+});
+
 describe('fresh counts', () => {
   const count = (n: number) => screen.findByText(`ENTRIES :    ${n}`, asTyped);
+
+  it('asks the phone to keep the entries once, as it opens', async () => {
+    const { dataCenter } = await openBirds([['Robin', 'Park']]);
+    await user.click(button('PREVIEW'));
+    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    await leaveAndReturn();
+    await screen.findByRole('heading', { name: 'Birds' });
+    expect(dataCenter.keptOnPhone).toEqual(['AbC123xyZ9']);
+  });
 
   it('shows the current count on coming back from the preview', async () => {
     const { dataCenter } = await openBirds();

@@ -20,6 +20,7 @@ import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { showAsyncConfirmDialog, showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
 import { useBusyActions } from './busy_actions.ts';
+import { failureText } from './failure_text.ts';
 import { useFreshTable } from './fresh_table.ts';
 import { PreviewTableScreen } from './preview_table_screen.tsx';
 import { QrCodeScreen } from './qr_code_screen.tsx';
@@ -74,7 +75,9 @@ export function TableInfoScreen() {
         void showAsyncPopupText(
           navigator,
           'Error',
-          beyondLimits ? error.message : 'The file could not be saved. Please try again!',
+          beyondLimits
+            ? error.message
+            : failureText(error, 'The file could not be saved. Please try again!'),
         );
       }
       return;
@@ -109,7 +112,7 @@ export function TableInfoScreen() {
       void showAsyncPopupText(
         navigator,
         'Error',
-        'The table could not be deleted. Please try again!',
+        failureText(error, 'The table could not be deleted. Please try again!'),
       );
       return;
     }

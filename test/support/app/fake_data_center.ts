@@ -139,7 +139,25 @@ export class FakeDataCenter implements DataCenter {
     return () => undefined;
   }
 
+  private readonly refusalListeners = new Set<(refused: EditEntryModel[]) => void>();
+  /** The outbox records sent again, in order. */
+  readonly sentAgain: number[] = [];
+
+  onEntriesRefused(listener: (refused: EditEntryModel[]) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  /** Tells the listeners that the server refused these entries in the background. */
+  refuseInBackground(refused: EditEntryModel[]): void {
+    for (const listener of this.refusalListeners) listener(refused);
+  }
+
   async discardEntry(): Promise<void> {}
+
+  async sendEntryAgain(seq: number): Promise<void> {
+    this.sentAgain.push(seq);
+  }
 
   isTutorialShown(): boolean {
     return this.tutorialShown;
@@ -203,6 +221,13 @@ export class FakeDataCenter implements DataCenter {
       onEntries?.(found.entries.slice(first.length));
     }
     return found;
+  }
+
+  /** The tables whose entries the phone was asked to keep. */
+  readonly keptOnPhone: string[] = [];
+
+  async keepEntriesOnPhone(table: TableModel): Promise<void> {
+    this.keptOnPhone.push(table.id ?? '');
   }
 
   async lastKnownTablesOfCurrentUser(): Promise<TableModel[] | undefined> {

@@ -22,6 +22,7 @@ import {
 } from '../../../app/src/platform/navigator.tsx';
 import { QrCamera } from '../../../app/src/platform/qr_camera.ts';
 import { ToastHost, preloadToastView } from '../../../app/src/platform/toast.tsx';
+import { RefusedEntriesSnackbar } from '../../../app/src/screens/widgets/refused_entries_snackbar.tsx';
 import { Locator } from '../../../app/src/utils/locator.ts';
 import { FakeDataCenter } from './fake_data_center.ts';
 import { FakeDynamicLinks } from './fake_dynamic_links.ts';
@@ -97,6 +98,7 @@ export function mountApp(options: MountOptions = {}): MountedApp {
         routes={{ ...appRoutes, ...options.routes, [HOME]: tabs.Home }}
       />
       <ToastHost />
+      <RefusedEntriesSnackbar navigator={navigator} />
     </StrictMode>,
   );
   if (options.route) {

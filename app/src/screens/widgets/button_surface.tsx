@@ -3,15 +3,27 @@
 // While busy it shows a progress circle beside its label and takes no taps.
 import { ButtonBase, CircularProgress, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
-import { contrastRatio, primaryColor, white, type Color } from '../../utils/color_utils.ts';
+import {
+  HexToColor,
+  contrastRatio,
+  primaryColor,
+  white,
+  type Color,
+} from '../../utils/color_utils.ts';
 
 interface ButtonSurfaceProps {
   buttonColor?: Color;
   onPressed?: () => void;
   /** Its action is running: the button spins and refuses taps until it ends. */
   busy?: boolean;
+  /** Drawn grey and not pressable, unlike a button that merely has no action. */
+  disabled?: boolean;
+  describedBy?: string;
   children: ReactNode;
 }
+
+// Grey says "not now" at a glance; the screen says why in words.
+const disabledFill = HexToColor('#757575');
 
 // White at 18 px needs 4.5:1 against the fill. On a lighter fill (such as #e23e57, 4.15:1)
 // the label is drawn bold at 14 pt, large text for which 3:1 is enough, and the fill
@@ -25,9 +37,11 @@ export function ButtonSurface({
   buttonColor,
   onPressed,
   busy = false,
+  disabled = false,
+  describedBy,
   children,
 }: ButtonSurfaceProps) {
-  const fill = buttonColor ?? primaryColor;
+  const fill = disabled ? disabledFill : (buttonColor ?? primaryColor);
   return (
     <Paper
       elevation={3}
@@ -45,7 +59,8 @@ export function ButtonSurface({
       <ButtonBase
         onClick={busy ? undefined : onPressed}
         // Without an action the button neither ripples nor reacts.
-        disabled={!onPressed}
+        disabled={disabled || !onPressed}
+        aria-describedby={describedBy}
         // A busy button stays focusable (the keyboard keeps its place, and focus comes back
         // to it from a popup), and says it is busy and unavailable instead.
         disableRipple={busy}
@@ -63,8 +78,8 @@ export function ButtonSurface({
           ...labelStyle(fill),
         }}
       >
-        {busy && <CircularProgress aria-hidden size={20} color="inherit" sx={{ flexShrink: 0 }} />}
         {children}
+        {busy && <CircularProgress aria-hidden size={20} color="inherit" sx={{ flexShrink: 0 }} />}
       </ButtonBase>
     </Paper>
   );

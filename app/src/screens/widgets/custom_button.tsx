@@ -8,11 +8,28 @@ export interface CustomButtonProps {
   onPressed?: () => void;
   /** Its action is running: the button spins and refuses taps until it ends. */
   busy?: boolean;
+  /** Drawn grey and not pressable, for a reason the screen shows. */
+  disabled?: boolean;
+  /** The id of a text that says more of the button, such as why it is disabled. */
+  describedBy?: string;
 }
 
-export function CustomButton({ buttonText, buttonColor, onPressed, busy }: CustomButtonProps) {
+export function CustomButton({
+  buttonText,
+  buttonColor,
+  onPressed,
+  busy,
+  disabled,
+  describedBy,
+}: CustomButtonProps) {
   return (
-    <ButtonSurface buttonColor={buttonColor} onPressed={onPressed} busy={busy}>
+    <ButtonSurface
+      buttonColor={buttonColor}
+      onPressed={onPressed}
+      busy={busy}
+      disabled={disabled}
+      describedBy={describedBy}
+    >
       {buttonText}
     </ButtonSurface>
   );

@@ -2,7 +2,7 @@
 // name and description, one field per column, the action button and the busy card.
 import { Box, IconButton, Typography } from '@mui/material';
 import { Copy } from 'lucide-react';
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import type { TableModel } from '../../models/table_model.ts';
 import { setClipboardText } from '../../platform/clipboard.ts';
 import type { TextEditingController } from '../../platform/text_controller.ts';
@@ -26,6 +26,8 @@ export interface EntryFormProps {
   busyText?: string;
   /** A line about the table the user should know before filling it in. */
   notice?: string;
+  /** The notice, while it shows, is why the button cannot be used: it is disabled and says so. */
+  noticeBlocks?: boolean;
 }
 
 // Labels end in blanks that must show as typed.
@@ -40,13 +42,17 @@ export function EntryForm({
   onPressed,
   busyText,
   notice,
+  noticeBlocks = false,
 }: EntryFormProps) {
+  const noticeId = useId();
+  const blocked = notice !== undefined && noticeBlocks;
+  const send = blocked ? undefined : onPressed;
   const columns = table.columns ?? [];
   const tableId = table.id ?? '';
   // Enter moves from each field to the next; on the last one it sends the entry.
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const last = controllers.length - 1;
-  const enterIn = (i: number) => (i < last ? () => inputs.current[i + 1]?.focus() : onPressed);
+  const enterIn = (i: number) => (i < last ? () => inputs.current[i + 1]?.focus() : send);
 
   const copyTableId = () => {
     void setClipboardText(tableId).then(() => showToast('Copied to clipboard!'));
@@ -69,7 +75,11 @@ export function EntryForm({
           <Typography sx={labelStyle}>{'NAME :    ' + (table.tableName ?? '')}</Typography>
           <Typography sx={labelStyle}>{descriptionLabel + (table.description ?? '')}</Typography>
           {notice && (
-            <Typography role="note" sx={{ fontSize: 16, fontWeight: 'bold', marginTop: '10px' }}>
+            <Typography
+              id={noticeId}
+              role="note"
+              sx={{ fontSize: 16, fontWeight: 'bold', marginTop: '10px' }}
+            >
               {notice}
             </Typography>
           )}
@@ -85,7 +95,13 @@ export function EntryForm({
               enterKeyHint={i < last ? 'next' : 'send'}
             />
           ))}
-          <CustomButton buttonText={buttonText} buttonColor={primaryColor} onPressed={onPressed} />
+          <CustomButton
+            buttonText={buttonText}
+            buttonColor={primaryColor}
+            onPressed={onPressed}
+            disabled={blocked}
+            describedBy={notice ? noticeId : undefined}
+          />
         </Box>
         {busyText !== undefined && <BusyCard text={busyText} />}
       </Box>

@@ -9,7 +9,7 @@ import { useNavigator } from '../../platform/navigator.tsx';
 import { formatLocalDateTime } from '../../utils/local_time.ts';
 import { Locator } from '../../utils/locator.ts';
 import { EditEntryScreen } from '../edit_entry_screen.tsx';
-import { showRefusedEntry } from './refused_entry_dialog.tsx';
+import { dataCenterActions, showRefusedEntry } from './refused_entry_dialog.tsx';
 
 const stateText: Record<EntryDelivery['state'], string> = {
   waiting: 'Waiting to be sent',
@@ -41,9 +41,7 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
   const described = [textsId, time !== undefined && timeId, delivery && stateId].filter(Boolean);
   const open = () => {
     if (refused) {
-      void showRefusedEntry(navigator, editEntryModel, (seq) =>
-        Locator.get(DataCenter).discardEntry(seq),
-      );
+      void showRefusedEntry(navigator, editEntryModel, dataCenterActions(Locator.get(DataCenter)));
     } else {
       navigator.push(EditEntryScreen.id, editEntryModel);
     }

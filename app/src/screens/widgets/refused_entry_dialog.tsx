@@ -1,4 +1,5 @@
-// An entry the server did not accept: why, and its texts, which the user can copy or let go.
+// An entry the server did not accept: why, and its texts, which the user can copy, send
+// again (when the reason may have passed, such as a table reopened) or let go.
 import {
   Button,
   Dialog,
@@ -7,6 +8,7 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
+import type { DataCenter } from '../../centers/data_center.ts';
 import type { EditEntryModel } from '../../models/edit_entry_model.ts';
 import { setClipboardText } from '../../platform/clipboard.ts';
 import type { Navigator } from '../../platform/navigator.tsx';
@@ -20,11 +22,25 @@ function entryTexts({ tableModel, entryModel }: EditEntryModel): string {
     .join('\n');
 }
 
-/** Shows the refused entry; "DISCARD" removes it from the phone through discard. */
+/** What the dialog's buttons do with the outbox record that holds the entry. */
+export interface RefusedEntryActions {
+  discard: (seq: number) => Promise<void>;
+  sendAgain: (seq: number) => Promise<void>;
+}
+
+/** The dialog's actions on the app's data center. */
+export function dataCenterActions(dataCenter: DataCenter): RefusedEntryActions {
+  return {
+    discard: (seq) => dataCenter.discardEntry(seq),
+    sendAgain: (seq) => dataCenter.sendEntryAgain(seq),
+  };
+}
+
+/** Shows the refused entry; "SEND AGAIN" and "DISCARD" act on it through actions. */
 export function showRefusedEntry(
   navigator: Navigator,
   entry: EditEntryModel,
-  discard: (seq: number) => Promise<void>,
+  { discard, sendAgain }: RefusedEntryActions,
 ): Promise<void | undefined> {
   const texts = entryTexts(entry);
   const seq = entry.delivery?.seq;
@@ -39,7 +55,8 @@ export function showRefusedEntry(
           {texts}
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
+      {/* Four buttons do not fit one line of a phone: they wrap, each a full touch target. */}
+      <DialogActions sx={{ flexWrap: 'wrap', '& .MuiButton-root': { minHeight: 48 } }}>
         {/* The keyboard starts on saving the texts, never on discarding them. */}
         <Button
           autoFocus
@@ -47,6 +64,16 @@ export function showRefusedEntry(
         >
           Copy texts
         </Button>
+        {seq !== undefined && (
+          <Button
+            onClick={() => {
+              close();
+              void sendAgain(seq);
+            }}
+          >
+            Send again
+          </Button>
+        )}
         {seq !== undefined && (
           <Button
             onClick={() => {
