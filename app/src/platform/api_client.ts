@@ -7,6 +7,7 @@ import {
 } from '../../../shared/ordered_json.ts';
 import { StoreError } from './document_store.ts';
 import { ndjsonBatches } from './ndjson.ts';
+import type { AnswerWatcher } from './reachability.ts';
 import type { Session } from './session.ts';
 
 function errorOf(status: number, text: string): StoreError {
@@ -26,10 +27,14 @@ function errorOf(status: number, text: string): StoreError {
 export type ApiAnswer = DocValue | null;
 
 export class ApiClient {
-  /** baseUrl is empty for the app's own server, or an origin such as "http://127.0.0.1:5000". */
+  /**
+   * baseUrl is empty for the app's own server, or an origin such as "http://127.0.0.1:5000";
+   * watcher, where given, hears whether each request got an answer.
+   */
   constructor(
     private readonly baseUrl: string = '',
     private readonly session?: Session,
+    private readonly watcher?: AnswerWatcher,
   ) {}
 
   /** Sends one request; rejects with a StoreError for an error answer, with the fetch error offline. */
@@ -50,16 +55,26 @@ export class ApiClient {
     if (response.body) yield* ndjsonBatches(response.body);
   }
 
-  private send(method: string, path: string, body?: DocValue): Promise<Response> {
+  private async send(method: string, path: string, body?: DocValue): Promise<Response> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const token = this.session?.token;
     if (token) headers.Authorization = `Bearer ${token}`;
-    return fetch(this.baseUrl + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : stringifyOrderedJson(body),
-    });
+    let response: Response;
+    try {
+      response = await fetch(this.baseUrl + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : stringifyOrderedJson(body),
+      });
+    } catch (error) {
+      this.watcher?.missed();
+      throw error;
+    }
+    // A failing server (or the proxy before it) is as good as none.
+    if (response.status >= 500) this.watcher?.missed();
+    else this.watcher?.answered();
+    return response;
   }
 }
 

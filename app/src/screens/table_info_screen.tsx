@@ -137,7 +137,8 @@ export function TableInfoScreen() {
         actions={
           <IconButton color="inherit" aria-label="Refresh" disabled={refreshing} onClick={refresh}>
             {refreshing ? (
-              <CircularProgress size={20} color="inherit" aria-label="Refreshing" />
+              // Not the disabled button's dark grey: it must show on the navy bar.
+              <CircularProgress size={20} sx={{ color: '#ffffff' }} aria-label="Refreshing" />
             ) : (
               <RefreshCw size={20} />
             )}
