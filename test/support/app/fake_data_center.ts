@@ -111,16 +111,26 @@ export class FakeDataCenter implements DataCenter {
     return this.signInAs;
   }
 
+  private waiting = 0;
+  private readonly outboxListeners = new Set<() => void>();
+
+  /** Sets how many entries wait in the outbox, telling whoever follows it. */
+  setWaitingEntries(count: number): void {
+    this.waiting = count;
+    for (const listener of this.outboxListeners) listener();
+  }
+
   async countWaitingEntries(): Promise<number> {
-    return 0;
+    return this.waiting;
   }
 
   get hasWaitingEntries(): boolean {
-    return false;
+    return this.waiting > 0;
   }
 
-  onOutboxChange(): () => void {
-    return () => undefined;
+  onOutboxChange(listener: () => void): () => void {
+    this.outboxListeners.add(listener);
+    return () => this.outboxListeners.delete(listener);
   }
 
   onSessionEnd(): () => void {
