@@ -36,8 +36,13 @@ async function copyWithToast(text: string): Promise<void> {
   showToast('Copied to clipboard!');
 }
 
-// Labels keep their trailing blanks on screen.
-const line = { fontSize: 17, whiteSpace: 'pre-wrap', marginBottom: '10px' } as const;
+// Labels keep their trailing blanks on screen; a name of one long word breaks at the edge.
+const line = {
+  fontSize: 17,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  marginBottom: '10px',
+} as const;
 
 export function TableInfoScreen() {
   const navigator = useNavigator();

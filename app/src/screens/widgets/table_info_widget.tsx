@@ -27,7 +27,7 @@ export function TableInfoWidget({ table }: { table: TableModel }) {
         }}
       >
         <Box>
-          <Box sx={{ fontSize: 19 }}>{table.tableName}</Box>
+          <Box sx={{ fontSize: 19, overflowWrap: 'anywhere' }}>{table.tableName}</Box>
           <Box sx={{ fontSize: 15 }}>{table.description}</Box>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'flex-end', fontSize: 15 }}>
