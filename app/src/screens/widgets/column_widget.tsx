@@ -31,8 +31,9 @@ export function ColumnWidget({
     <Box
       sx={{
         display: 'inline-flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
-        gap: '8px',
+        gap: '0 8px',
         maxWidth: '100%',
         boxSizing: 'border-box',
         border: `1px solid ${primaryColor.css}`,
@@ -57,29 +58,32 @@ export function ColumnWidget({
       >
         {columnName}
       </Box>
-      <IconButton
-        aria-label={`Move ${columnName} earlier`}
-        disabled={!onMoveEarlier}
-        onClick={onMoveEarlier}
-        sx={smallButton}
-      >
-        <ChevronLeft size={20} />
-      </IconButton>
-      <IconButton
-        aria-label={`Move ${columnName} later`}
-        disabled={!onMoveLater}
-        onClick={onMoveLater}
-        sx={smallButton}
-      >
-        <ChevronRight size={20} />
-      </IconButton>
-      <IconButton
-        aria-label={`Remove column ${columnName}`}
-        onClick={() => Locator.get(EventBus).fire(new ColumnWidgetRemoveEvent(columnName))}
-        sx={smallButton}
-      >
-        <X size={20} />
-      </IconButton>
+      {/* The buttons keep together; on a narrow screen they go under the name. */}
+      <Box sx={{ display: 'flex', gap: '8px', flexShrink: 0 }}>
+        <IconButton
+          aria-label={`Move ${columnName} earlier`}
+          disabled={!onMoveEarlier}
+          onClick={onMoveEarlier}
+          sx={smallButton}
+        >
+          <ChevronLeft size={20} />
+        </IconButton>
+        <IconButton
+          aria-label={`Move ${columnName} later`}
+          disabled={!onMoveLater}
+          onClick={onMoveLater}
+          sx={smallButton}
+        >
+          <ChevronRight size={20} />
+        </IconButton>
+        <IconButton
+          aria-label={`Remove column ${columnName}`}
+          onClick={() => Locator.get(EventBus).fire(new ColumnWidgetRemoveEvent(columnName))}
+          sx={smallButton}
+        >
+          <X size={20} />
+        </IconButton>
+      </Box>
     </Box>
   );
 }
