@@ -11,6 +11,7 @@ import {
   openTableById,
   signInAndKeepApp,
   waitForServiceWorker,
+  anyWaitingCount,
   waitingCount,
 } from './support/offline_steps.ts';
 import {
@@ -48,7 +49,7 @@ test('a returning user starts with no network and reaches the initial screen', a
   await new SplashPage(page).expectShown();
   await new InitialPage(page).expectShown();
   await expect(heading(page, 'Create Table')).toBeVisible();
-  await expect(waitingCount(page, 0)).toBeVisible();
+  await expect(anyWaitingCount(page)).toHaveCount(0);
   await expectAccessible(page, 'the initial screen without a network');
 });
 
@@ -130,7 +131,7 @@ test('entries added offline survive a reload and arrive once each when the netwo
   expect(await entriesOnServer(server, ann, tableId)).toEqual([]);
 
   await context.setOffline(false);
-  await expect(waitingCount(page, 0)).toBeVisible();
+  await expect(anyWaitingCount(page)).toHaveCount(0);
   expect(await entriesOnServer(server, ann, tableId)).toEqual(birds);
   for (const entry of await own.all()) {
     await expect(entry).toHaveAccessibleDescription(/ Sent$/);
@@ -153,7 +154,11 @@ test('an answer lost after the server took the entry makes no second row', async
     await route.abort('connectionreset');
   });
   await addEntry(page, { Species: 'Robin', Count: '2' }, keptMessage);
-  await expect(waitingCount(page, 0)).toBeVisible({ timeout: 20_000 });
+  // No count is drawn at none: the server's rows say when the retry is through.
+  await expect
+    .poll(() => entriesOnServer(server, ann, tableId), { timeout: 20_000 })
+    .toEqual([['Robin', '2']]);
+  await expect(anyWaitingCount(page)).toHaveCount(0);
   expect(dropped).toBe(1);
   expect(await entriesOnServer(server, ann, tableId)).toEqual([['Robin', '2']]);
   await page.getByRole('button', { name: 'Back' }).click();
@@ -178,8 +183,9 @@ test('an entry for a table deleted while the phone was offline is kept as not ac
     'DELETE',
     `/v1/documents/tables/${encodeURIComponent(ann.email)}/fields/${tableId}`,
   );
+  await expect(waitingCount(page, 1)).toBeVisible();
   await context.setOffline(false);
-  await expect(waitingCount(page, 0)).toBeVisible();
+  await expect(anyWaitingCount(page)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Search tables', exact: true }).click();
   const entry = page.getByRole('button', { name: 'Birds', exact: true });
@@ -221,6 +227,6 @@ test('entries wait through an ended session and are sent after signing in again'
   await signedOut.getByRole('button', { name: 'Ok' }).click();
   expect(await entriesOnServer(server, ann, tableId)).toEqual([]);
   await new AccountChooser(page).chooseKnown(bob);
-  await expect(waitingCount(page, 0)).toBeVisible();
-  expect(await entriesOnServer(server, ann, tableId)).toEqual([['Robin', '2']]);
+  await expect.poll(() => entriesOnServer(server, ann, tableId)).toEqual([['Robin', '2']]);
+  await expect(anyWaitingCount(page)).toHaveCount(0);
 });

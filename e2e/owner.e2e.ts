@@ -56,7 +56,13 @@ test('an owner creates, finds, downloads, previews and deletes a table', async (
   const [first, second] = await Promise.all(
     (await preview.headers().all()).map(async (header) => (await header.boundingBox())!),
   );
-  expect([first.width, second.width, second.x - first.x]).toEqual([160, 160, 160]);
+  // Each column as wide as its header needs, within bounds, side by side.
+  for (const { width } of [first, second]) {
+    expect(width).toBeGreaterThanOrEqual(72);
+    expect(width).toBeLessThanOrEqual(240);
+  }
+  expect(second.width).toBeGreaterThan(first.width);
+  expect(second.x - first.x).toBeCloseTo(first.width, 0);
   await preview.back();
 
   await info.delete('Birds');

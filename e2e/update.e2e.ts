@@ -13,6 +13,7 @@ import {
   keptMessage,
   openTableById,
   signInAndKeepApp,
+  anyWaitingCount,
   waitingCount,
 } from './support/offline_steps.ts';
 import { InitialPage } from './support/pages.ts';
@@ -79,6 +80,6 @@ test('a new version takes over at the next start and keeps the waiting entries',
 
   await page.unroute('**/v1/writes');
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await expect(waitingCount(page, 0)).toBeVisible();
+  await expect(anyWaitingCount(page)).toHaveCount(0);
   expect(await entriesOnServer(running, ann, tableId)).toEqual([['Robin', '2']]);
 });

@@ -1,6 +1,7 @@
 // Accessibility checks of the page as it is drawn: axe-core's rules, and what axe does not
-// measure: hit areas of at least 48×48 px, a visible keyboard focus, and text that is
-// neither clipped nor broken inside a word.
+// measure: hit areas of at least 48×48 px, a visible keyboard focus, text that is neither
+// clipped (but where it ends in "…"), broken inside a word nor run out of its box, and
+// app-bar controls that all lie on the screen, within reach.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
@@ -103,10 +104,24 @@ async function layoutFaults(page: Page): Promise<string[]> {
       const style = getComputedStyle(element);
       return [style.overflowX, style.overflowY];
     };
+    // A text cut at its own box's end with "…" is cut on purpose, and says so.
+    const endsInEllipsis = (element: Element) => {
+      const style = getComputedStyle(element);
+      return style.textOverflow === 'ellipsis' && style.whiteSpace.startsWith('nowrap');
+    };
     // Where a box is cut: the first parent that clips it, or the screen.
-    const cutOff = (box: DOMRect, from: Element | null): boolean => {
+    const cutOff = (line: DOMRect, from: Element | null): boolean => {
+      let box = line;
       for (let parent = from; parent; parent = parent.parentElement) {
         const [x, y] = clips(parent);
+        if (parent === from && endsInEllipsis(parent)) {
+          // What is drawn is the part within the box; the rest is the "…".
+          const edge = parent.getBoundingClientRect();
+          if (box.top < edge.top - 1 || box.bottom > edge.bottom + 1) return true;
+          const left = Math.max(box.left, edge.left);
+          box = new DOMRect(left, box.top, Math.min(box.right, edge.right) - left, box.height);
+          continue;
+        }
         if ([x, y].some((o) => o === 'auto' || o === 'scroll')) {
           // A scrolling parent brings in what lies past its end, never what lies before its start.
           const edge = parent.getBoundingClientRect();
@@ -129,15 +144,31 @@ async function layoutFaults(page: Page): Promise<string[]> {
       }
       return box.left < -1 || box.right > innerWidth + 1 || box.bottom > innerHeight + 1;
     };
-    // The width a line of this text may take: that of its block.
-    const lineRoom = (element: Element) => {
+    // The block a line of this text lies in.
+    const blockOf = (element: Element) => {
       let block: Element | null = element;
       while (block && getComputedStyle(block).display.startsWith('inline')) {
         block = block.parentElement;
       }
+      return block;
+    };
+    // The width a line of this text may take: that of its block.
+    const lineRoom = (element: Element) => {
+      const block = blockOf(element);
       if (!block) return innerWidth;
       const style = getComputedStyle(block);
       return block.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    };
+    // Whether a line runs past the sides of its block's content, drawn over its neighbours.
+    const overflowsBlock = (line: DOMRect, element: Element) => {
+      const block = blockOf(element);
+      if (!block || endsInEllipsis(block)) return false;
+      const style = getComputedStyle(block);
+      const edge = block.getBoundingClientRect();
+      const left = edge.left + block.clientLeft + parseFloat(style.paddingLeft);
+      const right =
+        edge.left + block.clientLeft + block.clientWidth - parseFloat(style.paddingRight);
+      return line.left < left - 1 || line.right > right + 1;
     };
     const shown = (element: Element) =>
       element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"]');
@@ -168,6 +199,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
           : lines.some((line) => cutOff(line, parent));
         if (!inGrid && cut) {
           faults.push(`"${match[0]}" is cut off`);
+        } else if (!inGrid && lines.some((line) => overflowsBlock(line, parent))) {
+          faults.push(`"${match[0]}" runs out of its box`);
         }
       }
     }
@@ -180,7 +213,45 @@ async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-/** Expects the page as it is now to pass axe, the hit-area probe and, if asked, the layout check. */
+/**
+ * Controls of the shown app bar (buttons, the counts drawn as images, chips) that do not
+ * lie wholly on the screen, or that a tap at their centre does not reach. A dialog or a
+ * toast lying over the bar does not count against it.
+ */
+export async function appBarFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bars = [...document.querySelectorAll<HTMLElement>('.MuiAppBar-root')].filter(
+      (bar) => bar.getClientRects().length > 0 && !bar.closest('[aria-hidden="true"], [inert]'),
+    );
+    const found: string[] = [];
+    for (const bar of bars) {
+      const controls = bar.querySelectorAll<HTMLElement>('button, a, [role="img"], .MuiChip-root');
+      for (const control of controls) {
+        if (control.getClientRects().length === 0) continue;
+        const name =
+          control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
+        const box = control.getBoundingClientRect();
+        if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) {
+          found.push(
+            `${name} lies off the screen at x ${Math.round(box.left)}–${Math.round(box.right)}`,
+          );
+          continue;
+        }
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        const covered = hit?.closest('.MuiModal-root, .MuiSnackbar-root') != null;
+        if (!covered && !(hit && control.contains(hit))) {
+          found.push(`${name} is covered at its centre`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Expects the page as it is now to pass axe, the hit-area probe and, if asked, the layout
+ * check (which takes in the app bar's controls).
+ */
 export async function expectAccessible(
   page: Page,
   where: string,
@@ -188,7 +259,10 @@ export async function expectAccessible(
 ): Promise<void> {
   expect(await axeViolations(page), `axe on ${where}`).toEqual([]);
   expect(await smallTargets(page), `touch targets on ${where}`).toEqual([]);
-  if (layout) expect(await layoutFaults(page), `layout of ${where}`).toEqual([]);
+  if (layout) {
+    expect(await layoutFaults(page), `layout of ${where}`).toEqual([]);
+    expect(await appBarFaults(page), `app bar of ${where}`).toEqual([]);
+  }
 }
 
 /**

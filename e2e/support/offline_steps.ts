@@ -43,10 +43,15 @@ export async function addEntry(
   await tapOk(page, typeof message === 'string' ? message : ((await popup.textContent()) ?? ''));
 }
 
-/** The count of waiting entries in the app bar of the shown screen. */
+/** The count of waiting entries in the app bar of the shown screen (none is drawn at 0). */
 export function waitingCount(page: Page, count: number) {
   const label = count === 1 ? '1 entry waiting to be sent' : `${count} entries waiting to be sent`;
   return page.locator(':visible').getByRole('img', { name: label, exact: true }).first();
+}
+
+/** Any count of waiting entries shown; hidden while nothing waits. */
+export function anyWaitingCount(page: Page) {
+  return page.locator(':visible').getByRole('img', { name: /waiting to be sent$/ });
 }
 
 /** The texts of each entry the owner's table holds on the server, in stored order. */

@@ -8,6 +8,7 @@ import {
 import { StoreError } from './document_store.ts';
 import { ndjsonBatches } from './ndjson.ts';
 import { NoConnectionError } from './network.ts';
+import type { AnswerWatcher } from './reachability.ts';
 import type { Session } from './session.ts';
 
 function errorOf(status: number, text: string): StoreError {
@@ -27,10 +28,14 @@ function errorOf(status: number, text: string): StoreError {
 export type ApiAnswer = DocValue | null;
 
 export class ApiClient {
-  /** baseUrl is empty for the app's own server, or an origin such as "http://127.0.0.1:5000". */
+  /**
+   * baseUrl is empty for the app's own server, or an origin such as "http://127.0.0.1:5000";
+   * watcher, where given, hears whether each request got an answer.
+   */
   constructor(
     private readonly baseUrl: string = '',
     private readonly session?: Session,
+    private readonly watcher?: AnswerWatcher,
   ) {}
 
   /**
@@ -38,7 +43,7 @@ export class ApiClient {
    * sign-out follows: work begun for one user finishes as that user.
    */
   withSessionNow(): ApiClient {
-    return new ApiClient(this.baseUrl, { token: this.session?.token });
+    return new ApiClient(this.baseUrl, { token: this.session?.token }, this.watcher);
   }
 
   /**
@@ -69,16 +74,22 @@ export class ApiClient {
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const token = this.session?.token;
     if (token) headers.Authorization = `Bearer ${token}`;
+    let response: Response;
     try {
-      return await fetch(this.baseUrl + path, {
+      response = await fetch(this.baseUrl + path, {
         method,
         headers,
         body: body === undefined ? undefined : stringifyOrderedJson(body),
       });
     } catch (error) {
+      this.watcher?.missed();
       // fetch rejects only when no answer came at all.
       throw new NoConnectionError(error);
     }
+    // A failing server (or the proxy before it) is as good as none.
+    if (response.status >= 500) this.watcher?.missed();
+    else this.watcher?.answered();
+    return response;
   }
 }
 

@@ -9,6 +9,7 @@ import { HttpDocumentStore } from './http_document_store.ts';
 import { KnownAccounts } from './known_accounts.ts';
 import type { NetworkStatus } from './network.ts';
 import { openWebOfflineKit } from './offline_kit.ts';
+import { serverReachability } from './reachability.ts';
 import { LocalGoogleSignIn, type ChooseAccount } from './local_google_sign_in.ts';
 import { ServerConfigSource } from './server_config.ts';
 import { Session } from './session.ts';
@@ -18,7 +19,9 @@ import { WebGoogleSignIn } from './web_google_sign_in.ts';
 import { loadWebPreferences } from './web_preferences.ts';
 
 /** The settings of the server the app was loaded from. */
-export const webServerConfig = new ServerConfigSource(new ApiClient());
+export const webServerConfig = new ServerConfigSource(
+  new ApiClient('', undefined, serverReachability),
+);
 
 export interface WebPlatformOptions {
   /** The server's origin; empty for the server the app was loaded from. */
@@ -57,7 +60,8 @@ export function webDataCenterPlatform(options: WebPlatformOptions = {}): DataCen
   const storage = options.storage ?? window.localStorage;
   const chooseAccount = options.chooseAccount ?? chooseAccountWithAppDialog;
   const session = new Session();
-  const client = new ApiClient(baseUrl, session);
+  // Only the app's own server is the one the app bar reports on.
+  const client = new ApiClient(baseUrl, session, baseUrl === '' ? serverReachability : undefined);
   const config = baseUrl === '' ? webServerConfig : new ServerConfigSource(client);
   // Downloads ask for their links with this session.
   setTableFileLinks(new ServerTableFileLinks(client, baseUrl));

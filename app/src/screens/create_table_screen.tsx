@@ -15,7 +15,7 @@ import { failureText } from './failure_text.ts';
 import { useTutorialHold } from './tutorial_hold.ts';
 import { TutorialScreen } from './tutorial_screen.tsx';
 import { BusyCard } from './widgets/busy_card.tsx';
-import { ColumnWidget } from './widgets/column_widget.tsx';
+import { ColumnChipList } from './widgets/column_chip_list.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
 import { OutlinedTextInput } from './widgets/outlined_text_input.tsx';
 
@@ -214,26 +214,7 @@ export function CreateTableScreen() {
       <Box component="h2" sx={{ fontSize: 18, fontWeight: 'normal', margin: '10px 0' }}>
         COLUMNS
       </Box>
-      {columns.length > 0 && (
-        <Box
-          role="list"
-          aria-label="Columns"
-          sx={{
-            height: 50,
-            display: 'flex',
-            alignItems: 'center',
-            overflowX: 'auto',
-            overflowY: 'hidden',
-            marginBottom: '10px',
-          }}
-        >
-          {columns.map((name) => (
-            <Box role="listitem" key={name} sx={{ display: 'contents' }}>
-              <ColumnWidget columnName={name} />
-            </Box>
-          ))}
-        </Box>
-      )}
+      {columns.length > 0 && <ColumnChipList columns={columns} onReorder={setColumns} />}
       <FormInput
         controller={columnNameController}
         hint="Column Name"

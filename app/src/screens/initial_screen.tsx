@@ -8,7 +8,6 @@ import {
   IconButton,
   Paper,
   Toolbar,
-  Typography,
 } from '@mui/material';
 import { CircleHelp, Search, SquarePlus, Table } from 'lucide-react';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
@@ -28,6 +27,8 @@ import { TutorialHoldContext } from './tutorial_hold.ts';
 import { TutorialScreen } from './tutorial_screen.tsx';
 import { signOutAsked } from './sign_out.ts';
 import { AccountMenu } from './widgets/account_menu.tsx';
+import { AppBarTitle } from './widgets/app_bar_title.tsx';
+import { OfflineChip } from './widgets/offline_chip.tsx';
 import { WaitingEntries } from './widgets/waiting_entries.tsx';
 import { YourTablesScreen } from './your_tables_screen.tsx';
 import { INITIAL_SCREEN_ID } from './initial_screen_id.ts';
@@ -189,14 +190,13 @@ export function InitialScreen() {
     <>
       <AppBar position="static" sx={{ backgroundColor: appBarColor.css }}>
         <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {titleText}
-          </Typography>
+          <AppBarTitle text={titleText} />
+          <OfflineChip />
           <WaitingEntries />
           <IconButton
             aria-label="Tutorial"
             onClick={() => navigator.push(TutorialScreen.id)}
-            sx={{ color: '#ffffff', marginRight: '17px' }}
+            sx={{ color: '#ffffff', marginRight: '17px', flexShrink: 0 }}
           >
             <CircleHelp size={20} />
           </IconButton>

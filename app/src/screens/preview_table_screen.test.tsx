@@ -9,6 +9,7 @@ import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
 import { ann } from '../../../test/support/app/fixtures.ts';
 import { installPhoneSizedLayout } from '../../../test/support/app/layout_observers.ts';
 import { mountApp } from '../../../test/support/app/mount_app.tsx';
+import { MAX_COLUMN_PX, MIN_COLUMN_PX } from './widgets/column_widths.ts';
 
 beforeEach(() => installPhoneSizedLayout());
 afterEach(() => {
@@ -59,13 +60,26 @@ describe('the grid', () => {
     ]);
   });
 
-  it('draws every cell 160 wide, header cells underlined, entry cells lined on the right', () => {
-    preview(['Species'], [['Robin']]);
-    const header = getComputedStyle(screen.getByRole('columnheader'));
-    const cell = getComputedStyle(screen.getByRole('gridcell'));
-    expect([header.width, cell.width]).toEqual(['160px', '160px']);
+  it('sizes columns to their texts within bounds, header cells underlined, entry cells lined on the right', () => {
+    preview(['Species', 'Note'], [['Robin', 'x'.repeat(100)]]);
+    const tracks = screen
+      .getByRole('grid', { name: 'Birds' })
+      .style.getPropertyValue('--grid-columns')
+      .split(' ')
+      .map((track) => parseFloat(track));
+    expect(tracks).toHaveLength(2);
+    expect(tracks[0]).toBeGreaterThan(MIN_COLUMN_PX);
+    expect(tracks[0]).toBeLessThan(MAX_COLUMN_PX);
+    expect(tracks[1]).toBe(MAX_COLUMN_PX);
+    const header = getComputedStyle(screen.getAllByRole('columnheader')[0]);
+    const cell = getComputedStyle(screen.getAllByRole('gridcell')[0]);
     expect(header.borderBottom).toBe('1px solid rgb(72, 70, 109)');
     expect(cell.borderRight).toBe('0.5px solid rgb(72, 70, 109)');
+  });
+
+  it('says "No entries yet" under the header of a table without entries', () => {
+    preview(['Species'], []);
+    expect(screen.getByText('No entries yet')).toBeTruthy();
   });
 });
 

@@ -129,6 +129,9 @@ export function PreviewTableScreen() {
           rowCount={entries.length}
           cellsOf={cellsOf}
           onOpenRow={openRow}
+          // Switched on, who and when come into view: they stand after every column.
+          revealColumn={whoAndWhen ? columns.length : undefined}
+          emptyText={loading ? undefined : 'No entries yet'}
         />
         <FormControlLabel
           // Below the grid, so the grid stays the first stop after the back arrow. The label

@@ -46,8 +46,13 @@ const downloads = [
   { label: 'DOWNLOAD AS EXCEL FILE', type: EnumSaveType.Excel },
 ];
 
-// Labels keep their trailing blanks on screen.
-const line = { fontSize: 17, whiteSpace: 'pre-wrap', marginBottom: '10px' } as const;
+// Labels keep their trailing blanks on screen; a name of one long word breaks at the edge.
+const line = {
+  fontSize: 17,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  marginBottom: '10px',
+} as const;
 
 export function TableInfoScreen() {
   const navigator = useNavigator();
@@ -151,7 +156,8 @@ export function TableInfoScreen() {
         actions={
           <IconButton color="inherit" aria-label="Refresh" disabled={refreshing} onClick={refresh}>
             {refreshing ? (
-              <CircularProgress size={20} color="inherit" aria-label="Refreshing" />
+              // Not the disabled button's dark grey: it must show on the navy bar.
+              <CircularProgress size={20} sx={{ color: '#ffffff' }} aria-label="Refreshing" />
             ) : (
               <RefreshCw size={20} />
             )}

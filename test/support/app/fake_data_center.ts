@@ -123,6 +123,14 @@ export class FakeDataCenter implements DataCenter {
     this.newTables.clear();
   }
 
+  private readonly outboxListeners = new Set<() => void>();
+
+  /** Sets how many entries wait in the outbox, telling whoever follows it. */
+  setWaitingEntries(count: number): void {
+    this.waitingEntries = count;
+    for (const listener of this.outboxListeners) listener();
+  }
+
   async countWaitingEntries(): Promise<number> {
     return this.waitingEntries;
   }
@@ -131,8 +139,9 @@ export class FakeDataCenter implements DataCenter {
     return this.waitingEntries > 0;
   }
 
-  onOutboxChange(): () => void {
-    return () => undefined;
+  onOutboxChange(listener: () => void): () => void {
+    this.outboxListeners.add(listener);
+    return () => this.outboxListeners.delete(listener);
   }
 
   onSessionEnd(): () => void {

@@ -1,10 +1,13 @@
 // The title bar of a pushed screen: primaryColor, the back arrow that pops the screen,
-// the title, the screen's own controls, if any, and the count of entries waiting to be sent.
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+// the title, "Offline" while the server can't be reached, the screen's own controls, if
+// any, and the count of entries waiting to be sent. Only the title gives way to the rest.
+import { AppBar, IconButton, Toolbar } from '@mui/material';
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
+import { AppBarTitle } from './app_bar_title.tsx';
+import { OfflineChip } from './offline_chip.tsx';
 import { WaitingEntries } from './waiting_entries.tsx';
 
 export function BackAppBar({ title, actions }: { title: string | undefined; actions?: ReactNode }) {
@@ -15,9 +18,8 @@ export function BackAppBar({ title, actions }: { title: string | undefined; acti
         <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
           <ArrowLeft />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ marginLeft: 2, flex: 1 }}>
-          {title}
-        </Typography>
+        <AppBarTitle text={title} inset />
+        <OfflineChip />
         {actions}
         <WaitingEntries />
       </Toolbar>

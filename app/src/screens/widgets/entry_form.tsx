@@ -31,7 +31,8 @@ export interface EntryFormProps {
 }
 
 // Labels end in blanks that must show as typed.
-const labelStyle = { fontSize: 18, whiteSpace: 'pre-wrap' } as const;
+// A name of one long word breaks at the screen's edge rather than run past it.
+const labelStyle = { fontSize: 18, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 
 export function EntryForm({
   title,

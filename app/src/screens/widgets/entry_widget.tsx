@@ -61,7 +61,9 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
         boxShadow: '0 2px 3px rgba(0, 0, 0, 0.12)',
       }}
     >
-      <Typography sx={{ fontSize: 18 }}>{editEntryModel.tableModel.tableName}</Typography>
+      <Typography sx={{ fontSize: 18, maxWidth: '100%', overflowWrap: 'anywhere' }}>
+        {editEntryModel.tableModel.tableName}
+      </Typography>
       <Typography
         id={textsId}
         aria-hidden

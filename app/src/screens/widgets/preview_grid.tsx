@@ -1,8 +1,10 @@
 // A grid of texts under a header row that stays in view, drawing only the rows near the
-// visible part, so a table of 100,000 entries opens and scrolls like one of ten. Rows
-// keep their order and cells their look; a text too long for its cell is cut at a few
-// lines and shown whole on a tap (or Enter), or the tap opens the whole row instead. Arrow keys, Home/End and Page Up/Down move
-// a focused cell through every row, and each row and cell tells its place.
+// visible part, so a table of 100,000 entries opens and scrolls like one of ten. Columns
+// are sized to their texts within bounds, every row is one line high, and a shadow at an
+// edge says more columns lie that way. A text too long for its cell is cut with "…" and
+// shown whole on a tap (or Enter), or the tap opens the whole row instead. Arrow keys,
+// Home/End and Page Up/Down move a focused cell through every row, and each row and cell
+// tells its place.
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -13,12 +15,15 @@ import {
   useState,
   type FocusEvent,
   type KeyboardEvent,
+  type CSSProperties,
   type MouseEvent,
 } from 'react';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
-import { focusRing } from '../../utils/theme.ts';
+import { focusRing, theme } from '../../utils/theme.ts';
 import { showCellText } from './cell_text_dialog.tsx';
+import { MIN_COLUMN_PX, SAMPLE_ROWS, columnWidths, textWidthIn } from './column_widths.ts';
+import { useEdgeShadows } from './edge_shadows.ts';
 
 export interface PreviewGridProps {
   label: string | undefined;
@@ -29,50 +34,72 @@ export interface PreviewGridProps {
   cellsOf: (index: number) => string[];
   /** Where given, a tap (or Enter) on an entry's cell opens its row (0-based) with this. */
   onOpenRow?: (index: number) => void;
+  /** A column (0-based) scrolled into view, with those after it, each time this changes. */
+  revealColumn?: number;
+  /** Said under the header while there are no rows. */
+  emptyText?: string;
 }
 
-const CELL_WIDTH = 160;
-const ESTIMATED_ROW_HEIGHT = 40;
+// Every row, the header's too, is this high: one line of text with room around it.
+const ROW_HEIGHT = 48;
+const FONT_SIZE = 18;
+const CELL_PADDING = 10;
 const PAGE_ROWS = 10;
+// Measured once for the module: a canvas per grid would be wasted.
+let measureText: ((text: string) => number) | undefined;
+const textWidth = (text: string) =>
+  (measureText ??= textWidthIn(`${FONT_SIZE}px ${theme.typography.fontFamily}`, FONT_SIZE))(text);
 
-// One set of rules for every cell, rather than a style of its own per cell.
+// One set of rules for every cell, rather than a style of its own per cell. Each row lays
+// its cells on the same column tracks, set once on the grid.
 const gridStyle = {
-  flex: 1,
-  minHeight: 0,
-  margin: '15px',
+  height: '100%',
   overflow: 'auto',
   position: 'relative',
   '& .grid-row': {
-    display: 'flex',
-    justifyContent: 'center',
+    display: 'grid',
+    gridTemplateColumns: 'var(--grid-columns)',
+    gridAutoColumns: 'var(--grid-extra-column)',
+    gridAutoFlow: 'column',
     alignItems: 'center',
     boxSizing: 'border-box',
-    paddingTop: '5px',
-    paddingBottom: '10px',
+    height: ROW_HEIGHT,
   },
   '& .grid-cell': {
-    width: CELL_WIDTH,
-    flexShrink: 0,
     boxSizing: 'border-box',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-    whiteSpace: 'pre-wrap',
-    fontSize: 18,
+    height: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    fontSize: FONT_SIZE,
     lineHeight: 1.35,
-    // A long text shows its first five lines; the rest is a tap away.
-    maxHeight: '6.75em',
-    paddingLeft: '10px',
-    paddingRight: '10px',
+    paddingLeft: `${CELL_PADDING}px`,
+    paddingRight: `${CELL_PADDING}px`,
+    minWidth: 0,
+  },
+  // The text sits in a span of its own, so "…" cuts it at the cell's edge.
+  '& .cell-text': {
+    display: 'block',
+    overflow: 'hidden',
+    whiteSpace: 'nowrap',
+    textOverflow: 'ellipsis',
+    minWidth: 0,
   },
   '& .grid-cell:focus-visible, & .grid-row:focus-visible': focusRing,
   '& .entry-cell': { borderRight: `0.5px solid ${primaryColor.css}` },
-  '& .header-cell': {
-    paddingTop: '5px',
-    paddingBottom: '5px',
-    maxHeight: 'calc(6.75em + 10px)',
-    borderBottom: `1px solid ${primaryColor.css}`,
-  },
+  '& .header-cell': { borderBottom: `1px solid ${primaryColor.css}` },
 } as const;
+
+const edgeShadow = (side: 'left' | 'right') =>
+  ({
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    [side]: 0,
+    width: 16,
+    pointerEvents: 'none',
+    zIndex: 2,
+    background: `linear-gradient(to ${side}, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.22))`,
+  }) as const;
 
 /** The focused place: row 0 is the header, row r the r-th entry row; col -1 is the row itself. */
 interface Place {
@@ -82,43 +109,60 @@ interface Place {
 
 const placeKey = ({ row, col }: Place) => `${row}:${col}`;
 
-export function PreviewGrid({ label, headers, rowCount, cellsOf, onOpenRow }: PreviewGridProps) {
+export function PreviewGrid({
+  label,
+  headers,
+  rowCount,
+  cellsOf,
+  onOpenRow,
+  revealColumn,
+  emptyText,
+}: PreviewGridProps) {
   const navigator = useNavigator();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const headerRef = useRef<HTMLDivElement>(null);
-  const [headerHeight, setHeaderHeight] = useState(0);
   const [active, setActive] = useState<Place>({ row: 0, col: headers.length > 0 ? 0 : -1 });
   const focusPending = useRef(false);
 
-  // The grid is as wide as its widest row; every row is centred within it.
-  const width = useMemo(() => {
-    let most = headers.length;
-    for (let i = 0; i < rowCount; i++) most = Math.max(most, cellsOf(i).length);
-    return most * CELL_WIDTH;
-  }, [headers, rowCount, cellsOf]);
-  const columnCount = width / CELL_WIDTH;
+  // Sized from the header and the first rows only; a longer row further down gets the
+  // smallest width for its extra cells.
+  const sampled = Math.min(rowCount, SAMPLE_ROWS);
+  const widths = useMemo(
+    () =>
+      columnWidths(
+        headers,
+        Array.from({ length: sampled }, (_, i) => cellsOf(i)),
+        textWidth,
+        2 * CELL_PADDING,
+      ),
+    [headers, sampled, cellsOf],
+  );
+  const width = widths.reduce((sum, w) => sum + w, 0);
+  const columnCount = widths.length;
+  const edges = useEdgeShadows(scrollRef, width);
 
   // The app is not built by the React Compiler, so nothing memoises the virtualizer's answers.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    estimateSize: () => ROW_HEIGHT,
     overscan: 8,
-    scrollMargin: headerHeight,
-    scrollPaddingStart: headerHeight,
+    scrollMargin: ROW_HEIGHT,
+    scrollPaddingStart: ROW_HEIGHT,
   });
 
+  // Columns just added (such as who and when) come into view, as far as they fit.
   useLayoutEffect(() => {
-    const header = headerRef.current;
-    if (!header) return;
-    const measure = () => setHeaderHeight(header.offsetHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(header);
-    return () => observer.disconnect();
-  }, []);
+    const element = scrollRef.current;
+    if (revealColumn === undefined || !element || revealColumn >= widths.length) return;
+    const start = widths.slice(0, revealColumn).reduce((sum, w) => sum + w, 0);
+    // The columns are centred while narrower than the grid.
+    const offset = Math.max(0, (element.clientWidth - width) / 2);
+    const left = Math.max(0, Math.min(offset + start, width - element.clientWidth));
+    element.scrollTo?.({ left, behavior: 'smooth' });
+    // Only a new column to reveal moves the grid, not every new width.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [revealColumn]);
 
   const cellCount = (row: number) => (row === 0 ? headers.length : cellsOf(row - 1).length);
 
@@ -157,7 +201,8 @@ export function PreviewGrid({ label, headers, rowCount, cellsOf, onOpenRow }: Pr
       return;
     }
     // Only a text cut at the cell's edge needs a second look; a tap elsewhere does nothing.
-    if (!always && element.scrollHeight <= element.clientHeight + 1) return;
+    const shown = element.querySelector<HTMLElement>('.cell-text') ?? element;
+    if (!always && shown.scrollWidth <= shown.clientWidth + 1) return;
     const text = row === 0 ? headers[col] : cellsOf(row - 1)[col];
     void showCellText(navigator, headers[col] ?? '', text ?? '');
   };
@@ -211,63 +256,89 @@ export function PreviewGrid({ label, headers, rowCount, cellsOf, onOpenRow }: Pr
         tabIndex={tabIndexOf({ row, col })}
         onClick={(event) => onCellClick(event, row, col)}
       >
-        {text}
+        <span className="cell-text">{text}</span>
       </div>
     ));
 
+  const tracks = {
+    '--grid-columns': widths.map((w) => `${w}px`).join(' '),
+    '--grid-extra-column': `${MIN_COLUMN_PX}px`,
+  } as CSSProperties;
+
   return (
-    <Box
-      ref={scrollRef}
-      role="grid"
-      aria-label={label}
-      aria-rowcount={rowCount + 1}
-      aria-colcount={columnCount}
-      aria-readonly
-      onKeyDown={onKeyDown}
-      onFocus={onFocus}
-      sx={{ ...gridStyle, scrollPaddingTop: `${headerHeight}px` }}
-    >
-      <div
-        ref={headerRef}
-        role="row"
-        aria-rowindex={1}
-        className="grid-row"
-        data-place={placeKey({ row: 0, col: -1 })}
-        tabIndex={headers.length === 0 ? tabIndexOf({ row: 0, col: -1 }) : undefined}
-        style={{ position: 'sticky', top: 0, zIndex: 1, background: 'white', width }}
+    <Box sx={{ flex: 1, minHeight: 0, margin: '15px', position: 'relative' }}>
+      <Box
+        ref={scrollRef}
+        role="grid"
+        aria-label={label}
+        aria-rowcount={rowCount + 1}
+        aria-colcount={columnCount}
+        aria-readonly
+        onKeyDown={onKeyDown}
+        onFocus={onFocus}
+        style={tracks}
+        sx={{ ...gridStyle, scrollPaddingTop: `${ROW_HEIGHT}px` }}
       >
-        {renderCells(headers, 0)}
-      </div>
-      <div
-        role="rowgroup"
-        style={{ position: 'relative', width, height: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = item.index + 1;
-          const cells = cellsOf(item.index);
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              role="row"
-              aria-rowindex={row + 1}
-              className="grid-row"
-              data-place={cells.length === 0 ? placeKey({ row, col: -1 }) : undefined}
-              tabIndex={cells.length === 0 ? tabIndexOf({ row, col: -1 }) : undefined}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start - headerHeight}px)`,
-              }}
-            >
-              {renderCells(cells, row)}
-            </div>
-          );
-        })}
-      </div>
+        {/* Narrower than the grid, the columns stand in its middle. */}
+        <div style={{ width, margin: '0 auto' }}>
+          <div
+            role="row"
+            aria-rowindex={1}
+            className="grid-row"
+            data-place={placeKey({ row: 0, col: -1 })}
+            tabIndex={headers.length === 0 ? tabIndexOf({ row: 0, col: -1 }) : undefined}
+            style={{ position: 'sticky', top: 0, zIndex: 1, background: 'white', width }}
+          >
+            {renderCells(headers, 0)}
+          </div>
+          <div
+            role="rowgroup"
+            style={{ position: 'relative', width, height: virtualizer.getTotalSize() }}
+          >
+            {virtualizer.getVirtualItems().map((item) => {
+              const row = item.index + 1;
+              const cells = cellsOf(item.index);
+              return (
+                <div
+                  key={item.key}
+                  data-index={item.index}
+                  role="row"
+                  aria-rowindex={row + 1}
+                  className="grid-row"
+                  data-place={cells.length === 0 ? placeKey({ row, col: -1 }) : undefined}
+                  tabIndex={cells.length === 0 ? tabIndexOf({ row, col: -1 }) : undefined}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: '100%',
+                    transform: `translateY(${item.start - ROW_HEIGHT}px)`,
+                  }}
+                >
+                  {renderCells(cells, row)}
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      </Box>
+      {rowCount === 0 && emptyText !== undefined && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: ROW_HEIGHT + 16,
+            left: 0,
+            right: 0,
+            textAlign: 'center',
+            fontSize: 17,
+            color: primaryColor.css,
+          }}
+        >
+          {emptyText}
+        </Box>
+      )}
+      {edges.start && <Box aria-hidden data-edge-shadow="start" sx={edgeShadow('left')} />}
+      {edges.end && <Box aria-hidden data-edge-shadow="end" sx={edgeShadow('right')} />}
     </Box>
   );
 }

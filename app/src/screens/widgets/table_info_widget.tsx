@@ -38,7 +38,9 @@ export function TableInfoWidget({ table }: { table: TableModel }) {
       >
         <Box>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-            <Box sx={{ fontSize: 19, flex: 1, minWidth: 0 }}>{table.tableName}</Box>
+            <Box sx={{ fontSize: 19, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+              {table.tableName}
+            </Box>
             {isNew && (
               <Chip
                 label="New"

@@ -1,4 +1,5 @@
-// The app bar's count of the user's entries that wait on the phone to be sent.
+// The app bar's count of the user's entries that wait on the phone to be sent; nothing at
+// all while none waits.
 import { Box } from '@mui/material';
 import { CloudUpload } from 'lucide-react';
 import { useEffect, useState } from 'react';
@@ -27,6 +28,7 @@ function useWaitingEntries(): number {
 
 export function WaitingEntries() {
   const count = useWaitingEntries();
+  if (count === 0) return null;
   const label = count === 1 ? '1 entry waiting to be sent' : `${count} entries waiting to be sent`;
   return (
     <Box
@@ -35,10 +37,10 @@ export function WaitingEntries() {
       title={label}
       sx={{
         display: 'flex',
+        flexShrink: 0,
         alignItems: 'center',
         gap: '4px',
         fontSize: 15,
-        opacity: count === 0 ? 0.6 : 1,
         marginX: '8px',
       }}
     >

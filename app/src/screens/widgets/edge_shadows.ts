@@ -1,0 +1,38 @@
+// Which sides of a scrolling box have more content beyond them, kept current as the box
+// scrolls or changes size, for shadows that say "there is more this way".
+import { useEffect, useState, type RefObject } from 'react';
+
+export interface EdgeShadows {
+  /** More lies to the left. */
+  start: boolean;
+  /** More lies to the right. */
+  end: boolean;
+}
+
+/** The sides of element with more beyond them; contentWidth changing looks again. */
+export function useEdgeShadows(
+  ref: RefObject<HTMLElement | null>,
+  contentWidth: number,
+): EdgeShadows {
+  const [edges, setEdges] = useState<EdgeShadows>({ start: false, end: false });
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const look = () => {
+      const start = element.scrollLeft > 1;
+      const end = element.scrollLeft + element.clientWidth < element.scrollWidth - 1;
+      setEdges((before) =>
+        before.start === start && before.end === end ? before : { start, end },
+      );
+    };
+    look();
+    element.addEventListener('scroll', look, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(look);
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', look);
+      observer?.disconnect();
+    };
+  }, [ref, contentWidth]);
+  return edges;
+}

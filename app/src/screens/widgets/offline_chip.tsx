@@ -1,0 +1,27 @@
+// "Offline" in the app bar while the phone has no network or the server answers nothing.
+// The live region is always there, so the change is announced when the chip comes and goes.
+import { Box, Chip } from '@mui/material';
+import { CloudOff } from 'lucide-react';
+import { useOffline } from '../../platform/reachability.ts';
+
+export function OfflineChip() {
+  const offline = useOffline();
+  return (
+    <Box aria-live="polite" sx={{ display: 'flex', flexShrink: 0 }}>
+      {offline && (
+        <Chip
+          size="small"
+          variant="outlined"
+          label="Offline"
+          icon={<CloudOff size={16} aria-hidden />}
+          sx={{
+            color: '#ffffff',
+            borderColor: '#ffffff',
+            fontSize: 14,
+            '& .MuiChip-icon': { color: 'inherit' },
+          }}
+        />
+      )}
+    </Box>
+  );
+}
