@@ -12,6 +12,7 @@ import {
   keptMessage,
   openTableById,
   signInAndKeepApp,
+  anyWaitingCount,
   waitingCount,
 } from './support/offline_steps.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
@@ -67,7 +68,7 @@ test('two people share a phone: waiting entries stay with their writer and go ou
   await context.setOffline(false);
   await page.reload();
   await logIn.signIn(bob);
-  await expect(waitingCount(page, 0)).toBeVisible();
+  await expect(anyWaitingCount(page)).toHaveCount(0);
   const yourTables = new YourTablesPage(page);
   await yourTables.show();
   await expect(yourTables.screen.getByText('No tables to show!')).toBeVisible();
@@ -87,7 +88,7 @@ test('two people share a phone: waiting entries stay with their writer and go ou
   await logIn.expectShown();
   await (await logIn.openChooser()).chooseKnown(ann);
   await new InitialPage(page).expectShown();
-  await expect(waitingCount(page, 0)).toBeVisible();
+  await expect(anyWaitingCount(page)).toHaveCount(0);
   await expect
     .poll(() => entriesOnServer(server, olga, tableId))
     .toEqual([

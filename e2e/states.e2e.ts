@@ -14,7 +14,7 @@ import {
   keptMessage,
   openTableById,
   signInAndKeepApp,
-  waitingCount,
+  anyWaitingCount,
 } from './support/offline_steps.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
 import { heading, signInOnNewPhone, tapOk } from './support/pages.ts';
@@ -109,7 +109,7 @@ test('an entry refused in the background says so, and sent again after a reopeni
   await context.setOffline(false);
   const snackbar = page.getByRole('alert').filter({ hasText: '1 entry was not accepted' });
   await expect(snackbar).toBeVisible();
-  await expect(waitingCount(page, 0)).toBeVisible();
+  await expect(anyWaitingCount(page)).toHaveCount(0);
   await expectAccessible(page, 'the snackbar of a refused entry', { layout: true });
 
   await snackbar.getByRole('button', { name: 'Show' }).click();
@@ -122,11 +122,11 @@ test('an entry refused in the background says so, and sent again after a reopeni
   await setClosed(server, ann, tableId, false);
   await dialog.getByRole('button', { name: 'Send again' }).click();
   await expect(dialog).toBeHidden();
-  await expect(waitingCount(page, 0)).toBeVisible();
+  await expect(anyWaitingCount(page)).toHaveCount(0);
   await expect.poll(() => entriesOnServer(server, ann, tableId)).toEqual([['Robin', '2']]);
   const search = new SearchTablesPage(page);
   await search.show();
-  await expect(search.entry('Birds')).toHaveAccessibleDescription('Sent');
+  await expect(search.entry('Birds')).toHaveAccessibleDescription(/Sent$/);
   expect(await entriesOnServer(server, ann, tableId)).toEqual([['Robin', '2']]);
 });
 
@@ -147,7 +147,7 @@ test('offline, creating, closing and deleting a table say they need a connection
   await info.button('CLOSE TO NEW ENTRIES').click();
   await page
     .getByRole('dialog', { name: 'Close table?' })
-    .getByRole('button', { name: 'Ok' })
+    .getByRole('button', { name: 'Close' })
     .click();
   await tapOk(page, needsConnection);
   await expect(info.button('CLOSE TO NEW ENTRIES')).toBeVisible();

@@ -1,8 +1,12 @@
 // "Offline" in the app bar while the phone has no network or the server answers nothing.
 // The live region is always there, so the change is announced when the chip comes and goes.
+// On a very narrow screen (200 % zoom) only its icon shows, so the bar's controls still fit;
+// the word stays for screen readers.
 import { Box, Chip } from '@mui/material';
 import { CloudOff } from 'lucide-react';
 import { useOffline } from '../../platform/reachability.ts';
+
+const narrowScreen = '@media (max-width: 299.98px)';
 
 export function OfflineChip() {
   const offline = useOffline();
@@ -19,6 +23,10 @@ export function OfflineChip() {
             borderColor: '#ffffff',
             fontSize: 14,
             '& .MuiChip-icon': { color: 'inherit' },
+            [narrowScreen]: {
+              '& .MuiChip-icon': { marginRight: '5px' },
+              '& .MuiChip-label': { padding: 0, width: 0, overflow: 'hidden' },
+            },
           }}
         />
       )}
