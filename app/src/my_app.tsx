@@ -14,7 +14,10 @@ import { lazyScreen, preloadScreens } from './platform/lazy_screen.tsx';
 import { INITIAL_SCREEN_ID } from './screens/initial_screen_id.ts';
 import { LogInScreen } from './screens/login_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
-import { RefusedEntriesSnackbar } from './screens/widgets/refused_entries_snackbar.tsx';
+import {
+  RefusedEntriesSnackbar,
+  preloadRefusedEntriesView,
+} from './screens/widgets/refused_entries_snackbar.tsx';
 import { theme } from './utils/theme.ts';
 
 // The splash and log-in screens come with the first download; the others are fetched
@@ -62,7 +65,11 @@ export function MyApp() {
     return navigator.subscribe(() => {
       if (started || navigator.entries.some(isSplash)) return;
       started = true;
-      void Promise.all([preloadScreens(routes), preloadToastView()]).catch(() => undefined);
+      void Promise.all([
+        preloadScreens(routes),
+        preloadToastView(),
+        preloadRefusedEntriesView(),
+      ]).catch(() => undefined);
     });
   }, [navigator]);
   return (

@@ -8,7 +8,7 @@ import {
 import { StoreError } from './document_store.ts';
 import { ndjsonBatches } from './ndjson.ts';
 import { NoConnectionError } from './network.ts';
-import type { AnswerWatcher } from './reachability.ts';
+import type { AnswerWatcher } from './server_answers.ts';
 import type { Session } from './session.ts';
 
 function errorOf(status: number, text: string): StoreError {

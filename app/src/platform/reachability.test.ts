@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServerReachability, type BrowserNetwork } from './reachability.ts';
+import { ServerAnswers } from './server_answers.ts';
 
 /** A browser network the test switches, and a server the test answers for. */
 function setUp() {
@@ -86,5 +87,16 @@ describe('whether the server can be reached', () => {
     setOnline(true);
     await vi.waitFor(() => expect(reachability.offline).toBe(false));
     expect(server.probes).toBe(1);
+  });
+
+  it('starts from what the requests learnt before it was loaded, and follows them on', () => {
+    const answers = new ServerAnswers();
+    answers.answered();
+    answers.missed();
+    const { reachability } = setUp();
+    answers.follow(reachability);
+    expect(reachability.offline).toBe(true);
+    answers.answered();
+    expect(reachability.offline).toBe(false);
   });
 });

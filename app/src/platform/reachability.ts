@@ -2,6 +2,7 @@
 // the last requests to the server learnt. While the server answers nothing, it is asked
 // again now and then, so the app notices when it is back without waiting for a user's tap.
 import { useSyncExternalStore } from 'react';
+import { serverAnswers, type AnswerWatcher } from './server_answers.ts';
 
 /** What the app bar shows: offline while the phone has no network or the server is gone. */
 export interface Reachability {
@@ -10,11 +11,6 @@ export interface Reachability {
   subscribe(listener: () => void): () => void;
 }
 
-/** Told of each request to the server: an answer came, or none did. */
-export interface AnswerWatcher {
-  answered(): void;
-  missed(): void;
-}
 
 /** The browser's own network flag and its changes. */
 export interface BrowserNetwork {
@@ -132,6 +128,7 @@ async function probeOwnServer(): Promise<boolean> {
 
 /** The reachability of the server the app was loaded from. */
 export const serverReachability = new ServerReachability(probeOwnServer);
+serverAnswers.follow(serverReachability);
 
 /** True while the phone has no network or the app's server answers nothing. */
 export function useOffline(reachability: Reachability = serverReachability): boolean {

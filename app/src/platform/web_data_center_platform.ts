@@ -9,7 +9,7 @@ import { HttpDocumentStore } from './http_document_store.ts';
 import { KnownAccounts } from './known_accounts.ts';
 import type { NetworkStatus } from './network.ts';
 import { openWebOfflineKit } from './offline_kit.ts';
-import { serverReachability } from './reachability.ts';
+import { serverAnswers } from './server_answers.ts';
 import { LocalGoogleSignIn, type ChooseAccount } from './local_google_sign_in.ts';
 import { ServerConfigSource } from './server_config.ts';
 import { Session } from './session.ts';
@@ -20,7 +20,7 @@ import { loadWebPreferences } from './web_preferences.ts';
 
 /** The settings of the server the app was loaded from. */
 export const webServerConfig = new ServerConfigSource(
-  new ApiClient('', undefined, serverReachability),
+  new ApiClient('', undefined, serverAnswers),
 );
 
 export interface WebPlatformOptions {
@@ -61,7 +61,7 @@ export function webDataCenterPlatform(options: WebPlatformOptions = {}): DataCen
   const chooseAccount = options.chooseAccount ?? chooseAccountWithAppDialog;
   const session = new Session();
   // Only the app's own server is the one the app bar reports on.
-  const client = new ApiClient(baseUrl, session, baseUrl === '' ? serverReachability : undefined);
+  const client = new ApiClient(baseUrl, session, baseUrl === '' ? serverAnswers : undefined);
   const config = baseUrl === '' ? webServerConfig : new ServerConfigSource(client);
   // Downloads ask for their links with this session.
   setTableFileLinks(new ServerTableFileLinks(client, baseUrl));

@@ -12,7 +12,7 @@ import { askForPersistentStorage, guardLeaving } from '../platform/leave_guard.t
 import { useNavigator, type Navigator } from '../platform/navigator.tsx';
 import { WebDynamicLinks } from '../platform/web_dynamic_links.ts';
 import { QrCamera } from '../platform/qr_camera.ts';
-import { WebQrCamera } from '../platform/web_qr_camera.ts';
+import { LazyWebQrCamera } from '../platform/lazy_qr_camera.ts';
 import { splashColor } from '../utils/color_utils.ts';
 import { Locator } from '../utils/locator.ts';
 import { INITIAL_SCREEN_ID } from './initial_screen_id.ts';
@@ -51,7 +51,7 @@ function initServices(services: SplashServices): void {
   Locator.install(EventSystem, new EventSystem());
   Locator.install(DataCenter, services.createDataCenter());
   Locator.install(DynamicLinks, services.createDynamicLinks());
-  Locator.install(QrCamera, new WebQrCamera());
+  Locator.install(QrCamera, new LazyWebQrCamera());
   services.guardOutbox?.(Locator.get(DataCenter));
 }
 

@@ -22,7 +22,10 @@ import {
 } from '../../../app/src/platform/navigator.tsx';
 import { QrCamera } from '../../../app/src/platform/qr_camera.ts';
 import { ToastHost, preloadToastView } from '../../../app/src/platform/toast.tsx';
-import { RefusedEntriesSnackbar } from '../../../app/src/screens/widgets/refused_entries_snackbar.tsx';
+import {
+  RefusedEntriesSnackbar,
+  preloadRefusedEntriesView,
+} from '../../../app/src/screens/widgets/refused_entries_snackbar.tsx';
 import { Locator } from '../../../app/src/utils/locator.ts';
 import { FakeDataCenter } from './fake_data_center.ts';
 import { FakeDynamicLinks } from './fake_dynamic_links.ts';
@@ -31,7 +34,7 @@ import { FakeQrCamera } from './fake_qr_camera.ts';
 
 // Screens and toasts are drawn as soon as they are shown, as they are once the app has
 // fetched them.
-await Promise.all([preloadScreens(appRoutes), preloadToastView()]);
+await Promise.all([preloadScreens(appRoutes), preloadToastView(), preloadRefusedEntriesView()]);
 
 const HOME = 'home';
 

@@ -1,8 +1,8 @@
 // The raised surface shared by CustomButton and PreIconButton: elevation 3, radius 3,
 // height 50, full width, 10 below; a ripple clipped to it only when it has an action.
 // While busy it shows a progress circle beside its label and takes no taps.
-import { ButtonBase, CircularProgress, Paper } from '@mui/material';
-import type { ReactNode } from 'react';
+import { ButtonBase, Paper } from '@mui/material';
+import { Suspense, lazy, type ReactNode } from 'react';
 import {
   HexToColor,
   contrastRatio,
@@ -21,6 +21,9 @@ interface ButtonSurfaceProps {
   describedBy?: string;
   children: ReactNode;
 }
+
+// The log-in screen's buttons are never busy: the circle comes with the later screens.
+const CircularProgress = lazy(() => import('@mui/material/CircularProgress'));
 
 // Grey says "not now" at a glance; the screen says why in words.
 const disabledFill = HexToColor('#757575');
@@ -79,7 +82,11 @@ export function ButtonSurface({
         }}
       >
         {children}
-        {busy && <CircularProgress aria-hidden size={20} color="inherit" sx={{ flexShrink: 0 }} />}
+        {busy && (
+          <Suspense fallback={null}>
+            <CircularProgress aria-hidden size={20} color="inherit" sx={{ flexShrink: 0 }} />
+          </Suspense>
+        )}
       </ButtonBase>
     </Paper>
   );

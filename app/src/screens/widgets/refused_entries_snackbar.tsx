@@ -1,20 +1,19 @@
 // Tells the user, on whatever screen is open, that the server did not accept entries sent
 // in the background (added offline into a table closed meanwhile, say). Without it the
 // waiting count would just drop to 0. "SHOW" opens the first such entry's dialog.
-import { Button, Snackbar } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import { DataCenter } from '../../centers/data_center.ts';
 import type { EditEntryModel } from '../../models/edit_entry_model.ts';
 import type { StackNavigator } from '../../platform/navigator.tsx';
 import { Locator } from '../../utils/locator.ts';
-import { dataCenterActions, showRefusedEntry } from './refused_entry_dialog.tsx';
 
-// Long enough to read and reach; the entries stay marked "Not accepted" in their list.
-const SHOWN_MS = 10_000;
+const loadView = () => import('./refused_entries_view.tsx');
+const RefusedEntriesView = lazy(async () => ({ default: (await loadView()).RefusedEntriesView }));
 
-export function refusalText(count: number): string {
-  return count === 1 ? '1 entry was not accepted' : `${count} entries were not accepted`;
-}
+/** Fetches the snackbar's view now, so the first refusal shows at once. */
+export const preloadRefusedEntriesView = async (): Promise<void> => {
+  await loadView();
+};
 
 let nextKey = 1;
 
@@ -40,29 +39,15 @@ export function RefusedEntriesSnackbar({ navigator }: { navigator: StackNavigato
   }, [dataCenter]);
 
   if (!shown || !dataCenter) return null;
-  const show = () => {
-    setShown(null);
-    void showRefusedEntry(navigator, shown.refused[0], dataCenterActions(dataCenter));
-  };
   return (
-    <Snackbar
-      key={shown.key}
-      open
-      message={refusalText(shown.refused.length)}
-      autoHideDuration={SHOWN_MS}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere on the screen leaves it, as it leaves the toast.
-        if (reason === 'timeout') setShown(null);
-      }}
-      action={
-        <Button
-          onClick={show}
-          sx={{ color: '#c5c3ff', fontWeight: 700, minHeight: 48, minWidth: 64 }}
-        >
-          Show
-        </Button>
-      }
-    />
+    <Suspense fallback={null}>
+      <RefusedEntriesView
+        key={shown.key}
+        navigator={navigator}
+        dataCenter={dataCenter}
+        refused={shown.refused}
+        onDone={() => setShown(null)}
+      />
+    </Suspense>
   );
 }
