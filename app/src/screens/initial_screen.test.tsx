@@ -202,3 +202,27 @@ describe('InitialScreen with links arriving while it runs', () => {
     expect(stackIds(app.navigator)).toEqual([InitialScreen.id]);
   });
 });
+
+describe('InitialScreen when the session ends', () => {
+  it.each([
+    ['the same account', fixtures.ann, ['Birds', 'Trees']],
+    ['another account', fixtures.bob, []],
+  ])('signing in again with %s shows only that account’s tables', async (_, next, shown) => {
+    const user = userEvent.setup();
+    const dataCenter = new FakeDataCenter(fixtures.ann);
+    dataCenter.signInAs = next;
+    showInitial(undefined, dataCenter);
+    await user.click(screen.getByRole('button', { name: 'Your tables' }));
+    await screen.findByText('Birds');
+    act(() => dataCenter.endSession());
+    await closePopup(user, 'Signed out', /Your sign-in has ended/);
+    await waitFor(() => expect(dataCenter.count('signInWithGoogle')).toBe(1));
+    await user.click(screen.getByRole('button', { name: 'Your tables' }));
+    await waitFor(() =>
+      expect(dataCenter.count('getTableSummariesOfCurrentUser')).toBeGreaterThan(0),
+    );
+    await waitFor(() =>
+      expect(screen.queryAllByText(/^(Birds|Trees)$/).map((n) => n.textContent)).toEqual(shown),
+    );
+  });
+});

@@ -173,8 +173,11 @@ export function InitialScreen() {
   useEffect(() => {
     const signInAgain = async () => {
       await showAsyncPopupText(navigator, 'Signed out', sessionEndMessage);
+      const before = dataCenter.currentUser?.email;
       try {
-        await dataCenter.signInWithGoogle();
+        const user = await dataCenter.signInWithGoogle();
+        // Another account was chosen: nothing of the first may stay on screen.
+        if (user.email !== before) navigator.replace(INITIAL_SCREEN_ID);
       } catch (error) {
         console.log(error);
         await showAsyncPopupText(navigator, 'Error', 'Error logging in. Please try again!');

@@ -144,8 +144,16 @@ export class FakeDataCenter implements DataCenter {
     return () => this.outboxListeners.delete(listener);
   }
 
-  onSessionEnd(): () => void {
-    return () => undefined;
+  private readonly sessionEndListeners = new Set<() => void>();
+
+  onSessionEnd(listener: () => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  }
+
+  /** The server no longer takes the session, as the outbox finds out. */
+  endSession(): void {
+    for (const listener of this.sessionEndListeners) listener();
   }
 
   private readonly refusalListeners = new Set<(refused: EditEntryModel[]) => void>();
