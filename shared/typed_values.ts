@@ -1,0 +1,242 @@
+// The stored form of each column type, and the check of an entry's text against its
+// column's spec. An entry's data stays a list of texts whatever the types, so every text
+// has exactly one stored form; the app turns what was typed into it (normalizeTyped) and
+// the server takes only that form. Pure: the app and the server both run these checks.
+import type { ColumnSpec, ColumnType } from './column_specs.ts';
+
+/** The types whose texts have a form to check, beyond being there when required. */
+export type FormedType = Exclude<ColumnType, 'text' | 'barcode'>;
+
+/** Why a text does not fit its column: missing, not in the type's form, or out of bounds. */
+export type ValueProblem =
+  | { kind: 'required' }
+  | { kind: 'form'; type: FormedType }
+  | { kind: 'min' | 'max'; type: BoundedType; bound: string };
+
+/** The types a minimum and a maximum apply to. */
+export const BOUNDED_TYPES = ['integer', 'decimal', 'date', 'time', 'datetime'] as const;
+export type BoundedType = (typeof BOUNDED_TYPES)[number];
+
+export const isBoundedType = (type: ColumnType): type is BoundedType =>
+  (BOUNDED_TYPES as readonly string[]).includes(type);
+
+/** How the texts of several choices are joined into one stored text. */
+export const CHOICES_SEPARATOR = '; ';
+
+const INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
+const DECIMAL = /^-?[0-9]+(?:\.[0-9]+)?$/;
+const DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
+const TIME = /^([01][0-9]|2[0-3]):([0-5][0-9])$/;
+const DATETIME = /^([0-9]{4}-[0-9]{2}-[0-9]{2})T([0-9]{2}:[0-9]{2})([+-])([0-9]{2}):([0-9]{2})$/;
+const UNSIGNED_DECIMAL = /^[0-9]+(?:\.[0-9]+)?$/;
+// The widest offsets in use are −12:00 and +14:00; both sides are held to 14 hours.
+const MAX_OFFSET_MINUTES = 14 * 60;
+
+/** The number of an integer's stored form, or null when the text is not one. */
+export function integerValue(text: string): number | null {
+  if (!INTEGER.test(text) || text === '-0') return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** The number of a decimal's stored form, or null when the text is not one. */
+export function decimalValue(text: string): number | null {
+  if (!DECIMAL.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The year, month and day of a date's stored form, or null when it is no calendar date. */
+export function dateParts(text: string): [number, number, number] | null {
+  const match = DATE.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (year < 1 || month < 1 || month > 12 || day < 1) return null;
+  const days = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
+  return day <= days ? [year, month, day] : null;
+}
+
+/** The minutes after midnight of a time's stored form, or null when the text is not one. */
+export function timeMinutes(text: string): number | null {
+  const match = TIME.exec(text);
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+
+/** The instant, in milliseconds since the epoch, of a datetime's stored form, or null. */
+export function datetimeInstant(text: string): number | null {
+  const match = DATETIME.exec(text);
+  if (!match) return null;
+  const [, dateText, timeText, sign, offsetHours, offsetMinutes] = match;
+  const date = dateParts(dateText);
+  const minutes = timeMinutes(timeText);
+  const offset = Number(offsetHours) * 60 + Number(offsetMinutes);
+  // "-00:00" would be a second form of UTC's "+00:00".
+  if (!date || minutes === null || Number(offsetMinutes) > 59 || offset > MAX_OFFSET_MINUTES) {
+    return null;
+  }
+  if (sign === '-' && offset === 0) return null;
+  const [year, month, day] = date;
+  const local = utcDate(year, month, day) + minutes * 60_000;
+  return local - (sign === '+' ? offset : -offset) * 60_000;
+}
+
+/** Milliseconds since the epoch at midnight UTC of the day; years below 100 stay as given. */
+function utcDate(year: number, month: number, day: number): number {
+  const date = new Date(Date.UTC(2000, month - 1, day));
+  date.setUTCFullYear(year);
+  return date.getTime();
+}
+
+/** The parts of a location's stored form: latitude, longitude, altitude, accuracy; or null. */
+export function locationParts(text: string): [number, number, number, number] | null {
+  const parts = text.split(' ');
+  if (parts.length !== 4) return null;
+  const [latitude, longitude, altitude] = parts.slice(0, 3).map(decimalValue);
+  const accuracy = UNSIGNED_DECIMAL.test(parts[3]) ? Number(parts[3]) : null;
+  if (latitude === null || longitude === null || altitude === null || accuracy === null) {
+    return null;
+  }
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180 || !Number.isFinite(accuracy)) {
+    return null;
+  }
+  return [latitude, longitude, altitude, accuracy];
+}
+
+/** The choices named by a stored text of several, in their list's order, each once. */
+function fitsChoices(text: string, choices: readonly string[]): boolean {
+  let last = -1;
+  for (const chosen of text.split(CHOICES_SEPARATOR)) {
+    const at = choices.indexOf(chosen);
+    if (at <= last) return false;
+    last = at;
+  }
+  return true;
+}
+
+/**
+ * A typed text's value on the scale its bounds compare on: the number, the date or time as
+ * its text (the stored forms sort as they count), the datetime's instant; null when the text
+ * is not in the type's form.
+ */
+export function boundedValue(type: BoundedType, text: string): number | string | null {
+  switch (type) {
+    case 'integer':
+      return integerValue(text);
+    case 'decimal':
+      return decimalValue(text);
+    case 'date':
+      return dateParts(text) && text;
+    case 'time':
+      return timeMinutes(text) === null ? null : text;
+    case 'datetime':
+      return datetimeInstant(text);
+  }
+}
+
+function fitsForm(spec: ColumnSpec, text: string): boolean {
+  switch (spec.type) {
+    case 'text':
+    case 'barcode':
+      return true;
+    case 'choice':
+      return (spec.choices ?? []).includes(text);
+    case 'choices':
+      return fitsChoices(text, spec.choices ?? []);
+    case 'location':
+      return locationParts(text) !== null;
+    default:
+      return boundedValue(spec.type, text) !== null;
+  }
+}
+
+/** Why text does not fit the column of spec, or null when it does. */
+export function valueProblem(spec: ColumnSpec, text: string): ValueProblem | null {
+  if (text === '') return spec.required ? { kind: 'required' } : null;
+  if (!fitsForm(spec, text)) return { kind: 'form', type: spec.type as FormedType };
+  if (!isBoundedType(spec.type)) return null;
+  const value = boundedValue(spec.type, text);
+  if (value === null) return null;
+  if (spec.min !== undefined) {
+    const min = boundedValue(spec.type, String(spec.min));
+    if (min !== null && value < min)
+      return { kind: 'min', type: spec.type, bound: String(spec.min) };
+  }
+  if (spec.max !== undefined) {
+    const max = boundedValue(spec.type, String(spec.max));
+    if (max !== null && value > max)
+      return { kind: 'max', type: spec.type, bound: String(spec.max) };
+  }
+  return null;
+}
+
+const ENTER: Record<FormedType, string> = {
+  integer: 'Enter a whole number',
+  decimal: 'Enter a number',
+  date: 'Enter a date',
+  time: 'Enter a time',
+  datetime: 'Enter a date and time',
+  choice: 'Choose one',
+  choices: 'Choose from the list',
+  location: 'Enter a location',
+};
+
+const NEEDS: Record<FormedType, string> = {
+  integer: 'a whole number',
+  decimal: 'a number, written with a dot',
+  date: 'a date (YYYY-MM-DD)',
+  time: 'a time (HH:MM)',
+  datetime: 'a date and time with its offset (YYYY-MM-DDTHH:MM+HH:MM)',
+  choice: 'one of its choices',
+  choices: `choices of its list, in the list's order, each once, joined by "${CHOICES_SEPARATOR}"`,
+  location: 'a location (latitude longitude altitude accuracy)',
+};
+
+const isNumberType = (type: BoundedType) => type === 'integer' || type === 'decimal';
+
+/** "10 or more", "2025-01-01 or later", …: the rule of a bound in words. */
+function boundRule(problem: Extract<ValueProblem, { kind: 'min' | 'max' }>): string {
+  if (problem.kind === 'min') {
+    return `${problem.bound} ${isNumberType(problem.type) ? 'or more' : 'or later'}`;
+  }
+  return `${problem.bound} ${isNumberType(problem.type) ? 'or less' : 'or earlier'}`;
+}
+
+/** The problem as the contributor reads it under the input: "Enter a whole number", … */
+export function contributorMessage(problem: ValueProblem): string {
+  switch (problem.kind) {
+    case 'required':
+      return 'This column is required';
+    case 'form':
+      return ENTER[problem.type];
+    default:
+      return `Must be ${boundRule(problem)}`;
+  }
+}
+
+/** The problem as the server words a refusal, naming the column: `Column "Count" needs …`. */
+export function refusalMessage(column: string, problem: ValueProblem): string {
+  const named = `Column ${JSON.stringify(column)}`;
+  switch (problem.kind) {
+    case 'required':
+      return `${named} is required`;
+    case 'form':
+      return `${named} needs ${NEEDS[problem.type]}`;
+    default:
+      return `${named} must be ${boundRule(problem)}`;
+  }
+}
+
+/**
+ * What was typed, in the stored form where the phone's way of typing differs from it: a
+ * number without the spaces around it, and a decimal comma as a dot. Everything else stays
+ * as typed, for valueProblem to judge.
+ */
+export function normalizeTyped(spec: ColumnSpec, typed: string): string {
+  if (spec.type === 'integer') return typed.trim();
+  if (spec.type !== 'decimal') return typed;
+  const trimmed = typed.trim();
+  return trimmed.includes('.') ? trimmed : trimmed.replace(/^(-?[0-9]+),([0-9]+)$/, '$1.$2');
+}
