@@ -1,3 +1,4 @@
+import { TABLE } from '../shared/documents.ts';
 import { isDocMap, type DocMap, type DocValue } from '../shared/ordered_json.ts';
 import { ApiError } from './errors.ts';
 
@@ -117,6 +118,10 @@ export function checkDocValue(value: DocValue): number {
   return checkValueUnder(value, null, 0, 2);
 }
 
+// A list holds scalars, but for a table map's "columnspecs" ({table: {"columnspecs": [...]}}),
+// whose items are the maps of its columns' specs.
+const COLUMN_SPECS_DEPTH = 2;
+
 // Where a refused value sits: under the top, or under a key, worded only when refused.
 function placeOf(key: string | null): string {
   return key === null ? 'the top' : JSON.stringify(key);
@@ -150,7 +155,12 @@ function checkValueUnder(
   }
   if (Array.isArray(value)) {
     let bytes = pathBytes + 2 + Math.max(value.length - 1, 0);
+    const holdsMaps = depth === COLUMN_SPECS_DEPTH && key === TABLE.columnSpecs;
     for (const item of value) {
+      if (holdsMaps && isDocMap(item)) {
+        bytes += checkValueUnder(item, key, depth + 1, pathBytes);
+        continue;
+      }
       if (isDocMap(item) || Array.isArray(item)) {
         throw new ApiError(
           'bad_request',

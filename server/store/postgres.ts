@@ -1,11 +1,13 @@
 import pg from 'pg';
 import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
+import { fitsStoredSpecs } from '../entry_values.ts';
 import type { PlainEntryAdd } from '../rules.ts';
 import { nextTurn, Slices } from '../turns.ts';
 import { applyWriteInTransaction, plainEntryAddOf, type Write } from '../writes.ts';
 import { entriesOfRows, entryTextsOfRows, type EntryRow } from './entry_rows.ts';
 import { ENTRY_DEPTH, isAtOrInEntry, packEntry, writerOf } from './packed_entries.ts';
 import { entryLockKey, entryPath } from './postgres_entry_scope.ts';
+import { KnownSpecs } from './postgres_known_specs.ts';
 import { encodeKey } from './postgres_nodes.ts';
 import { descendantRange, encodePath } from './paths.ts';
 import { SnapshotLease } from './snapshot_lease.ts';
@@ -57,6 +59,8 @@ const storedKeyText = (encoded: string) => encoded;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 class PostgresStore implements Store {
+  private readonly knownSpecs = new KnownSpecs();
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly longReads: pg.Pool,
@@ -79,15 +83,19 @@ class PostgresStore implements Store {
 
   /**
    * A contributor's new entry in one round trip, when the checks that alone decide it
-   * hold; false, having written nothing, when one fails or the call lost a deadlock.
+   * hold; false, having written nothing, when one fails or the call lost a deadlock. The
+   * entry is checked here against the table's specs as last seen, and the database adds it
+   * only while they are still what is stored.
    */
   private async addPlainEntry(docId: string, add: PlainEntryAdd): Promise<boolean> {
+    const specs = this.knownSpecs.of(docId, add.tableKey);
+    if (!fitsStoredSpecs(specs, add.data)) return false;
     const table = [add.tableKey];
     const path = entryPath(add);
     try {
-      const done = await this.pool.query<{ added: boolean }>({
-        name: 'kestrow_add_entry',
-        text: 'SELECT kestrow_add_entry($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) AS added',
+      const done = await this.pool.query<{ added: boolean; specs: string | null }>({
+        name: 'kestrow_add_checked_entry',
+        text: 'SELECT * FROM kestrow_add_checked_entry($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)',
         values: [
           docId,
           entryLockKey('tables', docId, add),
@@ -95,14 +103,18 @@ class PostgresStore implements Store {
           encodePath([...table, 'entries']),
           encodePath([...table, 'columns']),
           encodePath([...table, 'closed']),
+          encodePath([...table, 'columnspecs']),
           path,
           encodeKey(add.entryId),
           packEntry(add.entry),
           writerOf(add.entry),
           add.columns,
+          specs,
         ],
       });
-      return done.rows[0]?.added === true;
+      const row = done.rows[0];
+      this.knownSpecs.remember(docId, add.tableKey, row?.specs ?? null);
+      return row?.added === true;
     } catch (err) {
       if (isRetryable(err)) return false;
       throw err;

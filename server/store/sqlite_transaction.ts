@@ -23,6 +23,7 @@ import {
   type RowWrite,
   type StoredNode,
 } from './row_layout.ts';
+import { fitsStoredSpecs } from '../entry_values.ts';
 import type { PlainEntryAdd } from '../rules.ts';
 import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
 
@@ -233,6 +234,7 @@ export class SqliteTransaction implements StoreTransaction {
     const table = [add.tableKey];
     const rowAt = (path: string[]) => this.row('tables', docId, encodePath(path));
     const columns = rowAt([...table, 'columns']);
+    const specs = rowAt([...table, 'columnspecs']);
     const closed = rowAt([...table, 'closed']);
     const keys = [...table, 'entries', add.entryId];
     const path = encodePath(keys);
@@ -241,6 +243,7 @@ export class SqliteTransaction implements StoreTransaction {
       rowAt([...table, 'entries'])?.kind === 'map' &&
       columns?.kind === 'value' &&
       isListOf(columns.value, add.columns) &&
+      fitsStoredSpecs(specs?.kind === 'value' ? specs.value : null, add.data) &&
       !(closed?.kind === 'value' && closed.value === 'true') &&
       this.row('tables', docId, path) === undefined;
     if (!holds) return false;

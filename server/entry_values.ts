@@ -1,0 +1,68 @@
+// The check of an entry's texts against its table's column specs, as the server words its
+// refusals. A table without specs, or with specs the server would not have stored, takes
+// any texts, as tables did before specs.
+import { columnSpecsProblem, readColumnSpecs, type ColumnSpec } from '../shared/column_specs.ts';
+import { parseOrderedJson, type DocValue } from '../shared/ordered_json.ts';
+import { textForm } from '../shared/table_files.ts';
+import { refusalMessage, valueProblem } from '../shared/typed_values.ts';
+
+/** The specs of a table of columnCount columns that its texts must fit, or null for none. */
+export function storedSpecsOf(
+  stored: DocValue | undefined,
+  columnCount: number,
+): ColumnSpec[] | null {
+  if (stored === undefined || stored === null) return null;
+  return columnSpecsProblem(stored, columnCount) === null
+    ? readColumnSpecs(stored, columnCount)
+    : null;
+}
+
+/** A column's name for a message: its name in "columns", or its place. */
+function columnName(columns: DocValue | undefined, index: number): string {
+  return Array.isArray(columns) && index < columns.length
+    ? textForm(columns[index])
+    : `column ${index + 1}`;
+}
+
+/**
+ * Why an entry's data does not fit the specs, naming the first column it does not fit; null
+ * when it fits. Items that are not texts, or beyond the specs, are not for this check.
+ */
+export function entryValueRefusal(
+  specs: readonly ColumnSpec[],
+  data: readonly DocValue[],
+  columns: DocValue | undefined,
+): string | null {
+  const end = Math.min(specs.length, data.length);
+  for (let index = 0; index < end; index++) {
+    const text = data[index];
+    if (typeof text !== 'string') continue;
+    const problem = valueProblem(specs[index], text);
+    if (problem) return refusalMessage(columnName(columns, index), problem);
+  }
+  return null;
+}
+
+// Specs read from their stored text, by that text and the number of texts they are for, so
+// a table's adds read and check them once.
+const specsByText = new Map<string, { columnCount: number; specs: ColumnSpec[] | null }>();
+const SPECS_KEPT = 1000;
+
+function specsOfText(text: string, columnCount: number): ColumnSpec[] | null {
+  const known = specsByText.get(text);
+  if (known?.columnCount === columnCount) return known.specs;
+  if (specsByText.size >= SPECS_KEPT) specsByText.clear();
+  const specs = storedSpecsOf(parseOrderedJson(text), columnCount);
+  specsByText.set(text, { columnCount, specs });
+  return specs;
+}
+
+/**
+ * Whether data fits the specs stored as JSON text (null when the table has none), as a
+ * store's one-step add reads them. False leaves the add to the rules, which word why.
+ */
+export function fitsStoredSpecs(specsText: string | null, data: readonly string[]): boolean {
+  if (specsText === null) return true;
+  const specs = specsOfText(specsText, data.length);
+  return specs === null || entryValueRefusal(specs, data, undefined) === null;
+}
