@@ -4,7 +4,7 @@
 import { columnSpecsProblem, readColumnSpecs, type ColumnSpec } from '../shared/column_specs.ts';
 import { parseOrderedJson, type DocValue } from '../shared/ordered_json.ts';
 import { textForm } from '../shared/table_files.ts';
-import { refusalMessage, valueProblem } from '../shared/typed_values.ts';
+import { refusalMessage, valueCheck, type ValueCheck } from '../shared/typed_values.ts';
 
 /** The specs of a table of columnCount columns that its texts must fit, or null for none. */
 export function storedSpecsOf(
@@ -33,11 +33,19 @@ export function entryValueRefusal(
   data: readonly DocValue[],
   columns: DocValue | undefined,
 ): string | null {
-  const end = Math.min(specs.length, data.length);
+  return refusalOf(specs.map(valueCheck), data, columns);
+}
+
+function refusalOf(
+  checks: readonly ValueCheck[],
+  data: readonly DocValue[],
+  columns: DocValue | undefined,
+): string | null {
+  const end = Math.min(checks.length, data.length);
   for (let index = 0; index < end; index++) {
     const text = data[index];
     if (typeof text !== 'string') continue;
-    const problem = valueProblem(specs[index], text);
+    const problem = checks[index](text);
     if (problem) return refusalMessage(columnName(columns, index), problem);
   }
   return null;
@@ -45,16 +53,16 @@ export function entryValueRefusal(
 
 // Specs read from their stored text, by that text and the number of texts they are for, so
 // a table's adds read and check them once.
-const specsByText = new Map<string, { columnCount: number; specs: ColumnSpec[] | null }>();
+const checksByText = new Map<string, { columnCount: number; checks: ValueCheck[] | null }>();
 const SPECS_KEPT = 1000;
 
-function specsOfText(text: string, columnCount: number): ColumnSpec[] | null {
-  const known = specsByText.get(text);
-  if (known?.columnCount === columnCount) return known.specs;
-  if (specsByText.size >= SPECS_KEPT) specsByText.clear();
-  const specs = storedSpecsOf(parseOrderedJson(text), columnCount);
-  specsByText.set(text, { columnCount, specs });
-  return specs;
+function checksOfText(text: string, columnCount: number): ValueCheck[] | null {
+  const known = checksByText.get(text);
+  if (known?.columnCount === columnCount) return known.checks;
+  if (checksByText.size >= SPECS_KEPT) checksByText.clear();
+  const checks = storedSpecsOf(parseOrderedJson(text), columnCount)?.map(valueCheck) ?? null;
+  checksByText.set(text, { columnCount, checks });
+  return checks;
 }
 
 /**
@@ -63,6 +71,6 @@ function specsOfText(text: string, columnCount: number): ColumnSpec[] | null {
  */
 export function fitsStoredSpecs(specsText: string | null, data: readonly string[]): boolean {
   if (specsText === null) return true;
-  const specs = specsOfText(specsText, data.length);
-  return specs === null || entryValueRefusal(specs, data, undefined) === null;
+  const checks = checksOfText(specsText, data.length);
+  return checks === null || refusalOf(checks, data, undefined) === null;
 }

@@ -28,7 +28,6 @@ const DECIMAL = /^-?[0-9]+(?:\.[0-9]+)?$/;
 const DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 const TIME = /^([01][0-9]|2[0-3]):([0-5][0-9])$/;
 const DATETIME = /^([0-9]{4}-[0-9]{2}-[0-9]{2})T([0-9]{2}:[0-9]{2})([+-])([0-9]{2}):([0-9]{2})$/;
-const UNSIGNED_DECIMAL = /^[0-9]+(?:\.[0-9]+)?$/;
 // The widest offsets in use are −12:00 and +14:00; both sides are held to 14 hours.
 const MAX_OFFSET_MINUTES = 14 * 60;
 
@@ -85,24 +84,28 @@ export function datetimeInstant(text: string): number | null {
 
 /** Milliseconds since the epoch at midnight UTC of the day; years below 100 stay as given. */
 function utcDate(year: number, month: number, day: number): number {
+  if (year >= 100) return Date.UTC(year, month - 1, day);
   const date = new Date(Date.UTC(2000, month - 1, day));
   date.setUTCFullYear(year);
   return date.getTime();
 }
 
+const LOCATION =
+  /^(-?[0-9]+(?:\.[0-9]+)?) (-?[0-9]+(?:\.[0-9]+)?) (-?[0-9]+(?:\.[0-9]+)?) ([0-9]+(?:\.[0-9]+)?)$/;
+
 /** The parts of a location's stored form: latitude, longitude, altitude, accuracy; or null. */
 export function locationParts(text: string): [number, number, number, number] | null {
-  const parts = text.split(' ');
-  if (parts.length !== 4) return null;
-  const [latitude, longitude, altitude] = parts.slice(0, 3).map(decimalValue);
-  const accuracy = UNSIGNED_DECIMAL.test(parts[3]) ? Number(parts[3]) : null;
-  if (latitude === null || longitude === null || altitude === null || accuracy === null) {
-    return null;
-  }
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180 || !Number.isFinite(accuracy)) {
-    return null;
-  }
-  return [latitude, longitude, altitude, accuracy];
+  const match = LOCATION.exec(text);
+  if (!match) return null;
+  const parts: [number, number, number, number] = [
+    Number(match[1]),
+    Number(match[2]),
+    Number(match[3]),
+    Number(match[4]),
+  ];
+  const [latitude, longitude] = parts;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return parts.every(Number.isFinite) ? parts : null;
 }
 
 /** The choices named by a stored text of several, in their list's order, each once. */
@@ -152,24 +155,36 @@ function fitsForm(spec: ColumnSpec, text: string): boolean {
   }
 }
 
+/** The check of a column's texts: why a text does not fit, or null when it does. */
+export type ValueCheck = (text: string) => ValueProblem | null;
+
+/** The check of spec's texts, its bounds read once, for checking many texts. */
+export function valueCheck(spec: ColumnSpec): ValueCheck {
+  const required: ValueProblem | null = spec.required ? { kind: 'required' } : null;
+  const type = spec.type;
+  if (!isBoundedType(type)) {
+    const form: ValueProblem = { kind: 'form', type: type as FormedType };
+    return (text) => (text === '' ? required : fitsForm(spec, text) ? null : form);
+  }
+  const form: ValueProblem = { kind: 'form', type };
+  const boundOf = (bound: number | string | undefined) =>
+    bound === undefined ? null : boundedValue(type, String(bound));
+  const [min, max] = [boundOf(spec.min), boundOf(spec.max)];
+  const belowMin: ValueProblem = { kind: 'min', type, bound: String(spec.min) };
+  const aboveMax: ValueProblem = { kind: 'max', type, bound: String(spec.max) };
+  return (text) => {
+    if (text === '') return required;
+    const value = boundedValue(type, text);
+    if (value === null) return form;
+    if (min !== null && value < min) return belowMin;
+    if (max !== null && value > max) return aboveMax;
+    return null;
+  };
+}
+
 /** Why text does not fit the column of spec, or null when it does. */
 export function valueProblem(spec: ColumnSpec, text: string): ValueProblem | null {
-  if (text === '') return spec.required ? { kind: 'required' } : null;
-  if (!fitsForm(spec, text)) return { kind: 'form', type: spec.type as FormedType };
-  if (!isBoundedType(spec.type)) return null;
-  const value = boundedValue(spec.type, text);
-  if (value === null) return null;
-  if (spec.min !== undefined) {
-    const min = boundedValue(spec.type, String(spec.min));
-    if (min !== null && value < min)
-      return { kind: 'min', type: spec.type, bound: String(spec.min) };
-  }
-  if (spec.max !== undefined) {
-    const max = boundedValue(spec.type, String(spec.max));
-    if (max !== null && value > max)
-      return { kind: 'max', type: spec.type, bound: String(spec.max) };
-  }
-  return null;
+  return valueCheck(spec)(text);
 }
 
 const ENTER: Record<FormedType, string> = {

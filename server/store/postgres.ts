@@ -89,11 +89,15 @@ class PostgresStore implements Store {
    */
   private async addPlainEntry(docId: string, add: PlainEntryAdd): Promise<boolean> {
     const specs = this.knownSpecs.of(docId, add.tableKey);
-    if (!fitsStoredSpecs(specs, add.data)) return false;
+    if (!fitsStoredSpecs(specs.text, add.data)) return false;
     const table = [add.tableKey];
     const path = entryPath(add);
     try {
-      const done = await this.pool.query<{ added: boolean; specs: string | null }>({
+      const done = await this.pool.query<{
+        added: boolean;
+        other_specs: boolean;
+        specs: string | null;
+      }>({
         name: 'kestrow_add_checked_entry',
         text: 'SELECT * FROM kestrow_add_checked_entry($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)',
         values: [
@@ -109,11 +113,11 @@ class PostgresStore implements Store {
           packEntry(add.entry),
           writerOf(add.entry),
           add.columns,
-          specs,
+          specs.md5,
         ],
       });
       const row = done.rows[0];
-      this.knownSpecs.remember(docId, add.tableKey, row?.specs ?? null);
+      if (row?.other_specs) this.knownSpecs.remember(docId, add.tableKey, row.specs);
       return row?.added === true;
     } catch (err) {
       if (isRetryable(err)) return false;
