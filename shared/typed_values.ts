@@ -25,9 +25,6 @@ export const CHOICES_SEPARATOR = '; ';
 
 const INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
 const DECIMAL = /^-?[0-9]+(?:\.[0-9]+)?$/;
-const DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
-const TIME = /^([01][0-9]|2[0-3]):([0-5][0-9])$/;
-const DATETIME = /^([0-9]{4}-[0-9]{2}-[0-9]{2})T([0-9]{2}:[0-9]{2})([+-])([0-9]{2}):([0-9]{2})$/;
 // The widest offsets in use are −12:00 and +14:00; both sides are held to 14 hours.
 const MAX_OFFSET_MINUTES = 14 * 60;
 
@@ -48,38 +45,70 @@ export function decimalValue(text: string): number | null {
 const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-/** The year, month and day of a date's stored form, or null when it is no calendar date. */
-export function dateParts(text: string): [number, number, number] | null {
-  const match = DATE.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (year < 1 || month < 1 || month > 12 || day < 1) return null;
+// The stored forms of dates and times are read by their characters' codes: many times
+// quicker than a regular expression, and every add into a typed table reads them.
+const ZERO = 48;
+
+/** The number of the count digits at `at`, or -1 when one of them is no digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** Midnight UTC, in milliseconds since the epoch, of the date written at `at`, or NaN. */
+function dayAt(text: string, at: number): number {
+  if (text[at + 4] !== '-' || text[at + 7] !== '-') return NaN;
+  const year = digitsAt(text, at, 4);
+  const month = digitsAt(text, at + 5, 2);
+  const day = digitsAt(text, at + 8, 2);
+  if (year < 1 || month < 1 || month > 12 || day < 1) return NaN;
   const days = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
-  return day <= days ? [year, month, day] : null;
+  return day <= days ? utcDate(year, month, day) : NaN;
+}
+
+/** The minutes after midnight of the time written at `at` (HH:MM, 24-hour), or -1. */
+function timeAt(text: string, at: number): number {
+  if (text[at + 2] !== ':') return -1;
+  const hours = digitsAt(text, at, 2);
+  const minutes = digitsAt(text, at + 3, 2);
+  if (hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return -1;
+  return hours * 60 + minutes;
+}
+
+/** Midnight UTC of a date's stored form, in milliseconds since the epoch; null for no date. */
+export function dateInstant(text: string): number | null {
+  const day = text.length === 10 ? dayAt(text, 0) : NaN;
+  return Number.isNaN(day) ? null : day;
 }
 
 /** The minutes after midnight of a time's stored form, or null when the text is not one. */
 export function timeMinutes(text: string): number | null {
-  const match = TIME.exec(text);
-  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+  const minutes = text.length === 5 ? timeAt(text, 0) : -1;
+  return minutes < 0 ? null : minutes;
 }
 
 /** The instant, in milliseconds since the epoch, of a datetime's stored form, or null. */
 export function datetimeInstant(text: string): number | null {
-  const match = DATETIME.exec(text);
-  if (!match) return null;
-  const [, dateText, timeText, sign, offsetHours, offsetMinutes] = match;
-  const date = dateParts(dateText);
-  const minutes = timeMinutes(timeText);
-  const offset = Number(offsetHours) * 60 + Number(offsetMinutes);
-  // "-00:00" would be a second form of UTC's "+00:00".
-  if (!date || minutes === null || Number(offsetMinutes) > 59 || offset > MAX_OFFSET_MINUTES) {
+  // YYYY-MM-DDTHH:MM±HH:MM
+  if (text.length !== 22 || text[10] !== 'T' || text[19] !== ':') return null;
+  const day = dayAt(text, 0);
+  const minutes = timeAt(text, 11);
+  const sign = text[16];
+  const offsetHours = digitsAt(text, 17, 2);
+  const offsetMinutes = digitsAt(text, 20, 2);
+  const offset = offsetHours * 60 + offsetMinutes;
+  if (Number.isNaN(day) || minutes < 0 || (sign !== '+' && sign !== '-')) return null;
+  if (offsetHours < 0 || offsetMinutes < 0 || offsetMinutes > 59 || offset > MAX_OFFSET_MINUTES) {
     return null;
   }
+  // "-00:00" would be a second form of UTC's "+00:00".
   if (sign === '-' && offset === 0) return null;
-  const [year, month, day] = date;
-  const local = utcDate(year, month, day) + minutes * 60_000;
-  return local - (sign === '+' ? offset : -offset) * 60_000;
+  return day + (minutes - (sign === '+' ? offset : -offset)) * 60_000;
 }
 
 /** Milliseconds since the epoch at midnight UTC of the day; years below 100 stay as given. */
@@ -90,33 +119,65 @@ function utcDate(year: number, month: number, day: number): number {
   return date.getTime();
 }
 
-const LOCATION =
-  /^(-?[0-9]+(?:\.[0-9]+)?) (-?[0-9]+(?:\.[0-9]+)?) (-?[0-9]+(?:\.[0-9]+)?) ([0-9]+(?:\.[0-9]+)?)$/;
+const isDigit = (code: number) => code >= ZERO && code <= ZERO + 9;
+
+/** The index just after the decimal's stored form written at `at`, or -1 when none is. */
+function decimalEnd(text: string, at: number, signed: boolean): number {
+  let i = signed && text[at] === '-' ? at + 1 : at;
+  const digits = i;
+  while (isDigit(text.charCodeAt(i))) i++;
+  if (i === digits) return -1;
+  if (text[i] !== '.') return i;
+  const fraction = ++i;
+  while (isDigit(text.charCodeAt(i))) i++;
+  return i === fraction ? -1 : i;
+}
+
+/**
+ * Where a location's four numbers end, each followed by one space but the last: latitude,
+ * longitude, altitude, then accuracy, which has no sign; null when the text is not one.
+ */
+function locationEnds(text: string): [number, number, number, number] | null {
+  const latitude = decimalEnd(text, 0, true);
+  const longitude =
+    latitude > 0 && text[latitude] === ' ' ? decimalEnd(text, latitude + 1, true) : -1;
+  const altitude =
+    longitude > 0 && text[longitude] === ' ' ? decimalEnd(text, longitude + 1, true) : -1;
+  const accuracy =
+    altitude > 0 && text[altitude] === ' ' ? decimalEnd(text, altitude + 1, false) : -1;
+  return accuracy === text.length ? [latitude, longitude, altitude, accuracy] : null;
+}
 
 /** The parts of a location's stored form: latitude, longitude, altitude, accuracy; or null. */
 export function locationParts(text: string): [number, number, number, number] | null {
-  const match = LOCATION.exec(text);
-  if (!match) return null;
+  const ends = locationEnds(text);
+  if (!ends) return null;
   const parts: [number, number, number, number] = [
-    Number(match[1]),
-    Number(match[2]),
-    Number(match[3]),
-    Number(match[4]),
+    Number(text.slice(0, ends[0])),
+    Number(text.slice(ends[0] + 1, ends[1])),
+    Number(text.slice(ends[1] + 1, ends[2])),
+    Number(text.slice(ends[2] + 1)),
   ];
   const [latitude, longitude] = parts;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
   return parts.every(Number.isFinite) ? parts : null;
 }
 
-/** The choices named by a stored text of several, in their list's order, each once. */
+/** Whether a stored text of several choices names them in their list's order, each once. */
 function fitsChoices(text: string, choices: readonly string[]): boolean {
-  let last = -1;
-  for (const chosen of text.split(CHOICES_SEPARATOR)) {
-    const at = choices.indexOf(chosen);
-    if (at <= last) return false;
-    last = at;
+  let at = 0;
+  let next = 0;
+  // Each chosen text is a whole choice, followed by the separator or the end; no choice
+  // holds ";", so the first that fits there is the one.
+  while (next < choices.length) {
+    const choice = choices[next++];
+    if (!text.startsWith(choice, at)) continue;
+    const end = at + choice.length;
+    if (end === text.length) return true;
+    if (!text.startsWith(CHOICES_SEPARATOR, end)) continue;
+    at = end + CHOICES_SEPARATOR.length;
   }
-  return true;
+  return false;
 }
 
 /**
@@ -131,7 +192,7 @@ export function boundedValue(type: BoundedType, text: string): number | string |
     case 'decimal':
       return decimalValue(text);
     case 'date':
-      return dateParts(text) && text;
+      return dateInstant(text) === null ? null : text;
     case 'time':
       return timeMinutes(text) === null ? null : text;
     case 'datetime':

@@ -4,7 +4,7 @@
 // or one not in its type's stored form, stays a text cell.
 import type { ColumnSpec } from '../../shared/column_specs.ts';
 import {
-  dateParts,
+  dateInstant,
   datetimeInstant,
   decimalValue,
   integerValue,
@@ -49,8 +49,8 @@ function cellOf(spec: ColumnSpec, text: string): SheetCell {
       return value === null ? text : { number: String(value) };
     }
     case 'date': {
-      const parts = dateParts(text);
-      const serial = parts && serialOf(Date.UTC(parts[0], parts[1] - 1, parts[2]));
+      const day = dateInstant(text);
+      const serial = day === null ? null : serialOf(day);
       return orText(text, serial === null ? null : { serial, style: DATE_STYLE });
     }
     case 'time': {

@@ -1,13 +1,12 @@
 import pg from 'pg';
 import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
-import { fitsStoredSpecs } from '../entry_values.ts';
 import type { PlainEntryAdd } from '../rules.ts';
 import { nextTurn, Slices } from '../turns.ts';
 import { applyWriteInTransaction, plainEntryAddOf, type Write } from '../writes.ts';
 import { entriesOfRows, entryTextsOfRows, type EntryRow } from './entry_rows.ts';
 import { ENTRY_DEPTH, isAtOrInEntry, packEntry, writerOf } from './packed_entries.ts';
 import { entryLockKey, entryPath } from './postgres_entry_scope.ts';
-import { KnownSpecs } from './postgres_known_specs.ts';
+import { KnownSpecs } from './known_specs.ts';
 import { encodeKey } from './postgres_nodes.ts';
 import { descendantRange, encodePath } from './paths.ts';
 import { SnapshotLease } from './snapshot_lease.ts';
@@ -88,8 +87,8 @@ class PostgresStore implements Store {
    * only while they are still what is stored.
    */
   private async addPlainEntry(docId: string, add: PlainEntryAdd): Promise<boolean> {
-    const specs = this.knownSpecs.of(docId, add.tableKey);
-    if (!fitsStoredSpecs(specs.text, add.data)) return false;
+    const specs = this.knownSpecs.checkedFor(docId, add);
+    if (!specs) return false;
     const table = [add.tableKey];
     const path = entryPath(add);
     try {

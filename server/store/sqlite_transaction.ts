@@ -23,7 +23,6 @@ import {
   type RowWrite,
   type StoredNode,
 } from './row_layout.ts';
-import { fitsStoredSpecs } from '../entry_values.ts';
 import type { PlainEntryAdd } from '../rules.ts';
 import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
 
@@ -227,14 +226,21 @@ export class SqliteTransaction implements StoreTransaction {
 
   /**
    * Adds a contributor's new entry when the checks that alone decide it hold (see
-   * plainEntryAdd): one row, its writer marked for the by-writer index. False, having
-   * written nothing, when one does not.
+   * plainEntryAdd), its texts checked against checkedSpecs, the table's "columnspecs" text
+   * (null: none): one row, its writer marked for the by-writer index. False, having
+   * written nothing, when a check fails; the specs stored when they are others.
    */
-  addPlainEntry(docId: string, add: PlainEntryAdd): boolean {
+  addPlainEntry(
+    docId: string,
+    add: PlainEntryAdd,
+    checkedSpecs: string | null,
+  ): boolean | { storedSpecs: string | null } {
     const table = [add.tableKey];
     const rowAt = (path: string[]) => this.row('tables', docId, encodePath(path));
-    const columns = rowAt([...table, 'columns']);
     const specs = rowAt([...table, 'columnspecs']);
+    const storedSpecs = specs?.kind === 'value' ? specs.value : null;
+    if (storedSpecs !== checkedSpecs) return { storedSpecs };
+    const columns = rowAt([...table, 'columns']);
     const closed = rowAt([...table, 'closed']);
     const keys = [...table, 'entries', add.entryId];
     const path = encodePath(keys);
@@ -243,7 +249,6 @@ export class SqliteTransaction implements StoreTransaction {
       rowAt([...table, 'entries'])?.kind === 'map' &&
       columns?.kind === 'value' &&
       isListOf(columns.value, add.columns) &&
-      fitsStoredSpecs(specs?.kind === 'value' ? specs.value : null, add.data) &&
       !(closed?.kind === 'value' && closed.value === 'true') &&
       this.row('tables', docId, path) === undefined;
     if (!holds) return false;
