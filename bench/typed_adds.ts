@@ -9,8 +9,8 @@ import { OWNER, seed } from './fixtures.ts';
 import { fixed, quantile, since } from './stats.ts';
 
 const CONTRIBUTOR = { email: 'bob@example.com', displayName: 'Bob' };
-const ROUNDS = 20;
-const ADDS_PER_ROUND = 1500;
+const ROUNDS = 40;
+const ADDS_PER_ROUND = 1000;
 // Adds in flight at once, as from many phones.
 const IN_FLIGHT = 50;
 
