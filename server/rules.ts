@@ -493,15 +493,15 @@ function textTooLong(columns: DocValue | undefined, index: number): Verdict<neve
 export interface PlainEntryAdd extends ContributorEntry {
   /** How many columns the table must have: one for each of the entry's texts. */
   columns: number;
-  /** The entry's texts, for the check against the table's "columnspecs" (fitsStoredSpecs). */
+  /** The entry's texts, for the check against the table's "columnspecs". */
   data: string[];
 }
 
 /**
  * A contributor's add of a new entry that is allowed exactly when the table map and its
  * "entries" map are there, its "columns" list has `columns` items, its texts fit its
- * "columnspecs" as stored (fitsStoredSpecs: always, when it has none), it is not closed and
- * holds no entry of that id yet. A store may check just that, locked as lockEntry locks,
+ * "columnspecs" as stored (fitsStoredSpecs; any texts fit a table without them), it is not
+ * closed and holds no entry of that id yet. A store may check just that, locked as lockEntry locks,
  * and add the entry in one step; when the check fails, canMerge decides. Null for every
  * other write.
  */
