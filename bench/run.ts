@@ -13,6 +13,7 @@ import { openPostgresBench } from './postgres_backend.ts';
 import { benchReadFairness } from './read_fairness.ts';
 import { benchServerReads } from './server_reads.ts';
 import { benchTableLookup } from './table_lookup.ts';
+import { benchTypedAdds } from './typed_adds.ts';
 
 const options = readBenchOptions(process.argv.slice(2));
 console.log(
@@ -25,7 +26,7 @@ if (options.server) {
     typeof postgres === 'string' ? benchBackends : [...benchBackends, postgres.backend];
   try {
     // Each measurement for every backend in turn, so their figures print side by side.
-    for (const measure of [benchEntryAdd, benchTableLookup]) {
+    for (const measure of [benchEntryAdd, benchTableLookup, benchTypedAdds]) {
       for (const backend of backends) await measure(backend);
     }
     await benchHttpThroughput(backends);

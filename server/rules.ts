@@ -9,6 +9,12 @@ import {
   isEntryKey,
   isProfileRecord,
 } from '../shared/documents.ts';
+import {
+  columnSpecsProblem,
+  readColumnSpecs,
+  type ColumnSpec,
+  type SpecsProblem,
+} from '../shared/column_specs.ts';
 import { isDocMap, type DocMap, type DocValue } from '../shared/ordered_json.ts';
 import {
   ENTRY_SHAPE,
@@ -22,6 +28,7 @@ import {
 import { textForm } from '../shared/table_files.ts';
 import { CELL_TEXT_LIMIT, TABLE_COLUMN_LIMIT } from '../shared/table_limits.ts';
 import type { User } from './auth/user.ts';
+import { entryValueRefusal, storedSpecsOf } from './entry_values.ts';
 import { ApiError } from './errors.ts';
 import { checkId } from './validate.ts';
 import type { Collection } from './request_path.ts';
@@ -283,6 +290,8 @@ async function checkOwnerTable(
   if (Array.isArray(columns) && columns.length > TABLE_COLUMN_LIMIT) {
     return invalid(`A table has at most ${TABLE_COLUMN_LIMIT.toLocaleString('en')} columns`);
   }
+  const specs = await ownerTableSpecs(docId, tableKey, table, tx);
+  if (!specs.allow) return specs;
   const entries = table.get(TABLE.entries);
   if (entries === undefined) return allow(sentAgain);
   if (!isDocMap(entries)) {
@@ -306,8 +315,66 @@ async function checkOwnerTable(
       const named = columns ?? (await tx.readValue(TABLES, docId, [tableKey, TABLE.columns]));
       return textTooLong(named, tooLong);
     }
+    const data = isDocMap(entry) ? entry.get(ENTRY.data) : undefined;
+    if (specs.value && Array.isArray(data)) {
+      const named = columns ?? (await tx.readValue(TABLES, docId, [tableKey, TABLE.columns]));
+      const refusal = entryValueRefusal(specs.value, data, named);
+      if (refusal) return invalid(refusal);
+    }
   }
   return allow(sentAgain);
+}
+
+/** A specs problem in words that name the column, when it is one column's. */
+function specsRefusal({ index, reason }: SpecsProblem, columns: DocValue | undefined): string {
+  if (index === null) return reason;
+  const name = Array.isArray(columns) && index < columns.length ? textForm(columns[index]) : '';
+  return `Column ${JSON.stringify(name || `${index + 1}`)}: ${reason}`;
+}
+
+/** Specs as compared for a change: everything but the hints, which may change at any time. */
+function rulesOf(specs: ColumnSpec[]): string {
+  return JSON.stringify(specs.map(({ hint: _hint, ...rules }) => rules));
+}
+
+/**
+ * The specs the table's entries must fit once the owner's write is merged, or null when it
+ * has none; refused when the write gives it malformed specs, columns its specs do not fit,
+ * or changes the specs of a stored table beyond their hints (its entries were checked
+ * against them, and its files typed by them).
+ */
+async function ownerTableSpecs(
+  docId: string,
+  tableKey: string,
+  table: DocMap,
+  tx: StoreTransaction,
+): Promise<Verdict<ColumnSpec[] | null>> {
+  const writtenSpecs = table.get(TABLE.columnSpecs);
+  const writtenColumns = table.get(TABLE.columns);
+  const entries = table.get(TABLE.entries);
+  const writesEntries = isDocMap(entries) && entries.size > 0;
+  if (writtenSpecs === undefined && writtenColumns === undefined && !writesEntries) {
+    return allow(null);
+  }
+  const isStored = isDocMap(await tx.readValue(TABLES, docId, [tableKey], SHALLOW));
+  const read = async (key: string) =>
+    isStored ? await tx.readValue(TABLES, docId, [tableKey, key]) : undefined;
+  const storedSpecs = await read(TABLE.columnSpecs);
+  const specs = writtenSpecs ?? storedSpecs;
+  if (specs === undefined) return allow(null);
+  const storedColumns = await read(TABLE.columns);
+  const columns = writtenColumns ?? storedColumns;
+  const count = Array.isArray(columns) ? columns.length : 0;
+  const problem = columnSpecsProblem(specs, count);
+  if (problem) return invalid(specsRefusal(problem, columns));
+  if (isStored && writtenSpecs !== undefined) {
+    const storedCount = Array.isArray(storedColumns) ? storedColumns.length : 0;
+    const before = rulesOf(readColumnSpecs(storedSpecs, storedCount));
+    if (before !== rulesOf(readColumnSpecs(writtenSpecs, count))) {
+      return invalid("A table's column types and rules stay as they were made; only hints change");
+    }
+  }
+  return allow(readColumnSpecs(specs, count));
 }
 
 /**
@@ -426,12 +493,15 @@ function textTooLong(columns: DocValue | undefined, index: number): Verdict<neve
 export interface PlainEntryAdd extends ContributorEntry {
   /** How many columns the table must have: one for each of the entry's texts. */
   columns: number;
+  /** The entry's texts, for the check against the table's "columnspecs". */
+  data: string[];
 }
 
 /**
  * A contributor's add of a new entry that is allowed exactly when the table map and its
- * "entries" map are there, its "columns" list has `columns` items, it is not closed and
- * holds no entry of that id yet. A store may check just that, locked as lockEntry locks,
+ * "entries" map are there, its "columns" list has `columns` items, its texts fit its
+ * "columnspecs" as stored (fitsStoredSpecs; any texts fit a table without them), it is not
+ * closed and holds no entry of that id yet. A store may check just that, locked as lockEntry locks,
  * and add the entry in one step; when the check fails, canMerge decides. Null for every
  * other write.
  */
@@ -448,7 +518,7 @@ export function plainEntryAdd(
   // A text too long for a cell is left to the rules, which word the refusal.
   if (!isTexts(data) || tooLongTextAt(data) >= 0) return null;
   if (!Number.isSafeInteger(found.value.entry.get(ENTRY.time))) return null;
-  return { ...found.value, columns: data.length };
+  return { ...found.value, columns: data.length, data };
 }
 
 async function checkContributorEntry(
@@ -480,6 +550,12 @@ async function checkContributorEntry(
   }
   const tooLong = tooLongTextAt(data);
   if (tooLong >= 0) return textTooLong(columns, tooLong);
+  const specs = storedSpecsOf(
+    await tx.readValue(TABLES, docId, [tableKey, TABLE.columnSpecs]),
+    columns.length,
+  );
+  const refusal = specs && entryValueRefusal(specs, data, columns);
+  if (refusal) return invalid(refusal);
 
   const time = entry.get(ENTRY.time);
   const existing = await tx.readValue(TABLES, docId, entryPath(tableKey, entryId));

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { isDocMap, parseOrderedJson, type DocValue } from '../shared/ordered_json.ts';
+import {
+  isDocMap,
+  parseOrderedJson,
+  stringifyOrderedJson,
+  type DocValue,
+} from '../shared/ordered_json.ts';
 import { ApiError } from './errors.ts';
 import { DEFAULT_MAX_WRITE_BYTES } from './settings.ts';
 import { encodePath } from './store/paths.ts';
@@ -34,6 +39,25 @@ describe('checkDocValue', () => {
       'The list at "say \\"hi\\"" may hold only texts, numbers, booleans and null',
     ],
     [nested(33), 'Maps nest deeper than 32'],
+    // Only a table map's "columnspecs" holds maps, and those hold no maps.
+    [
+      '{"T":{"x":{"columnspecs":[{}]}}}',
+      'The list at "columnspecs" may hold only texts, numbers, booleans and null',
+    ],
+    [
+      '{"columnspecs":[{}]}',
+      'The list at "columnspecs" may hold only texts, numbers, booleans and null',
+    ],
+    [
+      '{"T":{"columnspecs":[[1]]}}',
+      'The list at "columnspecs" may hold only texts, numbers, booleans and null',
+    ],
+    ['{"T":{"columnspecs":[{"a":{}}]}}', 'The map in the list at "columnspecs" holds a map'],
+    ['{"T":{"columnspecs":[{"":1}]}}', 'The key under "columnspecs" is empty'],
+    [
+      '{"T":{"columnspecs":[{"a":["x",[1]]}]}}',
+      'The list at "a" may hold only texts, numbers, booleans and null',
+    ],
   ])('refuses %s: %s', (json, message) => {
     let refusal: unknown;
     try {
@@ -58,8 +82,9 @@ describe('checkDocValue', () => {
   // What the store's rows of a merged value hold: for each map and value its path and
   // key and, for a value, the value, all as JSON text in UTF-8.
   function rowBytes(value: DocValue, path: string[] = []): number {
-    const bytes = (json: unknown) => Buffer.byteLength(JSON.stringify(json));
-    const own = Buffer.byteLength(encodePath(path)) + (path.length ? bytes(path.at(-1)) : 0);
+    const bytes = (json: DocValue) => Buffer.byteLength(stringifyOrderedJson(json));
+    const own =
+      Buffer.byteLength(encodePath(path)) + (path.length ? bytes(path[path.length - 1]) : 0);
     if (!isDocMap(value)) return own + bytes(value);
     let sum = own;
     for (const [key, item] of value) sum += rowBytes(item, [...path, key]);
@@ -73,6 +98,11 @@ describe('checkDocValue', () => {
     ['numbers and the rest', '{"n":[1e20,-0,0.1,1e-7,-12.5,5e-324],"b":[true,false,null]}'],
     ['long texts', `{"a":"${long}","b":"${long}\\"\\n","c":"${long}😀é"}`],
     ['deep', nested(32)],
+    [
+      "a table's column specs",
+      '{"T":{"columnspecs":[{"type":"choice","required":true,"choices":["a","é\\\\"]},' +
+        '{"type":"integer","required":false,"min":-1.5,"hint":null}]}}',
+    ],
   ])('measures %s as the rows it stores hold', (_what, json) => {
     const value = parseOrderedJson(json);
     expect(checkDocValue(value)).toBe(rowBytes(value));

@@ -1,3 +1,4 @@
+import { TABLE } from '../shared/documents.ts';
 import { isDocMap, type DocMap, type DocValue } from '../shared/ordered_json.ts';
 import { ApiError } from './errors.ts';
 
@@ -117,6 +118,10 @@ export function checkDocValue(value: DocValue): number {
   return checkValueUnder(value, null, 0, 2);
 }
 
+// A list holds scalars, but for a table map's "columnspecs" ({table: {"columnspecs": [...]}}),
+// whose items are the maps of its columns' specs.
+const COLUMN_SPECS_DEPTH = 2;
+
 // Where a refused value sits: under the top, or under a key, worded only when refused.
 function placeOf(key: string | null): string {
   return key === null ? 'the top' : JSON.stringify(key);
@@ -149,19 +154,47 @@ function checkValueUnder(
     return bytes;
   }
   if (Array.isArray(value)) {
-    let bytes = pathBytes + 2 + Math.max(value.length - 1, 0);
-    for (const item of value) {
-      if (isDocMap(item) || Array.isArray(item)) {
-        throw new ApiError(
-          'bad_request',
-          `The list at ${placeOf(key)} may hold only texts, numbers, booleans and null`,
-        );
-      }
-      bytes += scalarBytes(item, key);
-    }
-    return bytes;
+    const holdsMaps = depth === COLUMN_SPECS_DEPTH && key === TABLE.columnSpecs;
+    return pathBytes + listBytes(value, key, holdsMaps);
   }
   return pathBytes + scalarBytes(value, key);
+}
+
+/** The bytes of a list's JSON text: scalars, and maps of scalars and lists where it may. */
+function listBytes(list: DocValue[], key: string | null, holdsMaps: boolean): number {
+  let bytes = 2 + Math.max(list.length - 1, 0);
+  for (const item of list) {
+    if (holdsMaps && isDocMap(item)) {
+      bytes += listedMapBytes(item, key);
+      continue;
+    }
+    if (isDocMap(item) || Array.isArray(item)) {
+      throw new ApiError(
+        'bad_request',
+        `The list at ${placeOf(key)} may hold only texts, numbers, booleans and null`,
+      );
+    }
+    bytes += scalarBytes(item, key);
+  }
+  return bytes;
+}
+
+/** The bytes of a map's JSON text within a list; it holds scalars and lists of scalars. */
+function listedMapBytes(map: DocMap, key: string | null): number {
+  let bytes = 2 + Math.max(map.size - 1, 0);
+  for (const [itemKey, item] of map) {
+    const itemKeyBytes = keyBytes(itemKey);
+    if (itemKeyBytes < 0) refuse(`key under ${placeOf(key)}`, ID_FAULTS, itemKeyBytes);
+    if (isDocMap(item)) {
+      throw new ApiError('bad_request', `The map in the list at ${placeOf(key)} holds a map`);
+    }
+    // The key, its colon, and the item.
+    bytes +=
+      itemKeyBytes +
+      1 +
+      (Array.isArray(item) ? listBytes(item, itemKey, false) : scalarBytes(item, itemKey));
+  }
+  return bytes;
 }
 
 function scalarBytes(value: string | number | boolean | null, key: string | null): number {

@@ -2,6 +2,7 @@
 // the collections, the keys of a table map, of an entry and of a profile record, and the
 // builders and readers of each. A new key is added here. Built maps take their keys in the
 // order written here, which documents keep as their first-written order.
+import { columnSpecsValue, readColumnSpecs, type ColumnSpec } from './column_specs.ts';
 import { docMap, isDocMap, type DocMap, type DocValue } from './ordered_json.ts';
 
 /** The collection of tables documents: one per owner, by email. */
@@ -18,6 +19,8 @@ export const TABLE = {
   name: 'tablename',
   description: 'description',
   columns: 'columns',
+  /** One spec map per column (column_specs.ts); absent when all are required texts. */
+  columnSpecs: 'columnspecs',
   /** Entry id → entry map. */
   entries: 'entries',
   time: 'time',
@@ -74,17 +77,21 @@ export interface NewTable {
   tableName: string;
   description: string;
   columns: readonly string[];
+  /** One per column; none, or only required texts, store the table without specs. */
+  columnSpecs?: readonly ColumnSpec[];
   time: number;
   url: string;
 }
 
 /** The map of a new table. */
 export function newTableMap(table: NewTable): DocMap {
+  const specs = columnSpecsValue(table.columnSpecs ?? []);
   return docMap([
     [TABLE.id, table.id],
     [TABLE.name, table.tableName],
     [TABLE.description, table.description],
     [TABLE.columns, [...table.columns]],
+    ...(specs ? [[TABLE.columnSpecs, specs] as const] : []),
     [TABLE.entries, docMap()],
     [TABLE.time, table.time],
     [TABLE.url, table.url],
@@ -139,6 +146,8 @@ export interface TableFields {
   tableName: string | undefined;
   description: string | undefined;
   columns: string[] | undefined;
+  /** One spec per column: the stored ones, or a required text each where there are none. */
+  columnSpecs: ColumnSpec[];
   /** The entries map, or the number of entries where they were counted instead. */
   entries: DocValue | undefined;
   time: number;
@@ -170,11 +179,13 @@ export function readTableFields(table: DocValue): TableFields {
   if (typeof time !== 'number' || !Number.isInteger(time)) {
     throw new TableMapError(`"${TABLE.time}" is not a whole number`);
   }
+  const columns = optionalTexts(table, TABLE.columns);
   return {
     id: optionalText(table, TABLE.id),
     tableName: optionalText(table, TABLE.name),
     description: optionalText(table, TABLE.description),
-    columns: optionalTexts(table, TABLE.columns),
+    columns,
+    columnSpecs: readColumnSpecs(table.get(TABLE.columnSpecs), columns?.length ?? 0),
     entries: table.get(TABLE.entries),
     time,
     url: optionalText(table, TABLE.url),

@@ -129,6 +129,57 @@ describe.each(storeBackends)('downloads on $name', (backend) => {
     expect(sheetXml.match(/<c [^>]*>/g)!.every((cell) => cell.includes('t="s"'))).toBe(true);
   });
 
+  describe('a typed table', () => {
+    const TYPED =
+      '{"TY":{"id":"TY","tablename":"Counts","description":"","columns":["Count","Seen","Where"],' +
+      '"columnspecs":[{"type":"integer","required":true},{"type":"datetime","required":false},' +
+      '{"type":"location","required":false}],"entries":{},"time":1}}';
+    const DATA = ['7', '2025-06-01T10:00+02:00', '-33.87 151.21 0 12'];
+
+    beforeEach(async () => {
+      const put = (token: string, json: string) =>
+        server.request('PATCH', `/v1/documents/tables/${ANN}`, {
+          token,
+          body: `{"merge":${json}}`,
+        });
+      expect((await put(ann, TYPED)).status).toBe(204);
+      const entry = { data: DATA, writer: BOB, time: 1_700_000_000_000 };
+      expect((await put(bob, JSON.stringify({ TY: { entries: { B1: entry } } }))).status).toBe(204);
+    });
+
+    it('keeps the stored texts in the CSV and text files', async () => {
+      const csv = (await download(await linkFor('TY', 'csv'))).bytes.toString('utf8');
+      expect(csv).toBe(`Count,Seen,Where\n${DATA.join(',')}\n`);
+      const text = (await download(await linkFor('TY', 'txt'))).bytes.toString('utf8');
+      expect(text).toBe(`Count,Seen,Where \n${DATA.join(',')} \n`);
+    });
+
+    it('types the Excel cells by the specs', async () => {
+      const workbook = new ExcelJS.Workbook();
+      const { bytes } = await download(await linkFor('TY', 'xlsx'));
+      await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer);
+      const sheet = workbook.worksheets[0];
+      expect(sheet.getRow(1).values).toEqual([
+        undefined,
+        'Count',
+        'Seen (UTC)',
+        'Where',
+        'Where latitude',
+        'Where longitude',
+        'Added by',
+        'Added at',
+      ]);
+      const values = sheet.getRow(2).values as unknown[];
+      expect(values.slice(1, 6)).toEqual([
+        7,
+        new Date('2025-06-01T08:00:00.000Z'),
+        DATA[2],
+        -33.87,
+        151.21,
+      ]);
+    });
+  });
+
   it.each([
     ['Bob, who wrote an entry', () => bob, 'T1', 'csv', 403],
     ['a caller without a session', () => undefined, 'T1', 'csv', 401],

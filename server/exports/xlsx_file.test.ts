@@ -1,5 +1,8 @@
+import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
+import type { ColumnSpec } from '../../shared/column_specs.ts';
+import type { DocValue } from '../../shared/ordered_json.ts';
 import type { StoredEntry } from '../store/store.ts';
 import { cellTextOf, sheetNameOf, sheetRefusal, xlsxFile } from './xlsx_file.ts';
 
@@ -82,5 +85,166 @@ describe('rows of a sheet', () => {
     await expect(fileOf(xlsxFile('Big', ['A'], blankEntries(LAST_ROW)))).rejects.toThrow(
       'The table has more entries than an Excel sheet holds (1,048,575)',
     );
+  });
+});
+
+describe('typed cells', () => {
+  const fileOf = async (header: string[], rows: DocValue[][], specs: ColumnSpec[] | null) => {
+    async function* entries(): AsyncGenerator<StoredEntry[]> {
+      yield rows.map((data, i) => ({
+        entryId: `e${i}`,
+        value: new Map<string, DocValue>([
+          ['data', data],
+          ['writer', 'bob@example.com'],
+          ['time', 1_700_000_000_000],
+        ]),
+      }));
+    }
+    const parts: Buffer[] = [];
+    for await (const chunk of xlsxFile('Birds', header, entries(), specs)) parts.push(chunk);
+    return Buffer.concat(parts);
+  };
+  const sheetOf = async (file: Buffer) => {
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(file as unknown as ArrayBuffer);
+    return workbook.worksheets[0];
+  };
+  const typed = (type: ColumnSpec['type']): ColumnSpec => ({ type, required: false });
+  const HEADER = ['Count', 'Weight', 'Day', 'At', 'Seen', 'Where', 'Species'];
+  const SPECS = (
+    ['integer', 'decimal', 'date', 'time', 'datetime', 'location', 'choice'] as const
+  ).map(typed);
+
+  it('writes numbers, dates and times as such, a datetime in UTC, a location in three cells', async () => {
+    const sheet = await sheetOf(
+      await fileOf(
+        HEADER,
+        [
+          [
+            '12',
+            '0.250',
+            '2024-02-29',
+            '14:30',
+            '2025-06-01T00:15+02:00',
+            '52.52 13.405 34 5',
+            'Crow',
+          ],
+        ],
+        SPECS,
+      ),
+    );
+    expect(sheet.getRow(1).values).toEqual([
+      undefined,
+      'Count',
+      'Weight',
+      'Day',
+      'At',
+      'Seen (UTC)',
+      'Where',
+      'Where latitude',
+      'Where longitude',
+      'Species',
+      'Added by',
+      'Added at',
+    ]);
+    const row = sheet.getRow(2);
+    const cells = Array.from({ length: 11 }, (_, i) => row.getCell(i + 1));
+    expect(cells.map((cell) => cell.type)).toEqual([
+      ExcelJS.ValueType.Number,
+      ExcelJS.ValueType.Number,
+      ExcelJS.ValueType.Date,
+      ExcelJS.ValueType.Date,
+      ExcelJS.ValueType.Date,
+      ExcelJS.ValueType.String,
+      ExcelJS.ValueType.Number,
+      ExcelJS.ValueType.Number,
+      ExcelJS.ValueType.String,
+      ExcelJS.ValueType.String,
+      ExcelJS.ValueType.String,
+    ]);
+    expect(cells.map((cell) => cell.numFmt ?? null).slice(0, 5)).toEqual([
+      null,
+      null,
+      'yyyy-mm-dd',
+      'hh:mm',
+      'yyyy-mm-dd hh:mm',
+    ]);
+    const values = cells.map((cell) =>
+      cell.value instanceof Date ? cell.value.toISOString() : cell.value,
+    );
+    expect(values).toEqual([
+      12,
+      0.25,
+      '2024-02-29T00:00:00.000Z',
+      '1899-12-30T14:30:00.000Z',
+      '2025-05-31T22:15:00.000Z',
+      '52.52 13.405 34 5',
+      52.52,
+      13.405,
+      'Crow',
+      'bob@example.com',
+      '2023-11-14T22:13:20.000Z',
+    ]);
+  });
+
+  it('leaves empty values empty and texts that are not in their form as texts', async () => {
+    const sheet = await sheetOf(
+      await fileOf(
+        HEADER,
+        [
+          ['', '', '', '', '', '', ''],
+          ['12,5', '1e5', '1899-12-31', '24:00', '2025-06-01T00:15', 'somewhere', 'Owl'],
+        ],
+        SPECS,
+      ),
+    );
+    const valuesOf = (number: number) =>
+      Array.from({ length: 9 }, (_, i) => sheet.getRow(number).getCell(i + 1).value);
+    expect(valuesOf(2)).toEqual(Array(9).fill(null));
+    // Dates before 1 March 1900 have no right serial in Excel: they stay texts.
+    expect(valuesOf(3)).toEqual([
+      '12,5',
+      '1e5',
+      '1899-12-31',
+      '24:00',
+      '2025-06-01T00:15',
+      'somewhere',
+      null,
+      null,
+      'Owl',
+    ]);
+  });
+
+  it('writes a table without specs as before: every cell a text, the plain styles', async () => {
+    const rows = [
+      ['Crow', '12', ''],
+      ['Jay', '2,5', 'x', 'extra'],
+    ];
+    const untyped = await JSZip.loadAsync(await fileOf(['Name', 'Count', 'Note'], rows, null));
+    const sheet = await untyped.file('xl/worksheets/sheet1.xml')!.async('string');
+    // The sheet as the file was written before typed cells.
+    expect(sheet).toContain(
+      '<row r="1"><c r="A1" t="s"><v>0</v></c><c r="B1" t="s"><v>1</v></c><c r="C1" t="s"><v>2</v></c>' +
+        '<c r="D1" t="s"><v>3</v></c><c r="E1" t="s"><v>4</v></c></row>' +
+        '<row r="2"><c r="A2" t="s"><v>5</v></c><c r="B2" t="s"><v>6</v></c><c r="D2" t="s"><v>7</v></c>' +
+        '<c r="E2" t="s"><v>8</v></c></row>' +
+        '<row r="3"><c r="A3" t="s"><v>9</v></c><c r="B3" t="s"><v>10</v></c><c r="C3" t="s"><v>11</v></c>' +
+        '<c r="D3" t="s"><v>7</v></c><c r="E3" t="s"><v>8</v></c><c r="F3" t="s"><v>12</v></c></row></sheetData>',
+    );
+    const styles = await untyped.file('xl/styles.xml')!.async('string');
+    expect(styles).toContain(
+      '<cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs>',
+    );
+    expect(styles).not.toContain('numFmts');
+    // Specs of plain texts make the same file.
+    const texts = await JSZip.loadAsync(
+      await fileOf(['Name', 'Count', 'Note'], rows, [
+        typed('text'),
+        typed('text'),
+        typed('barcode'),
+      ]),
+    );
+    expect(await texts.file('xl/worksheets/sheet1.xml')!.async('string')).toBe(sheet);
+    expect(await texts.file('xl/styles.xml')!.async('string')).toBe(styles);
   });
 });

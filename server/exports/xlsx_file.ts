@@ -1,13 +1,16 @@
 // The Excel file of a table: one sheet named after the table, the column names, then one
-// row per entry with the writer and the time added. Every cell is a text cell (a shared
-// string), so nothing a contributor typed is ever evaluated. Rows are written as they are
+// row per entry with the writer and the time added. A text is a text cell (a shared
+// string), so nothing a contributor typed is ever evaluated; a typed column's numbers,
+// dates and times are number and date cells (typed_cells.ts). Rows are written as they are
 // read; only the distinct texts are kept, for the shared strings written after the sheet.
 // A sheet has Excel's limits: a text longer than a cell holds is cut, with a mark, and a
 // table beyond its columns or rows is refused (see sheetRefusal), since a file missing
 // some of its data must never look whole.
+import type { ColumnSpec } from '../../shared/column_specs.ts';
 import { CELL_TEXT_LIMIT } from '../../shared/table_limits.ts';
 import type { StoredEntry } from '../store/store.ts';
 import { rowOf } from './table_rows.ts';
+import { hasDateCells, sheetColumns, type SheetCell, type SheetColumn } from './typed_cells.ts';
 import { zipStream } from './zip_stream.ts';
 
 export const XLSX_CONTENT_TYPE =
@@ -134,16 +137,23 @@ class SharedStrings {
   }
 }
 
-/** One row of text cells; empty texts stay out of the file. */
-function rowXml(number: number, texts: string[], strings: SharedStrings): string {
+/** One row of cells; empty texts stay out of the file. */
+function rowXml(number: number, cells: SheetCell[], strings: SharedStrings): string {
   let xml = `<row r="${number}">`;
-  for (let i = 0; i < texts.length; i++) {
-    if (texts[i] === '') continue;
+  for (let i = 0; i < cells.length; i++) {
+    const cell = cells[i];
+    if (cell === '') continue;
     if (i >= SHEET_COLUMNS) {
       throw new Error(`Row ${number} has texts beyond an Excel sheet's last column (XFD)`);
     }
-    const cell = strings.numberOf(cellTextOf(texts[i]));
-    xml += `<c r="${columnOf(i)}${number}" t="s"><v>${cell}</v></c>`;
+    const at = `${columnOf(i)}${number}`;
+    if (typeof cell === 'string') {
+      xml += `<c r="${at}" t="s"><v>${strings.numberOf(cellTextOf(cell))}</v></c>`;
+    } else if ('number' in cell) {
+      xml += `<c r="${at}"><v>${cell.number}</v></c>`;
+    } else {
+      xml += `<c r="${at}" s="${cell.style}"><v>${cell.serial}</v></c>`;
+    }
   }
   return `${xml}</row>`;
 }
@@ -170,13 +180,34 @@ const workbookRels =
   `<Relationship Id="rId1" Type="${DOC_RELS}/worksheet" Target="worksheets/sheet1.xml"/>` +
   `<Relationship Id="rId2" Type="${DOC_RELS}/styles" Target="styles.xml"/>` +
   `<Relationship Id="rId3" Type="${DOC_RELS}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`;
-const styles =
-  `${XML}<styleSheet xmlns="${MAIN}"><fonts count="1"><font><sz val="11"/><name val="Calibri"/></font></fonts>` +
-  '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
-  '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
-  '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
-  '<cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs>' +
-  '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>';
+const PLAIN_XF = '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>';
+// The number formats of date cells, in the order of DATE_STYLE, TIME_STYLE, DATETIME_STYLE.
+const DATE_FORMATS = ['yyyy-mm-dd', 'hh:mm', 'yyyy-mm-dd hh:mm'];
+const FIRST_OWN_FORMAT = 164;
+
+function styles(withDates: boolean): string {
+  const formats = withDates
+    ? `<numFmts count="${DATE_FORMATS.length}">` +
+      DATE_FORMATS.map(
+        (code, i) => `<numFmt numFmtId="${FIRST_OWN_FORMAT + i}" formatCode="${code}"/>`,
+      ).join('') +
+      '</numFmts>'
+    : '';
+  const dateXfs = withDates
+    ? DATE_FORMATS.map(
+        (_code, i) =>
+          `<xf numFmtId="${FIRST_OWN_FORMAT + i}" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>`,
+      )
+    : [];
+  return (
+    `${XML}<styleSheet xmlns="${MAIN}">${formats}<fonts count="1"><font><sz val="11"/><name val="Calibri"/></font></fonts>` +
+    '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+    '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+    '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+    `<cellXfs count="${1 + dateXfs.length}">${PLAIN_XF}${dateXfs.join('')}</cellXfs>` +
+    '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>'
+  );
+}
 
 function workbook(sheetName: string): string {
   return (
@@ -185,13 +216,27 @@ function workbook(sheetName: string): string {
   );
 }
 
+/** An entry's cells in the table's columns: its texts, typed where the columns are. */
+function entryCells(texts: string[], header: string[], columns: SheetColumn[] | null): SheetCell[] {
+  if (!columns) {
+    const cells = texts.slice(0, header.length);
+    while (cells.length < header.length) cells.push('');
+    return cells;
+  }
+  const cells: SheetCell[] = [];
+  for (let i = 0; i < columns.length; i++) cells.push(...columns[i].cells(texts[i] ?? ''));
+  return cells;
+}
+
 /** The sheet's XML: the header, then one row per entry, a chunk of entries at a time. */
 async function* sheetXml(
   header: string[],
+  columns: SheetColumn[] | null,
   entries: AsyncIterable<StoredEntry[]>,
   strings: SharedStrings,
 ): AsyncGenerator<Buffer> {
-  const headerRow = rowXml(1, [...header, 'Added by', 'Added at'], strings);
+  const names = columns ? columns.flatMap((column) => column.headers) : header;
+  const headerRow = rowXml(1, [...names, 'Added by', 'Added at'], strings);
   yield Buffer.from(`${XML}<worksheet xmlns="${MAIN}"><sheetData>${headerRow}`);
   let number = 1;
   for await (const chunk of entries) {
@@ -205,8 +250,7 @@ async function* sheetXml(
       }
       const { texts, writer, time } = rowOf(entry);
       // The texts fill the table's columns; any beyond them follow the writer and the time.
-      const cells = texts.slice(0, header.length);
-      while (cells.length < header.length) cells.push('');
+      const cells = entryCells(texts, header, columns);
       cells.push(writer ?? '', addedAt(time), ...texts.slice(header.length));
       xml += rowXml(++number, cells, strings);
     }
@@ -229,20 +273,31 @@ async function* sharedStringsXml(strings: SharedStrings): AsyncGenerator<Buffer>
   yield Buffer.from(`${xml}</sst>`);
 }
 
-/** The bytes of the .xlsx file, streamed. */
+/** How many columns the sheet gives a table's columns: a location's take three. */
+export function sheetColumnCount(
+  header: readonly string[],
+  specs: readonly ColumnSpec[] | null,
+): number {
+  if (!specs) return header.length;
+  return sheetColumns(header, specs).reduce((count, column) => count + column.headers.length, 0);
+}
+
+/** The bytes of the .xlsx file, streamed; specs, one per column, type its cells (null: none). */
 export function xlsxFile(
   tableName: string | undefined,
   header: string[],
   entries: AsyncIterable<StoredEntry[]>,
+  specs: readonly ColumnSpec[] | null = null,
 ): AsyncGenerator<Buffer> {
   const strings = new SharedStrings();
+  const columns = specs && sheetColumns(header, specs);
   return zipStream([
     { name: '[Content_Types].xml', content: Buffer.from(contentTypes) },
     { name: '_rels/.rels', content: Buffer.from(packageRels) },
     { name: 'xl/workbook.xml', content: Buffer.from(workbook(sheetNameOf(tableName))) },
     { name: 'xl/_rels/workbook.xml.rels', content: Buffer.from(workbookRels) },
-    { name: 'xl/styles.xml', content: Buffer.from(styles) },
-    { name: 'xl/worksheets/sheet1.xml', content: sheetXml(header, entries, strings) },
+    { name: 'xl/styles.xml', content: Buffer.from(styles(specs !== null && hasDateCells(specs))) },
+    { name: 'xl/worksheets/sheet1.xml', content: sheetXml(header, columns, entries, strings) },
     { name: 'xl/sharedStrings.xml', content: sharedStringsXml(strings) },
   ]);
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ColumnSpec } from '../../shared/column_specs.ts';
+import { TABLE } from '../../shared/documents.ts';
 import { isDocMap } from '../../shared/ordered_json.ts';
 import {
   isTableFileFormat,
@@ -9,10 +11,16 @@ import { DownloadTickets } from '../auth/download_tickets.ts';
 import type { SignIn } from '../auth/sign_in.ts';
 import type { User } from '../auth/user.ts';
 import { loadSigningKey } from '../auth/signing_key.ts';
+import { storedSpecsOf } from '../entry_values.ts';
 import { ApiError } from '../errors.ts';
 import { headerOf } from '../exports/table_rows.ts';
 import { textFileChunks } from '../exports/text_files.ts';
-import { sheetRefusal, XLSX_CONTENT_TYPE, xlsxFile } from '../exports/xlsx_file.ts';
+import {
+  sheetColumnCount,
+  sheetRefusal,
+  XLSX_CONTENT_TYPE,
+  xlsxFile,
+} from '../exports/xlsx_file.ts';
 import { pathSegments } from '../request_path.ts';
 import { canDownloadTable, enforce } from '../rules.ts';
 import type { Store, TablePlace } from '../store/store.ts';
@@ -40,7 +48,12 @@ async function downloadableTable(
   user: User,
   tableId: string,
   format: TableFileFormat,
-): Promise<{ place: TablePlace; tableName: string | undefined; header: string[] }> {
+): Promise<{
+  place: TablePlace;
+  tableName: string | undefined;
+  header: string[];
+  specs: ColumnSpec[] | null;
+}> {
   const found = await store.transaction(async (tx) => {
     const place = (await tx.findTablesById(tableId)).at(-1);
     if (!place) return null;
@@ -48,12 +61,13 @@ async function downloadableTable(
     const table = await tx.readValue('tables', place.docId, [place.key], { omit: [['entries']] });
     if (!isDocMap(table)) return null;
     const header = headerOf(table.get('columns'));
+    const specs = storedSpecsOf(table.get(TABLE.columnSpecs), header.length);
     if (format === 'xlsx') {
       const entries = await tx.countKeys('tables', place.docId, [place.key, 'entries']);
-      const refusal = sheetRefusal(header.length, entries);
+      const refusal = sheetRefusal(sheetColumnCount(header, specs), entries);
       if (refusal) throw new ApiError('invalid_value', refusal);
     }
-    return { place, table, header };
+    return { place, table, header, specs };
   }, 'read');
   if (!found) throw new ApiError('not_found', 'No table has this id');
   const name = found.table.get('tablename');
@@ -61,6 +75,7 @@ async function downloadableTable(
     place: found.place,
     tableName: typeof name === 'string' ? name : undefined,
     header: found.header,
+    specs: found.specs,
   };
 }
 
@@ -80,7 +95,7 @@ function sendFile(
   const entries = store.readEntries(table.place.docId, table.place.key, CHUNK);
   const chunks =
     format === 'xlsx'
-      ? xlsxFile(table.tableName, table.header, entries)
+      ? xlsxFile(table.tableName, table.header, entries, table.specs)
       : textFileChunks(format, table.header, entries);
   reply
     .type(CONTENT_TYPES[format])

@@ -6,6 +6,7 @@ import { applyWriteInTransaction, plainEntryAddOf, type Write } from '../writes.
 import { entriesOfRows, entryTextsOfRows, type EntryRow } from './entry_rows.ts';
 import { ENTRY_DEPTH, isAtOrInEntry, packEntry, writerOf } from './packed_entries.ts';
 import { entryLockKey, entryPath } from './postgres_entry_scope.ts';
+import { KnownSpecs } from './known_specs.ts';
 import { encodeKey } from './postgres_nodes.ts';
 import { descendantRange, encodePath } from './paths.ts';
 import { SnapshotLease } from './snapshot_lease.ts';
@@ -57,6 +58,8 @@ const storedKeyText = (encoded: string) => encoded;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 class PostgresStore implements Store {
+  private readonly knownSpecs = new KnownSpecs();
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly longReads: pg.Pool,
@@ -79,15 +82,23 @@ class PostgresStore implements Store {
 
   /**
    * A contributor's new entry in one round trip, when the checks that alone decide it
-   * hold; false, having written nothing, when one fails or the call lost a deadlock.
+   * hold; false, having written nothing, when one fails or the call lost a deadlock. The
+   * entry is checked here against the table's specs as last seen, and the database adds it
+   * only while they are still what is stored.
    */
   private async addPlainEntry(docId: string, add: PlainEntryAdd): Promise<boolean> {
+    const specs = this.knownSpecs.checkedFor(docId, add);
+    if (!specs) return false;
     const table = [add.tableKey];
     const path = entryPath(add);
     try {
-      const done = await this.pool.query<{ added: boolean }>({
-        name: 'kestrow_add_entry',
-        text: 'SELECT kestrow_add_entry($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) AS added',
+      const done = await this.pool.query<{
+        added: boolean;
+        other_specs: boolean;
+        specs: string | null;
+      }>({
+        name: 'kestrow_add_checked_entry',
+        text: 'SELECT * FROM kestrow_add_checked_entry($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)',
         values: [
           docId,
           entryLockKey('tables', docId, add),
@@ -95,14 +106,18 @@ class PostgresStore implements Store {
           encodePath([...table, 'entries']),
           encodePath([...table, 'columns']),
           encodePath([...table, 'closed']),
+          encodePath([...table, 'columnspecs']),
           path,
           encodeKey(add.entryId),
           packEntry(add.entry),
           writerOf(add.entry),
           add.columns,
+          specs.md5,
         ],
       });
-      return done.rows[0]?.added === true;
+      const row = done.rows[0];
+      if (row?.other_specs) this.knownSpecs.remember(docId, add.tableKey, row.specs);
+      return row?.added === true;
     } catch (err) {
       if (isRetryable(err)) return false;
       throw err;

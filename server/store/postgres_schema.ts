@@ -111,6 +111,52 @@ export const MIGRATIONS: readonly Migration[] = [
      RETURN true;
    END $$;`,
   },
+  // The one-step add once tables have column specs: as kestrow_add_entry, and the table's
+  // "columnspecs" row must hold the text the server checked the entry against, named by its
+  // MD5 (null: no row). When it holds another, the function answers that text, so the
+  // server checks the next add against what is stored.
+  {
+    sql: `CREATE FUNCTION kestrow_add_checked_entry(
+     d text, entry_lock text, table_path text, entries_path text, columns_path text,
+     closed_path text, specs_path text, entry_path text, entry_key text, entry_value text,
+     writer text, columns integer, checked_specs_md5 text,
+     OUT added boolean, OUT other_specs boolean, OUT specs text
+   ) LANGUAGE plpgsql AS $$
+   DECLARE
+     stored_specs text;
+   BEGIN
+     PERFORM pg_advisory_xact_lock_shared(hashtext('tables'), hashtext(d));
+     PERFORM pg_advisory_xact_lock(hashtextextended(entry_lock, 0));
+     PERFORM 1 FROM nodes n WHERE n.collection = 'tables' AND n.doc_id = d AND n.path = '[]'
+       FOR SHARE;
+     added := false;
+     SELECT n.value INTO stored_specs FROM nodes n WHERE n.collection = 'tables'
+       AND n.doc_id = d AND n.path = specs_path AND n.kind = 'value';
+     other_specs := md5(stored_specs) IS DISTINCT FROM checked_specs_md5;
+     IF other_specs THEN
+       specs := stored_specs;
+       RETURN;
+     END IF;
+     IF NOT EXISTS (SELECT 1 FROM nodes n WHERE n.collection = 'tables' AND n.doc_id = d
+                       AND n.path = table_path AND n.kind = 'map')
+        OR NOT EXISTS (SELECT 1 FROM nodes n WHERE n.collection = 'tables' AND n.doc_id = d
+                          AND n.path = entries_path AND n.kind = 'map')
+        OR NOT EXISTS (SELECT 1 FROM nodes n WHERE n.collection = 'tables' AND n.doc_id = d
+                          AND n.path = columns_path AND n.kind = 'value'
+                          AND json_typeof(n.value::json) = 'array'
+                          AND json_array_length(n.value::json) = columns)
+        OR EXISTS (SELECT 1 FROM nodes n WHERE n.collection = 'tables' AND n.doc_id = d
+                      AND n.path = closed_path AND n.kind = 'value' AND n.value = 'true')
+        OR EXISTS (SELECT 1 FROM nodes n WHERE n.collection = 'tables' AND n.doc_id = d
+                      AND n.path = entry_path)
+     THEN
+       RETURN;
+     END IF;
+     INSERT INTO nodes (collection, doc_id, path, depth, key, kind, value, entry_writer)
+       VALUES ('tables', d, entry_path, 3, entry_key, 'map', entry_value, writer);
+     added := true;
+   END $$;`,
+  },
 ];
 
 /**

@@ -5,8 +5,9 @@ import Database from 'better-sqlite3';
 import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import { ApiError } from '../errors.ts';
 import { nextTurn, Slices } from '../turns.ts';
-import type { Write } from '../writes.ts';
+import { plainEntryAddOf, type Write } from '../writes.ts';
 import { entriesOfRows, entryTextsOfRows, type EntryRow } from './entry_rows.ts';
+import { KnownSpecs } from './known_specs.ts';
 import { ENTRY_DEPTH, isAtOrInEntry } from './packed_entries.ts';
 import { descendantRange, encodePath } from './paths.ts';
 import { SnapshotLease } from './snapshot_lease.ts';
@@ -25,6 +26,8 @@ export const SQLITE_FILE_NAME = 'kestrow.sqlite';
 interface Pending {
   resolve: (value: boolean) => void;
   reject: (error: unknown) => void;
+  /** The table of a contributor's plain new entry, whose specs the reply may tell. */
+  table?: { docId: string; tableKey: string };
 }
 
 // The row numbers of a table's entries: every row below its "entries" map is an entry
@@ -66,6 +69,7 @@ export class SqliteStore implements Store {
   private readonly localCommits: GroupCommit;
   private readonly writerThread: Worker;
   private readonly pending = new Map<number, Pending>();
+  private readonly knownSpecs = new KnownSpecs();
   private nextId = 0;
   private threadFailure: Error | null = null;
   private readonly threadExited: Promise<void>;
@@ -115,10 +119,19 @@ export class SqliteStore implements Store {
   write(write: Write): Promise<boolean> {
     if (this.threadFailure) return Promise.reject(this.threadFailure);
     const id = this.nextId++;
+    // A plain add's texts are checked here, so the one writing thread only compares specs.
+    const add = plainEntryAddOf(write);
+    const checked = add && this.knownSpecs.checkedFor(write.docId, add);
+    const table = add ? { docId: write.docId, tableKey: add.tableKey } : undefined;
     return new Promise<boolean>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, table });
       if (this.pending.size === 1) this.writerThread.ref();
-      this.writerThread.postMessage({ kind: 'write', id, write } satisfies WriterRequest);
+      this.writerThread.postMessage({
+        kind: 'write',
+        id,
+        write,
+        ...(checked ? { checkedSpecs: checked.text } : {}),
+      } satisfies WriterRequest);
     });
   }
 
@@ -248,6 +261,9 @@ export class SqliteStore implements Store {
     if (!waiting) return;
     this.pending.delete(reply.id);
     if (this.pending.size === 0) this.writerThread.unref();
+    if (waiting.table && reply.storedSpecs !== undefined) {
+      this.knownSpecs.remember(waiting.table.docId, waiting.table.tableKey, reply.storedSpecs);
+    }
     if (reply.ok) waiting.resolve(reply.value);
     else if (reply.error.code) waiting.reject(new ApiError(reply.error.code, reply.error.message));
     else waiting.reject(new Error(reply.error.message));

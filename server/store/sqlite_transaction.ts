@@ -226,12 +226,20 @@ export class SqliteTransaction implements StoreTransaction {
 
   /**
    * Adds a contributor's new entry when the checks that alone decide it hold (see
-   * plainEntryAdd): one row, its writer marked for the by-writer index. False, having
-   * written nothing, when one does not.
+   * plainEntryAdd), its texts checked against checkedSpecs, the table's "columnspecs" text
+   * (null: none): one row, its writer marked for the by-writer index. False, having
+   * written nothing, when a check fails; the specs stored when they are others.
    */
-  addPlainEntry(docId: string, add: PlainEntryAdd): boolean {
+  addPlainEntry(
+    docId: string,
+    add: PlainEntryAdd,
+    checkedSpecs: string | null,
+  ): boolean | { storedSpecs: string | null } {
     const table = [add.tableKey];
     const rowAt = (path: string[]) => this.row('tables', docId, encodePath(path));
+    const specs = rowAt([...table, 'columnspecs']);
+    const storedSpecs = specs?.kind === 'value' ? specs.value : null;
+    if (storedSpecs !== checkedSpecs) return { storedSpecs };
     const columns = rowAt([...table, 'columns']);
     const closed = rowAt([...table, 'closed']);
     const keys = [...table, 'entries', add.entryId];

@@ -38,21 +38,33 @@ port.on('message', (request: WriterRequest) => {
     });
     return;
   }
-  const { id, write } = request;
+  const { id, write, checkedSpecs } = request;
   walTrimmer.noteWrite();
+  const found: Found = {};
   commits
-    .run(() => runWrite(write))
+    .run(() => runWrite(write, checkedSpecs, found))
     .then(
-      (value) => reply({ id, ok: true, value }),
-      (error: unknown) => reply({ id, ok: false, error: describe(error) }),
+      (value) => reply({ id, ok: true, value, ...found }),
+      (error: unknown) => reply({ id, ok: false, error: describe(error), ...found }),
     );
 });
 
-// A contributor's plain new entry is checked and added in one step; when a check fails, the
-// write's rule decides, and words the refusal.
-function runWrite(write: Write): Promise<boolean> {
-  const add = plainEntryAddOf(write);
-  if (add && tx.addPlainEntry(write.docId, add)) return Promise.resolve(true);
+/** What a write found that the server thread should know: other specs than it checked. */
+type Found = { storedSpecs?: string | null };
+
+// A contributor's plain new entry, checked against the table's specs by the server thread,
+// is added in one step; when a check fails, the write's rule decides, and words the refusal.
+function runWrite(
+  write: Write,
+  checkedSpecs: string | null | undefined,
+  found: Found,
+): Promise<boolean> {
+  const add = checkedSpecs === undefined ? null : plainEntryAddOf(write);
+  if (add && checkedSpecs !== undefined) {
+    const added = tx.addPlainEntry(write.docId, add, checkedSpecs);
+    if (added === true) return Promise.resolve(true);
+    if (added !== false) found.storedSpecs = added.storedSpecs;
+  }
   return applyWriteInTransaction(tx, write);
 }
 

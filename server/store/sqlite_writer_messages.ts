@@ -2,10 +2,25 @@ import type { ErrorCode } from '../errors.ts';
 import type { Write } from '../writes.ts';
 
 /** What the server thread asks of the SQLite writer thread. */
-export type WriterRequest = { kind: 'write'; id: number; write: Write } | { kind: 'close' };
+export type WriterRequest =
+  | {
+      kind: 'write';
+      id: number;
+      write: Write;
+      /**
+       * For a contributor's plain new entry, the table's "columnspecs" text (null: none) the
+       * server thread checked it against; absent when it did not fit them, or is no such add.
+       */
+      checkedSpecs?: string | null;
+    }
+  | { kind: 'close' };
 
 /** The outcome of one write, once its commit is durable (or it failed). */
-export type WriterReply =
+export type WriterReply = (
   | { id: number; ok: true; value: boolean }
   /** A refusal keeps its API code; any other failure only its message. */
-  | { id: number; ok: false; error: { code?: ErrorCode; message: string } };
+  | { id: number; ok: false; error: { code?: ErrorCode; message: string } }
+) & {
+  /** The specs text the add's table holds, when it is not the one checked against. */
+  storedSpecs?: string | null;
+};

@@ -7,6 +7,9 @@ import { startServer, type RunningServer } from '../../../test/support/running_s
 import type { LocalAccount } from '../platform/known_accounts.ts';
 import { NoConnectionError, type NetworkStatus } from '../platform/network.ts';
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
+import { docMap, isDocMap, parseOrderedJson } from '../../../shared/ordered_json.ts';
+import { ApiClient } from '../platform/api_client.ts';
+import { Session } from '../platform/session.ts';
 import { TableModel } from '../models/table_model.ts';
 import {
   outcomeOf,
@@ -158,6 +161,55 @@ describe('a phone that keeps entries', () => {
     );
     expect(await bobCenter.getEntriesByCurrentUser()).toBeUndefined();
     expect(await bobCenter.countWaitingEntries()).toBe(0);
+  });
+
+  it("keeps an entry that does not fit a typed column as not accepted, with the server's reason", async () => {
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    // Typed tables are made over the API until the app has the inputs for them.
+    const session = new Session();
+    const api = new ApiClient(server.url, session);
+    const minted = await api.request(
+      'POST',
+      '/v1/local-accounts/token',
+      docMap(Object.entries(ann)),
+    );
+    const idToken = isDocMap(minted) ? minted.get('idToken') : undefined;
+    const signedIn = await api.request(
+      'POST',
+      '/v1/sessions',
+      docMap([['idToken', idToken ?? '']]),
+    );
+    session.token = String(isDocMap(signedIn) ? signedIn.get('token') : '');
+    const tableId = `typed${people}`;
+    const table = parseOrderedJson(
+      JSON.stringify({
+        [tableId]: {
+          id: tableId,
+          tablename: 'Counts',
+          description: '',
+          columns: ['Name', 'Count'],
+          columnspecs: [
+            { type: 'text', required: true },
+            { type: 'integer', required: true },
+          ],
+          entries: {},
+          time: 1000,
+          url: 'u',
+        },
+      }),
+    );
+    await api.request('PATCH', `/v1/documents/tables/${ann.email}`, docMap([['merge', table]]));
+    const { device, network } = phone();
+    const bobCenter = await signIn(device, bob);
+    await bobCenter.getTableById(tableId);
+    network.off();
+    expect(await bobCenter.addEntry(tableId, ann.email, ['Robin', '2,5'])).toBe('kept');
+    network.on();
+    await until(async () => (await bobCenter.countWaitingEntries()) === 0);
+    const listed = (await bobCenter.getEntriesByCurrentUser())!;
+    expect(listed.map((e) => [e.entryModel.data, e.delivery?.state, e.delivery?.reason])).toEqual([
+      [['Robin', '2,5'], 'not accepted', 'Column "Count" needs a whole number'],
+    ]);
   });
 
   it.each(refusalCases)(

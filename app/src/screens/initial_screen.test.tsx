@@ -215,7 +215,11 @@ describe('InitialScreen when the session ends', () => {
     await user.click(screen.getByRole('button', { name: 'Your tables' }));
     await screen.findByText('Birds');
     act(() => dataCenter.endSession());
-    await closePopup(user, 'Signed out', /Your sign-in has ended/);
+    await closePopup(
+      user,
+      'Signed out',
+      'Your sign-in has ended. Please sign in again: the entries kept on this phone are sent once you have.',
+    );
     await waitFor(() => expect(dataCenter.count('signInWithGoogle')).toBe(1));
     await user.click(screen.getByRole('button', { name: 'Your tables' }));
     await waitFor(() =>

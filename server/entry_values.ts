@@ -1,0 +1,76 @@
+// The check of an entry's texts against its table's column specs, as the server words its
+// refusals. A table without specs, or with specs the server would not have stored, takes
+// any texts, as tables did before specs.
+import { columnSpecsProblem, readColumnSpecs, type ColumnSpec } from '../shared/column_specs.ts';
+import { parseOrderedJson, type DocValue } from '../shared/ordered_json.ts';
+import { textForm } from '../shared/table_files.ts';
+import { refusalMessage, valueCheck, type ValueCheck } from '../shared/typed_values.ts';
+
+/** The specs of a table of columnCount columns that its texts must fit, or null for none. */
+export function storedSpecsOf(
+  stored: DocValue | undefined,
+  columnCount: number,
+): ColumnSpec[] | null {
+  if (stored === undefined || stored === null) return null;
+  return columnSpecsProblem(stored, columnCount) === null
+    ? readColumnSpecs(stored, columnCount)
+    : null;
+}
+
+/** A column's name for a message: its name in "columns", or its place. */
+function columnName(columns: DocValue | undefined, index: number): string {
+  return Array.isArray(columns) && index < columns.length
+    ? textForm(columns[index])
+    : `column ${index + 1}`;
+}
+
+/**
+ * Why an entry's data does not fit the specs, naming the first column it does not fit; null
+ * when it fits. Items that are not texts, or beyond the specs, are not for this check.
+ */
+export function entryValueRefusal(
+  specs: readonly ColumnSpec[],
+  data: readonly DocValue[],
+  columns: DocValue | undefined,
+): string | null {
+  return refusalOf(specs.map(valueCheck), data, columns);
+}
+
+function refusalOf(
+  checks: readonly ValueCheck[],
+  data: readonly DocValue[],
+  columns: DocValue | undefined,
+): string | null {
+  const end = Math.min(checks.length, data.length);
+  for (let index = 0; index < end; index++) {
+    const text = data[index];
+    if (typeof text !== 'string') continue;
+    const problem = checks[index](text);
+    if (problem) return refusalMessage(columnName(columns, index), problem);
+  }
+  return null;
+}
+
+// Specs read from their stored text, by that text and the number of texts they are for, so
+// a table's adds read and check them once.
+const checksByText = new Map<string, { columnCount: number; checks: ValueCheck[] | null }>();
+const SPECS_KEPT = 1000;
+
+function checksOfText(text: string, columnCount: number): ValueCheck[] | null {
+  const known = checksByText.get(text);
+  if (known?.columnCount === columnCount) return known.checks;
+  if (checksByText.size >= SPECS_KEPT) checksByText.clear();
+  const checks = storedSpecsOf(parseOrderedJson(text), columnCount)?.map(valueCheck) ?? null;
+  checksByText.set(text, { columnCount, checks });
+  return checks;
+}
+
+/**
+ * Whether data fits the specs stored as JSON text (null when the table has none), as a
+ * store's one-step add reads them. False leaves the add to the rules, which word why.
+ */
+export function fitsStoredSpecs(specsText: string | null, data: readonly string[]): boolean {
+  if (specsText === null) return true;
+  const checks = checksOfText(specsText, data.length);
+  return checks === null || refusalOf(checks, data, undefined) === null;
+}

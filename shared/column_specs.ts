@@ -1,0 +1,203 @@
+// The spec of each column of a table: its type, whether it must be filled in, its bounds,
+// its choices and a hint. A table map holds them under "columnspecs", one map per column in
+// column order; a table without them has only required text columns, as every table stored
+// before typed columns has. Pure: the app builds and checks specs with these, the server
+// refuses what they refuse.
+import { docMap, isDocMap, type DocMap, type DocValue } from './ordered_json.ts';
+import { boundedValue, isBoundedType, type BoundedType } from './typed_values.ts';
+
+export const COLUMN_TYPES = [
+  'text',
+  'integer',
+  'decimal',
+  'date',
+  'time',
+  'datetime',
+  'choice',
+  'choices',
+  'location',
+  'barcode',
+] as const;
+export type ColumnType = (typeof COLUMN_TYPES)[number];
+
+/** The keys of one column's spec map, in the order the builder writes them. */
+export const COLUMN_SPEC = {
+  type: 'type',
+  required: 'required',
+  /** A number for the number types, a stored-form text for dates and times; inclusive. */
+  min: 'min',
+  max: 'max',
+  /** The texts to choose from, for the choice types only. */
+  choices: 'choices',
+  hint: 'hint',
+} as const;
+
+export interface ColumnSpec {
+  type: ColumnType;
+  required: boolean;
+  min?: number | string;
+  max?: number | string;
+  choices?: readonly string[];
+  hint?: string;
+}
+
+/** What a column is when its table has no specs: a required text. */
+export const TEXT_COLUMN: Readonly<ColumnSpec> = { type: 'text', required: true };
+
+const SPEC_KEYS: ReadonlySet<string> = new Set(Object.values(COLUMN_SPEC));
+const CHOICE_TYPES: ReadonlySet<ColumnType> = new Set(['choice', 'choices']);
+
+const isColumnType = (value: DocValue | undefined): value is ColumnType =>
+  typeof value === 'string' && (COLUMN_TYPES as readonly string[]).includes(value);
+
+/** Whether a spec is the plain required text every column of a table without specs is. */
+export function isPlainText(spec: ColumnSpec): boolean {
+  return (
+    spec.type === 'text' &&
+    spec.required &&
+    spec.min === undefined &&
+    spec.max === undefined &&
+    spec.choices === undefined &&
+    spec.hint === undefined
+  );
+}
+
+/** One spec as its stored map, its keys in COLUMN_SPEC's order. */
+export function columnSpecMap(spec: ColumnSpec): DocMap {
+  const map = docMap([
+    [COLUMN_SPEC.type, spec.type],
+    [COLUMN_SPEC.required, spec.required],
+  ]);
+  if (spec.min !== undefined) map.set(COLUMN_SPEC.min, spec.min);
+  if (spec.max !== undefined) map.set(COLUMN_SPEC.max, spec.max);
+  if (spec.choices !== undefined) map.set(COLUMN_SPEC.choices, [...spec.choices]);
+  if (spec.hint !== undefined) map.set(COLUMN_SPEC.hint, spec.hint);
+  return map;
+}
+
+/**
+ * The stored "columnspecs" of a table's specs, or undefined when every column is a plain
+ * required text: such a table is stored as tables were before specs, without the key.
+ */
+export function columnSpecsValue(specs: readonly ColumnSpec[]): DocMap[] | undefined {
+  return specs.every(isPlainText) ? undefined : specs.map(columnSpecMap);
+}
+
+const BOUND_WORDS: Record<BoundedType, string> = {
+  integer: 'a whole number',
+  decimal: 'a number',
+  date: 'a date (YYYY-MM-DD)',
+  time: 'a time (HH:MM)',
+  datetime: 'a date and time (YYYY-MM-DDTHH:MM+HH:MM)',
+};
+
+/** Why a bound is not one of its type, or null; number types take numbers, the others texts. */
+function boundProblem(type: BoundedType, bound: DocValue, name: string): string | null {
+  const numeric = type === 'integer' || type === 'decimal';
+  const fits = numeric
+    ? typeof bound === 'number' &&
+      Number.isFinite(bound) &&
+      (type === 'decimal' || Number.isSafeInteger(bound))
+    : typeof bound === 'string' && boundedValue(type, bound) !== null;
+  return fits ? null : `The ${name} must be ${BOUND_WORDS[type]}`;
+}
+
+function choicesProblem(choices: DocValue | undefined): string | null {
+  if (!Array.isArray(choices)) return 'A choice column needs a list of choices';
+  if (!choices.every((choice) => typeof choice === 'string')) return 'A choice is a text';
+  if (choices.length < 2) return 'A choice list needs at least two choices';
+  if (choices.includes('')) return 'A choice cannot be empty';
+  if (choices.some((choice) => choice.includes(';'))) return 'A choice cannot hold ";"';
+  if (new Set(choices).size !== choices.length) return 'Each choice must differ from the others';
+  return null;
+}
+
+/** Why a value is not one column's spec, in words the app shows under the setting; or null. */
+export function columnSpecProblem(value: DocValue): string | null {
+  if (!isDocMap(value)) return "A column's settings are a map";
+  for (const key of value.keys()) {
+    if (!SPEC_KEYS.has(key)) return `${JSON.stringify(key)} is not a column setting`;
+  }
+  const type = value.get(COLUMN_SPEC.type);
+  if (!isColumnType(type)) return `The type is one of ${COLUMN_TYPES.join(', ')}`;
+  if (typeof value.get(COLUMN_SPEC.required) !== 'boolean') {
+    return 'Required is true or false';
+  }
+  const min = value.get(COLUMN_SPEC.min);
+  const max = value.get(COLUMN_SPEC.max);
+  if (min !== undefined || max !== undefined) {
+    if (!isBoundedType(type)) return 'Only numbers, dates and times have a minimum or maximum';
+    const wrong =
+      (min === undefined ? null : boundProblem(type, min, 'minimum')) ??
+      (max === undefined ? null : boundProblem(type, max, 'maximum'));
+    if (wrong) return wrong;
+    if (min !== undefined && max !== undefined) {
+      const [low, high] = [boundedValue(type, String(min)), boundedValue(type, String(max))];
+      if (low !== null && high !== null && low > high) return 'Minimum is above maximum';
+    }
+  }
+  const choices = value.get(COLUMN_SPEC.choices);
+  if (CHOICE_TYPES.has(type)) {
+    const wrong = choicesProblem(choices);
+    if (wrong) return wrong;
+  } else if (choices !== undefined) {
+    return 'Only choice columns have choices';
+  }
+  const hint = value.get(COLUMN_SPEC.hint);
+  if (hint !== undefined && typeof hint !== 'string') return 'A hint is a text';
+  return null;
+}
+
+/** Why a table's "columnspecs" cannot be stored beside its columns, naming the column. */
+export interface SpecsProblem {
+  /** The column whose spec is wrong; null when the list itself is. */
+  index: number | null;
+  reason: string;
+}
+
+/** What is wrong with value as the "columnspecs" of a table of columnCount columns, or null. */
+export function columnSpecsProblem(value: DocValue, columnCount: number): SpecsProblem | null {
+  if (!Array.isArray(value)) {
+    return { index: null, reason: 'The column settings are a list, one for each column' };
+  }
+  if (value.length !== columnCount) {
+    return {
+      index: null,
+      reason: `The column settings need one for each of the table's ${columnCount} columns`,
+    };
+  }
+  for (let index = 0; index < value.length; index++) {
+    const reason = columnSpecProblem(value[index]);
+    if (reason) return { index, reason };
+  }
+  return null;
+}
+
+/** One stored spec map read as a spec; its check (columnSpecProblem) passed. */
+function specOf(map: DocMap): ColumnSpec {
+  const spec: ColumnSpec = {
+    type: map.get(COLUMN_SPEC.type) as ColumnType,
+    required: map.get(COLUMN_SPEC.required) === true,
+  };
+  const min = map.get(COLUMN_SPEC.min);
+  const max = map.get(COLUMN_SPEC.max);
+  const choices = map.get(COLUMN_SPEC.choices);
+  const hint = map.get(COLUMN_SPEC.hint);
+  if (typeof min === 'number' || typeof min === 'string') spec.min = min;
+  if (typeof max === 'number' || typeof max === 'string') spec.max = max;
+  if (Array.isArray(choices)) spec.choices = choices as string[];
+  if (typeof hint === 'string') spec.hint = hint;
+  return spec;
+}
+
+/**
+ * The specs of a table's columnCount columns from its stored "columnspecs": each column's
+ * spec, or a required text for every column when there are none. Specs that are not what
+ * the server stores (it refuses them) read as none, so such a table still reads as text.
+ */
+export function readColumnSpecs(stored: DocValue | undefined, columnCount: number): ColumnSpec[] {
+  if (stored !== undefined && stored !== null && columnSpecsProblem(stored, columnCount) === null) {
+    return (stored as DocMap[]).map(specOf);
+  }
+  return Array.from({ length: columnCount }, () => ({ ...TEXT_COLUMN }));
+}
