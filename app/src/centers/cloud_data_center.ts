@@ -257,12 +257,23 @@ export class CloudDataCenter implements DataCenter {
       const all = await this.getTableModelsOfCurrentUser();
       return all.find((candidate) => candidate.id === table.id);
     }
-    const { id, tableName, description, columns, url, closed } = table;
+    const { id, tableName, description, columns, url, closed, columnSpecs } = table;
     if (kept && id !== undefined) {
       // A copy that cannot be kept costs only the offline files; the read stands.
       await this.reads.keepOwnEntries(email, id, kept).catch((e: unknown) => console.error(e));
     }
-    return new TableModel(email, id, tableName, description, columns, entries, url, closed);
+    return new TableModel(
+      email,
+      id,
+      tableName,
+      description,
+      columns,
+      entries,
+      url,
+      closed,
+      undefined,
+      columnSpecs,
+    );
   }
 
   async keepEntriesOnPhone(table: TableModel): Promise<void> {
@@ -276,9 +287,20 @@ export class CloudDataCenter implements DataCenter {
     if (id === undefined) return undefined;
     const entries = await this.reads.lastKnownOwnEntries(email, id);
     if (entries) {
-      const { tableName, description, columns, url, closed } = table;
+      const { tableName, description, columns, url, closed, columnSpecs } = table;
       const models = [...entries].map(([entryId, entry]) => readEntry(entryId, entry));
-      return new TableModel(email, id, tableName, description, columns, models, url, closed);
+      return new TableModel(
+        email,
+        id,
+        tableName,
+        description,
+        columns,
+        models,
+        url,
+        closed,
+        undefined,
+        columnSpecs,
+      );
     }
     const stored = await this.reads.lastKnownOwnTable(email, id);
     return stored && readTableMap(email, stored);
@@ -447,6 +469,7 @@ export class CloudDataCenter implements DataCenter {
       tableName: table?.tableName,
       description: table?.description,
       columns: table?.columns,
+      columnSpecs: table && [...table.columnSpecs],
       url: table?.url,
     };
   }

@@ -6,7 +6,18 @@ import { TableModel } from '../models/table_model.ts';
 import type { OutboxRecord, TableSnapshot } from '../platform/outbox_record.ts';
 
 const tableOf = (t: TableSnapshot) =>
-  new TableModel(t.email, t.id, t.tableName, t.description, t.columns, [], t.url);
+  new TableModel(
+    t.email,
+    t.id,
+    t.tableName,
+    t.description,
+    t.columns,
+    [],
+    t.url,
+    undefined,
+    undefined,
+    t.columnSpecs,
+  );
 
 /** An entry the phone holds in the outbox, as its row shows it; addedAt when it is known. */
 export function outboxEntry(record: OutboxRecord, addedAt?: number): EditEntryModel {

@@ -39,6 +39,10 @@ describe('reading a table map', () => {
       url: 'https://links.example/?link=x',
       entryCount: 2,
       closed: false,
+      columnSpecs: [
+        { type: 'text', required: true },
+        { type: 'text', required: true },
+      ],
     });
   });
 

@@ -28,8 +28,19 @@ export function readTableSummary(docId: string, table: DocValue): TableModel {
   if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
     throw new TableMapError(`"${TABLE.entries}" is not a number of entries`);
   }
-  const { id, tableName, description, columns, url, closed } = fields;
-  return new TableModel(docId, id, tableName, description, columns, [], url, closed, count);
+  const { id, tableName, description, columns, url, closed, columnSpecs } = fields;
+  return new TableModel(
+    docId,
+    id,
+    tableName,
+    description,
+    columns,
+    [],
+    url,
+    closed,
+    count,
+    columnSpecs,
+  );
 }
 
 /**
@@ -40,7 +51,7 @@ export function readTableMap(docId: string, table: DocValue, idOverride?: string
   const fields = readTableFields(table);
   if (!isDocMap(fields.entries)) throw new TableMapError(`"${TABLE.entries}" is not a map`);
   const entryModels = [...fields.entries].map(([entryId, entry]) => readEntry(entryId, entry));
-  const { id, tableName, description, columns, url, closed } = fields;
+  const { id, tableName, description, columns, url, closed, columnSpecs } = fields;
   return new TableModel(
     docId,
     idOverride ?? id,
@@ -50,5 +61,7 @@ export function readTableMap(docId: string, table: DocValue, idOverride?: string
     entryModels,
     url,
     closed,
+    undefined,
+    columnSpecs,
   );
 }

@@ -1,12 +1,15 @@
+import { readColumnSpecs, type ColumnSpec } from '../../../shared/column_specs.ts';
 import type { EntryModel } from './entry_model.ts';
 
 /**
  * One table as read from its owner's "tables" document; absent texts stay absent. A closed
  * table takes no new entries. A table of the owner's list may come without its entries:
- * entryCount still says how many it has.
+ * entryCount still says how many it has. columnSpecs holds one spec per column: a table
+ * stored without them has required text columns.
  */
 export class TableModel {
   readonly entryCount: number;
+  readonly columnSpecs: readonly ColumnSpec[];
 
   constructor(
     readonly email: string,
@@ -18,8 +21,10 @@ export class TableModel {
     readonly url: string | undefined,
     readonly closed: boolean = false,
     entryCount?: number,
+    columnSpecs?: readonly ColumnSpec[],
   ) {
     this.entryCount = entryCount ?? entries.length;
+    this.columnSpecs = columnSpecs ?? readColumnSpecs(undefined, columns?.length ?? 0);
   }
 }
 

@@ -1,5 +1,6 @@
 // What the outbox keeps: one record per add or edit, with its one explicit state and the
 // only moves between states.
+import type { ColumnSpec } from '../../../shared/column_specs.ts';
 
 /** Where a queued add or edit stands. */
 export type DeliveryState = 'waiting' | 'sending' | 'sent' | 'not accepted';
@@ -17,6 +18,8 @@ export interface TableSnapshot {
   tableName?: string;
   description?: string;
   columns?: string[];
+  /** Kept by records made since columns have types; absent, they are required texts. */
+  columnSpecs?: ColumnSpec[];
   url?: string;
 }
 

@@ -12,7 +12,8 @@ import { failureText } from './failure_text.ts';
 
 /** The same table, closed to new entries or open. */
 function withClosed(table: TableModel, closed: boolean): TableModel {
-  const { email, id, tableName, description, columns, entries, url, entryCount } = table;
+  const { email, id, tableName, description, columns, entries, url, entryCount, columnSpecs } =
+    table;
   return new TableModel(
     email,
     id,
@@ -23,6 +24,7 @@ function withClosed(table: TableModel, closed: boolean): TableModel {
     url,
     closed,
     entryCount,
+    columnSpecs,
   );
 }
 

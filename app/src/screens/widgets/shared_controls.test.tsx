@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -56,7 +56,8 @@ describe('a busy CustomButton', () => {
     const button = screen.getByRole('button', { name: 'DOWNLOAD AS CSV FILE' });
     expect(button.getAttribute('aria-busy')).toBe('true');
     expect(button.getAttribute('aria-disabled')).toBe('true');
-    expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
+    // The circle's code is fetched on the first busy button.
+    await waitFor(() => expect(button.querySelector('[role="progressbar"]')).not.toBeNull());
     button.focus();
     await userEvent.click(button);
     await userEvent.keyboard('{Enter}');
