@@ -11,7 +11,6 @@ export interface Reachability {
   subscribe(listener: () => void): () => void;
 }
 
-
 /** The browser's own network flag and its changes. */
 export interface BrowserNetwork {
   online(): boolean;

@@ -19,9 +19,7 @@ import { WebGoogleSignIn } from './web_google_sign_in.ts';
 import { loadWebPreferences } from './web_preferences.ts';
 
 /** The settings of the server the app was loaded from. */
-export const webServerConfig = new ServerConfigSource(
-  new ApiClient('', undefined, serverAnswers),
-);
+export const webServerConfig = new ServerConfigSource(new ApiClient('', undefined, serverAnswers));
 
 export interface WebPlatformOptions {
   /** The server's origin; empty for the server the app was loaded from. */
