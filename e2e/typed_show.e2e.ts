@@ -4,14 +4,12 @@
 // location's latitude and longitude, and the CSV keeps the stored texts.
 import type { Locator } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { columnSpecsValue, type ColumnSpec } from '../shared/column_specs.ts';
-import { docMap } from '../shared/ordered_json.ts';
+import type { ColumnSpec } from '../shared/column_specs.ts';
 import { expectAccessible } from './support/accessibility.ts';
-import { expect, phoneOptions, test, type Person } from './support/fixtures.ts';
+import { expect, phoneOptions, test } from './support/fixtures.ts';
 import { YourTablesPage } from './support/owner_pages.ts';
 import { signInOnNewPhone } from './support/pages.ts';
-import type { RunningServer } from '../test/support/running_server.ts';
-import { addEntryAs, apiAs, shareLinkOf } from './support/seed.ts';
+import { addEntryAs, shareTable } from './support/seed.ts';
 
 const optional = (type: ColumnSpec['type'], more: Partial<ColumnSpec> = {}): ColumnSpec => ({
   type,
@@ -61,32 +59,6 @@ const ROBIN_SHOWN = [
   '4006381333931',
 ];
 
-/** Stores a table of owner's with a spec for each column, as the app would. */
-async function shareTypedTable(
-  server: RunningServer,
-  owner: Person,
-  tableName: string,
-): Promise<string> {
-  const id = `t${Math.random().toString(36).slice(2, 11)}`;
-  const table = docMap([
-    ['id', id],
-    ['tablename', tableName],
-    ['description', `${tableName} of ${owner.name}`],
-    ['columns', NAMES],
-    ['columnspecs', columnSpecsValue(COLUMNS.map(([, spec]) => spec))!],
-    ['entries', docMap()],
-    ['time', Date.now()],
-    ['url', shareLinkOf(server, id)],
-  ]);
-  const client = await apiAs(server, owner);
-  await client.request(
-    'PATCH',
-    `/v1/documents/tables/${encodeURIComponent(owner.email)}`,
-    docMap([['merge', docMap([[id, table]])]]),
-  );
-  return id;
-}
-
 const plainSpaces = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
 
 function csvCell(text: string): string {
@@ -100,7 +72,13 @@ test('an owner sees typed values in the phone form and downloads them typed and 
 }) => {
   const ann = person('Ann');
   const bob = person('Bob');
-  const tableId = await shareTypedTable(server, ann, 'Typed survey');
+  const tableId = await shareTable(
+    server,
+    ann,
+    'Typed survey',
+    NAMES,
+    COLUMNS.map(([, spec]) => spec),
+  );
   await addEntryAs(server, bob, ann, tableId, ROBIN, 1_700_000_000_000);
   await addEntryAs(server, bob, ann, tableId, WREN, 1_700_000_060_000);
 

@@ -17,7 +17,7 @@ import { primaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { formatLocalDateTime } from '../utils/local_time.ts';
 import { Locator } from '../utils/locator.ts';
-import { isNumberColumn, shownRow, valueShowers, type ShowValue } from '../utils/typed_display.ts';
+import { isNumberColumn, rowShower, valueShowers } from '../utils/typed_display.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 import { LoadingMore } from './widgets/loading_more.tsx';
 import { showEntryDetails } from './widgets/entry_details_dialog.tsx';
@@ -32,13 +32,13 @@ const ARRIVAL_STEP = 5000;
  * and local time, after the values padded to the columns so they stand under their headers.
  */
 function rowValues(
+  shown: readonly string[],
   entry: EntryModel,
-  showers: readonly ShowValue[],
   columnCount: number,
   whoAndWhen: boolean,
-): string[] {
-  const values = shownRow(showers, entry.data);
-  if (!whoAndWhen) return values;
+): readonly string[] {
+  if (!whoAndWhen) return shown;
+  const values = [...shown];
   while (values.length < columnCount) values.push('');
   const time = entry.time === undefined ? '' : formatLocalDateTime(entry.time);
   return [...values, entry.writer ?? '', time];
@@ -105,15 +105,18 @@ export function PreviewTableScreen() {
     () => (whoAndWhen ? [...columns, ...WHO_AND_WHEN] : columns),
     [columns, whoAndWhen],
   );
-  // Made once per table: the grid formats every cell it draws.
-  const showers = useMemo(() => valueShowers(table.columnSpecs), [table]);
+  // Made once per table, and each row formatted once: the grid draws rows again as it scrolls.
+  const showRow = useMemo(() => rowShower(valueShowers(table.columnSpecs)), [table]);
   const numberColumns = useMemo(
     () => table.columnSpecs.map((spec) => isNumberColumn(spec.type)),
     [table],
   );
   const cellsOf = useCallback(
-    (index: number) => rowValues(entries[index], showers, columns.length, whoAndWhen),
-    [entries, showers, columns, whoAndWhen],
+    (index: number) => {
+      const entry = entries[index];
+      return rowValues(showRow(entry.data), entry, columns.length, whoAndWhen);
+    },
+    [entries, showRow, columns, whoAndWhen],
   );
   const storedOf = useCallback((index: number) => entries[index].data, [entries]);
 

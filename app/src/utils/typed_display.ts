@@ -204,3 +204,22 @@ export function valueShowers(specs: readonly ColumnSpec[], place: DisplayPlace =
 export function shownRow(showers: readonly ShowValue[], stored: readonly string[]): string[] {
   return stored.map((text, col) => (showers[col] ?? asStored)(text));
 }
+
+/** Turns a row's stored texts into the texts shown. */
+export type ShowRow = (stored: readonly string[]) => readonly string[];
+
+/**
+ * shownRow for the rows of one table, each row formatted once: a grid draws the same rows
+ * again and again as it scrolls. A row is known by its list of texts, which stays as read.
+ */
+export function rowShower(showers: readonly ShowValue[]): ShowRow {
+  const shown = new WeakMap<readonly string[], readonly string[]>();
+  return (stored) => {
+    let texts = shown.get(stored);
+    if (!texts) {
+      texts = shownRow(showers, stored);
+      shown.set(stored, texts);
+    }
+    return texts;
+  };
+}

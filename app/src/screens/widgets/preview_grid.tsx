@@ -31,7 +31,7 @@ export interface PreviewGridProps {
   headers: string[];
   rowCount: number;
   /** The texts of row index (0-based, below the header), left to right, as shown. */
-  cellsOf: (index: number) => string[];
+  cellsOf: (index: number) => readonly string[];
   /** Where the shown texts differ from the stored ones: those of row index, for a cell's second look. */
   storedOf?: (index: number) => readonly string[];
   /** Whether each column (0-based) holds numbers, drawn at the cell's right edge. */
@@ -254,7 +254,7 @@ export function PreviewGrid({
 
   const tabIndexOf = (place: Place) => (placeKey(place) === placeKey(active) ? 0 : -1);
 
-  const renderCells = (texts: string[], row: number) =>
+  const renderCells = (texts: readonly string[], row: number) =>
     texts.map((text, col) => (
       <div
         key={col}
