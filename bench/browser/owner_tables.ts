@@ -1,5 +1,6 @@
 // The owner's road at each table size: "Your tables" shown with the right count, then
-// PREVIEW's first rows, scrolling frame times and the page's heap.
+// PREVIEW's first rows, scrolling frame times and the page's heap; for a text table and
+// for a typed one, whose every drawn cell is formatted.
 import type { Browser } from '@playwright/test';
 import { fixed, quantile } from '../stats.ts';
 import { heapMiB, newPhone, screenOf, scrollFrameTimes, signIn, timeUntilShown } from './phone.ts';
@@ -7,6 +8,7 @@ import { ownerWithTable, type RunningServer } from './seeded_server.ts';
 
 export interface OwnerFigures {
   size: number;
+  typed: boolean;
   yourTablesMs: number;
   previewMs: number;
   scrollP95Ms: number;
@@ -17,8 +19,9 @@ export async function measureOwner(
   browser: Browser,
   server: RunningServer,
   size: number,
+  typed = false,
 ): Promise<OwnerFigures> {
-  const { owner } = await ownerWithTable(server, size);
+  const { owner } = await ownerWithTable(server, size, typed);
   const { context, page } = await newPhone(browser, server.url);
   try {
     await signIn(page, owner);
@@ -44,6 +47,7 @@ export async function measureOwner(
     const gaps = await scrollFrameTimes(preview.getByRole('grid'));
     return {
       size,
+      typed,
       yourTablesMs,
       previewMs,
       scrollP95Ms: quantile(gaps, 0.95),
@@ -56,7 +60,8 @@ export async function measureOwner(
 
 export function printOwner(figures: OwnerFigures): void {
   console.log(
-    `Browser, owner, ${figures.size.toLocaleString('en')} entries: "Your tables" with counts ` +
+    `Browser, owner, ${figures.size.toLocaleString('en')} ${figures.typed ? 'typed ' : ''}entries: ` +
+      `"Your tables" with counts ` +
       `${fixed(figures.yourTablesMs, 0)} ms; PREVIEW first rows ${fixed(figures.previewMs, 0)} ms, ` +
       `scrolling frame time p95 ${fixed(figures.scrollP95Ms, 1)} ms, heap ${fixed(figures.heapMiB, 1)} MiB`,
   );

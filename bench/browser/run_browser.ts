@@ -17,7 +17,10 @@ export async function benchBrowser(options: BenchOptions): Promise<void> {
     console.log(`Browser: ${browser.version()} at 390x844, server on SQLite over loopback`);
     printColdStart(await measureColdStart(browser, server));
     printSlowFirstLoad(await measureSlowFirstLoad(browser, server));
-    for (const size of options.sizes) printOwner(await measureOwner(browser, server, size));
+    for (const size of options.sizes) {
+      printOwner(await measureOwner(browser, server, size));
+      printOwner(await measureOwner(browser, server, size, true));
+    }
     printOwnEntries(await measureOwnEntries(browser, server, options.ownEntries));
     printLighthouse(await measureLighthouse(server));
   } finally {

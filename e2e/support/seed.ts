@@ -1,5 +1,6 @@
 // Data put on the server straight through its API, for roads that start from a table
 // somebody already shared.
+import { columnSpecsValue, type ColumnSpec } from '../../shared/column_specs.ts';
 import { docMap } from '../../shared/ordered_json.ts';
 import { ApiClient } from '../../app/src/platform/api_client.ts';
 import type { RunningServer } from '../../test/support/running_server.ts';
@@ -28,12 +29,13 @@ export function shareLinkOf(server: RunningServer, id: string): string {
   return `https://${domain}/?link=https://${domain}/table/?id=${id}&apn=olvanta.kestrow&amv=0`;
 }
 
-/** Stores a table of owner's as the app would, and answers its id. */
+/** Stores a table of owner's as the app would, with a spec for each column if given; answers its id. */
 export async function shareTable(
   server: RunningServer,
   owner: Person,
   tableName: string,
   columns: string[],
+  columnSpecs: readonly ColumnSpec[] = [],
 ): Promise<string> {
   const id = `t${Math.random().toString(36).slice(2, 11)}`;
   const url = shareLinkOf(server, id);
@@ -46,6 +48,8 @@ export async function shareTable(
     ['time', Date.now()],
     ['url', url],
   ]);
+  const specs = columnSpecsValue(columnSpecs);
+  if (specs) table.set('columnspecs', specs);
   const client = await apiAs(server, owner);
   await client.request(
     'PATCH',

@@ -178,6 +178,50 @@ describe('saving', () => {
     });
   });
 
+  it('writes a typed table offline with its stored texts as they are, not as the phone shows them', async () => {
+    const links = new FakeTableFileLinks();
+    links.failure = new TypeError('Failed to fetch');
+    const fs = new FakeFileSystem();
+    const types = [
+      'integer',
+      'decimal',
+      'date',
+      'time',
+      'datetime',
+      'choices',
+      'location',
+    ] as const;
+    const stored = [
+      '1234567',
+      '-0.50',
+      '2026-12-20',
+      '08:05',
+      '2026-12-20T08:05+01:00',
+      'Red; Blue',
+      '52.520008 13.404954 34 4.6',
+    ];
+    const model = new TableModel(
+      'ann@example.com',
+      'AbC123xyZ9',
+      'Birds',
+      '',
+      [...types],
+      [new EntryModel('e0', stored)],
+      'u',
+      false,
+      undefined,
+      types.map((type) =>
+        type === 'choices'
+          ? { type, required: true, choices: ['Red', 'Blue'] }
+          : { type, required: true },
+      ),
+    );
+    await save(model, EnumSaveType.CSV, fs, links);
+    await save(model, EnumSaveType.Text, fs, links);
+    expect(fs.files.get(`${folder}/Birds.csv`)).toBe(`${types.join(',')}\n${stored.join(',')}\n`);
+    expect(fs.files.get(`${folder}/Birds.txt`)).toBe(`${types.join(',')} \n${stored.join(',')} \n`);
+  });
+
   describe("offline, from the phone's copy of a table listed without its entries", () => {
     const listed = new TableModel(
       'ann@example.com',

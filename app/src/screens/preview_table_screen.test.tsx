@@ -1,6 +1,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ColumnSpec } from '../../../shared/column_specs.ts';
 import { EntryModel } from '../models/entry_model.ts';
 import { TableModel } from '../models/table_model.ts';
 import { EnumEvent } from '../modules/event_system.ts';
@@ -295,5 +296,115 @@ describe('who and when, and one entry in full', () => {
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(texts('gridcell')).toEqual(['Robin', 'A long text\nover two lines', 'Wren']);
+  });
+});
+
+describe('a typed table', () => {
+  const specs: ColumnSpec[] = [
+    { type: 'text', required: true },
+    { type: 'integer', required: false },
+    { type: 'decimal', required: false },
+    { type: 'date', required: false },
+    { type: 'location', required: false },
+  ];
+  const columns = ['Species', 'Count', 'Weight', 'Seen on', 'Where'];
+  const rows = [
+    ['Robin', '1234', '0.50', '2026-12-20', '52.520008 13.404954 34 4.6'],
+    ['Wren', '', '12', 'last week', ''],
+    ['Owl', '-3', '-1234.125', '2024-02-29', '1 2 3'],
+  ];
+
+  function open(withRows = rows) {
+    const table = new TableModel(
+      ann.email,
+      'AbC123xyZ9',
+      'Birds',
+      '',
+      columns,
+      withRows.map((data, i) => new EntryModel(`e${i}`, data, 'bob@example.com')),
+      '',
+      false,
+      undefined,
+      specs,
+    );
+    const dataCenter = new FakeDataCenter(ann);
+    dataCenter.tables = [table];
+    const app = mountApp({ dataCenter });
+    act(() => app.navigator.push('preview_table_screen', table));
+    return app;
+  }
+  const grid = () => within(screen.getByRole('grid', { name: 'Birds' }));
+  const plain = (text: string | null) => (text ?? '').replace(/[\u00a0\u202f]/g, ' ');
+
+  it('shows values formatted, empty ones empty and ones not in their form as stored', () => {
+    open();
+    expect(
+      grid()
+        .getAllByRole('gridcell')
+        .map((cell) => plain(cell.textContent)),
+    ).toEqual([
+      'Robin',
+      '1,234',
+      '0.50',
+      'Dec 20, 2026',
+      '52.52001°, 13.40495° (± 5 m)',
+      'Wren',
+      '',
+      '12',
+      'last week',
+      '',
+      'Owl',
+      '-3',
+      '-1,234.125',
+      'Feb 29, 2024',
+      '1 2 3',
+    ]);
+  });
+
+  it('draws number columns, headers too, at the right edge and the others at the left', () => {
+    open();
+    const justified = (cells: HTMLElement[]) =>
+      cells.slice(0, columns.length).map((cell) => getComputedStyle(cell).justifyContent);
+    const expected = ['normal', 'flex-end', 'flex-end', 'normal', 'normal'];
+    expect(justified(grid().getAllByRole('columnheader'))).toEqual(expected);
+    expect(justified(grid().getAllByRole('gridcell'))).toEqual(expected);
+  });
+
+  it('sizes a column by its shown texts, not its stored ones', () => {
+    // The same stored text in a text and an integer column: only the integer gains separators.
+    open([['12345678', '12345678']]);
+    const [species, count] = screen
+      .getByRole('grid', { name: 'Birds' })
+      .style.getPropertyValue('--grid-columns')
+      .split(' ')
+      .map((track) => parseFloat(track));
+    expect(grid().getAllByRole('gridcell')[1].textContent).toBe('12,345,678');
+    expect(count).toBeGreaterThan(species);
+  });
+
+  it('shows a tapped row with each formatted value and, where it differs, its stored text', async () => {
+    const user = userEvent.setup();
+    open();
+    await user.click(grid().getByRole('gridcell', { name: 'Robin' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Entry' });
+    expect([...dialog.querySelectorAll('dt, dd')].map((node) => plain(node.textContent))).toEqual([
+      'Species',
+      'Robin',
+      'Count',
+      '1,234',
+      'Stored as 1234',
+      'Weight',
+      '0.50',
+      'Seen on',
+      'Dec 20, 2026',
+      'Stored as 2026-12-20',
+      'Where',
+      '52.52001°, 13.40495° (± 5 m)',
+      'Stored as 52.520008 13.404954 34 4.6',
+      'Added by',
+      'bob@example.com',
+      'Added at',
+      '',
+    ]);
   });
 });

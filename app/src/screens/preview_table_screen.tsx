@@ -2,8 +2,9 @@
 // scrolls both ways, with "Added by" and "Added at" columns behind a switch. A table of
 // the owner's list comes without its entries: they are loaded here, once, streamed (the
 // first rows show at once and the grid grows as the rest arrive), and the grid then stays
-// as it was opened, but for entries removed here. A tapped row opens in full,
-// where the owner can remove it.
+// as it was opened, but for entries removed here. Typed values are shown formatted for the
+// phone's language, numbers at the right. A tapped row opens in full, where the owner can
+// remove it.
 import { Box, CircularProgress, FormControlLabel, Switch } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
@@ -16,6 +17,7 @@ import { primaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { formatLocalDateTime } from '../utils/local_time.ts';
 import { Locator } from '../utils/locator.ts';
+import { isNumberColumn, rowShower, valueShowers } from '../utils/typed_display.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 import { LoadingMore } from './widgets/loading_more.tsx';
 import { showEntryDetails } from './widgets/entry_details_dialog.tsx';
@@ -26,12 +28,17 @@ const WHO_AND_WHEN = ['Added by', 'Added at'];
 const ARRIVAL_STEP = 5000;
 
 /**
- * The cells of an entry's row: its values and, with who and when shown, its writer and
- * local time, after the values padded to the columns so they stand under their headers.
+ * The cells of an entry's row: its values as shown and, with who and when shown, its writer
+ * and local time, after the values padded to the columns so they stand under their headers.
  */
-function rowValues(entry: EntryModel, columnCount: number, whoAndWhen: boolean): string[] {
-  if (!whoAndWhen) return entry.data;
-  const values = [...entry.data];
+function rowValues(
+  shown: readonly string[],
+  entry: EntryModel,
+  columnCount: number,
+  whoAndWhen: boolean,
+): readonly string[] {
+  if (!whoAndWhen) return shown;
+  const values = [...shown];
   while (values.length < columnCount) values.push('');
   const time = entry.time === undefined ? '' : formatLocalDateTime(entry.time);
   return [...values, entry.writer ?? '', time];
@@ -98,10 +105,20 @@ export function PreviewTableScreen() {
     () => (whoAndWhen ? [...columns, ...WHO_AND_WHEN] : columns),
     [columns, whoAndWhen],
   );
-  const cellsOf = useCallback(
-    (index: number) => rowValues(entries[index], columns.length, whoAndWhen),
-    [entries, columns, whoAndWhen],
+  // Made once per table, and each row formatted once: the grid draws rows again as it scrolls.
+  const showRow = useMemo(() => rowShower(valueShowers(table.columnSpecs)), [table]);
+  const numberColumns = useMemo(
+    () => table.columnSpecs.map((spec) => isNumberColumn(spec.type)),
+    [table],
   );
+  const cellsOf = useCallback(
+    (index: number) => {
+      const entry = entries[index];
+      return rowValues(showRow(entry.data), entry, columns.length, whoAndWhen);
+    },
+    [entries, showRow, columns, whoAndWhen],
+  );
+  const storedOf = useCallback((index: number) => entries[index].data, [entries]);
 
   async function remove(entry: EntryModel): Promise<void> {
     await Locator.get(DataCenter).removeEntry(table.id ?? '', entry.entryId);
@@ -128,6 +145,8 @@ export function PreviewTableScreen() {
           headers={headers}
           rowCount={entries.length}
           cellsOf={cellsOf}
+          storedOf={storedOf}
+          numberColumns={numberColumns}
           onOpenRow={openRow}
           // Switched on, who and when come into view: they stand after every column.
           revealColumn={whoAndWhen ? columns.length : undefined}

@@ -1,4 +1,5 @@
-// One entry of a table in full: every text under its column name, who added it and when,
+// One entry of a table in full: every value under its column name, shown formatted with its
+// stored text under it where the two differ, who added it and when,
 // and for the table's owner the removal of that one entry, after a confirmation. The
 // dialog is an entry of the navigator's stack, so the back gesture closes it.
 import {
@@ -19,26 +20,41 @@ import { showToast } from '../../platform/toast.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
 import { showAsyncConfirmDialog, showAsyncPopupText } from '../../utils/helpers.tsx';
 import { formatLocalDateTime } from '../../utils/local_time.ts';
+import { shownRow, valueShowers } from '../../utils/typed_display.ts';
+import { StoredText } from './stored_text.tsx';
 
 const label: SxProps = { fontSize: 14, color: primaryColor.css, fontWeight: 'bold' };
 const value: SxProps = {
   fontSize: 17,
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
-  marginBottom: '12px',
+  margin: 0,
 };
 
+interface EntryField {
+  name: string;
+  shown: string;
+  /** The value's stored text; none for who and when, which are not stored as texts. */
+  stored?: string;
+}
+
 /** The fields of an entry in display order: one per column (or value), then writer and time. */
-function entryFields(table: TableModel, entry: EntryModel): [string, string][] {
+function entryFields(table: TableModel, entry: EntryModel): EntryField[] {
   const columns = table.columns ?? [];
   const count = Math.max(columns.length, entry.data.length);
-  const texts: [string, string][] = Array.from({ length: count }, (_, i) => [
-    columns[i] ?? `Value ${i + 1}`,
-    entry.data[i] ?? '',
-  ]);
-  texts.push(['Added by', entry.writer ?? '']);
-  texts.push(['Added at', entry.time === undefined ? '' : formatLocalDateTime(entry.time)]);
-  return texts;
+  const stored = Array.from({ length: count }, (_, i) => entry.data[i] ?? '');
+  const shown = shownRow(valueShowers(table.columnSpecs), stored);
+  const fields: EntryField[] = stored.map((text, i) => ({
+    name: columns[i] ?? `Value ${i + 1}`,
+    shown: shown[i],
+    stored: text,
+  }));
+  fields.push({ name: 'Added by', shown: entry.writer ?? '' });
+  fields.push({
+    name: 'Added at',
+    shown: entry.time === undefined ? '' : formatLocalDateTime(entry.time),
+  });
+  return fields;
 }
 
 interface EntryDetailsProps {
@@ -101,14 +117,15 @@ function EntryDetails({ navigator, table, entry, close, remove }: EntryDetailsPr
       <DialogTitle>Entry</DialogTitle>
       <DialogContent dividers>
         <Box component="dl" sx={{ margin: 0 }}>
-          {entryFields(table, entry).map(([name, text], i) => (
-            <Box key={i}>
+          {entryFields(table, entry).map(({ name, shown, stored }, i) => (
+            <Box key={i} sx={{ marginBottom: '12px' }}>
               <Box component="dt" sx={label}>
                 {name}
               </Box>
               <Box component="dd" sx={{ ...value, marginLeft: 0 }}>
-                {text}
+                {shown}
               </Box>
+              <StoredText component="dd" shown={shown} stored={stored} />
             </Box>
           ))}
         </Box>

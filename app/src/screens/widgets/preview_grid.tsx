@@ -4,7 +4,7 @@
 // edge says more columns lie that way. A text too long for its cell is cut with "…" and
 // shown whole on a tap (or Enter), or the tap opens the whole row instead. Arrow keys,
 // Home/End and Page Up/Down move a focused cell through every row, and each row and cell
-// tells its place.
+// tells its place. Number columns line their texts up at the right.
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -30,8 +30,12 @@ export interface PreviewGridProps {
   /** The texts of the header row, left to right. */
   headers: string[];
   rowCount: number;
-  /** The texts of row index (0-based, below the header), left to right. */
-  cellsOf: (index: number) => string[];
+  /** The texts of row index (0-based, below the header), left to right, as shown. */
+  cellsOf: (index: number) => readonly string[];
+  /** Where the shown texts differ from the stored ones: those of row index, for a cell's second look. */
+  storedOf?: (index: number) => readonly string[];
+  /** Whether each column (0-based) holds numbers, drawn at the cell's right edge. */
+  numberColumns?: readonly boolean[];
   /** Where given, a tap (or Enter) on an entry's cell opens its row (0-based) with this. */
   onOpenRow?: (index: number) => void;
   /** A column (0-based) scrolled into view, with those after it, each time this changes. */
@@ -84,6 +88,8 @@ const gridStyle = {
     textOverflow: 'ellipsis',
     minWidth: 0,
   },
+  // Digits of one width, so the places of numbers stand under each other.
+  '& .number-cell': { justifyContent: 'flex-end', fontVariantNumeric: 'tabular-nums' },
   '& .grid-cell:focus-visible, & .grid-row:focus-visible': focusRing,
   '& .entry-cell': { borderRight: `0.5px solid ${primaryColor.css}` },
   '& .header-cell': { borderBottom: `1px solid ${primaryColor.css}` },
@@ -114,6 +120,8 @@ export function PreviewGrid({
   headers,
   rowCount,
   cellsOf,
+  storedOf,
+  numberColumns,
   onOpenRow,
   revealColumn,
   emptyText,
@@ -204,7 +212,8 @@ export function PreviewGrid({
     const shown = element.querySelector<HTMLElement>('.cell-text') ?? element;
     if (!always && shown.scrollWidth <= shown.clientWidth + 1) return;
     const text = row === 0 ? headers[col] : cellsOf(row - 1)[col];
-    void showCellText(navigator, headers[col] ?? '', text ?? '');
+    const stored = row === 0 ? undefined : storedOf?.(row - 1)[col];
+    void showCellText(navigator, headers[col] ?? '', text ?? '', stored);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -245,13 +254,13 @@ export function PreviewGrid({
 
   const tabIndexOf = (place: Place) => (placeKey(place) === placeKey(active) ? 0 : -1);
 
-  const renderCells = (texts: string[], row: number) =>
+  const renderCells = (texts: readonly string[], row: number) =>
     texts.map((text, col) => (
       <div
         key={col}
         role={row === 0 ? 'columnheader' : 'gridcell'}
         aria-colindex={col + 1}
-        className={`grid-cell ${row === 0 ? 'header-cell' : 'entry-cell'}`}
+        className={`grid-cell ${row === 0 ? 'header-cell' : 'entry-cell'}${numberColumns?.[col] ? ' number-cell' : ''}`}
         data-place={placeKey({ row, col })}
         tabIndex={tabIndexOf({ row, col })}
         onClick={(event) => onCellClick(event, row, col)}

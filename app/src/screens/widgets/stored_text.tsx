@@ -1,0 +1,29 @@
+// The stored text of a value shown formatted, in smaller type under it, so the owner sees
+// what the files and the server hold. Nothing where the two are the same.
+import { Box, type SxProps } from '@mui/material';
+import { primaryColor } from '../../utils/color_utils.ts';
+
+const storedAs = (stored: string) => `Stored as ${stored}`;
+
+const look: SxProps = {
+  fontSize: 14,
+  color: primaryColor.css,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+};
+
+interface StoredTextProps {
+  shown: string;
+  stored: string | undefined;
+  /** The element it is drawn as, such as "dd" inside a list of terms. */
+  component?: 'div' | 'dd';
+}
+
+export function StoredText({ shown, stored, component = 'div' }: StoredTextProps) {
+  if (stored === undefined || stored === shown) return null;
+  return (
+    <Box component={component} data-stored-text sx={{ ...look, marginLeft: 0 }}>
+      {storedAs(stored)}
+    </Box>
+  );
+}
