@@ -277,7 +277,7 @@ test('the keyboard reaches every control with a visible focus; Enter moves throu
     await page.keyboard.type(column);
     await page.keyboard.press('Enter');
   }
-  await expect(create.chips()).toHaveText(['Species', 'Count']);
+  await expect(create.chipNames()).toHaveText(['Species', 'Count']);
   await expect(create.input('Column Name')).toBeFocused();
   expect(await tabThrough(page, 1)).toEqual(['ADD COLUMN']);
 

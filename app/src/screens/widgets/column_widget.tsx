@@ -61,7 +61,7 @@ export function ColumnWidget({
         onPointerDown={onNamePointerDown}
         sx={{
           display: 'block',
-          minWidth: 0,
+          minWidth: 48,
           minHeight: 48,
           paddingY: '4px',
           textAlign: 'left',
