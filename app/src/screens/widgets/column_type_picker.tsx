@@ -19,7 +19,7 @@ export function ColumnTypePicker({
       label={SETTINGS_TEXTS.type}
       value={type}
       onChange={(event) => onChange(event.target.value as ColumnType)}
-      slotProps={{ select: { native: true } }}
+      slotProps={{ select: { native: true }, htmlInput: { 'aria-label': SETTINGS_TEXTS.type } }}
       sx={{
         '& .MuiOutlinedInput-notchedOutline': { borderColor: primaryColor.css },
         ...sx,
