@@ -255,12 +255,13 @@ test('the keyboard reaches every control with a visible focus; Enter moves throu
   await expect(tutorial).toHaveCount(0);
 
   const create = new CreateTablePage(page);
-  expect(await tabThrough(page, 10)).toEqual([
+  expect(await tabThrough(page, 11)).toEqual([
     'Tutorial',
     'Account',
     'Table name',
     'Description',
     'Column Name',
+    'Type',
     'ADD COLUMN',
     'CREATE TABLE',
     'Create',
@@ -277,9 +278,9 @@ test('the keyboard reaches every control with a visible focus; Enter moves throu
     await page.keyboard.type(column);
     await page.keyboard.press('Enter');
   }
-  await expect(create.chips()).toHaveText(['Species', 'Count']);
+  await expect(create.chipNames()).toHaveText(['Species', 'Count']);
   await expect(create.input('Column Name')).toBeFocused();
-  expect(await tabThrough(page, 1)).toEqual(['ADD COLUMN']);
+  expect(await tabThrough(page, 2)).toEqual(['Type', 'ADD COLUMN']);
 
   // A popup starts on "Ok" and gives the focus back to the control that opened it.
   await page.keyboard.press('Enter');

@@ -195,12 +195,12 @@ test('column chips wrap, and move by their buttons, by the keyboard and by dragg
   await checkAndShoot(page, testInfo, 'the create tab with four chips');
 
   await create.screen.getByRole('button', { name: 'Move Count earlier' }).click();
-  await expect(create.chips()).toHaveText(['Count', 'Species', 'Place', 'Weather']);
+  await expect(create.chipNames()).toHaveText(['Count', 'Species', 'Place', 'Weather']);
 
   await create.screen.getByRole('button', { name: 'Move Species later' }).focus();
   await page.keyboard.press('Enter');
   await page.keyboard.press('Space');
-  await expect(create.chips()).toHaveText(['Count', 'Place', 'Weather', 'Species']);
+  await expect(create.chipNames()).toHaveText(['Count', 'Place', 'Weather', 'Species']);
   await expect(create.screen.getByRole('button', { name: 'Move Species earlier' })).toBeFocused();
 
   // Weather's name dragged onto Count's place.
@@ -210,7 +210,7 @@ test('column chips wrap, and move by their buttons, by the keyboard and by dragg
   await page.mouse.down();
   await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
   await page.mouse.up();
-  await expect(create.chips()).toHaveText(['Weather', 'Count', 'Place', 'Species']);
+  await expect(create.chipNames()).toHaveText(['Weather', 'Count', 'Place', 'Species']);
 
   await create.screen.getByRole('button', { name: 'CREATE TABLE' }).click();
   await tapOk(

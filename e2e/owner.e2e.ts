@@ -19,7 +19,7 @@ test('an owner creates, finds, downloads, previews and deletes a table', async (
   await create.addColumn('Species');
   await create.addColumn('Species');
   await tapOk(page, 'Column name already in use!');
-  await expect(create.chips()).toHaveText(['Species']);
+  await expect(create.chipNames()).toHaveText(['Species']);
   await create.removeColumn('Species');
   await expect(create.chips()).toHaveCount(0);
   await create.create('Birds', 'Birds seen in the park', ['Species', 'Größe, cm']);

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  columnSpecIssue,
+  columnSpecProblem,
   columnSpecsProblem,
   columnSpecsValue,
   readColumnSpecs,
   TEXT_COLUMN,
   type ColumnSpec,
+  type SpecIssue,
 } from './column_specs.ts';
 import { newTableMap, readTableFields } from './documents.ts';
 import { parseOrderedJson, stringifyOrderedJson } from './ordered_json.ts';
@@ -153,6 +156,51 @@ describe('checking column specs', () => {
       index: 1,
       reason: 'A choice list needs at least two choices',
     });
+  });
+});
+
+describe('the setting a reason is about', () => {
+  it.each<[string, string, Partial<SpecIssue>]>([
+    ['a wrong type', '{"type":"number","required":true}', { setting: 'type' }],
+    ['a minimum of a text', '{"type":"text","required":true,"min":1}', { setting: 'min' }],
+    ['a maximum of a text', '{"type":"text","required":true,"max":1}', { setting: 'max' }],
+    [
+      'a maximum that is no date, after a good minimum',
+      '{"type":"date","required":true,"min":"2025-01-01","max":"2025-13-01"}',
+      { setting: 'max', reason: 'The maximum must be a date (YYYY-MM-DD)' },
+    ],
+    [
+      'bounds out of order',
+      '{"type":"time","required":true,"min":"10:00","max":"09:59"}',
+      { setting: 'max', reason: 'Minimum is above maximum' },
+    ],
+    [
+      'too few choices, no choice named',
+      '{"type":"choice","required":true,"choices":["A"]}',
+      { setting: 'choices' },
+    ],
+    [
+      'the empty choice',
+      '{"type":"choices","required":true,"choices":["A","B",""]}',
+      { setting: 'choices', choice: 2 },
+    ],
+    [
+      'the choice holding ";"',
+      '{"type":"choice","required":true,"choices":["A;","B"]}',
+      { setting: 'choices', choice: 0 },
+    ],
+    [
+      'the second of two equal choices',
+      '{"type":"choice","required":true,"choices":["A","B","C","B"]}',
+      { setting: 'choices', choice: 3 },
+    ],
+    ['a hint that is no text', '{"type":"text","required":true,"hint":false}', { setting: 'hint' }],
+    ['an unknown key', '{"type":"text","required":true,"x":1}', { setting: null }],
+  ])('%s', (_what, json, expected) => {
+    const issue = columnSpecIssue(parseOrderedJson(json));
+    expect(issue).toMatchObject(expected);
+    expect(issue?.choice).toBe(expected.choice);
+    expect(issue?.reason).toBe(columnSpecProblem(parseOrderedJson(json)));
   });
 });
 

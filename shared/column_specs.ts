@@ -102,50 +102,87 @@ function boundProblem(type: BoundedType, bound: DocValue, name: string): string 
   return fits ? null : `The ${name} must be ${BOUND_WORDS[type]}`;
 }
 
-function choicesProblem(choices: DocValue | undefined): string | null {
-  if (!Array.isArray(choices)) return 'A choice column needs a list of choices';
-  if (!choices.every((choice) => typeof choice === 'string')) return 'A choice is a text';
-  if (choices.length < 2) return 'A choice list needs at least two choices';
-  if (choices.includes('')) return 'A choice cannot be empty';
-  if (choices.some((choice) => choice.includes(';'))) return 'A choice cannot hold ";"';
-  if (new Set(choices).size !== choices.length) return 'Each choice must differ from the others';
+/** The setting of a column's spec a reason is about; null where it is about the whole map. */
+export type ColumnSetting = (typeof COLUMN_SPEC)[keyof typeof COLUMN_SPEC];
+
+/** Why a column's spec cannot be stored, and the setting to mend. */
+export interface SpecIssue {
+  setting: ColumnSetting | null;
+  reason: string;
+  /** For a reason about one choice of the list: its place in the list. */
+  choice?: number;
+}
+
+function choicesIssue(choices: DocValue | undefined): SpecIssue | null {
+  const issue = (reason: string, choice?: number): SpecIssue =>
+    choice === undefined
+      ? { setting: COLUMN_SPEC.choices, reason }
+      : { setting: COLUMN_SPEC.choices, reason, choice };
+  if (!Array.isArray(choices)) return issue('A choice column needs a list of choices');
+  if (!choices.every((choice) => typeof choice === 'string')) return issue('A choice is a text');
+  if (choices.length < 2) return issue('A choice list needs at least two choices');
+  const empty = choices.indexOf('');
+  if (empty >= 0) return issue('A choice cannot be empty', empty);
+  const withSeparator = choices.findIndex((choice) => choice.includes(';'));
+  if (withSeparator >= 0) return issue('A choice cannot hold ";"', withSeparator);
+  const repeated = choices.findIndex((choice, index) => choices.indexOf(choice) !== index);
+  if (repeated >= 0) return issue('Each choice must differ from the others', repeated);
+  return null;
+}
+
+/** Why a value is not one column's spec, naming the setting to mend; or null. */
+export function columnSpecIssue(value: DocValue): SpecIssue | null {
+  if (!isDocMap(value)) return { setting: null, reason: "A column's settings are a map" };
+  for (const key of value.keys()) {
+    if (!SPEC_KEYS.has(key)) {
+      return { setting: null, reason: `${JSON.stringify(key)} is not a column setting` };
+    }
+  }
+  const type = value.get(COLUMN_SPEC.type);
+  if (!isColumnType(type)) {
+    return { setting: COLUMN_SPEC.type, reason: `The type is one of ${COLUMN_TYPES.join(', ')}` };
+  }
+  if (typeof value.get(COLUMN_SPEC.required) !== 'boolean') {
+    return { setting: COLUMN_SPEC.required, reason: 'Required is true or false' };
+  }
+  const min = value.get(COLUMN_SPEC.min);
+  const max = value.get(COLUMN_SPEC.max);
+  if (min !== undefined || max !== undefined) {
+    if (!isBoundedType(type)) {
+      return {
+        setting: min === undefined ? COLUMN_SPEC.max : COLUMN_SPEC.min,
+        reason: 'Only numbers, dates and times have a minimum or maximum',
+      };
+    }
+    const minWrong = min === undefined ? null : boundProblem(type, min, 'minimum');
+    if (minWrong) return { setting: COLUMN_SPEC.min, reason: minWrong };
+    const maxWrong = max === undefined ? null : boundProblem(type, max, 'maximum');
+    if (maxWrong) return { setting: COLUMN_SPEC.max, reason: maxWrong };
+    if (min !== undefined && max !== undefined) {
+      const [low, high] = [boundedValue(type, String(min)), boundedValue(type, String(max))];
+      // Told at the maximum: the bound typed last, which the owner is most likely to mend.
+      if (low !== null && high !== null && low > high) {
+        return { setting: COLUMN_SPEC.max, reason: 'Minimum is above maximum' };
+      }
+    }
+  }
+  const choices = value.get(COLUMN_SPEC.choices);
+  if (CHOICE_TYPES.has(type)) {
+    const wrong = choicesIssue(choices);
+    if (wrong) return wrong;
+  } else if (choices !== undefined) {
+    return { setting: COLUMN_SPEC.choices, reason: 'Only choice columns have choices' };
+  }
+  const hint = value.get(COLUMN_SPEC.hint);
+  if (hint !== undefined && typeof hint !== 'string') {
+    return { setting: COLUMN_SPEC.hint, reason: 'A hint is a text' };
+  }
   return null;
 }
 
 /** Why a value is not one column's spec, in words the app shows under the setting; or null. */
 export function columnSpecProblem(value: DocValue): string | null {
-  if (!isDocMap(value)) return "A column's settings are a map";
-  for (const key of value.keys()) {
-    if (!SPEC_KEYS.has(key)) return `${JSON.stringify(key)} is not a column setting`;
-  }
-  const type = value.get(COLUMN_SPEC.type);
-  if (!isColumnType(type)) return `The type is one of ${COLUMN_TYPES.join(', ')}`;
-  if (typeof value.get(COLUMN_SPEC.required) !== 'boolean') {
-    return 'Required is true or false';
-  }
-  const min = value.get(COLUMN_SPEC.min);
-  const max = value.get(COLUMN_SPEC.max);
-  if (min !== undefined || max !== undefined) {
-    if (!isBoundedType(type)) return 'Only numbers, dates and times have a minimum or maximum';
-    const wrong =
-      (min === undefined ? null : boundProblem(type, min, 'minimum')) ??
-      (max === undefined ? null : boundProblem(type, max, 'maximum'));
-    if (wrong) return wrong;
-    if (min !== undefined && max !== undefined) {
-      const [low, high] = [boundedValue(type, String(min)), boundedValue(type, String(max))];
-      if (low !== null && high !== null && low > high) return 'Minimum is above maximum';
-    }
-  }
-  const choices = value.get(COLUMN_SPEC.choices);
-  if (CHOICE_TYPES.has(type)) {
-    const wrong = choicesProblem(choices);
-    if (wrong) return wrong;
-  } else if (choices !== undefined) {
-    return 'Only choice columns have choices';
-  }
-  const hint = value.get(COLUMN_SPEC.hint);
-  if (hint !== undefined && typeof hint !== 'string') return 'A hint is a text';
-  return null;
+  return columnSpecIssue(value)?.reason ?? null;
 }
 
 /** Why a table's "columnspecs" cannot be stored beside its columns, naming the column. */

@@ -18,6 +18,16 @@ export class CreateTablePage {
     return this.screen.getByRole('list', { name: 'Columns' }).getByRole('listitem');
   }
 
+  /** The column names on the chips, without their types. */
+  chipNames(): Locator {
+    return this.chips().locator('[data-column-name]');
+  }
+
+  /** The picker of the next column's type. */
+  typePicker(): Locator {
+    return this.screen.getByRole('combobox', { name: 'Type' });
+  }
+
   async addColumn(name: string): Promise<void> {
     await this.input('Column Name').fill(name);
     await this.screen.getByRole('button', { name: 'ADD COLUMN' }).click();
@@ -32,7 +42,7 @@ export class CreateTablePage {
     await this.input('Table name').fill(name);
     await this.input('Description').fill(description);
     for (const column of columns) await this.addColumn(column);
-    await expect(this.chips()).toHaveText(columns);
+    await expect(this.chipNames()).toHaveText(columns);
   }
 
   /** Fills the form, creates the table and closes the success popup. */

@@ -15,6 +15,7 @@ import {
   profileRecordMerge,
   readProfileRecord,
 } from '../../../shared/documents.ts';
+import type { ColumnSpec } from '../../../shared/column_specs.ts';
 import { docMap, isDocMap, type DocMap } from '../../../shared/ordered_json.ts';
 import { EditEntryModel } from '../models/edit_entry_model.ts';
 import { ProfileEntryModel } from '../models/profile_entry_model.ts';
@@ -180,12 +181,17 @@ export class CloudDataCenter implements DataCenter {
       .catch(() => undefined);
   }
 
-  async createTable(tableName: string, description: string, columns: string[]): Promise<string> {
+  async createTable(
+    tableName: string,
+    description: string,
+    columns: string[],
+    columnSpecs?: readonly ColumnSpec[],
+  ): Promise<string> {
     const email = this.requireEmail();
     const time = this.platform.now();
     const id = this.platform.newShortId();
     const url = await generateDynamicLink(id, await this.platform.linkDomain());
-    const table = newTableMap({ id, tableName, description, columns, time, url });
+    const table = newTableMap({ id, tableName, description, columns, columnSpecs, time, url });
     await this.platform.store.setWithMerge(TABLES, email, docMap([[id, table]]));
     this.newTables.created(id);
     return id;

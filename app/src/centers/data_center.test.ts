@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { docMap } from '../../../shared/ordered_json.ts';
+import { TEXT_COLUMN, type ColumnSpec, type ColumnType } from '../../../shared/column_specs.ts';
+import { docMap, stringifyOrderedJson, type DocMap } from '../../../shared/ordered_json.ts';
 import { startServer, type RunningServer } from '../../../test/support/running_server.ts';
 import type { LocalAccount } from '../platform/known_accounts.ts';
 import { StoreError } from '../platform/document_store.ts';
@@ -407,6 +408,57 @@ describe('tables and entries', () => {
     await expect(annCenter.deleteTable('k1')).rejects.toBeInstanceOf(StoreError);
     expect(log).toHaveBeenCalledWith('Table Deleted');
     log.mockRestore();
+  });
+});
+
+describe('the column specs of a new table', () => {
+  const required = (type: ColumnType): ColumnSpec => ({ type, required: true });
+  const count: ColumnSpec = { type: 'integer', required: false, min: 0, max: 99, hint: 'Birds' };
+  const weather: ColumnSpec = { type: 'choice', required: true, choices: ['Sun', 'Rain'] };
+  it.each<{ what: string; specs?: ColumnSpec[]; stored: string | undefined }>([
+    { what: 'none given', specs: undefined, stored: undefined },
+    { what: 'only required texts', specs: [TEXT_COLUMN, TEXT_COLUMN], stored: undefined },
+    {
+      what: 'one optional text',
+      specs: [TEXT_COLUMN, { type: 'text', required: false }],
+      stored: '[{"type":"text","required":true},{"type":"text","required":false}]',
+    },
+    {
+      what: 'bounds, a hint and choices',
+      specs: [count, weather],
+      stored:
+        '[{"type":"integer","required":false,"min":0,"max":99,"hint":"Birds"},' +
+        '{"type":"choice","required":true,"choices":["Sun","Rain"]}]',
+    },
+    {
+      what: 'a required barcode',
+      specs: [TEXT_COLUMN, required('barcode')],
+      stored: '[{"type":"text","required":true},{"type":"barcode","required":true}]',
+    },
+  ])('$what: stored as the server holds them and read back', async ({ specs, stored }) => {
+    const ann = person('Ann');
+    const annCenter = await signIn(ann);
+    const id = await annCenter.createTable('Birds', 'Seen today', ['Name', 'Count'], specs);
+    const doc = await (await ownersStore(ann)).getDocument('tables', ann.email);
+    const table = doc!.get(id) as DocMap;
+    const storedSpecs = table.get('columnspecs');
+    expect(storedSpecs === undefined ? undefined : stringifyOrderedJson(storedSpecs)).toBe(stored);
+    expect([...table.keys()]).toEqual(
+      stored === undefined
+        ? ['id', 'tablename', 'description', 'columns', 'entries', 'time', 'url']
+        : ['id', 'tablename', 'description', 'columns', 'columnspecs', 'entries', 'time', 'url'],
+    );
+    const [read] = await annCenter.getTableModelsOfCurrentUser();
+    expect(read.columnSpecs).toEqual(specs ?? [TEXT_COLUMN, TEXT_COLUMN]);
+  });
+
+  it('refuses specs the server does not store, and stores no table', async () => {
+    const annCenter = await signIn(person('Ann'));
+    const wrong: ColumnSpec = { type: 'integer', required: true, min: 5, max: 1 };
+    await expect(
+      annCenter.createTable('Birds', 'Seen today', ['Name', 'Count'], [TEXT_COLUMN, wrong]),
+    ).rejects.toMatchObject({ code: 'invalid_value' });
+    expect(await annCenter.getTableModelsOfCurrentUser()).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The DataCenter: the operations the screens ask of the app's data, and the values and
 // errors its answers carry. Screens reach it through the Locator under this class; the
 // splash screen installs a CloudDataCenter (cloud_data_center.ts) there, tests a fake.
+import type { ColumnSpec } from '../../../shared/column_specs.ts';
 import { TABLE_CLOSED_MESSAGE } from '../../../shared/refusal_codes.ts';
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
 import type { EntryModel } from '../models/entry_model.ts';
@@ -83,8 +84,17 @@ export abstract class DataCenter {
    */
   abstract sendEntryAgain(seq: number): Promise<void>;
 
-  /** Stores a new table of the signed-in user under a new short id; answers the id. */
-  abstract createTable(tableName: string, description: string, columns: string[]): Promise<string>;
+  /**
+   * Stores a new table of the signed-in user under a new short id; answers the id. columnSpecs
+   * holds one spec per column; without them, or with only required texts, the table is stored
+   * without specs.
+   */
+  abstract createTable(
+    tableName: string,
+    description: string,
+    columns: string[],
+    columnSpecs?: readonly ColumnSpec[],
+  ): Promise<string>;
 
   /** Whether the table was created since the sign-in and not opened since. */
   abstract isNewTable(tableId: string | undefined): boolean;

@@ -40,7 +40,7 @@ function chipNames(): string[] {
   if (!strip) return [];
   return within(strip)
     .getAllByRole('listitem')
-    .map((item) => item.textContent ?? '');
+    .map((item) => item.querySelector('[data-column-name]')?.textContent ?? '');
 }
 
 async function typeInto(name: string, text: string): Promise<void> {

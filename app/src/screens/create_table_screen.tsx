@@ -1,9 +1,18 @@
 // The "Create" tab: a table name, a description and an ordered list of unique column
-// names, checked and handed to the data center. Opens the tutorial on a first run.
+// names, each with its type and settings, checked and handed to the data center. Opens the
+// tutorial on a first run.
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type Ref } from 'react';
+import type { ColumnType } from '../../../shared/column_specs.ts';
 import { DataCenter } from '../centers/data_center.ts';
 import { ColumnWidgetRemoveEvent } from '../events/colum_widget_remove_event.ts';
+import {
+  columnSpecOf,
+  newColumnSettings,
+  settingsIssue,
+  type ColumnSettings,
+  type NewColumn,
+} from '../models/new_column.ts';
 import { EventBus } from '../platform/event_bus.ts';
 import { useMountedRef } from '../platform/lifecycle.ts';
 import { useIsOnTop, useNavigator } from '../platform/navigator.tsx';
@@ -16,6 +25,8 @@ import { useTutorialHold } from './tutorial_hold.ts';
 import { TutorialScreen } from './tutorial_screen.tsx';
 import { BusyCard } from './widgets/busy_card.tsx';
 import { ColumnChipList } from './widgets/column_chip_list.tsx';
+import { showColumnSettings } from './widgets/column_settings_dialog.tsx';
+import { ColumnTypePicker } from './widgets/column_type_picker.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
 import { OutlinedTextInput } from './widgets/outlined_text_input.tsx';
 
@@ -88,7 +99,8 @@ export function CreateTableScreen() {
   const [tableNameController] = useState(() => new TextEditingController());
   const [descriptionController] = useState(() => new TextEditingController());
   const [columnNameController] = useState(() => new TextEditingController());
-  const [columns, setColumns] = useState<string[]>([]);
+  const [columns, setColumns] = useState<NewColumn[]>([]);
+  const [newColumnType, setNewColumnType] = useState<ColumnType>('text');
   const [creating, setCreating] = useState(false);
   // Read before the first await, so a second tap during a creation finds it set.
   const creatingRef = useRef(false);
@@ -97,7 +109,7 @@ export function CreateTableScreen() {
   useEffect(
     () =>
       Locator.get(EventBus).on(ColumnWidgetRemoveEvent, (event) => {
-        setColumns((current) => current.filter((name) => name !== event.columnName));
+        setColumns((current) => current.filter((column) => column.name !== event.columnName));
       }),
     [],
   );
@@ -113,7 +125,7 @@ export function CreateTableScreen() {
   }, [navigator, onTop, held]);
 
   function isColumnNameAvailable(name: string): boolean {
-    return !columns.includes(name);
+    return !columns.some((column) => column.name === name);
   }
 
   function addColumn(): void {
@@ -126,10 +138,19 @@ export function CreateTableScreen() {
       void showAsyncPopupText(navigator, 'Error!', 'Column name already in use!');
       return;
     }
-    const next = [...columns, name];
+    const next = [...columns, { name, settings: newColumnSettings(newColumnType) }];
     setColumns(next);
     columnNameController.clear();
+    setNewColumnType('text');
     console.log(next.length);
+  }
+
+  function openSettings(column: NewColumn): Promise<void> {
+    const update = (settings: ColumnSettings) =>
+      setColumns((current) =>
+        current.map((other) => (other.name === column.name ? { ...other, settings } : other)),
+      );
+    return showColumnSettings(navigator, column.name, column.settings, update);
   }
 
   function validate(): boolean {
@@ -153,6 +174,12 @@ export function CreateTableScreen() {
       );
       return false;
     }
+    // The settings of the first column that needs mending open, its reason under the setting.
+    const unsettled = columns.find((column) => settingsIssue(column.settings) !== null);
+    if (unsettled) {
+      void openSettings(unsettled);
+      return false;
+    }
     return true;
   }
 
@@ -165,7 +192,8 @@ export function CreateTableScreen() {
       await Locator.get(DataCenter).createTable(
         tableNameController.text,
         descriptionController.text,
-        columns,
+        columns.map((column) => column.name),
+        columns.map((column) => columnSpecOf(column.settings)),
       );
     } catch (error) {
       console.log(error);
@@ -186,6 +214,7 @@ export function CreateTableScreen() {
     tableNameController.clear();
     descriptionController.clear();
     columnNameController.clear();
+    setNewColumnType('text');
     setColumns([]);
     void showAsyncPopupText(
       navigator,
@@ -214,13 +243,29 @@ export function CreateTableScreen() {
       <Box component="h2" sx={{ fontSize: 18, fontWeight: 'normal', margin: '10px 0' }}>
         COLUMNS
       </Box>
-      {columns.length > 0 && <ColumnChipList columns={columns} onReorder={setColumns} />}
-      <FormInput
-        controller={columnNameController}
-        hint="Column Name"
-        enterKeyHint="done"
-        onEnter={addColumn}
-      />
+      {columns.length > 0 && (
+        <ColumnChipList
+          columns={columns}
+          onReorder={setColumns}
+          onOpenSettings={(column) => void openSettings(column)}
+        />
+      )}
+      {/* The type sits beside the name; at large text sizes it goes under it. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '0 10px', alignItems: 'flex-start' }}>
+        <Box sx={{ flex: '3 1 12em', minWidth: 0 }}>
+          <FormInput
+            controller={columnNameController}
+            hint="Column Name"
+            enterKeyHint="done"
+            onEnter={addColumn}
+          />
+        </Box>
+        <ColumnTypePicker
+          type={newColumnType}
+          onChange={setNewColumnType}
+          sx={{ flex: '2 1 9em', marginBottom: '10px' }}
+        />
+      </Box>
       <CustomButton buttonText="ADD COLUMN" buttonColor={secondaryColor} onPressed={addColumn} />
       <CustomButton
         buttonText="CREATE TABLE"

@@ -14,6 +14,7 @@ import { ann, birds, trees } from '../../../test/support/app/fixtures.ts';
 import { mountApp } from '../../../test/support/app/mount_app.tsx';
 import { asTyped } from '../../../test/support/app/text_queries.ts';
 import { TableModel } from '../models/table_model.ts';
+import type { ColumnSpec } from '../../../shared/column_specs.ts';
 import { YourTablesScreen } from './your_tables_screen.tsx';
 
 let user: UserEvent;
@@ -76,6 +77,30 @@ describe('what it shows', () => {
     const remove = within(table).getByRole('button', { name: 'DELETE TABLE' });
     expect(close.compareDocumentPosition(divider) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(divider.compareDocumentPosition(remove) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('lists each column with its type and settings, in column order', async () => {
+    const dataCenter = new FakeDataCenter(ann);
+    const specs: ColumnSpec[] = [
+      { type: 'text', required: true },
+      { type: 'integer', required: false, min: 0, max: 99, hint: 'Count each bird once' },
+      { type: 'choices', required: true, choices: ['Sun', 'Light rain', 'Fog'] },
+      { type: 'datetime', required: false, min: '2025-06-01T06:00+02:00' },
+    ];
+    const columns = ['Species', 'Count', 'Weather', 'Seen'];
+    dataCenter.tables = [
+      new TableModel(ann.email, 'k1', 'Birds', 'Seen today', columns, [], 'u', false, 0, specs),
+    ];
+    mountApp({ tab: YourTablesScreen, dataCenter });
+    await user.click(await screen.findByRole('button', { name: /^Birds/ }));
+    const heading = await screen.findByRole('heading', { name: 'COLUMNS' });
+    const items = within(heading.parentElement!).getAllByRole('listitem');
+    expect(items.map((item) => [...item.children].map((line) => line.textContent))).toEqual([
+      ['Species', 'Text·Required'],
+      ['Count', 'Whole number·Optional', 'Minimum: 0', 'Maximum: 99', 'Hint: Count each bird once'],
+      ['Weather', 'Several choices·Required', 'Choices: Sun; Light rain; Fog'],
+      ['Seen', 'Date and time·Optional', 'Minimum: 2025-06-01T06:00+02:00'],
+    ]);
   });
 
   it('opens the preview with the same model', async () => {

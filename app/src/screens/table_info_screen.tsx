@@ -1,4 +1,4 @@
-// The owner's page for one table: its id, name, description and entry count, and its
+// The owner's page for one table: its id, name, description, entry count and columns, and its
 // actions in three groups: the data (preview, downloads), sharing (share link, copy link,
 // the QR code) and the table itself (close or reopen to new entries, and, apart, delete).
 // It reads the table again when the user comes back to it, from the preview or from
@@ -28,6 +28,7 @@ import { useTableClosing } from './table_closing.ts';
 import { ActionGroup } from './widgets/action_group.tsx';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 import { BusyCard } from './widgets/busy_card.tsx';
+import { ColumnSpecList } from './widgets/column_spec_list.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
 
 /** The text offered to the share sheet for inviting others to the table. */
@@ -199,6 +200,7 @@ export function TableInfoScreen() {
             Closed to new entries
           </Box>
         )}
+        <ColumnSpecList columns={table.columns ?? []} specs={table.columnSpecs} />
         <ActionGroup title="Data">
           <CustomButton
             buttonText="PREVIEW"

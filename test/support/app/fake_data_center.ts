@@ -9,6 +9,7 @@ import {
   TableClosedError,
   type SignedInUser,
 } from '../../../app/src/centers/data_center.ts';
+import { columnSpecsValue, type ColumnSpec } from '../../../shared/column_specs.ts';
 import type { EditEntryModel } from '../../../app/src/models/edit_entry_model.ts';
 import type { EntryModel } from '../../../app/src/models/entry_model.ts';
 import { ProfileEntryModel } from '../../../app/src/models/profile_entry_model.ts';
@@ -184,11 +185,20 @@ export class FakeDataCenter implements DataCenter {
     this.tutorialShown = true;
   }
 
-  async createTable(tableName: string, description: string, columns: string[]): Promise<string> {
+  async createTable(
+    tableName: string,
+    description: string,
+    columns: string[],
+    columnSpecs?: readonly ColumnSpec[],
+  ): Promise<string> {
     await this.enter('createTable', tableName);
     const id = `Id${this.tables.length}`;
     const url = `https://kestrow.example/?link=${id}`;
-    this.tables.push(new TableModel(this.email(), id, tableName, description, columns, [], url));
+    // As the server reads it back: specs of only required texts are not stored.
+    const stored = columnSpecs && columnSpecsValue(columnSpecs) ? [...columnSpecs] : undefined;
+    this.tables.push(
+      new TableModel(this.email(), id, tableName, description, columns, [], url, false, 0, stored),
+    );
     this.newTables.add(id);
     return id;
   }

@@ -41,7 +41,7 @@ async function fill(columns: string[]): Promise<void> {
 const chipNames = () =>
   within(screen.getByRole('list', { name: 'Columns' }))
     .getAllByRole('listitem')
-    .map((item) => item.textContent);
+    .map((item) => item.querySelector('[data-column-name]')?.textContent);
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 

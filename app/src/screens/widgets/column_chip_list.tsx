@@ -1,15 +1,18 @@
 // The create-table form's columns as chips that wrap onto as many lines as they need, in
 // the order the table will have. A chip moves by its small buttons (and so by the
-// keyboard) or by dragging its name onto another chip's place.
+// keyboard) or by dragging its name onto another chip's place, its settings with it; a tap
+// on its name opens its settings.
 import { Box } from '@mui/material';
 import { useEffect, useRef, type PointerEvent } from 'react';
+import { settingsIssue, type NewColumn } from '../../models/new_column.ts';
 import { ColumnWidget } from './column_widget.tsx';
+import { COLUMN_TYPE_LABELS } from './column_type_texts.ts';
 
-/** names with the one at from moved to the place to, the others keeping their order. */
-export function moveColumn(names: readonly string[], from: number, to: number): string[] {
-  const moved = [...names];
-  const [name] = moved.splice(from, 1);
-  moved.splice(Math.max(0, Math.min(moved.length, to)), 0, name);
+/** columns with the one at from moved to the place to, the others keeping their order. */
+export function moveColumn<T>(columns: readonly T[], from: number, to: number): T[] {
+  const moved = [...columns];
+  const [column] = moved.splice(from, 1);
+  moved.splice(Math.max(0, Math.min(moved.length, to)), 0, column);
   return moved;
 }
 
@@ -19,9 +22,11 @@ const DRAG_THRESHOLD_PX = 8;
 export function ColumnChipList({
   columns,
   onReorder,
+  onOpenSettings,
 }: {
-  columns: readonly string[];
-  onReorder: (columns: string[]) => void;
+  columns: readonly NewColumn[];
+  onReorder: (columns: NewColumn[]) => void;
+  onOpenSettings: (column: NewColumn) => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   // Read by the drag's window listeners, which outlive a render.
@@ -48,8 +53,11 @@ export function ColumnChipList({
     }
   }, [columns]);
 
+  // A press that became a drag ends in no tap on the name.
+  const dragged = useRef(false);
+
   const moveBy = (index: number, by: -1 | 1) => {
-    const name = columns[index];
+    const name = columns[index].name;
     const [here, other] = by < 0 ? ['earlier', 'later'] : ['later', 'earlier'];
     focusAfterMove.current = [`Move ${name} ${here}`, `Move ${name} ${other}`];
     onReorder(moveColumn(columns, index, index + by));
@@ -59,6 +67,7 @@ export function ColumnChipList({
     if (event.button !== 0) return;
     const [startX, startY] = [event.clientX, event.clientY];
     let dragging = false;
+    dragged.current = false;
     const onMove = (move: globalThis.PointerEvent) => {
       if (move.pointerId !== event.pointerId) return;
       if (
@@ -68,13 +77,14 @@ export function ColumnChipList({
         return;
       }
       dragging = true;
+      dragged.current = true;
       move.preventDefault();
       const over = document
         .elementFromPoint(move.clientX, move.clientY)
         ?.closest<HTMLElement>('[data-chip-index]');
       if (!over || !listRef.current?.contains(over)) return;
       const { columns: now, onReorder: reorder } = latest.current;
-      const from = now.indexOf(name);
+      const from = now.findIndex((column) => column.name === name);
       const to = Number(over.dataset.chipIndex);
       if (from >= 0 && to !== from) reorder(moveColumn(now, from, to));
     };
@@ -83,6 +93,8 @@ export function ColumnChipList({
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', end);
       window.removeEventListener('pointercancel', end);
+      // After the click this release may cause, so a later tap or key opens the settings.
+      setTimeout(() => (dragged.current = false));
     };
     window.addEventListener('pointermove', onMove);
     window.addEventListener('pointerup', end);
@@ -96,13 +108,19 @@ export function ColumnChipList({
       aria-label="Columns"
       sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginBottom: '10px' }}
     >
-      {columns.map((name, index) => (
-        <Box role="listitem" key={name} data-chip-index={index} sx={{ maxWidth: '100%' }}>
+      {columns.map((column, index) => (
+        <Box role="listitem" key={column.name} data-chip-index={index} sx={{ maxWidth: '100%' }}>
           <ColumnWidget
-            columnName={name}
+            columnName={column.name}
+            typeLabel={COLUMN_TYPE_LABELS[column.settings.type]}
+            needsAttention={settingsIssue(column.settings) !== null}
+            onOpenSettings={() => {
+              if (dragged.current) dragged.current = false;
+              else onOpenSettings(column);
+            }}
             onMoveEarlier={index > 0 ? () => moveBy(index, -1) : undefined}
             onMoveLater={index < columns.length - 1 ? () => moveBy(index, 1) : undefined}
-            onNamePointerDown={(event) => startDrag(event, name)}
+            onNamePointerDown={(event) => startDrag(event, column.name)}
           />
         </Box>
       ))}

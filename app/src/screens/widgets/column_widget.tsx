@@ -1,16 +1,22 @@
-// One column name of the create-table form as a chip: its name, which a finger or the
-// mouse drags to another place, small buttons that move it one place earlier or later,
-// and its close icon, which tells the screen through the event bus.
-import { Box, IconButton } from '@mui/material';
-import { ChevronLeft, ChevronRight, X } from 'lucide-react';
+// One column of the create-table form as a chip: its name and type, which a finger or the
+// mouse drags to another place and a tap opens the column's settings from, small buttons
+// that move it one place earlier or later, and its close icon, which tells the screen
+// through the event bus. A column whose settings keep the table from being created says so.
+import { Box, ButtonBase, IconButton } from '@mui/material';
+import { ChevronLeft, ChevronRight, CircleAlert, X } from 'lucide-react';
 import type { PointerEvent } from 'react';
 import { ColumnWidgetRemoveEvent } from '../../events/colum_widget_remove_event.ts';
 import { EventBus } from '../../platform/event_bus.ts';
-import { primaryColor } from '../../utils/color_utils.ts';
+import { primaryColor, secondaryTextColor } from '../../utils/color_utils.ts';
 import { Locator } from '../../utils/locator.ts';
+import { SETTINGS_TEXTS } from './column_type_texts.ts';
 
 export interface ColumnWidgetProps {
   columnName: string;
+  typeLabel: string;
+  /** The column's settings keep the table from being created. */
+  needsAttention: boolean;
+  onOpenSettings: () => void;
   /** Moves the column by one place: -1 earlier, +1 later; absent where it cannot go. */
   onMoveEarlier?: () => void;
   onMoveLater?: () => void;
@@ -18,11 +24,17 @@ export interface ColumnWidgetProps {
   onNamePointerDown?: (event: PointerEvent<HTMLElement>) => void;
 }
 
+// Labels keep their blanks on screen; a name of one long word breaks at the edge.
+const wrapping = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+
 // 40 px buttons 8 px apart: their 48 px touch areas meet but do not overlap.
 const smallButton = { color: primaryColor.css, width: 40, height: 40, flexShrink: 0 } as const;
 
 export function ColumnWidget({
   columnName,
+  typeLabel,
+  needsAttention,
+  onOpenSettings,
   onMoveEarlier,
   onMoveLater,
   onNamePointerDown,
@@ -43,21 +55,46 @@ export function ColumnWidget({
         fontSize: 18,
       }}
     >
-      <Box
-        component="span"
+      <ButtonBase
+        aria-haspopup="dialog"
+        onClick={onOpenSettings}
         onPointerDown={onNamePointerDown}
         sx={{
-          minWidth: 0,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
+          display: 'block',
+          minWidth: 48,
+          minHeight: 48,
+          paddingY: '4px',
+          textAlign: 'left',
+          font: 'inherit',
+          color: 'inherit',
           cursor: 'grab',
           // A drag on the name moves the chip rather than the page.
           touchAction: 'none',
           userSelect: 'none',
         }}
       >
-        {columnName}
-      </Box>
+        <Box component="span" sx={{ display: 'block', ...wrapping }} data-column-name>
+          {columnName}
+        </Box>
+        <Box component="span" sx={{ display: 'block', fontSize: 14, ...wrapping }}>
+          {typeLabel}
+        </Box>
+        {needsAttention && (
+          <Box
+            component="span"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '4px',
+              fontSize: 14,
+              color: secondaryTextColor.css,
+            }}
+          >
+            <CircleAlert aria-hidden size={14} />
+            {SETTINGS_TEXTS.checkSettings}
+          </Box>
+        )}
+      </ButtonBase>
       {/* The buttons keep together; on a narrow screen they go under the name. */}
       <Box sx={{ display: 'flex', gap: '8px', flexShrink: 0 }}>
         <IconButton
