@@ -28,7 +28,7 @@ export function storedDatetime(local: string): string {
   if (Number.isNaN(moment.getTime())) return '';
   const date = `${pad(moment.getFullYear(), 4)}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
   const time = `${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
-  return `${date}T${time}${offsetText(-moment.getTimezoneOffset())}`;
+  return `${date}T${time}${offsetText(-Math.round(moment.getTimezoneOffset()))}`;
 }
 
 /** What the datetime picker shows for a stored datetime: its own date and time, as written. */
