@@ -37,17 +37,24 @@ function typingOf(spec: ColumnSpec): InputHTMLAttributes<HTMLInputElement> {
   const bound = (value: number | string | undefined) =>
     typeof value === 'string' ? value : undefined;
   const code = { autoCorrect: 'off', spellCheck: false, autoCapitalize: 'none' } as const;
+  // A picker takes no keyboard, suggestions or length.
+  const picker = {
+    inputMode: undefined,
+    autoCorrect: undefined,
+    spellCheck: undefined,
+    maxLength: undefined,
+  } as const;
   switch (spec.type) {
     case 'integer':
       return { ...code, inputMode: 'numeric' };
     case 'decimal':
       return { ...code, inputMode: 'decimal' };
     case 'date':
-      return { type: 'date', min: bound(spec.min), max: bound(spec.max) };
+      return { ...picker, type: 'date', min: bound(spec.min), max: bound(spec.max) };
     case 'time':
-      return { type: 'time', min: bound(spec.min), max: bound(spec.max) };
+      return { ...picker, type: 'time', min: bound(spec.min), max: bound(spec.max) };
     case 'datetime':
-      return { type: 'datetime-local' };
+      return { ...picker, type: 'datetime-local' };
     case 'location':
     case 'barcode':
       return code;
