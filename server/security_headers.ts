@@ -18,14 +18,14 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-// The camera stays open to the app itself (reading a table's QR code); the rest of the
-// powerful features it never uses are closed to it and to anything it embeds. Only
-// features Chromium knows are named: it warns in the console of every page about any other
+// The camera (reading QR codes and barcodes) and the location (filling location columns)
+// stay open to the app itself; the rest of the powerful features it never uses are closed
+// to it and to anything it embeds. Only features Chromium knows are named: it warns in the console of every page about any other
 // (Web Bluetooth is not a policy feature there).
 const PERMISSIONS_POLICY = [
   'camera=(self)',
   'microphone=()',
-  'geolocation=()',
+  'geolocation=(self)',
   'payment=()',
   'usb=()',
   'serial=()',

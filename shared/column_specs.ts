@@ -4,7 +4,7 @@
 // before typed columns has. Pure: the app builds and checks specs with these, the server
 // refuses what they refuse.
 import { docMap, isDocMap, type DocMap, type DocValue } from './ordered_json.ts';
-import { boundedValue, isBoundedType, type BoundedType } from './typed_values.ts';
+import { boundedValue, isBoundedType, type BoundedType } from './stored_forms.ts';
 
 export const COLUMN_TYPES = [
   'text',

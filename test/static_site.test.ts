@@ -33,7 +33,12 @@ describe('the app page', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('x-frame-options')).toBe('DENY');
     expect(answer.headers.get('referrer-policy')).toBeTruthy();
-    expect(answer.headers.get('permissions-policy')).toContain('microphone=()');
+    // The camera reads codes and the location fills location columns: both stay open
+    // to the app itself, and only to it.
+    const policy = (answer.headers.get('permissions-policy') ?? '').split(', ');
+    expect(policy).toEqual(
+      expect.arrayContaining(['microphone=()', 'camera=(self)', 'geolocation=(self)']),
+    );
     expect(answer.headers.get('cache-control')).toBe('no-cache');
   });
 

@@ -15,11 +15,14 @@ export interface CameraHost {
 
 const FRAME_INTERVAL_MS = 120;
 
-function browserCameraHost(): CameraHost {
+/** The browser's camera, its frames read by the decoder createDecoder makes. */
+export function browserCameraHost(
+  createDecoder: () => Promise<QrDecoder> = createQrDecoder,
+): CameraHost {
   return {
     isSecureContext: window.isSecureContext,
     mediaDevices: window.navigator.mediaDevices ?? undefined,
-    createDecoder: createQrDecoder,
+    createDecoder,
     nextFrame: () => new Promise((resolve) => setTimeout(resolve, FRAME_INTERVAL_MS)),
   };
 }

@@ -22,6 +22,7 @@ export function AddEntryScreen() {
   const { closed, learn } = useTableClosedState(table);
   const [working, addEntry] = useEntryUpload(
     controllers,
+    table.columnSpecs,
     async (data) => {
       try {
         const stored = await dataCenter.addEntry(table.id ?? '', table.email, data);

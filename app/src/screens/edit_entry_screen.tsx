@@ -17,6 +17,7 @@ export function EditEntryScreen() {
   );
   const [saving, editEntry] = useEntryUpload(
     controllers,
+    tableModel.columnSpecs,
     (data) => dataCenter.editEntry(tableModel.id ?? '', tableModel.email, entryModel.entryId, data),
     'Your entry was successfully edited',
   );

@@ -1,33 +1,28 @@
-// Validation and the guarded upload shared by the add entry and edit entry screens.
+// The guarded upload shared by the add entry and edit entry screens; the form has checked
+// the fields before.
 import { useRef, useState } from 'react';
 import { TableClosedError } from '../centers/data_center.ts';
 import { useMountedRef } from '../platform/lifecycle.ts';
-import { useNavigator, type Navigator } from '../platform/navigator.tsx';
+import type { ColumnSpec } from '../../../shared/column_specs.ts';
+import { useNavigator } from '../platform/navigator.tsx';
 import type { TextEditingController } from '../platform/text_controller.ts';
 import type { EntryUpload } from '../centers/data_center.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
+import { storedTexts } from './entry_checks.ts';
 
 export const uploadErrorMessage = 'An unknown error occured while uploading your entry';
 const keptTitle = 'Kept on this phone';
 export const keptMessage =
   'There is no connection to the server right now. Your entry is kept on this phone and will be sent by itself as soon as the server can be reached.';
 
-/** At the first empty field: the "Empty column" popup and false. Spaces count as filled. */
-export function validate(navigator: Navigator, controllers: TextEditingController[]): boolean {
-  if (controllers.some((controller) => controller.text.length === 0)) {
-    void showAsyncPopupText(navigator, 'Empty column', 'Please fill every column field');
-    return false;
-  }
-  return true;
-}
-
 /**
- * Sends the fields' texts through upload, one upload at a time. Success, or an entry kept
+ * Sends the fields' texts, in their columns' stored forms, through upload, one upload at a time. Success, or an entry kept
  * on the phone to be sent later, empties the fields; a refusal or a failure keeps them for
  * another try. A screen that has ended meanwhile shows nothing.
  */
 export function useEntryUpload(
   controllers: TextEditingController[],
+  specs: readonly ColumnSpec[],
   upload: (data: string[]) => Promise<EntryUpload>,
   successMessage: string,
 ): [busy: boolean, run: () => Promise<void>] {
@@ -39,10 +34,12 @@ export function useEntryUpload(
 
   const run = async () => {
     if (busyRef.current) return;
-    if (!validate(navigator, controllers)) return;
     busyRef.current = true;
     setBusy(true);
-    const data = controllers.map((controller) => controller.text);
+    const data = storedTexts(
+      specs,
+      controllers.map((controller) => controller.text),
+    );
     let stored: EntryUpload;
     // Why the entry was refused, when the user can do something with it.
     let reason = uploadErrorMessage;

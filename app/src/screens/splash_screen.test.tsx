@@ -5,6 +5,7 @@ import { DataCenter } from '../centers/data_center.ts';
 import { EventSystem } from '../modules/event_system.ts';
 import { DynamicLinks, type PendingDynamicLinkData } from '../platform/dynamic_links.ts';
 import { EventBus } from '../platform/event_bus.ts';
+import { BarcodeCamera } from '../platform/barcode_camera.ts';
 import { QrCamera } from '../platform/qr_camera.ts';
 import { NavigatorView, StackNavigator, type ScreenEntry } from '../platform/navigator.tsx';
 import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
@@ -95,6 +96,7 @@ describe('SplashScreen', () => {
       DataCenter,
       DynamicLinks,
       QrCamera,
+      BarcodeCamera,
     ]);
     expect(Locator.get(EventSystem)).toBe(Locator.get(EventSystem));
   });

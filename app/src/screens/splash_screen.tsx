@@ -12,6 +12,8 @@ import { askForPersistentStorage, guardLeaving } from '../platform/leave_guard.t
 import { useNavigator, type Navigator } from '../platform/navigator.tsx';
 import { WebDynamicLinks } from '../platform/web_dynamic_links.ts';
 import { QrCamera } from '../platform/qr_camera.ts';
+import { BarcodeCamera } from '../platform/barcode_camera.ts';
+import { LazyWebBarcodeCamera } from '../platform/lazy_barcode_camera.ts';
 import { LazyWebQrCamera } from '../platform/lazy_qr_camera.ts';
 import { splashColor } from '../utils/color_utils.ts';
 import { Locator } from '../utils/locator.ts';
@@ -52,6 +54,7 @@ function initServices(services: SplashServices): void {
   Locator.install(DataCenter, services.createDataCenter());
   Locator.install(DynamicLinks, services.createDynamicLinks());
   Locator.install(QrCamera, new LazyWebQrCamera());
+  Locator.install(BarcodeCamera, new LazyWebBarcodeCamera());
   services.guardOutbox?.(Locator.get(DataCenter));
 }
 

@@ -63,6 +63,18 @@ export function entryIn(
 
 /** The same table, closed to new entries. */
 export function closed(table: TableModel): TableModel {
-  const { email, id, tableName, description, columns, entries, url, entryCount } = table;
-  return new TableModel(email, id, tableName, description, columns, entries, url, true, entryCount);
+  const { email, id, tableName, description, columns, entries, url, entryCount, columnSpecs } =
+    table;
+  return new TableModel(
+    email,
+    id,
+    tableName,
+    description,
+    columns,
+    entries,
+    url,
+    true,
+    entryCount,
+    columnSpecs,
+  );
 }

@@ -20,6 +20,7 @@ import {
   StackNavigator,
   type Routes,
 } from '../../../app/src/platform/navigator.tsx';
+import { BarcodeCamera } from '../../../app/src/platform/barcode_camera.ts';
 import { QrCamera } from '../../../app/src/platform/qr_camera.ts';
 import { ToastHost, preloadToastView } from '../../../app/src/platform/toast.tsx';
 import {
@@ -56,6 +57,8 @@ export interface MountedApp {
   eventSystem: EventSystem;
   links: FakeDynamicLinks;
   camera: FakeQrCamera;
+  /** The camera of barcode columns. */
+  barcodeCamera: FakeQrCamera;
   /** Shows tab on the home route, or nothing, ending the tab shown before. */
   showTab: (tab: ComponentType | null) => void;
   unmount: () => void;
@@ -91,6 +94,8 @@ export function mountApp(options: MountOptions = {}): MountedApp {
   Locator.install(DynamicLinks, links);
   const camera = new FakeQrCamera();
   Locator.install(QrCamera, camera);
+  const barcodeCamera = new FakeQrCamera();
+  Locator.install(BarcodeCamera, barcodeCamera);
   const tabs = tabSwitch(options.tab ?? null);
   const history = new FakeHistory();
   const navigator = new StackNavigator(HOME, history);
@@ -115,6 +120,7 @@ export function mountApp(options: MountOptions = {}): MountedApp {
     eventSystem,
     links,
     camera,
+    barcodeCamera,
     showTab: tabs.show,
     unmount: view.unmount,
   };

@@ -1,17 +1,22 @@
 // The layout shared by the add entry and edit entry screens: app bar, the table's id,
-// name and description, one field per column, the action button and the busy card.
+// name and description, one field per column, the action button and the busy card. The
+// button sends only when every field fits its column; otherwise the fields say why, and
+// the first wrong one takes the focus.
 import { Box, IconButton, Typography } from '@mui/material';
 import { Copy } from 'lucide-react';
-import { useId, useRef } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { TableModel } from '../../models/table_model.ts';
 import { setClipboardText } from '../../platform/clipboard.ts';
+import { useNavigator } from '../../platform/navigator.tsx';
 import type { TextEditingController } from '../../platform/text_controller.ts';
 import { showToast } from '../../platform/toast.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
+import { showAsyncPopupText } from '../../utils/helpers.tsx';
+import { entryProblems, isTypedTable, leavesTextEmpty } from '../entry_checks.ts';
 import { BackAppBar } from './back_app_bar.tsx';
 import { BusyCard } from './busy_card.tsx';
 import { CustomButton } from './custom_button.tsx';
-import { TableTextField } from './table_textfield.tsx';
+import { TypedField } from './typed_field.tsx';
 
 export interface EntryFormProps {
   title: string;
@@ -21,6 +26,7 @@ export interface EntryFormProps {
   /** One per column, in column order. */
   controllers: TextEditingController[];
   buttonText: string;
+  /** Runs once every field fits its column. */
   onPressed: () => void;
   /** The busy card's word, while the screen waits; nothing while idle. */
   busyText?: string;
@@ -46,14 +52,45 @@ export function EntryForm({
   noticeBlocks = false,
 }: EntryFormProps) {
   const noticeId = useId();
+  const navigator = useNavigator();
   const blocked = notice !== undefined && noticeBlocks;
-  const send = blocked ? undefined : onPressed;
   const columns = table.columns ?? [];
+  const specs = table.columnSpecs;
+  const typed = isTypedTable(specs);
   const tableId = table.id ?? '';
+  // Which fields show their problem: those left, and all once the form was sent. A table
+  // of plain texts shows none under its fields; it tells an empty one by the popup.
+  const [checked, setChecked] = useState<boolean[]>(() => controllers.map(() => false));
+  const fields = useRef<(HTMLDivElement | null)[]>([]);
+  const focusField = (i: number) => fields.current[i]?.querySelector('input')?.focus();
+
+  const press = () => {
+    const problems = entryProblems(
+      specs,
+      controllers.map((controller) => controller.text),
+    );
+    const first = problems.findIndex((problem) => problem !== null);
+    if (first < 0) {
+      // Sent: the fields are emptied on success, and are not wrong for being so.
+      setChecked(controllers.map(() => false));
+      onPressed();
+      return;
+    }
+    if (typed) {
+      setChecked(controllers.map(() => true));
+      focusField(first);
+    }
+    if (leavesTextEmpty(specs, problems)) {
+      void showAsyncPopupText(navigator, 'Empty column', 'Please fill every column field');
+    }
+  };
+  const send = blocked ? undefined : press;
+  const leave = (i: number) => {
+    if (typed) setChecked((shown) => (shown[i] ? shown : shown.with(i, true)));
+  };
   // Enter moves from each field to the next; on the last one it sends the entry.
-  const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const last = controllers.length - 1;
-  const enterIn = (i: number) => (i < last ? () => inputs.current[i + 1]?.focus() : send);
+  const enterIn = (i: number) => (i < last ? () => focusField(i + 1) : send);
 
   const copyTableId = () => {
     void setClipboardText(tableId).then(() => showToast('Copied to clipboard!'));
@@ -85,12 +122,15 @@ export function EntryForm({
             </Typography>
           )}
           {controllers.map((controller, i) => (
-            <TableTextField
+            <TypedField
               key={i}
-              textEditingController={controller}
+              spec={specs[i]}
               columnName={columns[i]}
-              inputRef={(input) => {
-                inputs.current[i] = input;
+              controller={controller}
+              checked={checked[i]}
+              onLeave={() => leave(i)}
+              fieldRef={(field) => {
+                fields.current[i] = field;
               }}
               onEnter={enterIn(i)}
               enterKeyHint={i < last ? 'next' : 'send'}
@@ -99,7 +139,7 @@ export function EntryForm({
           <CustomButton
             buttonText={buttonText}
             buttonColor={primaryColor}
-            onPressed={onPressed}
+            onPressed={press}
             disabled={blocked}
             describedBy={notice ? noticeId : undefined}
           />

@@ -15,6 +15,8 @@ export interface OutlinedTextInputProps extends Omit<
   hint: string;
   /** Turns what was typed into what the controller keeps; as typed by default. */
   accept?: (typed: string) => string;
+  /** Turns the controller's text into what the input shows; as kept by default. */
+  show?: (kept: string) => string;
   /** Runs on Enter: moves to the next field or sends the form. */
   onEnter?: () => void;
   /** Space above and below the outline. */
@@ -27,6 +29,7 @@ export function OutlinedTextInput({
   controller,
   hint,
   accept = (typed) => typed,
+  show = (kept) => kept,
   onEnter,
   margins,
   paddingY,
@@ -48,7 +51,7 @@ export function OutlinedTextInput({
       <InputBase
         {...inputBaseProps}
         fullWidth
-        value={text}
+        value={show(text)}
         placeholder={hint}
         onChange={(event) => controller.setText(accept(event.target.value))}
         onKeyDown={onEnter && onEnterKey(onEnter)}

@@ -1,5 +1,6 @@
-// The camera full screen, reading a QR code. It is an entry of the navigator's stack, so
-// the back gesture closes it; the camera is switched off whenever it closes.
+// The camera full screen, reading a QR code (or, for a barcode column, any barcode). It is
+// an entry of the navigator's stack, so the back gesture closes it; the camera is switched
+// off whenever it closes.
 import { Box, CircularProgress, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
 import { X } from 'lucide-react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
@@ -33,9 +34,16 @@ export const cameraProblemPopup: Record<CameraProblem, { title: string; message:
   },
 };
 
-function Scanner({ onOutcome }: { onOutcome: (outcome: ScanOutcome) => void }) {
+/** What reads codes from the camera's picture: a QrCamera, or the barcode camera. */
+type CodeCamera = Pick<QrCamera, 'scan'>;
+
+interface ScannerProps {
+  camera: CodeCamera;
+  onOutcome: (outcome: ScanOutcome) => void;
+}
+
+function Scanner({ camera, onOutcome }: ScannerProps) {
   const video = useRef<HTMLVideoElement>(null);
-  const [camera] = useState(() => Locator.get(QrCamera));
   const [showing, setShowing] = useState(false);
   const report = useEffectEvent(onOutcome);
 
@@ -99,11 +107,21 @@ function Scanner({ onOutcome }: { onOutcome: (outcome: ScanOutcome) => void }) {
   );
 }
 
+/** The scanner's camera and its words. */
+export interface ScannerKind {
+  camera: CodeCamera;
+  title: string;
+  instruction: string;
+}
+
 /**
  * Opens the scanner; completes with what it read or why the camera failed, or with
  * undefined when the user closed it.
  */
-export function showQrScanner(navigator: Navigator): Promise<ScanOutcome | undefined> {
+export function showScanner(
+  navigator: Navigator,
+  { camera, title, instruction }: ScannerKind,
+): Promise<ScanOutcome | undefined> {
   return navigator.showDialog<ScanOutcome>((close) => (
     <Dialog
       fullScreen
@@ -126,13 +144,22 @@ export function showQrScanner(navigator: Navigator): Promise<ScanOutcome | undef
           <X />
         </IconButton>
         <Typography id="qr-scanner-title" variant="h6" component="h2" sx={{ marginLeft: 2 }}>
-          Scan QR code
+          {title}
         </Typography>
       </Toolbar>
-      <Scanner onOutcome={close} />
+      <Scanner camera={camera} onOutcome={close} />
       <Typography sx={{ textAlign: 'center', fontSize: 17, padding: '16px' }}>
-        Point the camera at the QR code of a table.
+        {instruction}
       </Typography>
     </Dialog>
   ));
+}
+
+/** Opens the scanner of a table's QR code. */
+export function showQrScanner(navigator: Navigator): Promise<ScanOutcome | undefined> {
+  return showScanner(navigator, {
+    camera: Locator.get(QrCamera),
+    title: 'Scan QR code',
+    instruction: 'Point the camera at the QR code of a table.',
+  });
 }

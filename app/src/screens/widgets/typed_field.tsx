@@ -1,0 +1,156 @@
+// One column's field of the entry form, with the input its type calls for: a free text,
+// a number keyboard, the phone's date and time pickers, radio buttons or check boxes, the
+// position or the camera. Under it, the column's hint, and why the value does not fit
+// once the field has been checked (left, or the form sent).
+import { Box, Typography } from '@mui/material';
+import { useId, type FocusEvent, type InputHTMLAttributes, type Ref } from 'react';
+import type { ColumnSpec } from '../../../../shared/column_specs.ts';
+import { contributorMessage } from '../../../../shared/typed_values.ts';
+import { useControllerText, type TextEditingController } from '../../platform/text_controller.ts';
+import { pickerDatetime, storedDatetime } from '../../utils/local_datetime.ts';
+import { fieldProblem } from '../entry_checks.ts';
+import { BarcodeInput } from './barcode_input.tsx';
+import { ChoiceInput, ChoicesInput } from './choice_inputs.tsx';
+import { LocationInput } from './location_input.tsx';
+import { TableTextField } from './table_textfield.tsx';
+
+export interface TypedFieldProps {
+  spec: ColumnSpec;
+  columnName: string;
+  controller: TextEditingController;
+  /** Whether the field's problem, if any, shows. */
+  checked: boolean;
+  /** Focus has left the field, all its inputs and buttons. */
+  onLeave: () => void;
+  /** What Enter does in its text input: go to the next field, or send the form. */
+  onEnter?: () => void;
+  enterKeyHint?: 'next' | 'send';
+  /** The field as a whole: the form focuses its first input when the value does not fit. */
+  fieldRef?: Ref<HTMLDivElement>;
+}
+
+/** The hints shown in an empty text input, where the type's form is not plain. */
+export const LOCATION_PLACEHOLDER = 'Latitude Longitude Altitude Accuracy';
+
+// The input's kind and the keyboard it brings up, by the column's type.
+function typingOf(spec: ColumnSpec): InputHTMLAttributes<HTMLInputElement> {
+  const bound = (value: number | string | undefined) =>
+    typeof value === 'string' ? value : undefined;
+  const code = { autoCorrect: 'off', spellCheck: false, autoCapitalize: 'none' } as const;
+  // A picker takes no keyboard, suggestions or length.
+  const picker = {
+    inputMode: undefined,
+    autoCorrect: undefined,
+    spellCheck: undefined,
+    maxLength: undefined,
+  } as const;
+  switch (spec.type) {
+    case 'integer':
+      return { ...code, inputMode: 'numeric' };
+    case 'decimal':
+      return { ...code, inputMode: 'decimal' };
+    case 'date':
+      return { ...picker, type: 'date', min: bound(spec.min), max: bound(spec.max) };
+    case 'time':
+      return { ...picker, type: 'time', min: bound(spec.min), max: bound(spec.max) };
+    case 'datetime':
+      return { ...picker, type: 'datetime-local' };
+    case 'location':
+    case 'barcode':
+      return code;
+    default:
+      return {};
+  }
+}
+
+export function TypedField({
+  spec,
+  columnName,
+  controller,
+  checked,
+  onLeave,
+  onEnter,
+  enterKeyHint,
+  fieldRef,
+}: TypedFieldProps) {
+  const labelId = useId();
+  const hintId = useId();
+  const messageId = useId();
+  const text = useControllerText(controller);
+  const problem = checked ? fieldProblem(spec, text) : null;
+  const message = problem && contributorMessage(problem);
+  const describedBy =
+    [spec.hint && hintId, message && messageId].filter(Boolean).join(' ') || undefined;
+  const described = { 'aria-describedby': describedBy, 'aria-invalid': message ? true : undefined };
+
+  const leave = (event: FocusEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) onLeave();
+  };
+
+  const textInput = (more: Partial<Parameters<typeof TableTextField>[0]> = {}) => (
+    <TableTextField
+      textEditingController={controller}
+      columnName={columnName}
+      onEnter={onEnter}
+      enterKeyHint={enterKeyHint}
+      typing={{ ...typingOf(spec), ...described }}
+      {...more}
+    />
+  );
+
+  const input = () => {
+    switch (spec.type) {
+      case 'choice':
+      case 'choices': {
+        const Group = spec.type === 'choice' ? ChoiceInput : ChoicesInput;
+        return (
+          <>
+            <Typography id={labelId} sx={{ fontSize: 18, marginTop: '10px' }}>
+              {`${columnName} : `}
+            </Typography>
+            <Group
+              choices={spec.choices ?? []}
+              controller={controller}
+              labelledBy={labelId}
+              described={described}
+            />
+          </>
+        );
+      }
+      case 'datetime':
+        return textInput({ show: pickerDatetime, accept: storedDatetime });
+      case 'location':
+        return (
+          <>
+            {textInput({ placeholder: LOCATION_PLACEHOLDER })}
+            <LocationInput controller={controller} />
+          </>
+        );
+      case 'barcode':
+        return (
+          <>
+            {textInput()}
+            <BarcodeInput controller={controller} />
+          </>
+        );
+      default:
+        return textInput();
+    }
+  };
+
+  return (
+    <Box ref={fieldRef} onBlur={leave}>
+      {input()}
+      {spec.hint && (
+        <Typography id={hintId} sx={{ fontSize: 15, color: 'text.secondary' }}>
+          {spec.hint}
+        </Typography>
+      )}
+      {message && (
+        <Typography id={messageId} sx={{ fontSize: 15, color: 'error.main', fontWeight: 'bold' }}>
+          {message}
+        </Typography>
+      )}
+    </Box>
+  );
+}
