@@ -65,6 +65,7 @@ export class CloudDataCenter implements DataCenter {
   // The first sign-in after a start on a device that signed in before restores that sign-in.
   private restorePending = false;
   private offline: OfflineKit | undefined;
+  private offlineOpening: Promise<void> | undefined;
   private reads: ReadThroughCopies;
   private readonly newTables = new NewTables();
 
@@ -74,18 +75,42 @@ export class CloudDataCenter implements DataCenter {
 
   async initDataCenter(): Promise<boolean> {
     this.preferences = await this.platform.loadPreferences();
-    // Without IndexedDB (a private window, say) the app still works while online.
-    this.offline = await this.platform.openOfflineKit?.().catch((error: unknown) => {
-      console.error(error);
-      return undefined;
-    });
-    this.reads = new ReadThroughCopies(this.platform.store, this.offline?.copies);
     const loggedIn = this.preferences.getBool(LOGGED_IN_KEY) ?? false;
     this.restorePending = loggedIn;
+    // A returning user's screens need the phone's outbox and copies at once; the log-in
+    // screen does not, so for a new user they open (and their code comes) beside it.
+    const opening = this.openOffline();
+    if (loggedIn) await opening;
     return loggedIn;
   }
 
+  private openOffline(): Promise<void> {
+    return (this.offlineOpening ??= (async () => {
+      // Without IndexedDB (a private window, say) the app still works while online.
+      this.offline = await this.platform.openOfflineKit?.().catch((error: unknown) => {
+        console.error(error);
+        return undefined;
+      });
+      this.reads = new ReadThroughCopies(this.platform.store, this.offline?.copies);
+    })());
+  }
+
+  /** Subscribes once the outbox is open; the answer unsubscribes, whenever it is called. */
+  private onceOpen(subscribe: (kit: OfflineKit) => () => void): () => void {
+    if (this.offline) return subscribe(this.offline);
+    let unsubscribe: (() => void) | undefined;
+    let ended = false;
+    void this.openOffline().then(() => {
+      if (!ended && this.offline) unsubscribe = subscribe(this.offline);
+    });
+    return () => {
+      ended = true;
+      unsubscribe?.();
+    };
+  }
+
   async signInWithGoogle(): Promise<SignedInUser> {
+    await this.openOffline();
     const restore = this.restorePending;
     this.restorePending = false;
     // A returning user without a network goes on with the session kept on the phone.
@@ -112,6 +137,7 @@ export class CloudDataCenter implements DataCenter {
   }
 
   async signOut(): Promise<void> {
+    await this.openOffline();
     const email = this.currentUser?.email;
     // Sending stops first, so no batch of this user's starts once the session is gone.
     this.offline?.outbox.stop();
@@ -135,6 +161,7 @@ export class CloudDataCenter implements DataCenter {
   }
 
   async countWaitingEntries(): Promise<number> {
+    await this.openOffline();
     return (await this.offline?.outbox.countWaiting()) ?? 0;
   }
 
@@ -143,17 +170,17 @@ export class CloudDataCenter implements DataCenter {
   }
 
   onOutboxChange(listener: () => void): () => void {
-    return this.offline?.outbox.onChange(listener) ?? (() => undefined);
+    return this.onceOpen((kit) => kit.outbox.onChange(listener));
   }
 
   onSessionEnd(listener: () => void): () => void {
-    return this.offline?.outbox.onSessionEnd(listener) ?? (() => undefined);
+    return this.onceOpen((kit) => kit.outbox.onSessionEnd(listener));
   }
 
   onEntriesRefused(listener: (refused: EditEntryModel[]) => void): () => void {
-    const outbox = this.offline?.outbox;
-    if (!outbox) return () => undefined;
-    return outbox.onRefusal((records) => listener(records.map((record) => outboxEntry(record))));
+    return this.onceOpen((kit) =>
+      kit.outbox.onRefusal((records) => listener(records.map((record) => outboxEntry(record)))),
+    );
   }
 
   async discardEntry(seq: number): Promise<void> {

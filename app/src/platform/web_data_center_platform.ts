@@ -8,7 +8,6 @@ import { HttpAuthService } from './http_auth_service.ts';
 import { HttpDocumentStore } from './http_document_store.ts';
 import { KnownAccounts } from './known_accounts.ts';
 import type { NetworkStatus } from './network.ts';
-import { openWebOfflineKit } from './offline_kit.ts';
 import { serverAnswers } from './server_answers.ts';
 import { LocalGoogleSignIn, type ChooseAccount } from './local_google_sign_in.ts';
 import { ServerConfigSource } from './server_config.ts';
@@ -81,6 +80,15 @@ export function webDataCenterPlatform(options: WebPlatformOptions = {}): DataCen
     linkDomain: async () => (await config.load()).linkDomain,
     newShortId: () => shortIdGenerator.generate(),
     now,
-    openOfflineKit: () => openWebOfflineKit(client, session, storage, now, options.offline),
+    // The outbox and the copies come in a chunk of their own, which a new user's log-in
+    // screen does not wait for.
+    openOfflineKit: async () =>
+      (await import('./offline_kit.ts')).openWebOfflineKit(
+        client,
+        session,
+        storage,
+        now,
+        options.offline,
+      ),
   };
 }
