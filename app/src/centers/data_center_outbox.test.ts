@@ -267,6 +267,34 @@ describe('a phone that keeps entries', () => {
     expect(told).toHaveLength(1);
   });
 
+  it("hears of the outbox from the start, before a new user's outbox has opened", async () => {
+    const [ann, bob] = [person('Ann'), person('Bob')];
+    const annCenter = await signIn(phone().device, ann);
+    const table = await annsTable(annCenter);
+    const { device, network } = phone();
+    // Subscribed as the app's hosts subscribe: as soon as the data center exists, while the
+    // log-in screen shows and the outbox is still opening.
+    const bobCenter = device.start();
+    const told: EditEntryModel[][] = [];
+    let changes = 0;
+    bobCenter.onEntriesRefused((refused) => told.push(refused));
+    bobCenter.onOutboxChange(() => changes++);
+    expect(await bobCenter.initDataCenter()).toBe(false);
+    device.choice = bob;
+    await bobCenter.signInWithGoogle();
+
+    await bobCenter.getTableById(table.id!);
+    await annCenter.setTableClosed(table.id!, true);
+    network.off();
+    expect(await bobCenter.addEntry(table.id!, ann.email, ['Robin', '2'])).toBe('kept');
+    expect(changes).toBeGreaterThan(0);
+    network.on();
+    await until(async () => told.length > 0);
+    expect(told.map((refused) => refused.map((e) => e.entryModel.data))).toEqual([
+      [['Robin', '2']],
+    ]);
+  });
+
   it('edits offline keep the entry time, and are sent after the add they follow', async () => {
     const { annCenter, bobCenter, network, entryId, edited } = await addedAndEditedOffline();
     expect(edited).toBe('kept');
