@@ -20,7 +20,7 @@ import { docMap, isDocMap, type DocMap } from '../../../shared/ordered_json.ts';
 import { EditEntryModel } from '../models/edit_entry_model.ts';
 import { ProfileEntryModel } from '../models/profile_entry_model.ts';
 import type { EntryModel } from '../models/entry_model.ts';
-import { holdsAllEntries, TableModel } from '../models/table_model.ts';
+import { holdsAllEntries, tableWith, TableModel } from '../models/table_model.ts';
 import { StoreError } from '../platform/document_store.ts';
 import type { EntryOutbox } from '../platform/entry_outbox.ts';
 import { isNetworkFailure } from '../platform/network.ts';
@@ -290,23 +290,12 @@ export class CloudDataCenter implements DataCenter {
       const all = await this.getTableModelsOfCurrentUser();
       return all.find((candidate) => candidate.id === table.id);
     }
-    const { id, tableName, description, columns, url, closed, columnSpecs } = table;
+    const id = table.id;
     if (kept && id !== undefined) {
       // A copy that cannot be kept costs only the offline files; the read stands.
       await this.reads.keepOwnEntries(email, id, kept).catch((e: unknown) => console.error(e));
     }
-    return new TableModel(
-      email,
-      id,
-      tableName,
-      description,
-      columns,
-      entries,
-      url,
-      closed,
-      undefined,
-      columnSpecs,
-    );
+    return tableWith(table, { email, entries });
   }
 
   async keepEntriesOnPhone(table: TableModel): Promise<void> {
@@ -320,20 +309,8 @@ export class CloudDataCenter implements DataCenter {
     if (id === undefined) return undefined;
     const entries = await this.reads.lastKnownOwnEntries(email, id);
     if (entries) {
-      const { tableName, description, columns, url, closed, columnSpecs } = table;
       const models = [...entries].map(([entryId, entry]) => readEntry(entryId, entry));
-      return new TableModel(
-        email,
-        id,
-        tableName,
-        description,
-        columns,
-        models,
-        url,
-        closed,
-        undefined,
-        columnSpecs,
-      );
+      return tableWith(table, { email, entries: models });
     }
     const stored = await this.reads.lastKnownOwnTable(email, id);
     return stored && readTableMap(email, stored);

@@ -28,6 +28,28 @@ export class TableModel {
   }
 }
 
+/**
+ * The same table read from docId, with other entries (counted anew) or another closed state;
+ * everything else, its column specs included, stays.
+ */
+export function tableWith(
+  table: TableModel,
+  changes: { email?: string; entries?: EntryModel[]; closed?: boolean },
+): TableModel {
+  return new TableModel(
+    changes.email ?? table.email,
+    table.id,
+    table.tableName,
+    table.description,
+    table.columns,
+    changes.entries ?? table.entries,
+    table.url,
+    changes.closed ?? table.closed,
+    changes.entries ? undefined : table.entryCount,
+    table.columnSpecs,
+  );
+}
+
 /** Whether the model holds every entry it counts, or they are still to be loaded. */
 export function holdsAllEntries(table: TableModel): boolean {
   return table.entries.length === table.entryCount;

@@ -1,7 +1,7 @@
 // Closing a table to new entries, after a confirmation, and opening it again.
 import { useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
-import { TableModel } from '../models/table_model.ts';
+import { tableWith, type TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { useMountedRef } from '../platform/lifecycle.ts';
 import { useNavigator } from '../platform/navigator.tsx';
@@ -9,24 +9,6 @@ import { showToast } from '../platform/toast.tsx';
 import { showAsyncConfirmDialog, showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
 import { failureText } from './failure_text.ts';
-
-/** The same table, closed to new entries or open. */
-function withClosed(table: TableModel, closed: boolean): TableModel {
-  const { email, id, tableName, description, columns, entries, url, entryCount, columnSpecs } =
-    table;
-  return new TableModel(
-    email,
-    id,
-    tableName,
-    description,
-    columns,
-    entries,
-    url,
-    closed,
-    entryCount,
-    columnSpecs,
-  );
-}
 
 export interface TableClosing {
   /** True while the change is being stored. */
@@ -75,7 +57,7 @@ export function useTableClosing(
     Locator.get(EventSystem).fire(EnumEvent.ReloadTables);
     if (!mounted.current) return;
     setBusy(false);
-    onChanged(withClosed(table, closed));
+    onChanged(tableWith(table, { closed }));
     showToast(closed ? 'Table closed' : 'Table reopened');
   }
 

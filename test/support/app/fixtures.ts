@@ -3,7 +3,7 @@
 import type { SignedInUser } from '../../../app/src/centers/data_center.ts';
 import { EditEntryModel } from '../../../app/src/models/edit_entry_model.ts';
 import { EntryModel } from '../../../app/src/models/entry_model.ts';
-import { TableModel } from '../../../app/src/models/table_model.ts';
+import { TableModel, tableWith } from '../../../app/src/models/table_model.ts';
 
 export const ann: SignedInUser = { email: 'ann@example.com', displayName: 'Ann' };
 export const bob: SignedInUser = { email: 'bob@example.com', displayName: 'Bob' };
@@ -63,18 +63,5 @@ export function entryIn(
 
 /** The same table, closed to new entries. */
 export function closed(table: TableModel): TableModel {
-  const { email, id, tableName, description, columns, entries, url, entryCount, columnSpecs } =
-    table;
-  return new TableModel(
-    email,
-    id,
-    tableName,
-    description,
-    columns,
-    entries,
-    url,
-    true,
-    entryCount,
-    columnSpecs,
-  );
+  return tableWith(table, { closed: true });
 }
