@@ -8,7 +8,8 @@ export interface NetworkStatus {
   onOnline(listener: () => void): () => void;
 }
 
-export const webNetworkStatus: NetworkStatus = {
+/** The browser's network flag; besides its return, it tells of every change, for the app bar. */
+export const webNetworkStatus: NetworkStatus & { onChange(listener: () => void): () => void } = {
   get online() {
     return typeof navigator === 'undefined' || navigator.onLine;
   },
@@ -16,6 +17,15 @@ export const webNetworkStatus: NetworkStatus = {
     if (typeof window === 'undefined') return () => undefined;
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
+  },
+  onChange(listener) {
+    if (typeof window === 'undefined') return () => undefined;
+    window.addEventListener('online', listener);
+    window.addEventListener('offline', listener);
+    return () => {
+      window.removeEventListener('online', listener);
+      window.removeEventListener('offline', listener);
+    };
   },
 };
 

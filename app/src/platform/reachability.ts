@@ -2,6 +2,7 @@
 // the last requests to the server learnt. While the server answers nothing, it is asked
 // again now and then, so the app notices when it is back without waiting for a user's tap.
 import { useSyncExternalStore } from 'react';
+import { webNetworkStatus } from './network.ts';
 import { serverAnswers, type AnswerWatcher } from './server_answers.ts';
 
 /** What the app bar shows: offline while the phone has no network or the server is gone. */
@@ -18,15 +19,8 @@ export interface BrowserNetwork {
 }
 
 const webBrowserNetwork: BrowserNetwork = {
-  online: () => typeof navigator === 'undefined' || navigator.onLine,
-  onChange(listener) {
-    window.addEventListener('online', listener);
-    window.addEventListener('offline', listener);
-    return () => {
-      window.removeEventListener('online', listener);
-      window.removeEventListener('offline', listener);
-    };
-  },
+  online: () => webNetworkStatus.online,
+  onChange: (listener) => webNetworkStatus.onChange(listener),
 };
 
 /** How long an unreachable server is left before it is asked again. */
