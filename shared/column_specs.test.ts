@@ -43,7 +43,7 @@ describe('checking column specs', () => {
       null,
       "The column settings need one for each of the table's 1 columns",
     ],
-    ['a spec that is no map', '["text"]', 0, "A column's settings are a map"],
+    ['settings that are no map', '["text"]', 0, "A column's settings are a map"],
     [
       'an unknown key',
       '[{"type":"text","required":true,"label":"x"}]',

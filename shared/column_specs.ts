@@ -1,4 +1,4 @@
-// The spec of each column of a table: its type, whether it must be filled in, its bounds,
+// The settings of each column of a table: its type, whether it must be filled in, its bounds,
 // its choices and a hint. A table map holds them under "columnspecs", one map per column in
 // column order; a table without them has only required text columns, as every table stored
 // before typed columns has. Pure: the app builds and checks specs with these, the server
@@ -50,7 +50,7 @@ const CHOICE_TYPES: ReadonlySet<ColumnType> = new Set(['choice', 'choices']);
 const isColumnType = (value: DocValue | undefined): value is ColumnType =>
   typeof value === 'string' && (COLUMN_TYPES as readonly string[]).includes(value);
 
-/** Whether a spec is the plain required text every column of a table without specs is. */
+/** Whether settings are the plain required text every column of a table without them is. */
 export function isPlainText(spec: ColumnSpec): boolean {
   return (
     spec.type === 'text' &&
@@ -210,7 +210,7 @@ export function columnSpecsProblem(value: DocValue, columnCount: number): SpecsP
   return null;
 }
 
-/** One stored spec map read as a spec; its check (columnSpecProblem) passed. */
+/** One column's stored settings map read; its check (columnSpecProblem) passed. */
 function specOf(map: DocMap): ColumnSpec {
   const spec: ColumnSpec = {
     type: map.get(COLUMN_SPEC.type) as ColumnType,

@@ -26,7 +26,7 @@ const column = (type: ColumnSpec['type'], more: Partial<ColumnSpec> = {}): Colum
 const form = (type: FormedType): ValueProblem => ({ kind: 'form', type });
 const REQUIRED: ValueProblem = { kind: 'required' };
 
-/** Cases of one spec: [text, problem], each valid text with null. */
+/** Cases of one column's settings: [text, problem], each valid text with null. */
 const of = (spec: ColumnSpec, cases: [string, ValueProblem | null][]): TypedValueCase[] =>
   cases.map(([text, problem]) => ({ spec, text, problem }));
 

@@ -110,7 +110,7 @@ function fitsForm(spec: ColumnSpec, text: string): boolean {
 /** The check of a column's texts: why a text does not fit, or null when it does. */
 export type ValueCheck = (text: string) => ValueProblem | null;
 
-/** The check of spec's texts, its bounds read once, for checking many texts. */
+/** The check of a column's texts, its bounds read once, for checking many texts. */
 export function valueCheck(spec: ColumnSpec): ValueCheck {
   const required: ValueProblem | null = spec.required ? { kind: 'required' } : null;
   const type = spec.type;

@@ -29,7 +29,7 @@ export function shareLinkOf(server: RunningServer, id: string): string {
   return `https://${domain}/?link=https://${domain}/table/?id=${id}&apn=olvanta.kestrow&amv=0`;
 }
 
-/** Stores a table of owner's as the app would, with a spec for each column if given; answers its id. */
+/** Stores a table of owner's as the app would, with each column's settings if given; answers its id. */
 export async function shareTable(
   server: RunningServer,
   owner: Person,

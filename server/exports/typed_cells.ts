@@ -78,7 +78,7 @@ function locationColumn(name: string): SheetColumn {
   };
 }
 
-/** The sheet's columns for a table's columns and their specs, one spec per column. */
+/** The sheet's columns for a table's columns and the settings of each. */
 export function sheetColumns(
   header: readonly string[],
   specs: readonly ColumnSpec[],

@@ -86,8 +86,8 @@ export abstract class DataCenter {
 
   /**
    * Stores a new table of the signed-in user under a new short id; answers the id. columnSpecs
-   * holds one spec per column; without them, or with only required texts, the table is stored
-   * without specs.
+   * holds the settings of each column; without them, or with only required texts, the table is stored
+   * without column settings.
    */
   abstract createTable(
     tableName: string,

@@ -1,5 +1,5 @@
 // A column of the create-table form before the table exists: its name and its settings as
-// the owner has them on screen, turned into the spec the table stores when it is created.
+// the owner has them on screen, turned into the column settings the table stores when it is created.
 import {
   columnSpecIssue,
   columnSpecMap,
@@ -49,9 +49,9 @@ export function withType(settings: ColumnSettings, type: ColumnType): ColumnSett
 }
 
 /**
- * A bound as its spec holds it: a number for the number types, the stored form for dates and
+ * A bound as the column's settings hold it: a number for the number types, the stored form for dates and
  * times (a date and time with the phone's offset at that moment). What does not read as one
- * stays as typed, for the spec's check to name.
+ * stays as typed, for the settings' check to name.
  */
 function boundOf(type: ColumnType, typed: string): number | string | undefined {
   if (typed.trim() === '') return undefined;
@@ -67,7 +67,7 @@ function boundOf(type: ColumnType, typed: string): number | string | undefined {
   }
 }
 
-/** The spec of the settings: only what the type takes; an empty hint is none. */
+/** The settings as stored: only what the type takes; an empty hint is none. */
 export function columnSpecOf(settings: ColumnSettings): ColumnSpec {
   const spec: ColumnSpec = { type: settings.type, required: settings.required };
   if (isBoundedType(settings.type)) {

@@ -4,7 +4,7 @@ import type { EntryModel } from './entry_model.ts';
 /**
  * One table as read from its owner's "tables" document; absent texts stay absent. A closed
  * table takes no new entries. A table of the owner's list may come without its entries:
- * entryCount still says how many it has. columnSpecs holds one spec per column: a table
+ * entryCount still says how many it has. columnSpecs holds the settings of each column: a table
  * stored without them has required text columns.
  */
 export class TableModel {
