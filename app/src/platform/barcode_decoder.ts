@@ -9,16 +9,8 @@ import {
   MultiFormatReader,
   RGBLuminanceSource,
 } from '@zxing/library';
+import { browserBarcodeDetector, detectorDecoder, frameDecoder } from './camera_frames.ts';
 import type { QrDecoder } from './qr_decoder.ts';
-
-// BarcodeDetector is not in TypeScript's DOM library yet: the part used here.
-interface BarcodeDetectorLike {
-  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
-}
-interface BarcodeDetectorClass {
-  new (options: { formats: string[] }): BarcodeDetectorLike;
-  getSupportedFormats(): Promise<string[]>;
-}
 
 /** The 1D and 2D codes found on goods, tickets, labels and documents. */
 const DETECTOR_FORMATS = [
@@ -97,37 +89,12 @@ function greyLevels(rgba: Uint8ClampedArray): Uint8ClampedArray {
 
 function pixelDecoder(): QrDecoder {
   const read = luminanceReader();
-  const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('No 2D canvas to read camera frames with');
-  return {
-    decode(video) {
-      const { videoWidth, videoHeight } = video;
-      if (videoWidth === 0 || videoHeight === 0) return Promise.resolve(null);
-      const scale = Math.min(1, MAX_SIDE / Math.max(videoWidth, videoHeight));
-      const width = Math.round(videoWidth * scale);
-      const height = Math.round(videoHeight * scale);
-      canvas.width = width;
-      canvas.height = height;
-      context.drawImage(video, 0, 0, width, height);
-      const { data } = context.getImageData(0, 0, width, height);
-      return Promise.resolve(read(greyLevels(data), width, height));
-    },
-  };
-}
-
-function detectorDecoder(detector: BarcodeDetectorLike): QrDecoder {
-  return {
-    async decode(video) {
-      const codes = await detector.detect(video);
-      return codes[0]?.rawValue ?? null;
-    },
-  };
+  return frameDecoder(MAX_SIDE, (rgba, width, height) => read(greyLevels(rgba), width, height));
 }
 
 /** The best barcode decoder this browser offers. */
 export async function createBarcodeDecoder(): Promise<QrDecoder> {
-  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
+  const Detector = browserBarcodeDetector();
   if (Detector) {
     try {
       const supported = await Detector.getSupportedFormats();
