@@ -5,6 +5,8 @@ export const errorStatus = {
   bad_request: 400,
   // A well-formed value beyond a limit, such as a text longer than a spreadsheet cell.
   invalid_value: 400,
+  // An entry naming a photo the media store does not hold: it goes up before its entry.
+  photo_missing: 400,
   unauthenticated: 401,
   forbidden: 403,
   // Refusals of a rule the app tells apart by their code; forbidden like any other.
@@ -16,6 +18,7 @@ export const errorStatus = {
   not_found: 404,
   conflict: 409,
   too_large: 413,
+  unsupported_media: 415,
   too_many_requests: 429,
 } as const satisfies Record<RefusalCode, 403> & Record<string, number>;
 

@@ -17,6 +17,7 @@ export const COLUMN_TYPES = [
   'choices',
   'location',
   'barcode',
+  'photo',
 ] as const;
 export type ColumnType = (typeof COLUMN_TYPES)[number];
 

@@ -236,6 +236,15 @@ export const TYPED_VALUE_CASES: Record<string, TypedValueCase[]> = {
     ['', REQUIRED],
   ]),
   'barcode, not required': of(column('barcode', { required: false }), [['', null]]),
+  photo: of(column('photo'), [
+    ['0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef.jpg', null],
+    ['0123456789ABCDEF0123456789ABCDEF0123456789ABCDEF0123456789ABCDEF.jpg', form('photo')],
+    ['0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef.jpeg', form('photo')],
+    ['0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcde.jpg', form('photo')],
+    ['../0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef.jpg', form('photo')],
+    ['', REQUIRED],
+  ]),
+  'photo, not required': of(column('photo', { required: false }), [['', null]]),
 };
 
 export const TYPED_INPUT_CASES: TypedInputCase[] = [

@@ -3,6 +3,7 @@
 // has exactly one stored form; the app turns what was typed into it (normalizeTyped) and
 // the server takes only that form. Pure: the app and the server both run these checks.
 import type { ColumnSpec, ColumnType } from './column_specs.ts';
+import { isPhotoName } from './photo_names.ts';
 import { boundedValue, isBoundedType, type BoundedType } from './stored_forms.ts';
 
 export {
@@ -102,6 +103,8 @@ function fitsForm(spec: ColumnSpec, text: string): boolean {
       return fitsChoices(text, spec.choices ?? []);
     case 'location':
       return locationParts(text) !== null;
+    case 'photo':
+      return isPhotoName(text);
     default:
       return boundedValue(spec.type, text) !== null;
   }
@@ -148,6 +151,7 @@ const ENTER: Record<FormedType, string> = {
   choice: 'Choose one',
   choices: 'Choose from the list',
   location: 'Enter a location',
+  photo: 'Add a photo',
 };
 
 const NEEDS: Record<FormedType, string> = {
@@ -159,6 +163,7 @@ const NEEDS: Record<FormedType, string> = {
   choice: 'one of its choices',
   choices: `choices of its list, in the list's order, each once, joined by "${CHOICES_SEPARATOR}"`,
   location: 'a location (latitude longitude altitude accuracy)',
+  photo: 'a photo\'s name (the SHA-256 of its JPEG in hex, then ".jpg")',
 };
 
 const isNumberType = (type: BoundedType) => type === 'integer' || type === 'decimal';

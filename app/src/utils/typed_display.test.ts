@@ -55,6 +55,13 @@ const CASES: Record<ColumnType, [string, string, string][]> = {
   barcode: [['0012345678905', '0012345678905', '0012345678905']],
   choice: [['Crow', 'Crow', 'Crow']],
   choices: [['Red; Blue (dark)', 'Red; Blue (dark)', 'Red; Blue (dark)']],
+  photo: [
+    [
+      'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg',
+      'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg',
+      'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg',
+    ],
+  ],
 };
 
 // Texts that are not in their type's stored form, as a table may hold from before its types.

@@ -184,6 +184,7 @@ function showerOf(type: ColumnType, formatters: Formatters): ShowValue {
     case 'barcode':
     case 'choice':
     case 'choices':
+    case 'photo':
       return asStored;
   }
 }

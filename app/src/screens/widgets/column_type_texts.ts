@@ -13,6 +13,7 @@ export const COLUMN_TYPE_LABELS: Record<ColumnType, string> = {
   choices: 'Several choices',
   location: 'Location',
   barcode: 'Barcode',
+  photo: 'Photo',
 };
 
 export const SETTINGS_TEXTS = {
