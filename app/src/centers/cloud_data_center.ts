@@ -20,6 +20,7 @@ import { docMap, isDocMap, type DocMap } from '../../../shared/ordered_json.ts';
 import { EditEntryModel } from '../models/edit_entry_model.ts';
 import { ProfileEntryModel } from '../models/profile_entry_model.ts';
 import type { EntryModel } from '../models/entry_model.ts';
+import type { PhotoStorage, PreparedPhoto } from '../models/photo_model.ts';
 import { holdsAllEntries, tableWith, TableModel } from '../models/table_model.ts';
 import { StoreError } from '../platform/document_store.ts';
 import type { EntryOutbox } from '../platform/entry_outbox.ts';
@@ -501,6 +502,18 @@ export class CloudDataCenter implements DataCenter {
   private requireEmail(): string {
     if (!this.currentUser) throw new NotSignedInError();
     return this.currentUser.email;
+  }
+
+  preparePhoto(): Promise<PreparedPhoto> {
+    return Promise.reject(new Error('Photos are not kept on this phone yet'));
+  }
+
+  photoUrl(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
+  photoStorage(): Promise<PhotoStorage> {
+    return Promise.resolve({ waitingBytes: 0 });
   }
 
   private requirePreferences(): Preferences {

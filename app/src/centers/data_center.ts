@@ -5,6 +5,7 @@ import type { ColumnSpec } from '../../../shared/column_specs.ts';
 import { TABLE_CLOSED_MESSAGE } from '../../../shared/refusal_codes.ts';
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
 import type { EntryModel } from '../models/entry_model.ts';
+import type { PhotoStorage, PhotoVariant, PreparedPhoto } from '../models/photo_model.ts';
 import type { TableModel } from '../models/table_model.ts';
 
 export interface SignedInUser {
@@ -170,4 +171,22 @@ export abstract class DataCenter {
    * order; undefined when they never added one. Records of deleted tables yield nothing.
    */
   abstract getEntriesByCurrentUser(): Promise<EditEntryModel[] | undefined>;
+
+  /**
+   * Makes a taken or chosen photo small (its long edge at most 2,048 px, a JPEG without
+   * metadata) with its 320 px thumbnail, away from the screen's thread, and keeps both on
+   * the phone until an entry naming the photo is sent. Fails with PhotoRefusedError, keeping
+   * nothing, for a file that is no image the phone can read.
+   */
+  abstract preparePhoto(file: Blob): Promise<PreparedPhoto>;
+
+  /**
+   * An address an <img> can show the photo or its thumbnail from: the phone's copy while it
+   * has one, else the server's. Null when neither can be had now (offline, or gone). The
+   * address stays valid while it is among the last ones asked for.
+   */
+  abstract photoUrl(name: string, variant: PhotoVariant): Promise<string | null>;
+
+  /** How much the photos waiting to be sent take, beside what the browser allows. */
+  abstract photoStorage(): Promise<PhotoStorage>;
 }

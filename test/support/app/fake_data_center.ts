@@ -12,6 +12,12 @@ import {
 import { columnSpecsValue, type ColumnSpec } from '../../../shared/column_specs.ts';
 import type { EditEntryModel } from '../../../app/src/models/edit_entry_model.ts';
 import type { EntryModel } from '../../../app/src/models/entry_model.ts';
+import {
+  PhotoRefusedError,
+  type PhotoStorage,
+  type PhotoVariant,
+  type PreparedPhoto,
+} from '../../../app/src/models/photo_model.ts';
 import { ProfileEntryModel } from '../../../app/src/models/profile_entry_model.ts';
 import { TableModel } from '../../../app/src/models/table_model.ts';
 import { bob } from './fixtures.ts';
@@ -326,6 +332,28 @@ export class FakeDataCenter implements DataCenter {
         t.entryCount - (t.entries.length - entries.length),
       );
     });
+  }
+
+  /** The photos prepared here, by name; a test may add ones the server would hold. */
+  readonly photos = new Map<string, Blob>();
+  /** What photoStorage answers. */
+  storage: PhotoStorage = { waitingBytes: 0 };
+
+  async preparePhoto(file: Blob): Promise<PreparedPhoto> {
+    if (!file.type.startsWith('image/')) throw new PhotoRefusedError();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    const name = `${[...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('')}.jpg`;
+    this.photos.set(name, file);
+    return { name, width: 4, height: 3, bytes: file.size };
+  }
+
+  async photoUrl(name: string, variant: PhotoVariant): Promise<string | null> {
+    return this.photos.has(name) ? `https://photos.test/${name}/${variant}` : null;
+  }
+
+  async photoStorage(): Promise<PhotoStorage> {
+    return this.storage;
   }
 
   private email(): string {
