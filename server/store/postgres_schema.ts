@@ -157,6 +157,37 @@ export const MIGRATIONS: readonly Migration[] = [
      added := true;
    END $$;`,
   },
+  // Photos: each file a row of what it is and its bytes in chunks, so a file streams in
+  // and out and several instances share them; and which entries name which photos, for
+  // who may read one and for dropping the ones nobody names any more.
+  {
+    sql: `CREATE TABLE media_objects (
+     name text COLLATE "C" NOT NULL,
+     variant text NOT NULL CHECK (variant IN ('photo', 'thumbnail')),
+     size bigint NOT NULL,
+     type text NOT NULL,
+     stored_at timestamptz NOT NULL DEFAULT now(),
+     PRIMARY KEY (name, variant)
+   );
+   CREATE INDEX media_objects_stored_at ON media_objects (stored_at) WHERE variant = 'photo';
+   CREATE TABLE media_chunks (
+     name text COLLATE "C" NOT NULL,
+     variant text NOT NULL,
+     chunk integer NOT NULL,
+     data bytea NOT NULL,
+     PRIMARY KEY (name, variant, chunk),
+     FOREIGN KEY (name, variant) REFERENCES media_objects (name, variant) ON DELETE CASCADE
+   );
+   CREATE TABLE media_refs (
+     doc_id text COLLATE "C" NOT NULL,
+     table_key text COLLATE "C" NOT NULL,
+     entry_id text COLLATE "C" NOT NULL,
+     name text COLLATE "C" NOT NULL,
+     writer text COLLATE "C" NOT NULL,
+     PRIMARY KEY (doc_id, table_key, entry_id, name)
+   );
+   CREATE INDEX media_refs_name ON media_refs (name);`,
+  },
 ];
 
 /**
