@@ -252,7 +252,7 @@ test('"Offline" shows in the app bar while the network or the server is gone', a
     await expect(offline).toHaveCount(0);
 
     // The server stops: the next request finds nobody, and the bar says so on every screen.
-    await shareTable({ url: running.url, stop: async () => undefined }, ann, 'Garden', ['Species']);
+    await shareTable({ url: running.url }, ann, 'Garden', ['Species']);
     await stop();
     const initial = screenOf(page, 'initial_screen');
     await initial.getByRole('button', { name: 'Your tables', exact: true }).click();

@@ -56,7 +56,7 @@ export function anyWaitingCount(page: Page) {
 
 /** The texts of each entry the owner's table holds on the server, in stored order. */
 export async function entriesOnServer(
-  server: RunningServer,
+  server: Pick<RunningServer, 'url'>,
   owner: Person,
   tableId: string,
 ): Promise<string[][]> {

@@ -7,7 +7,10 @@ import type { RunningServer } from '../../test/support/running_server.ts';
 import type { Person } from './fixtures.ts';
 
 /** Signs person in on the server and answers a client carrying their session. */
-export async function apiAs(server: RunningServer, person: Person): Promise<ApiClient> {
+export async function apiAs(
+  server: Pick<RunningServer, 'url'>,
+  person: Person,
+): Promise<ApiClient> {
   const anonymous = new ApiClient(server.url);
   const minted = await anonymous.request(
     'POST',
@@ -24,14 +27,14 @@ export async function apiAs(server: RunningServer, person: Person): Promise<ApiC
 }
 
 /** The share link the app makes for table id on this server. */
-export function shareLinkOf(server: RunningServer, id: string): string {
+export function shareLinkOf(server: Pick<RunningServer, 'url'>, id: string): string {
   const domain = server.url.replace('http://', '');
   return `https://${domain}/?link=https://${domain}/table/?id=${id}&apn=olvanta.kestrow&amv=0`;
 }
 
 /** Stores a table of owner's as the app would, with each column's settings if given; answers its id. */
 export async function shareTable(
-  server: RunningServer,
+  server: Pick<RunningServer, 'url'>,
   owner: Person,
   tableName: string,
   columns: string[],
@@ -61,7 +64,7 @@ export async function shareTable(
 
 /** Adds contributor's entry to owner's table as the app does: the entry, then its profile record. */
 export async function addEntryAs(
-  server: RunningServer,
+  server: Pick<RunningServer, 'url'>,
   contributor: Person,
   owner: Person,
   tableId: string,
@@ -100,7 +103,7 @@ const ENTRIES_PER_WRITE = 5000;
  * cellOf(i, column) in each column, in entry order.
  */
 export async function fillTable(
-  server: RunningServer,
+  server: Pick<RunningServer, 'url'>,
   owner: Person,
   tableId: string,
   columns: number,

@@ -9,6 +9,8 @@ import { startServerProcess } from './server_process.ts';
 export interface RunningServer {
   /** The origin, such as "http://127.0.0.1:41234". */
   url: string;
+  /** The server's data folder, to look at what it keeps on disk. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -26,6 +28,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const { child, exited } = server;
   return {
     url: server.url,
+    dataDir,
     async stop() {
       if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
         process.kill(child.pid, 'SIGTERM');
