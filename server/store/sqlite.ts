@@ -14,7 +14,7 @@ import { SnapshotLease } from './snapshot_lease.ts';
 import { GroupCommit } from './sqlite_group_commit.ts';
 import { SqliteReadConnections } from './sqlite_read_connections.ts';
 import { prepareReader, prepareWriter } from './sqlite_schema.ts';
-import { SqliteTransaction } from './sqlite_transaction.ts';
+import { mediaDirOf, SqliteTransaction } from './sqlite_transaction.ts';
 import type { WriterReply, WriterRequest } from './sqlite_writer_messages.ts';
 import { jsonOfRows, type ValueRow } from './value_json.ts';
 import { DEFAULT_STORE_OPTIONS } from './store.ts';
@@ -71,6 +71,7 @@ export class SqliteStore implements Store {
   private readonly pending = new Map<number, Pending>();
   private readonly knownSpecs = new KnownSpecs();
   private nextId = 0;
+  private photosDropped: (names: string[]) => void = () => undefined;
   private threadFailure: Error | null = null;
   private readonly threadExited: Promise<void>;
   private readChain: Promise<unknown> = Promise.resolve();
@@ -85,11 +86,11 @@ export class SqliteStore implements Store {
     // The schema is in place before the writer thread opens the file.
     this.localWriter = new Database(file);
     prepareWriter(this.localWriter);
-    this.localTx = new SqliteTransaction(this.localWriter);
+    this.localTx = new SqliteTransaction(this.localWriter, mediaDirOf(file));
     this.localCommits = new GroupCommit(this.localWriter, { forget: () => this.localTx.fresh() });
     this.reader = new Database(file, { readonly: true });
     prepareReader(this.reader);
-    this.readTx = new SqliteTransaction(this.reader);
+    this.readTx = new SqliteTransaction(this.reader, mediaDirOf(file));
 
     this.writerThread = new Worker(new URL('./sqlite_writer_thread.mjs', import.meta.url), {
       workerData: { file },
@@ -133,6 +134,10 @@ export class SqliteStore implements Store {
         ...(checked ? { checkedSpecs: checked.text } : {}),
       } satisfies WriterRequest);
     });
+  }
+
+  onPhotosDropped(listener: (names: string[]) => void): void {
+    this.photosDropped = listener;
   }
 
   secret(name: string, generate: () => string): Promise<string> {
@@ -264,6 +269,7 @@ export class SqliteStore implements Store {
     if (waiting.table && reply.storedSpecs !== undefined) {
       this.knownSpecs.remember(waiting.table.docId, waiting.table.tableKey, reply.storedSpecs);
     }
+    if (reply.ok && reply.droppedPhotos) this.photosDropped(reply.droppedPhotos);
     if (reply.ok) waiting.resolve(reply.value);
     else if (reply.error.code) waiting.reject(new ApiError(reply.error.code, reply.error.message));
     else waiting.reject(new Error(reply.error.message));

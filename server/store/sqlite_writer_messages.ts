@@ -23,4 +23,6 @@ export type WriterReply = (
 ) & {
   /** The specs text the add's table holds, when it is not the one checked against. */
   storedSpecs?: string | null;
+  /** The photos a write that committed stopped naming, when there are any. */
+  droppedPhotos?: string[];
 };
