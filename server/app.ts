@@ -135,7 +135,10 @@ export async function buildApp(
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(errorBody('internal', 'The server failed; try again'));
     }
-    const code = codeOfStatus(status);
+    // A body the JSON routes cannot parse is a bad request; 415 unsupported_media is the
+    // media routes' refusal of a file that is no image.
+    const code =
+      error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'bad_request' : codeOfStatus(status);
     return reply.code(errorStatus[code]).send(errorBody(code, error.message));
   });
 
@@ -171,7 +174,7 @@ export async function buildApp(
   await registerMediaRoutes(app, store, media, signIn, settings.maxMediaBytes);
   const drops =
     options.photoDrops ??
-    new PhotoDrops(store, media, (error) => app.log.error({ err: error }, 'photo removal failed'));
+    new PhotoDrops(store, (error) => app.log.error({ err: error }, 'photo removal failed'));
   store.onPhotosDropped((names) => drops.add(names));
   // Removals under way finish before the store they use is closed.
   app.addHook('onClose', () => drops.settled());

@@ -98,6 +98,17 @@ describe.each(storeBackends)('photos sent and dropped on $name', (backend) => {
         (await put(jay, thumbnail, '/thumbnail')).status,
       ]).toEqual([201, 204]);
       expect((await server.media.info(jay.name, 'thumbnail'))?.size).toBe(thumbnail.length);
+      // Any Content-Type is taken, or none: the file's first bytes tell what it is.
+      const bare = await fetch(`${server.url}/v1/media/${crow.name}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${tokens.bob}` },
+        body: new Uint8Array(crow.bytes),
+      });
+      const asJson = await server.request('PUT', `/v1/media/${crow.name}`, {
+        token: tokens.bob,
+        body: new Uint8Array(crow.bytes),
+      });
+      expect([bare.status, asJson.status]).toEqual([201, 204]);
     });
 
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>x()</script></svg>');

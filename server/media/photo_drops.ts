@@ -2,7 +2,6 @@
 // other entry names them. Only a head start: a photo left behind (the process stopped
 // first) is unnamed and old, and the sweep removes it (photo_sweep.ts).
 import type { Store } from '../store/store.ts';
-import type { MediaStore } from './media_store.ts';
 
 // Names looked at in one transaction, so none holds the store's write lock for long.
 export const NAMES_A_TRANSACTION = 100;
@@ -13,7 +12,6 @@ export class PhotoDrops {
 
   constructor(
     private readonly store: Store,
-    private readonly media: MediaStore,
     private readonly failed: (error: unknown) => void,
   ) {}
 
@@ -35,7 +33,7 @@ export class PhotoDrops {
       const names = [...this.waiting].slice(0, NAMES_A_TRANSACTION);
       for (const name of names) this.waiting.delete(name);
       try {
-        await this.store.transaction((tx) => tx.removeUnnamedPhotos(names, this.media));
+        await this.store.removeUnnamedPhotos(names);
       } catch (error) {
         // Left to the sweep.
         this.failed(error);

@@ -53,9 +53,7 @@ export class PhotoSweep {
     for await (const names of this.media.storedBefore(this.now() - UNNAMED_PHOTO_MS)) {
       for (let start = 0; start < names.length; start += NAMES_A_TRANSACTION) {
         const slice = names.slice(start, start + NAMES_A_TRANSACTION);
-        removed.push(
-          ...(await this.store.transaction((tx) => tx.removeUnnamedPhotos(slice, this.media))),
-        );
+        removed.push(...(await this.store.removeUnnamedPhotos(slice)));
       }
     }
     return removed;

@@ -87,6 +87,10 @@ class PostgresStore implements Store {
     this.photosDropped = listener;
   }
 
+  removeUnnamedPhotos(names: readonly string[]): Promise<string[]> {
+    return this.retried((tx) => tx.removeUnnamedPhotos(names), 'write', false);
+  }
+
   /**
    * A contributor's new entry in one round trip, when the checks that alone decide it
    * hold; false, having written nothing, when one fails or the call lost a deadlock. The

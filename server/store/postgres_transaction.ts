@@ -1,7 +1,6 @@
 import type { PoolClient } from 'pg';
 import { isDocMap, type DocMap, type DocValue } from '../../shared/ordered_json.ts';
 import { isPhotoName } from '../../shared/photo_names.ts';
-import type { MediaStore } from '../media/media_store.ts';
 import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
 import {
   buildValue,
@@ -457,7 +456,7 @@ export class PostgresTransaction implements StoreTransaction {
   // The media store's tables are in this database: the photos are removed here, in this
   // transaction, which holds their rows. Removing them through the media store's own
   // connections would wait for these locks.
-  async removeUnnamedPhotos(names: readonly string[], _media: MediaStore): Promise<string[]> {
+  async removeUnnamedPhotos(names: readonly string[]): Promise<string[]> {
     const photos = [...new Set(names)].filter(isPhotoName).sort();
     if (photos.length === 0) return [];
     // Locked first, in name order: a write that checked one of them (FOR KEY SHARE) commits

@@ -24,7 +24,7 @@ import type { EntryText, Store, StoredEntry, StoreOptions, StoreTransaction } fr
 export const SQLITE_FILE_NAME = 'kestrow.sqlite';
 
 interface Pending {
-  resolve: (value: boolean) => void;
+  resolve: (value: boolean | string[]) => void;
   reject: (error: unknown) => void;
   /** The table of a contributor's plain new entry, whose specs the reply may tell. */
   table?: { docId: string; tableKey: string };
@@ -125,7 +125,7 @@ export class SqliteStore implements Store {
     const checked = add && this.knownSpecs.checkedFor(write.docId, add);
     const table = add ? { docId: write.docId, tableKey: add.tableKey } : undefined;
     return new Promise<boolean>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, table });
+      this.pending.set(id, { resolve: resolve as Pending['resolve'], reject, table });
       if (this.pending.size === 1) this.writerThread.ref();
       this.writerThread.postMessage({
         kind: 'write',
@@ -138,6 +138,20 @@ export class SqliteStore implements Store {
 
   onPhotosDropped(listener: (names: string[]) => void): void {
     this.photosDropped = listener;
+  }
+
+  removeUnnamedPhotos(names: readonly string[]): Promise<string[]> {
+    if (this.threadFailure) return Promise.reject(this.threadFailure);
+    const id = this.nextId++;
+    return new Promise<string[]>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as Pending['resolve'], reject });
+      if (this.pending.size === 1) this.writerThread.ref();
+      this.writerThread.postMessage({
+        kind: 'removeUnnamedPhotos',
+        id,
+        names,
+      } satisfies WriterRequest);
+    });
   }
 
   secret(name: string, generate: () => string): Promise<string> {
@@ -270,7 +284,7 @@ export class SqliteStore implements Store {
       this.knownSpecs.remember(waiting.table.docId, waiting.table.tableKey, reply.storedSpecs);
     }
     if (reply.ok && reply.droppedPhotos) this.photosDropped(reply.droppedPhotos);
-    if (reply.ok) waiting.resolve(reply.value);
+    if (reply.ok) waiting.resolve('unnamed' in reply ? reply.unnamed : reply.value);
     else if (reply.error.code) waiting.reject(new ApiError(reply.error.code, reply.error.message));
     else waiting.reject(new Error(reply.error.message));
   }

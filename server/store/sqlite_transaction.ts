@@ -3,7 +3,6 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { isPhotoName } from '../../shared/photo_names.ts';
 import { MEDIA_FOLDER, mediaFilePath } from '../media/file_media_store.ts';
-import type { MediaStore } from '../media/media_store.ts';
 import { isDocMap, type DocMap, type DocValue } from '../../shared/ordered_json.ts';
 import { byBytes } from './byte_order.ts';
 import {
@@ -269,8 +268,8 @@ export class SqliteTransaction implements StoreTransaction {
   // The media store's files live beside the database. A write transaction holds SQLite's
   // write lock, which removeUnnamedPhotos also takes, so a file seen here stays until commit.
   async hasPhoto(name: string): Promise<boolean> {
-    if (this.mediaDir === null) throw new Error('This connection does not know the media folder');
-    return isPhotoName(name) && fs.existsSync(mediaFilePath(this.mediaDir, name, 'photo'));
+    const mediaDir = this.knownMediaDir();
+    return isPhotoName(name) && fs.existsSync(mediaFilePath(mediaDir, name, 'photo'));
   }
 
   async setEntryPhotos(
@@ -297,11 +296,23 @@ export class SqliteTransaction implements StoreTransaction {
     return this.photoReader.get(name, email, email) !== undefined;
   }
 
-  async removeUnnamedPhotos(names: readonly string[], media: MediaStore): Promise<string[]> {
+  // Files removed while this transaction holds the write lock, as the file media store
+  // removes them: the thumbnail first, so none stays without its photo.
+  async removeUnnamedPhotos(names: readonly string[]): Promise<string[]> {
+    const mediaDir = this.knownMediaDir();
     const named = new Set(this.namedPhotos.all(JSON.stringify(names)));
     const unnamed = [...new Set(names)].filter((name) => isPhotoName(name) && !named.has(name));
-    for (const name of unnamed) await media.remove(name);
+    for (const name of unnamed) {
+      for (const variant of ['thumbnail', 'photo'] as const) {
+        fs.rmSync(mediaFilePath(mediaDir, name, variant), { force: true });
+      }
+    }
     return unnamed;
+  }
+
+  private knownMediaDir(): string {
+    if (this.mediaDir === null) throw new Error('This connection does not know the media folder');
+    return this.mediaDir;
   }
 
   /**

@@ -38,8 +38,18 @@ port.on('message', (request: WriterRequest) => {
     });
     return;
   }
-  const { id, write, checkedSpecs } = request;
   walTrimmer.noteWrite();
+  if (request.kind === 'removeUnnamedPhotos') {
+    const { id, names } = request;
+    commits
+      .run(() => tx.removeUnnamedPhotos(names))
+      .then(
+        (unnamed) => reply({ id, ok: true, unnamed }),
+        (error: unknown) => reply({ id, ok: false, error: describe(error) }),
+      );
+    return;
+  }
+  const { id, write, checkedSpecs } = request;
   const found: Found = {};
   commits
     .run(() => runWrite(write, checkedSpecs, found))

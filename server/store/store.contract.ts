@@ -994,7 +994,7 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
       it('removes only the photos no entry names, with their thumbnails', async () => {
         await write(bob, entryWith(bob.email, 'E1', kept.name, 1));
         const names = [kept.name, replaced.name, missing.name, 'not a name', replaced.name];
-        const removed = await store.transaction((tx) => tx.removeUnnamedPhotos(names, media));
+        const removed = await store.removeUnnamedPhotos(names);
         expect(removed.filter((name) => name !== missing.name)).toEqual([replaced.name]);
         expect(await held()).toEqual([kept.name]);
         expect(await media.info(kept.name, 'thumbnail')).not.toBeNull();
@@ -1068,7 +1068,7 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         });
         // Let the write take what it holds before the removal asks for it.
         await new Promise((resolve) => setTimeout(resolve, 50));
-        const removing = store.transaction((tx) => tx.removeUnnamedPhotos([replaced.name], media));
+        const removing = store.removeUnnamedPhotos([replaced.name]);
         await new Promise((resolve) => setTimeout(resolve, 100));
         named();
         await writing;

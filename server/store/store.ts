@@ -1,5 +1,4 @@
 import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
-import type { MediaStore } from '../media/media_store.ts';
 import type { Write } from '../writes.ts';
 
 /** Where a table map lives: the "tables" document (its owner's email) and the field key. */
@@ -113,12 +112,12 @@ export interface StoreTransaction {
    */
   mayReadPhoto(name: string, email: string): Promise<boolean>;
   /**
-   * Removes from media those of names that no entry names, in turn with hasPhoto, so no
-   * write can name a photo as it goes; answers the names removed. Safe for any names. In a
-   * write transaction; PostgreSQL's photos live in its own database, and are removed in this
-   * transaction.
+   * Removes from the media store beside this store (SQLite: the files in the data folder's
+   * media/; PostgreSQL: its tables in the same database) those of names that no entry
+   * names, in turn with hasPhoto, so no write can name a photo as it goes; answers those
+   * names. Safe for any names. In a write transaction.
    */
-  removeUnnamedPhotos(names: readonly string[], media: MediaStore): Promise<string[]>;
+  removeUnnamedPhotos(names: readonly string[]): Promise<string[]>;
 }
 
 export interface Store {
@@ -142,6 +141,12 @@ export interface Store {
    * removed once no other entry names them.
    */
   onPhotosDropped(listener: (names: string[]) => void): void;
+  /**
+   * StoreTransaction.removeUnnamedPhotos in a write transaction of its own, where the API's
+   * writes run (SQLite: on the writer thread, so the server's thread never waits for the
+   * file's lock).
+   */
+  removeUnnamedPhotos(names: readonly string[]): Promise<string[]>;
   /**
    * The entries of the table map at field tableKey of tables/{docId}, in stored order, in
    * chunks of at most chunkSize entries. Nothing when the table or its "entries" map is

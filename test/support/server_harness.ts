@@ -65,7 +65,7 @@ export async function startTestServer(
   const media = await openMedia();
   // A removal that fails is told by photosSettled.
   const dropFailures: unknown[] = [];
-  const photoDrops = new PhotoDrops(store, media, (error) => dropFailures.push(error));
+  const photoDrops = new PhotoDrops(store, (error) => dropFailures.push(error));
   const site = await fs.mkdtemp(path.join(os.tmpdir(), 'kestrow-dist-'));
   await fs.writeFile(path.join(site, 'index.html'), TEST_INDEX_HTML);
   const app = await buildApp(settings, store, media, {
