@@ -111,6 +111,29 @@ describe.each(storeBackends)('photos sent and dropped on $name', (backend) => {
       expect([bare.status, asJson.status]).toEqual([201, 204]);
     });
 
+    it('keeps nothing of an upload that breaks off, and takes it whole when sent again', async () => {
+      const big = testPhoto('z'.repeat(100_000));
+      await new Promise<void>((resolve) => {
+        const request = http.request(`${server.url}/v1/media/${big.name}`, {
+          method: 'PUT',
+          headers: {
+            authorization: `Bearer ${tokens.bob}`,
+            'content-type': 'image/jpeg',
+            'content-length': String(big.bytes.length),
+          },
+        });
+        request.on('error', () => resolve());
+        request.write(big.bytes.subarray(0, 50_000), () => {
+          request.destroy();
+          resolve();
+        });
+      });
+      // 201, not 204: no part of the first was kept under the name.
+      expect((await put(big)).status).toBe(201);
+      const stored = await server.media.info(big.name, 'photo');
+      expect(stored?.size).toBe(big.bytes.length);
+    });
+
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>x()</script></svg>');
     const html = Buffer.from('<!doctype html><script>alert(1)</script>');
     // [case, the photo named, the body, the status and code]

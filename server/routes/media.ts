@@ -88,6 +88,10 @@ export async function registerMediaRoutes(
             const stored = await media.put(name, variant, body, { maxBytes: maxMediaBytes });
             return reply.code(stored === 'created' ? 201 : 204).send();
           } catch (error) {
+            // A phone that lost its connection mid-upload sends the photo again whole.
+            if (!request.raw.complete && request.raw.destroyed) {
+              throw new ApiError('bad_request', 'The upload broke off before its end');
+            }
             if (!(error instanceof MediaRefusal)) throw error;
             // A body refused before its end is not read on: the connection goes with it.
             if (!request.raw.complete) reply.header('Connection', 'close');
