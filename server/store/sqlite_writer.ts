@@ -41,8 +41,10 @@ port.on('message', (request: WriterRequest) => {
   walTrimmer.noteWrite();
   if (request.kind === 'removeUnnamedPhotos') {
     const { id, names } = request;
+    // Ahead of the writes of its commit: a file is removed only for names no committed
+    // entry names, so a commit that fails after it takes no named photo with it.
     commits
-      .run(() => tx.removeUnnamedPhotos(names))
+      .run(() => tx.removeUnnamedPhotos(names), { first: true })
       .then(
         (unnamed) => reply({ id, ok: true, unnamed }),
         (error: unknown) => reply({ id, ok: false, error: describe(error) }),
