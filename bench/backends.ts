@@ -1,14 +1,13 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Store } from '../server/store/store.ts';
-import { sqliteBackend } from '../test/support/store_backends.ts';
+import { sqliteBackend, type OpenedStore } from '../test/support/store_backends.ts';
 
 /** A store engine measured by the benchmarks. */
 export interface BenchBackend {
   name: string;
   /** A fresh, empty store, opened in this process. */
-  open(): Promise<{ store: Store; cleanup: () => Promise<void> }>;
+  open(): Promise<Pick<OpenedStore, 'store' | 'cleanup' | 'openMedia'>>;
   /** Environment for a server process over a fresh, empty store. */
   serverEnv(): Promise<{ env: NodeJS.ProcessEnv; cleanup: () => Promise<void> }>;
 }

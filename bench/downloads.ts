@@ -31,8 +31,11 @@ async function downloadCosts(
   entries: number,
   formats: readonly string[],
 ): Promise<Map<string, { ms: number; bytes: number; heapMiB: number }>> {
-  const { store, cleanup } = await backend.open();
-  const app = await buildApp(readSettings({ PORT: '0' }), store, { distDir: '/nonexistent' });
+  const { store, cleanup, openMedia } = await backend.open();
+  const media = await openMedia();
+  const app = await buildApp(readSettings({ PORT: '0' }), store, media, {
+    distDir: '/nonexistent',
+  });
   try {
     await store.transaction((tx) => tx.merge('tables', OWNER, new Map([[TABLE, tableMap(TABLE)]])));
     await seed(
@@ -76,6 +79,7 @@ async function downloadCosts(
     return costs;
   } finally {
     await app.close();
+    await media.close();
     await cleanup();
   }
 }

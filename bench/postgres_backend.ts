@@ -1,5 +1,6 @@
 // PostgreSQL for the benchmarks: the server named by KESTROW_BENCH_DATABASE_URL, or a
 // throw-away cluster with the default (durable) settings, as the tests start one.
+import { openPostgresMediaStore } from '../server/media/postgres_media_store.ts';
 import { openPostgresStore } from '../server/store/postgres.ts';
 import { findPostgresBin, startCluster } from '../test/support/postgres/cluster.ts';
 import { createDatabase, dropDatabases, runPrefix } from '../test/support/postgres/databases.ts';
@@ -27,8 +28,13 @@ export async function openPostgresBench(): Promise<PostgresBench | string> {
   const backend: BenchBackend = {
     name: 'PostgreSQL',
     async open() {
-      const store = await openPostgresStore(await createDatabase(admin, prefix));
-      return { store, cleanup: () => store.close() };
+      const url = await createDatabase(admin, prefix);
+      const store = await openPostgresStore(url);
+      return {
+        store,
+        cleanup: () => store.close(),
+        openMedia: async () => openPostgresMediaStore(url),
+      };
     },
     async serverEnv() {
       return {

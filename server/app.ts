@@ -11,8 +11,11 @@ import { createSignIn } from './auth/sign_in.ts';
 import { answerClientError, MAX_HEADER_BYTES } from './client_errors.ts';
 import { ApiError, errorBody, errorStatus, type ErrorCode } from './errors.ts';
 import { registerBodyDeadline } from './body_deadline.ts';
+import type { MediaStore } from './media/media_store.ts';
+import { PhotoDrops } from './media/photo_drops.ts';
 import { registerDocumentRoutes } from './routes/documents.ts';
 import { registerExportRoutes } from './routes/exports.ts';
+import { registerMediaRoutes } from './routes/media.ts';
 import { registerSignInRoutes } from './routes/sign_in.ts';
 import { registerStaticSite } from './routes/static_site.ts';
 import { StreamedAnswers } from './routes/streamed_answers.ts';
@@ -37,6 +40,8 @@ export interface AppOptions {
   /** Where request logging goes (method, path, status, time; never headers, query or bodies).
    * Off by default. */
   log?: { write(line: string): void };
+  /** What removes the photos writes stopped naming; one over the store and media by default. */
+  photoDrops?: PhotoDrops;
 }
 
 function codeOfStatus(status: number): ErrorCode {
@@ -50,6 +55,7 @@ function codeOfStatus(status: number): ErrorCode {
 export async function buildApp(
   settings: Settings,
   store: Store,
+  media: MediaStore,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -129,7 +135,10 @@ export async function buildApp(
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(errorBody('internal', 'The server failed; try again'));
     }
-    const code = codeOfStatus(status);
+    // A body the JSON routes cannot parse is a bad request; 415 unsupported_media is the
+    // media routes' refusal of a file that is no image.
+    const code =
+      error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'bad_request' : codeOfStatus(status);
     return reply.code(errorStatus[code]).send(errorBody(code, error.message));
   });
 
@@ -162,6 +171,13 @@ export async function buildApp(
   registerTableRoutes(app, store, signIn, answers);
   await registerExportRoutes(app, store, signIn, answers);
   registerWriteRoutes(app, store, signIn, settings.maxWriteBytes);
+  await registerMediaRoutes(app, store, media, signIn, settings.maxMediaBytes);
+  const drops =
+    options.photoDrops ??
+    new PhotoDrops(store, (error) => app.log.error({ err: error }, 'photo removal failed'));
+  store.onPhotosDropped((names) => drops.add(names));
+  // Removals under way finish before the store they use is closed.
+  app.addHook('onClose', () => drops.settled());
   await registerStaticSite(app, options.distDir ?? DEFAULT_DIST);
   return app;
 }

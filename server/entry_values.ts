@@ -5,6 +5,7 @@ import { columnSpecsProblem, readColumnSpecs, type ColumnSpec } from '../shared/
 import { parseOrderedJson, type DocValue } from '../shared/ordered_json.ts';
 import { textForm } from '../shared/table_files.ts';
 import { refusalMessage, valueCheck, type ValueCheck } from '../shared/typed_values.ts';
+import { photoColumnsOfValue } from './photo_refs.ts';
 
 /** The specs of a table of columnCount columns that its texts must fit, or null for none. */
 export function storedSpecsOf(
@@ -52,25 +53,35 @@ function refusalOf(
 }
 
 // Specs read from their stored text, by that text and the number of texts they are for, so
-// a table's adds read and check them once.
-const checksByText = new Map<string, { columnCount: number; checks: ValueCheck[] | null }>();
+// a table's adds read and check them once. Null checks: the table has no specs to fit.
+interface KnownChecks {
+  columnCount: number;
+  checks: ValueCheck[] | null;
+  hasPhotos: boolean;
+}
+const checksByText = new Map<string, KnownChecks>();
 const SPECS_KEPT = 1000;
 
-function checksOfText(text: string, columnCount: number): ValueCheck[] | null {
+function checksOfText(text: string, columnCount: number): KnownChecks {
   const known = checksByText.get(text);
-  if (known?.columnCount === columnCount) return known.checks;
+  if (known?.columnCount === columnCount) return known;
   if (checksByText.size >= SPECS_KEPT) checksByText.clear();
-  const checks = storedSpecsOf(parseOrderedJson(text), columnCount)?.map(valueCheck) ?? null;
-  checksByText.set(text, { columnCount, checks });
+  const stored = parseOrderedJson(text);
+  const specs = storedSpecsOf(stored, columnCount);
+  const checks = { columnCount, checks: specs?.map(valueCheck) ?? null, hasPhotos: false };
+  checks.hasPhotos = photoColumnsOfValue(stored).length > 0;
+  checksByText.set(text, checks);
   return checks;
 }
 
 /**
  * Whether data fits the specs stored as JSON text (null when the table has none), as a
- * store's one-step add reads them. False leaves the add to the rules, which word why.
+ * store's one-step add reads them. False leaves the add to the rules, which word why; so
+ * does a table with photo columns, whose adds keep the index of photos (photo_refs.ts).
  */
 export function fitsStoredSpecs(specsText: string | null, data: readonly string[]): boolean {
   if (specsText === null) return true;
-  const checks = checksOfText(specsText, data.length);
+  const { checks, hasPhotos } = checksOfText(specsText, data.length);
+  if (hasPhotos) return false;
   return checks === null || refusalOf(checks, data, undefined) === null;
 }

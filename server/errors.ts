@@ -19,6 +19,8 @@ export const errorStatus = {
   conflict: 409,
   too_large: 413,
   unsupported_media: 415,
+  // A range request for bytes beyond the end of a file.
+  range_not_satisfiable: 416,
   too_many_requests: 429,
 } as const satisfies Record<RefusalCode, 403> & Record<string, number>;
 

@@ -1,5 +1,7 @@
 import { buildApp } from './app.ts';
 import { LogLines } from './log_lines.ts';
+import { openMediaStore } from './media/open.ts';
+import { PhotoSweep } from './media/photo_sweep.ts';
 import { defaultLinkDomain, readSettings, SettingsError } from './settings.ts';
 import { openStore } from './store/open.ts';
 
@@ -17,21 +19,27 @@ async function main(): Promise<void> {
     cannotStart(error.message);
   }
   const store = await openStore(settings);
+  const media = await openMediaStore(settings);
   const log = new LogLines();
   // Lines still gathered when the process ends are written before it does.
   process.on('exit', () => void log.flush());
-  const app = await buildApp(settings, store, { log });
+  const app = await buildApp(settings, store, media, { log });
   let address;
   try {
     address = await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    await media.close();
     await store.close();
     cannotStart(`${defaultLinkDomain(settings.host, settings.port)} is in use (set PORT)`);
   }
   // The log's lines so far (Fastify's own "listening" line) come before this one.
   await log.flush();
   console.log(`Kestrow listening on ${address} (sign-in: ${settings.auth})`);
+  const sweep = new PhotoSweep(store, media, {
+    failed: (error) => app.log.error({ err: error }, 'photo sweep failed'),
+  });
+  sweep.start();
 
   let closing = false;
   const shutdown = async () => {
@@ -44,6 +52,8 @@ async function main(): Promise<void> {
     const closeIdle = setInterval(() => app.server.closeIdleConnections(), 50);
     await closed;
     clearInterval(closeIdle);
+    await sweep.stop();
+    await media.close();
     await store.close();
     await log.flush();
     process.exit(0);

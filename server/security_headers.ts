@@ -52,6 +52,26 @@ const NO_STORE: Readonly<Record<string, string>> = Object.freeze({
   'Cache-Control': 'no-store',
 });
 
+// A photo is served as the image it is, never run: sandboxed, so even a file that a browser
+// took for a page could run nothing and reach nothing of the site's. A file never changes
+// under its name, so the phone keeps it; "private" keeps it out of shared caches.
+const MEDIA_POLICY = 'sandbox';
+const MEDIA_ANSWER: Readonly<Record<string, string>> = Object.freeze({
+  ...NO_STORE,
+  'Content-Security-Policy': MEDIA_POLICY,
+});
+const MEDIA_FILE: Readonly<Record<string, string>> = Object.freeze({
+  ...PROTECTIVE_HEADERS,
+  'Content-Security-Policy': MEDIA_POLICY,
+  'Cache-Control': 'private, max-age=31536000, immutable',
+});
+
+/** The config of a route whose answers are media files (routes/media.ts). */
+export const MEDIA_ROUTE_CONFIG = { mediaAnswers: true } as const;
+
+const isMediaRoute = (config: unknown) =>
+  (config as { mediaAnswers?: boolean } | undefined)?.mediaAnswers === true;
+
 /**
  * The protective headers of every answer. API answers and errors are never cached;
  * the static site sets its own caching.
@@ -63,8 +83,14 @@ export function protectiveHeaders(options: { noStore: boolean }): Readonly<Recor
 /** Adds the protective headers to every answer that goes through the routes and hooks. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    const noStore = request.url.startsWith('/v1/') || reply.statusCode >= 400;
-    reply.headers(protectiveHeaders({ noStore }));
+    if (isMediaRoute(request.routeOptions.config)) {
+      const file =
+        reply.statusCode < 300 && (request.method === 'GET' || request.method === 'HEAD');
+      reply.headers(file ? MEDIA_FILE : MEDIA_ANSWER);
+    } else {
+      const noStore = request.url.startsWith('/v1/') || reply.statusCode >= 400;
+      reply.headers(protectiveHeaders({ noStore }));
+    }
     done(null, payload);
   });
 }

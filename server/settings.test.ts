@@ -15,6 +15,7 @@ describe('settings', () => {
       linkDomain: '127.0.0.1:8080',
       allowLocalAuth: false,
       maxWriteBytes: 8 * 1024 * 1024,
+      maxMediaBytes: 10 * 1024 * 1024,
       snapshotSeconds: 120,
       stallSeconds: 30,
       bodySeconds: 30,
@@ -31,6 +32,7 @@ describe('settings', () => {
     [{ KESTROW_LINK_DOMAIN: 'kestrow.example.com' }, { linkDomain: 'kestrow.example.com' }],
     [{ DATABASE_URL: 'postgres://u@db/k' }, { databaseUrl: 'postgres://u@db/k' }],
     [{ KESTROW_MAX_WRITE_BYTES: '1048576' }, { maxWriteBytes: 1048576 }],
+    [{ KESTROW_MAX_MEDIA_BYTES: '2048' }, { maxMediaBytes: 2048 }],
     [
       { KESTROW_SNAPSHOT_SECONDS: '600', KESTROW_STALL_SECONDS: '0.5', KESTROW_BODY_SECONDS: '5' },
       { snapshotSeconds: 600, stallSeconds: 0.5, bodySeconds: 5 },
@@ -53,6 +55,12 @@ describe('settings', () => {
       (bytes): [NodeJS.ProcessEnv, RegExp] => [
         { KESTROW_MAX_WRITE_BYTES: bytes },
         /KESTROW_MAX_WRITE_BYTES/,
+      ],
+    ),
+    ...['10MiB', '0', '-5', '1.5', '99999999999999999999'].map(
+      (bytes): [NodeJS.ProcessEnv, RegExp] => [
+        { KESTROW_MAX_MEDIA_BYTES: bytes },
+        /KESTROW_MAX_MEDIA_BYTES/,
       ],
     ),
     [{ KESTROW_SNAPSHOT_SECONDS: '0' }, /KESTROW_SNAPSHOT_SECONDS/],

@@ -13,6 +13,8 @@ export interface Settings {
   allowLocalAuth: boolean;
   /** Most bytes one request may add to the store, as checkDocValue measures them. */
   maxWriteBytes: number;
+  /** Most bytes one photo or thumbnail may have. */
+  maxMediaBytes: number;
   /** Longest one read holds one snapshot of the store; a longer read goes on in a new one. */
   snapshotSeconds: number;
   /** A streamed answer whose client takes none of it for this long is ended. */
@@ -29,6 +31,9 @@ export interface Settings {
 export const DEFAULT_MAX_WRITE_BYTES = 8 * 1024 * 1024;
 // Less would refuse bodies the server otherwise takes.
 const MIN_MAX_WRITE_BYTES = 1024 * 1024;
+
+/** 10 MiB: the phone sends photos of at most 2,048 px at JPEG quality 0.85, well below it. */
+export const DEFAULT_MAX_MEDIA_BYTES = 10 * 1024 * 1024;
 
 /** A setting that keeps the server from starting; the message says which and why. */
 export class SettingsError extends Error {}
@@ -123,6 +128,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         `not "${maxWriteText}"`,
     );
   }
+  const maxMediaText = value('KESTROW_MAX_MEDIA_BYTES') ?? String(DEFAULT_MAX_MEDIA_BYTES);
+  const maxMediaBytes = Number(maxMediaText);
+  if (!/^\d+$/.test(maxMediaText) || !Number.isSafeInteger(maxMediaBytes) || maxMediaBytes < 1) {
+    throw new SettingsError(
+      `KESTROW_MAX_MEDIA_BYTES must be a whole number of bytes from 1 up, not "${maxMediaText}"`,
+    );
+  }
   const snapshotSeconds = secondsOf(
     'KESTROW_SNAPSHOT_SECONDS',
     value('KESTROW_SNAPSHOT_SECONDS'),
@@ -142,6 +154,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     linkDomain,
     allowLocalAuth,
     maxWriteBytes,
+    maxMediaBytes,
     snapshotSeconds,
     stallSeconds,
     bodySeconds,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { isDocMap, parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
 import { getText, mergeDocument, signIn } from './support/postgres/api_client.ts';
 import { freshDatabase } from './support/postgres/database.ts';
+import { testPhoto } from './support/photos.ts';
 import {
   killServerProcess,
   startServerProcess,
@@ -142,6 +143,42 @@ describe('two server instances on one PostgreSQL database', () => {
     const found = parseMap(lookup.text).get('table') as DocMap;
     expect((found.get('entries') as DocMap).size).toBe(CLIENTS * ENTRIES_EACH);
   }, 180_000);
+
+  it('serves a photo put and named through one instance from the other', async () => {
+    const databaseUrl = await freshDatabase();
+    const [first, second] = await Promise.all([start(databaseUrl), start(databaseUrl)]);
+    const annToken = await signIn(first.url, ANN, 'Ann');
+    const bobToken = await signIn(second.url, 'bob@example.com', 'Bob');
+    const photo = testPhoto('a jay, seen from the window');
+    const withPhotos = {
+      ...tableMap,
+      columns: ['Who', 'Snap'],
+      columnspecs: [
+        { type: 'text', required: true },
+        { type: 'photo', required: false },
+      ],
+    };
+    expect(await mergeDocument(first.url, annToken, 'tables', ANN, { [TABLE]: withPhotos })).toBe(
+      204,
+    );
+    const put = await fetch(`${first.url}/v1/media/${photo.name}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${bobToken}`, 'content-type': 'image/jpeg' },
+      body: new Uint8Array(photo.bytes),
+    });
+    expect(put.status).toBe(201);
+    const entry = { data: ['Bob', photo.name], writer: 'bob@example.com', time: Date.now() };
+    expect(
+      await mergeDocument(second.url, bobToken, 'tables', ANN, {
+        [TABLE]: { entries: { B1: entry } },
+      }),
+    ).toBe(204);
+    const read = await fetch(`${second.url}/v1/media/${photo.name}`, {
+      headers: { authorization: `Bearer ${annToken}` },
+    });
+    expect(read.status).toBe(200);
+    expect(Buffer.from(await read.arrayBuffer()).equals(photo.bytes)).toBe(true);
+  }, 60_000);
 
   it('loses no acknowledged entry when one instance is killed mid-load', async () => {
     const databaseUrl = await freshDatabase();

@@ -59,6 +59,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 class PostgresStore implements Store {
   private readonly knownSpecs = new KnownSpecs();
+  private photosDropped: (names: string[]) => void = () => undefined;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -77,7 +78,17 @@ class PostgresStore implements Store {
     const add = plainEntryAddOf(write);
     if (add && (await this.addPlainEntry(write.docId, add))) return true;
     // Nothing follows the write's merge but its commit, so the merge's writes leave with it.
-    return this.retried((tx) => applyWriteInTransaction(tx, write), 'write', true);
+    const outcome = await this.retried((tx) => applyWriteInTransaction(tx, write), 'write', true);
+    if (outcome.droppedPhotos.length > 0) this.photosDropped(outcome.droppedPhotos);
+    return outcome.found;
+  }
+
+  onPhotosDropped(listener: (names: string[]) => void): void {
+    this.photosDropped = listener;
+  }
+
+  removeUnnamedPhotos(names: readonly string[]): Promise<string[]> {
+    return this.retried((tx) => tx.removeUnnamedPhotos(names), 'write', false);
   }
 
   /**

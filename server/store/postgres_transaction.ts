@@ -1,5 +1,6 @@
 import type { PoolClient } from 'pg';
 import { isDocMap, type DocMap, type DocValue } from '../../shared/ordered_json.ts';
+import { isPhotoName } from '../../shared/photo_names.ts';
 import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
 import {
   buildValue,
@@ -394,6 +395,90 @@ export class PostgresTransaction implements StoreTransaction {
       const [tableKey, , entryId] = JSON.parse(row.path) as string[];
       return { tableKey, entryId };
     });
+  }
+
+  async hasPhoto(name: string): Promise<boolean> {
+    if (!isPhotoName(name)) return false;
+    // FOR KEY SHARE holds the row until commit: removeUnnamedPhotos waits to lock it, and
+    // then sees this transaction's rows of media_refs.
+    const found = await this.statements.run(
+      `SELECT 1 FROM media_objects WHERE name = $1 AND variant = 'photo'${
+        this.writing ? ' FOR KEY SHARE' : ''
+      }`,
+      [name],
+    );
+    return (found.rowCount ?? 0) > 0;
+  }
+
+  async setEntryPhotos(
+    docId: string,
+    place: EntryPlace,
+    writer: string,
+    names: string[],
+  ): Promise<string[]> {
+    // An entry's rows change only under its own lock or the whole document's.
+    const hold = this.holds.get(documentName('tables', docId));
+    const entryHeld = hold?.kind === 'entries' && hold.entries.includes(entryPath(place));
+    if (!entryHeld) await this.lockDocument('tables', docId);
+    const gone = await this.statements.run<{ name: string }>(
+      `WITH gone AS (
+         DELETE FROM media_refs
+          WHERE doc_id = $1 AND table_key = $2 AND entry_id = $3 AND name <> ALL ($5::text[])
+         RETURNING name
+       ), added AS (
+         INSERT INTO media_refs (doc_id, table_key, entry_id, name, writer)
+         SELECT $1, $2, $3, n, $4 FROM unnest($5::text[]) AS n
+         ON CONFLICT DO NOTHING
+       )
+       SELECT name FROM gone`,
+      [docId, place.tableKey, place.entryId, writer, names],
+    );
+    return gone.rows.map((row) => row.name);
+  }
+
+  async dropTablePhotos(docId: string, tableKey: string): Promise<string[]> {
+    await this.lockDocument('tables', docId);
+    const gone = await this.statements.run<{ name: string }>(
+      'DELETE FROM media_refs WHERE doc_id = $1 AND table_key = $2 RETURNING name',
+      [docId, tableKey],
+    );
+    return [...new Set(gone.rows.map((row) => row.name))];
+  }
+
+  async mayReadPhoto(name: string, email: string): Promise<boolean> {
+    const found = await this.statements.run(
+      'SELECT 1 FROM media_refs WHERE name = $1 AND (doc_id = $2 OR writer = $2) LIMIT 1',
+      [name, email],
+    );
+    return (found.rowCount ?? 0) > 0;
+  }
+
+  // The media store's tables are in this database: the photos are removed here, in this
+  // transaction, which holds their rows. Removing them through the media store's own
+  // connections would wait for these locks.
+  async removeUnnamedPhotos(names: readonly string[]): Promise<string[]> {
+    const photos = [...new Set(names)].filter(isPhotoName).sort();
+    if (photos.length === 0) return [];
+    // Locked first, in name order: a write that checked one of them (FOR KEY SHARE) commits
+    // before this goes on, and one that checks later waits and then finds it gone.
+    await this.statements.run(
+      `SELECT 1 FROM media_objects WHERE name = ANY ($1::text[]) ORDER BY name, variant
+         FOR UPDATE`,
+      [photos],
+    );
+    // A statement of its own, so its snapshot sees what those writes committed.
+    const named = await this.statements.run<{ name: string }>(
+      'SELECT DISTINCT name FROM media_refs WHERE name = ANY ($1::text[])',
+      [photos],
+    );
+    const namedNow = new Set(named.rows.map((row) => row.name));
+    const unnamed = photos.filter((name) => !namedNow.has(name));
+    if (unnamed.length > 0) {
+      await this.statements.run('DELETE FROM media_objects WHERE name = ANY ($1::text[])', [
+        unnamed,
+      ]);
+    }
+    return unnamed;
   }
 
   /** Deletes the row at path and every row below it, in a document locked whole; the count. */

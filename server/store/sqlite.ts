@@ -14,7 +14,7 @@ import { SnapshotLease } from './snapshot_lease.ts';
 import { GroupCommit } from './sqlite_group_commit.ts';
 import { SqliteReadConnections } from './sqlite_read_connections.ts';
 import { prepareReader, prepareWriter } from './sqlite_schema.ts';
-import { SqliteTransaction } from './sqlite_transaction.ts';
+import { mediaDirOf, SqliteTransaction } from './sqlite_transaction.ts';
 import type { WriterReply, WriterRequest } from './sqlite_writer_messages.ts';
 import { jsonOfRows, type ValueRow } from './value_json.ts';
 import { DEFAULT_STORE_OPTIONS } from './store.ts';
@@ -24,7 +24,7 @@ import type { EntryText, Store, StoredEntry, StoreOptions, StoreTransaction } fr
 export const SQLITE_FILE_NAME = 'kestrow.sqlite';
 
 interface Pending {
-  resolve: (value: boolean) => void;
+  resolve: (value: boolean | string[]) => void;
   reject: (error: unknown) => void;
   /** The table of a contributor's plain new entry, whose specs the reply may tell. */
   table?: { docId: string; tableKey: string };
@@ -71,6 +71,7 @@ export class SqliteStore implements Store {
   private readonly pending = new Map<number, Pending>();
   private readonly knownSpecs = new KnownSpecs();
   private nextId = 0;
+  private photosDropped: (names: string[]) => void = () => undefined;
   private threadFailure: Error | null = null;
   private readonly threadExited: Promise<void>;
   private readChain: Promise<unknown> = Promise.resolve();
@@ -85,11 +86,11 @@ export class SqliteStore implements Store {
     // The schema is in place before the writer thread opens the file.
     this.localWriter = new Database(file);
     prepareWriter(this.localWriter);
-    this.localTx = new SqliteTransaction(this.localWriter);
+    this.localTx = new SqliteTransaction(this.localWriter, mediaDirOf(file));
     this.localCommits = new GroupCommit(this.localWriter, { forget: () => this.localTx.fresh() });
     this.reader = new Database(file, { readonly: true });
     prepareReader(this.reader);
-    this.readTx = new SqliteTransaction(this.reader);
+    this.readTx = new SqliteTransaction(this.reader, mediaDirOf(file));
 
     this.writerThread = new Worker(new URL('./sqlite_writer_thread.mjs', import.meta.url), {
       workerData: { file },
@@ -124,13 +125,31 @@ export class SqliteStore implements Store {
     const checked = add && this.knownSpecs.checkedFor(write.docId, add);
     const table = add ? { docId: write.docId, tableKey: add.tableKey } : undefined;
     return new Promise<boolean>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, table });
+      this.pending.set(id, { resolve: resolve as Pending['resolve'], reject, table });
       if (this.pending.size === 1) this.writerThread.ref();
       this.writerThread.postMessage({
         kind: 'write',
         id,
         write,
         ...(checked ? { checkedSpecs: checked.text } : {}),
+      } satisfies WriterRequest);
+    });
+  }
+
+  onPhotosDropped(listener: (names: string[]) => void): void {
+    this.photosDropped = listener;
+  }
+
+  removeUnnamedPhotos(names: readonly string[]): Promise<string[]> {
+    if (this.threadFailure) return Promise.reject(this.threadFailure);
+    const id = this.nextId++;
+    return new Promise<string[]>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as Pending['resolve'], reject });
+      if (this.pending.size === 1) this.writerThread.ref();
+      this.writerThread.postMessage({
+        kind: 'removeUnnamedPhotos',
+        id,
+        names,
       } satisfies WriterRequest);
     });
   }
@@ -264,7 +283,8 @@ export class SqliteStore implements Store {
     if (waiting.table && reply.storedSpecs !== undefined) {
       this.knownSpecs.remember(waiting.table.docId, waiting.table.tableKey, reply.storedSpecs);
     }
-    if (reply.ok) waiting.resolve(reply.value);
+    if (reply.ok && reply.droppedPhotos) this.photosDropped(reply.droppedPhotos);
+    if (reply.ok) waiting.resolve('unnamed' in reply ? reply.unnamed : reply.value);
     else if (reply.error.code) waiting.reject(new ApiError(reply.error.code, reply.error.message));
     else waiting.reject(new Error(reply.error.message));
   }

@@ -201,10 +201,16 @@ PRAGMA user_version = 1;`);
       .all()
       .map((row) => (row as { name: string }).name);
     const version = opened.pragma('user_version', { simple: true });
+    // The upgrade also brings the index of which entries name which photos.
+    const photoIndex = opened
+      .prepare("SELECT name FROM sqlite_master WHERE name LIKE 'media_refs%'")
+      .all()
+      .map((row) => (row as { name: string }).name);
     opened.close();
-    expect([indexes.sort(), version]).toEqual([
+    expect([indexes.sort(), version, photoIndex.sort()]).toEqual([
       ['nodes_entries_by_writer', 'nodes_table_id', 'nodes_writers_pending'],
-      2,
+      3,
+      ['media_refs', 'media_refs_name'],
     ]);
   });
 });

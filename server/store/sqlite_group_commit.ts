@@ -32,6 +32,8 @@ export class GroupCommit {
   private readonly release: Database.Statement;
   private readonly rollbackTo: Database.Statement;
   private readonly queue: Job[] = [];
+  /** How many jobs at the head of the queue were queued first. */
+  private firstJobs = 0;
   private running = false;
   private scheduled = false;
   private idleWaiters: (() => void)[] = [];
@@ -45,10 +47,15 @@ export class GroupCommit {
     this.rollbackTo = db.prepare('ROLLBACK TO job');
   }
 
-  /** Runs fn in the next commit; resolves once that commit is durable. */
-  run<T>(fn: () => Promise<T>): Promise<T> {
+  /**
+   * Runs fn in the next commit; resolves once that commit is durable. With first, fn runs
+   * before the jobs queued without it, so it sees only what earlier commits made.
+   */
+  run<T>(fn: () => Promise<T>, options: { first?: boolean } = {}): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ run: fn, resolve: resolve as (value: unknown) => void, reject });
+      const job = { run: fn, resolve: resolve as (value: unknown) => void, reject };
+      if (options.first) this.queue.splice(this.firstJobs++, 0, job);
+      else this.queue.push(job);
       this.schedule();
     });
   }
@@ -72,6 +79,7 @@ export class GroupCommit {
     this.scheduled = false;
     this.running = true;
     const batch = this.queue.splice(0, MAX_BATCH);
+    this.firstJobs = Math.max(0, this.firstJobs - batch.length);
     const outcomes: Outcome[] = [];
     let failure: unknown = null;
     try {

@@ -39,8 +39,22 @@ CREATE INDEX IF NOT EXISTS nodes_entries_by_writer ON nodes (doc_id, entry_write
 CREATE INDEX IF NOT EXISTS nodes_writers_pending ON nodes (seq) WHERE writer_pending IS NOT NULL;
 `;
 
-// user_version 1: entries packed; 2: added entries' writers indexed in bulk.
-const SCHEMA_VERSION = 2;
+// Which entries name which photos (photo_refs.ts): an entry's rows by its place, and by
+// name, for who may read a photo and whether any entry still names it.
+const MEDIA_REFS = `
+CREATE TABLE IF NOT EXISTS media_refs (
+  doc_id TEXT NOT NULL,
+  table_key TEXT NOT NULL,
+  entry_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  writer TEXT NOT NULL,
+  PRIMARY KEY (doc_id, table_key, entry_id, name)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS media_refs_name ON media_refs (name);
+`;
+
+// user_version 1: entries packed; 2: added entries' writers indexed in bulk; 3: media_refs.
+const SCHEMA_VERSION = 3;
 
 /** How long a connection waits for another's lock before it gives up. */
 export const BUSY_TIMEOUT_MS = 10_000;
@@ -75,6 +89,7 @@ export function prepareWriter(db: Database.Database): void {
     }
     db.exec('DROP INDEX IF EXISTS nodes_entry_writer; DROP INDEX IF EXISTS nodes_writer_of_entry');
     db.exec(WRITER_INDEXES);
+    db.exec(MEDIA_REFS);
     if (version < 1) packStoredEntries(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();

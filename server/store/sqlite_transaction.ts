@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { isPhotoName } from '../../shared/photo_names.ts';
+import { MEDIA_FOLDER, mediaFilePath } from '../media/file_media_store.ts';
 import { isDocMap, type DocMap, type DocValue } from '../../shared/ordered_json.ts';
 import { byBytes } from './byte_order.ts';
 import {
@@ -25,6 +29,9 @@ import {
 } from './row_layout.ts';
 import type { PlainEntryAdd } from '../rules.ts';
 import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
+
+/** The file media store's folder beside a database file: the data directory's media/. */
+export const mediaDirOf = (file: string) => path.join(path.dirname(file), MEDIA_FOLDER);
 
 interface NodeRow extends StoredNode {
   seq: number;
@@ -67,8 +74,18 @@ export class SqliteTransaction implements StoreTransaction {
     [string, string, string, string],
     { count: number }
   >;
+  private readonly entryPhotos: Database.Statement<[string, string, string], string>;
+  private readonly insertPhoto: Database.Statement<[string, string, string, string, string]>;
+  private readonly deletePhoto: Database.Statement<[string, string, string, string]>;
+  private readonly deleteTablePhotos: Database.Statement<[string, string], string>;
+  private readonly photoReader: Database.Statement<[string, string, string], number>;
+  private readonly namedPhotos: Database.Statement<[string], string>;
 
-  constructor(db: Database.Database) {
+  /** mediaDir: the file media store's folder beside this database, for hasPhoto. */
+  constructor(
+    db: Database.Database,
+    private readonly mediaDir: string | null = null,
+  ) {
     const where = 'collection = ? AND doc_id = ?';
     this.getRow = db.prepare(`SELECT seq, kind, value FROM nodes WHERE ${where} AND path = ?`);
     // An entry's writer goes into the by-writer index later, with others (sqlite_schema.ts).
@@ -112,6 +129,30 @@ export class SqliteTransaction implements StoreTransaction {
     this.countBelow = db.prepare(
       `SELECT count(*) AS count FROM nodes WHERE ${where} AND path >= ? AND path < ?`,
     );
+    const ofEntry = 'doc_id = ? AND table_key = ? AND entry_id = ?';
+    this.entryPhotos = db
+      .prepare<[string, string, string], string>(`SELECT name FROM media_refs WHERE ${ofEntry}`)
+      .pluck();
+    this.insertPhoto = db.prepare(
+      `INSERT OR IGNORE INTO media_refs (doc_id, table_key, entry_id, name, writer)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    this.deletePhoto = db.prepare(`DELETE FROM media_refs WHERE ${ofEntry} AND name = ?`);
+    this.deleteTablePhotos = db
+      .prepare<[string, string], string>(
+        'DELETE FROM media_refs WHERE doc_id = ? AND table_key = ? RETURNING name',
+      )
+      .pluck();
+    this.photoReader = db
+      .prepare<[string, string, string], number>(
+        'SELECT 1 FROM media_refs WHERE name = ? AND (doc_id = ? OR writer = ?) LIMIT 1',
+      )
+      .pluck();
+    this.namedPhotos = db
+      .prepare<[string], string>(
+        'SELECT DISTINCT name FROM media_refs WHERE name IN (SELECT value FROM json_each(?))',
+      )
+      .pluck();
   }
 
   /** This object for a new transaction: nothing remembered. */
@@ -222,6 +263,56 @@ export class SqliteTransaction implements StoreTransaction {
     }
     found.sort((a, b) => a.tableSeq - b.tableSeq || a.entrySeq - b.entrySeq);
     return found.map(({ tableKey, entryId }) => ({ tableKey, entryId }));
+  }
+
+  // The media store's files live beside the database. A write transaction holds SQLite's
+  // write lock, which removeUnnamedPhotos also takes, so a file seen here stays until commit.
+  async hasPhoto(name: string): Promise<boolean> {
+    const mediaDir = this.knownMediaDir();
+    return isPhotoName(name) && fs.existsSync(mediaFilePath(mediaDir, name, 'photo'));
+  }
+
+  async setEntryPhotos(
+    docId: string,
+    place: EntryPlace,
+    writer: string,
+    names: string[],
+  ): Promise<string[]> {
+    const { tableKey, entryId } = place;
+    const kept = new Set(names);
+    const dropped = this.entryPhotos
+      .all(docId, tableKey, entryId)
+      .filter((name) => !kept.has(name));
+    for (const name of dropped) this.deletePhoto.run(docId, tableKey, entryId, name);
+    for (const name of kept) this.insertPhoto.run(docId, tableKey, entryId, name, writer);
+    return dropped;
+  }
+
+  async dropTablePhotos(docId: string, tableKey: string): Promise<string[]> {
+    return [...new Set(this.deleteTablePhotos.all(docId, tableKey))];
+  }
+
+  async mayReadPhoto(name: string, email: string): Promise<boolean> {
+    return this.photoReader.get(name, email, email) !== undefined;
+  }
+
+  // Files removed while this transaction holds the write lock, as the file media store
+  // removes them: the thumbnail first, so none stays without its photo.
+  async removeUnnamedPhotos(names: readonly string[]): Promise<string[]> {
+    const mediaDir = this.knownMediaDir();
+    const named = new Set(this.namedPhotos.all(JSON.stringify(names)));
+    const unnamed = [...new Set(names)].filter((name) => isPhotoName(name) && !named.has(name));
+    for (const name of unnamed) {
+      for (const variant of ['thumbnail', 'photo'] as const) {
+        fs.rmSync(mediaFilePath(mediaDir, name, variant), { force: true });
+      }
+    }
+    return unnamed;
+  }
+
+  private knownMediaDir(): string {
+    if (this.mediaDir === null) throw new Error('This connection does not know the media folder');
+    return this.mediaDir;
   }
 
   /**

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isDocMap, parseOrderedJson, stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { DocMap, DocValue } from '../../shared/ordered_json.ts';
 import { TABLE_CLOSED_MESSAGE } from '../../shared/refusal_codes.ts';
+import { putTestPhoto, testPhoto } from '../../test/support/photos.ts';
 import type { OpenedStore } from '../../test/support/store_backends.ts';
+import type { MediaStore } from '../media/media_store.ts';
 import type { Store, StoreOptions } from './store.ts';
 
 /** Opens a fresh, empty store, with what a test needs to look at it from outside. */
@@ -65,9 +67,10 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
   describe(`${name} store`, () => {
     let store: Store;
     let cleanup: () => Promise<void>;
+    let openMedia: () => Promise<MediaStore>;
 
     beforeEach(async () => {
-      ({ store, cleanup } = await open());
+      ({ store, cleanup, openMedia } = await open());
     });
     afterEach(async () => {
       await cleanup();
@@ -915,6 +918,162 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         expect(await del(ann.email, 'T1')).toBe(true);
         await expect(del(bob.email, 'T1')).rejects.toMatchObject({ code: 'forbidden' });
         expect(text(await readDoc('tables', ann.email))).toBe('{}');
+      });
+    });
+
+    describe('photos named by entries', () => {
+      const ann = { email: 'ann@example.com', displayName: 'Ann' };
+      const bob = { email: 'bob@example.com', displayName: 'Bob' };
+      const [kept, replaced, missing] = ['kept', 'replaced', 'missing'].map(testPhoto);
+      const specs = '[{"type":"text","required":true},{"type":"photo","required":false}]';
+      let media: MediaStore;
+      let dropped: string[][];
+
+      const entryWith = (writer: string, id: string, photo: string, time?: number) =>
+        map(
+          `{"P":{"entries":{"${id}":{"data":["x","${photo}"],"writer":"${writer}"${
+            time === undefined ? '' : `,"time":${time}`
+          }}}}}`,
+        );
+      const write = (caller: typeof ann, value: DocMap) =>
+        store.write({ kind: 'merge', caller, collection: 'tables', docId: ann.email, value });
+      const held = async () => {
+        const names = [kept, replaced, missing].map((photo) => photo.name);
+        const found = await Promise.all(names.map((name) => media.info(name, 'photo')));
+        return names.filter((_, i) => found[i] !== null);
+      };
+
+      beforeEach(async () => {
+        media = await openMedia();
+        dropped = [];
+        store.onPhotosDropped((names) => dropped.push(names));
+        await mergeAll('tables', ann.email, [
+          `{"P":{"id":"P1","columns":["a","Snap"],"columnspecs":${specs},"entries":{}}}`,
+        ]);
+        await putTestPhoto(media, kept, true);
+        await putTestPhoto(media, replaced);
+      });
+      afterEach(async () => {
+        await media.close();
+      });
+
+      it('keeps which entries name which photos, and who may read them', async () => {
+        const place = { tableKey: 'P', entryId: 'E1' };
+        const { name } = kept;
+        const answers = await store.transaction(async (tx) => [
+          await tx.hasPhoto(name),
+          await tx.hasPhoto(missing.name),
+          await tx.hasPhoto('../kestrow.sqlite'),
+          await tx.setEntryPhotos(ann.email, place, bob.email, [name, replaced.name]),
+          await tx.setEntryPhotos(ann.email, place, bob.email, [name]),
+          await tx.setEntryPhotos(ann.email, { ...place, entryId: 'E2' }, ann.email, [name]),
+        ]);
+        expect(answers).toEqual([true, false, false, [], [replaced.name], []]);
+        const readers = await store.transaction(
+          async (tx) =>
+            Promise.all(
+              [ann, bob, { email: 'eve@example.com' }].map(async ({ email }) => [
+                await tx.mayReadPhoto(name, email),
+                await tx.mayReadPhoto(replaced.name, email),
+              ]),
+            ),
+          'read',
+        );
+        expect(readers).toEqual([
+          [true, false],
+          [true, false],
+          [false, false],
+        ]);
+        // Named by two entries, the table's name comes back once.
+        expect(await store.transaction((tx) => tx.dropTablePhotos(ann.email, 'P'))).toEqual([name]);
+        expect(await store.transaction((tx) => tx.mayReadPhoto(name, ann.email), 'read')).toBe(
+          false,
+        );
+      });
+
+      it('removes only the photos no entry names, with their thumbnails', async () => {
+        await write(bob, entryWith(bob.email, 'E1', kept.name, 1));
+        const names = [kept.name, replaced.name, missing.name, 'not a name', replaced.name];
+        const removed = await store.removeUnnamedPhotos(names);
+        expect(removed.filter((name) => name !== missing.name)).toEqual([replaced.name]);
+        expect(await held()).toEqual([kept.name]);
+        expect(await media.info(kept.name, 'thumbnail')).not.toBeNull();
+      });
+
+      it('refuses an entry naming a photo it does not hold, on every way in', async () => {
+        // The first add teaches the one-step add the table's specs; the second would take
+        // that road if photo columns did not keep it to the rules.
+        await write(bob, entryWith(bob.email, 'E1', kept.name, 1));
+        await expect(write(bob, entryWith(bob.email, 'E2', missing.name, 2))).rejects.toMatchObject(
+          {
+            code: 'photo_missing',
+            message: 'The photo for "Snap" is not on the server; send it first',
+          },
+        );
+        await expect(write(ann, entryWith(ann.email, 'E3', missing.name, 3))).rejects.toMatchObject(
+          {
+            code: 'photo_missing',
+          },
+        );
+        await expect(write(bob, entryWith(bob.email, 'E1', missing.name))).rejects.toMatchObject({
+          code: 'photo_missing',
+        });
+        const entries = await store.transaction(
+          (tx) => tx.readValue('tables', ann.email, ['P', 'entries']),
+          'read',
+        );
+        expect(text(entries)).toBe(
+          `{"E1":{"data":["x","${kept.name}"],"writer":"bob@example.com","time":1}}`,
+        );
+        // An empty photo column names nothing, and needs nothing held.
+        await write(bob, entryWith(bob.email, 'E4', '', 4));
+      });
+
+      it('tells which photos the writes stopped naming, once they committed', async () => {
+        await write(bob, entryWith(bob.email, 'E1', replaced.name, 1));
+        await write(bob, entryWith(bob.email, 'E2', kept.name, 2));
+        await write(ann, entryWith(ann.email, 'E3', kept.name, 3));
+        expect(dropped).toEqual([]);
+        await write(bob, entryWith(bob.email, 'E1', kept.name));
+        const entry = (entryId: string) => ({ tableKey: 'P', entryId });
+        await store.write({
+          kind: 'deleteEntry',
+          caller: ann,
+          collection: 'tables',
+          docId: ann.email,
+          entry: entry('E2'),
+        });
+        await expect(write(bob, entryWith(bob.email, 'E3', replaced.name))).rejects.toMatchObject({
+          code: 'not_writer',
+        });
+        await store.write({
+          kind: 'deleteField',
+          caller: ann,
+          collection: 'tables',
+          docId: ann.email,
+          field: 'P',
+        });
+        expect(dropped).toEqual([[replaced.name], [kept.name], [kept.name]]);
+      });
+
+      it('keeps a photo that a write in flight has found held', async () => {
+        let named!: () => void;
+        const gate = new Promise<void>((resolve) => (named = resolve));
+        const writing = store.transaction(async (tx) => {
+          expect(await tx.hasPhoto(replaced.name)).toBe(true);
+          await gate;
+          await tx.setEntryPhotos(ann.email, { tableKey: 'P', entryId: 'E1' }, bob.email, [
+            replaced.name,
+          ]);
+        });
+        // Let the write take what it holds before the removal asks for it.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const removing = store.removeUnnamedPhotos([replaced.name]);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        named();
+        await writing;
+        expect(await removing).toEqual([]);
+        expect(await held()).toEqual([kept.name, replaced.name]);
       });
     });
 

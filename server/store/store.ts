@@ -89,6 +89,35 @@ export interface StoreTransaction {
   findTablesById(tableId: string): Promise<TablePlace[]>;
   /** Entries of one "tables" document whose "writer" is the given email, in stored order. */
   findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]>;
+  /**
+   * Whether the media store holds the photo, held so until this transaction commits: a
+   * write that names it cannot commit after removeUnnamedPhotos has taken it away.
+   */
+  hasPhoto(name: string): Promise<boolean>;
+  /**
+   * Makes names the photos the entry at place of tables/{docId} names, written by writer
+   * ([] when it names none, or is gone); answers the names it named before and no longer does.
+   */
+  setEntryPhotos(
+    docId: string,
+    place: EntryPlace,
+    writer: string,
+    names: string[],
+  ): Promise<string[]>;
+  /** Forgets the photos every entry of one table names; answers those names, each once. */
+  dropTablePhotos(docId: string, tableKey: string): Promise<string[]>;
+  /**
+   * Whether the user of email may read the photo: an entry names it in a table they own,
+   * or they wrote such an entry.
+   */
+  mayReadPhoto(name: string, email: string): Promise<boolean>;
+  /**
+   * Removes from the media store beside this store (SQLite: the files in the data folder's
+   * media/; PostgreSQL: its tables in the same database) those of names that no entry
+   * names, in turn with hasPhoto, so no write can name a photo as it goes; answers those
+   * names. Safe for any names. In a write transaction.
+   */
+  removeUnnamedPhotos(names: readonly string[]): Promise<string[]>;
 }
 
 export interface Store {
@@ -106,6 +135,18 @@ export interface Store {
    * does not exist.
    */
   write(write: Write): Promise<boolean>;
+  /**
+   * Tells listener, after each write of write() that committed, the photos the write's
+   * entries no longer name (entries removed, tables deleted, photos replaced), so they can be
+   * removed once no other entry names them.
+   */
+  onPhotosDropped(listener: (names: string[]) => void): void;
+  /**
+   * StoreTransaction.removeUnnamedPhotos in a write transaction of its own, where the API's
+   * writes run (SQLite: on the writer thread, so the server's thread never waits for the
+   * file's lock).
+   */
+  removeUnnamedPhotos(names: readonly string[]): Promise<string[]>;
   /**
    * The entries of the table map at field tableKey of tables/{docId}, in stored order, in
    * chunks of at most chunkSize entries. Nothing when the table or its "entries" map is

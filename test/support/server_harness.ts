@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import { buildApp, type AppOptions } from '../../server/app.ts';
+import type { MediaStore } from '../../server/media/media_store.ts';
+import { PhotoDrops } from '../../server/media/photo_drops.ts';
 import { readSettings, type Settings } from '../../server/settings.ts';
 import { storeOptionsOf } from '../../server/store/open.ts';
 import type { Store } from '../../server/store/store.ts';
@@ -30,10 +32,14 @@ export interface RequestOptions {
 export interface TestServer {
   url: string;
   store: Store;
+  /** The media store beside the store, as the server opens it. */
+  media: MediaStore;
   settings: Settings;
   request(method: string, urlPath: string, options?: RequestOptions): Promise<Answer>;
   /** Signs in through the local account chooser and returns the session token. */
   signIn(email: string, displayName?: string): Promise<string>;
+  /** Resolves once the photos that writes so far stopped naming have been looked at. */
+  photosSettled(): Promise<void>;
   /** The document as stored, in ordered JSON text, read past every rule; null when missing. */
   stored(collection: string, docId: string): Promise<string | null>;
   /** Whether a read of the store still holds a snapshot (OpenedStore.snapshotHeld). */
@@ -53,12 +59,19 @@ export async function startTestServer(
   log?: AppOptions['log'],
 ): Promise<TestServer> {
   const settings = readSettings({ PORT: '0', KESTROW_LINK_DOMAIN: 'links.example.com', ...env });
-  const { store, cleanup, snapshotHeld, walPath } = await backend.open(storeOptionsOf(settings));
+  const { store, cleanup, snapshotHeld, walPath, openMedia } = await backend.open(
+    storeOptionsOf(settings),
+  );
+  const media = await openMedia();
+  // A removal that fails is told by photosSettled.
+  const dropFailures: unknown[] = [];
+  const photoDrops = new PhotoDrops(store, (error) => dropFailures.push(error));
   const site = await fs.mkdtemp(path.join(os.tmpdir(), 'kestrow-dist-'));
   await fs.writeFile(path.join(site, 'index.html'), TEST_INDEX_HTML);
-  const app = await buildApp(settings, store, {
+  const app = await buildApp(settings, store, media, {
     distDir: distDir === null ? path.join(site, 'missing') : (distDir ?? site),
     log,
+    photoDrops,
   });
   const sockets = new Set<Socket>();
   app.server.on('connection', (socket: Socket) => {
@@ -80,8 +93,13 @@ export async function startTestServer(
   return {
     url,
     store,
+    media,
     settings,
     request,
+    async photosSettled() {
+      await photoDrops.settled();
+      if (dropFailures.length > 0) throw dropFailures[0];
+    },
     async signIn(email, displayName = email.split('@')[0]) {
       const minted = await request('POST', '/v1/local-accounts/token', {
         body: JSON.stringify({ email, displayName }),
@@ -101,6 +119,7 @@ export async function startTestServer(
     connectedPorts: () => [...sockets].map((socket) => socket.remotePort ?? 0),
     async close() {
       await app.close();
+      await media.close();
       await cleanup();
       await fs.rm(site, { recursive: true, force: true });
     },

@@ -3,6 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { openFileMediaStore } from '../../server/media/file_media_store.ts';
+import type { MediaStore } from '../../server/media/media_store.ts';
+import { openPostgresMediaStore } from '../../server/media/postgres_media_store.ts';
 import { openPostgresStore } from '../../server/store/postgres.ts';
 import { openSqliteStore, SQLITE_FILE_NAME } from '../../server/store/sqlite.ts';
 import { DEFAULT_STORE_OPTIONS, type Store, type StoreOptions } from '../../server/store/store.ts';
@@ -20,6 +23,8 @@ export interface OpenedStore {
   snapshotHeld: () => Promise<boolean>;
   /** The SQLite store's WAL file. */
   walPath?: string;
+  /** Opens the media store beside the store, as the server would: close it before cleanup. */
+  openMedia: () => Promise<MediaStore>;
 }
 
 /** A store engine the tests run against: each open() gives a fresh, empty store. */
@@ -37,6 +42,7 @@ export const sqliteBackend: StoreBackend = {
     return {
       store,
       walPath: path.join(dir, `${SQLITE_FILE_NAME}-wal`),
+      openMedia: () => openFileMediaStore(dir),
       async cleanup() {
         await store.close();
         await fs.rm(dir, { recursive: true, force: true });
@@ -65,6 +71,7 @@ export const postgresBackend: StoreBackend = {
     return {
       store,
       cleanup: () => store.close(),
+      openMedia: async () => openPostgresMediaStore(url),
       async snapshotHeld() {
         const client = new pg.Client({ connectionString: url });
         await client.connect();
