@@ -71,8 +71,8 @@ export class ApiClient {
   }
 
   /**
-   * Sends bytes, or asks for some: the answer as it came, whatever its status; rejects with
-   * a NoConnectionError when no answer came.
+   * Sends bytes (typed by the Blob's own type), or asks for some: the answer as it came,
+   * whatever its status; rejects with a NoConnectionError when no answer came.
    */
   exchange(method: string, path: string, bytes?: Blob): Promise<Response> {
     return this.send(method, path, undefined, bytes);
@@ -86,7 +86,6 @@ export class ApiClient {
   ): Promise<Response> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (bytes) headers['Content-Type'] = bytes.type || 'application/octet-stream';
     const token = this.session?.token;
     if (token) headers.Authorization = `Bearer ${token}`;
     let response: Response;
