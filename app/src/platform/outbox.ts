@@ -230,9 +230,9 @@ export class Outbox {
       // Taken before anything else happens, so no later look finds them waiting.
       await this.move(withPhotos, 'send');
       for (const record of withPhotos) {
-        const job = this.sendWithPhotos(record, goOn, () => batchInFlight)
-          .then(ended)
-          .finally(() => uploading.delete(record.seq));
+        const job = this.sendWithPhotos(record, goOn, ended, () => batchInFlight).finally(() =>
+          uploading.delete(record.seq),
+        );
         uploading.set(record.seq, job);
       }
       if (batch.length > 0) {
@@ -290,29 +290,30 @@ export class Outbox {
   /**
    * Sends a record's photos, then its entry once the batch then on its way (which may hold
    * an earlier record of the same entry) has ended. Photos that broke off leave the record
-   * waiting; a refused photo refuses the record.
+   * waiting, and the round ends (told to ended before the record waits again, so the round
+   * does not take it up at once); a refused photo refuses the record.
    */
   private async sendWithPhotos(
     record: OutboxRecord,
     goOn: () => boolean,
+    ended: (how: SendOutcome) => void,
     batchInFlight: () => Promise<unknown>,
-  ): Promise<SendOutcome> {
+  ): Promise<void> {
     try {
       const photos = await this.uploads?.send(photoNamesOf(record), goOn);
       if (photos !== undefined && photos !== 'stopped' && !photos.accepted) {
         await this.settle([record], [photos]);
-        return 'done';
+        return;
       }
       await batchInFlight();
       if (photos === 'stopped' || !goOn()) {
         await this.move([record], 'fail');
-        return 'done';
+        return;
       }
       await this.settle([record], await this.delivery.deliver([record]));
-      return 'done';
     } catch (error) {
+      ended(error instanceof SessionExpiredError ? 'signed out' : 'failed');
       await this.move([record], 'fail');
-      return error instanceof SessionExpiredError ? 'signed out' : 'failed';
     }
   }
 
