@@ -68,7 +68,7 @@ export class CloudDataCenter implements DataCenter {
   private restorePending = false;
   private offline: OfflineKit | undefined;
   private offlineOpening: Promise<void> | undefined;
-  private photosOpening: Promise<PhonePhotos | undefined> | undefined;
+  private photosOpening: Promise<PhonePhotos> | undefined;
   private reads: ReadThroughCopies;
   private readonly newTables = new NewTables();
 
@@ -149,7 +149,7 @@ export class CloudDataCenter implements DataCenter {
     this.newTables.forgetAll();
     this.offline?.sessions.clear();
     this.photosOpening?.then(
-      (photos) => photos?.forgetShown(),
+      (photos) => photos.forgetShown(),
       () => undefined,
     );
     await this.platform.auth.signOut();
@@ -513,19 +513,13 @@ export class CloudDataCenter implements DataCenter {
   /** The photos, once their code has come; kept with the outbox where the phone has one. */
   private photos(): Promise<PhonePhotos> {
     const opening = (this.photosOpening ??= this.openOffline().then(() =>
-      this.platform.openPhotos?.(this.offline?.photos),
+      this.platform.openPhotos(this.offline?.photos),
     ));
-    return opening.then(
-      (photos) => {
-        if (!photos) throw new Error('No photos here');
-        return photos;
-      },
-      (error: unknown) => {
-        // Their code could not be had (offline before it was ever fetched): asked again next time.
-        this.photosOpening = undefined;
-        throw error;
-      },
-    );
+    return opening.catch((error: unknown) => {
+      // Their code could not be had (offline before it was ever fetched): asked again next time.
+      this.photosOpening = undefined;
+      throw error;
+    });
   }
 
   async preparePhoto(file: Blob): Promise<PreparedPhoto> {

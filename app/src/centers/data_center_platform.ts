@@ -23,5 +23,5 @@ export interface DataCenterPlatform {
   /** Opens the outbox and the copies kept on the phone; undefined where there are none. */
   openOfflineKit?(): Promise<OfflineKit | undefined>;
   /** Opens the photos: made small, kept with the outbox's (where there is one), and shown. */
-  openPhotos?(kept: KeptPhotos | undefined): Promise<PhonePhotos>;
+  openPhotos(kept: KeptPhotos | undefined): Promise<PhonePhotos>;
 }
