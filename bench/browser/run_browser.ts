@@ -7,6 +7,7 @@ import { measureLighthouse, printLighthouse } from './lighthouse.ts';
 import { measureOwnEntries, printOwnEntries } from './own_entries.ts';
 import { measureOwner, printOwner } from './owner_tables.ts';
 import { launchChromium } from './phone.ts';
+import { measurePhotoShrink, printPhotoShrink } from './photo_shrink.ts';
 import { startSeededServer } from './seeded_server.ts';
 import { measureSlowFirstLoad, printSlowFirstLoad } from './slow_first_load.ts';
 
@@ -22,6 +23,7 @@ export async function benchBrowser(options: BenchOptions): Promise<void> {
       printOwner(await measureOwner(browser, server, size, true));
     }
     printOwnEntries(await measureOwnEntries(browser, server, options.ownEntries));
+    printPhotoShrink(await measurePhotoShrink(browser, server));
     printLighthouse(await measureLighthouse(server));
   } finally {
     await browser.close();

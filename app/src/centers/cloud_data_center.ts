@@ -20,12 +20,13 @@ import { docMap, isDocMap, type DocMap } from '../../../shared/ordered_json.ts';
 import { EditEntryModel } from '../models/edit_entry_model.ts';
 import { ProfileEntryModel } from '../models/profile_entry_model.ts';
 import type { EntryModel } from '../models/entry_model.ts';
-import type { PhotoStorage, PreparedPhoto } from '../models/photo_model.ts';
+import type { PhotoStorage, PhotoVariant, PreparedPhoto } from '../models/photo_model.ts';
 import { holdsAllEntries, tableWith, TableModel } from '../models/table_model.ts';
 import { StoreError } from '../platform/document_store.ts';
 import type { EntryOutbox } from '../platform/entry_outbox.ts';
 import { isNetworkFailure } from '../platform/network.ts';
 import type { OfflineKit } from '../platform/offline_kit.ts';
+import type { PhonePhotos } from '../platform/phone_photos.ts';
 import type { NewOutboxRecord, TableSnapshot } from '../platform/outbox_record.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { ReadThroughCopies, type Read } from '../platform/read_through_copies.ts';
@@ -67,6 +68,7 @@ export class CloudDataCenter implements DataCenter {
   private restorePending = false;
   private offline: OfflineKit | undefined;
   private offlineOpening: Promise<void> | undefined;
+  private photosOpening: Promise<PhonePhotos> | undefined;
   private reads: ReadThroughCopies;
   private readonly newTables = new NewTables();
 
@@ -146,6 +148,10 @@ export class CloudDataCenter implements DataCenter {
     this.restorePending = false;
     this.newTables.forgetAll();
     this.offline?.sessions.clear();
+    this.photosOpening?.then(
+      (photos) => photos.forgetShown(),
+      () => undefined,
+    );
     await this.platform.auth.signOut();
     await this.requirePreferences().setBool(LOGGED_IN_KEY, false);
     if (email !== undefined) await this.offline?.copies.forget(email);
@@ -504,16 +510,31 @@ export class CloudDataCenter implements DataCenter {
     return this.currentUser.email;
   }
 
-  preparePhoto(): Promise<PreparedPhoto> {
-    return Promise.reject(new Error('Photos are not kept on this phone yet'));
+  /** The photos, once their code has come; kept with the outbox where the phone has one. */
+  private photos(): Promise<PhonePhotos> {
+    const opening = (this.photosOpening ??= this.openOffline().then(() =>
+      this.platform.openPhotos(this.offline?.photos),
+    ));
+    return opening.catch((error: unknown) => {
+      // Their code could not be had (offline before it was ever fetched): asked again next time.
+      this.photosOpening = undefined;
+      throw error;
+    });
   }
 
-  photoUrl(): Promise<string | null> {
-    return Promise.resolve(null);
+  async preparePhoto(file: Blob): Promise<PreparedPhoto> {
+    return (await this.photos()).prepare(file);
   }
 
-  photoStorage(): Promise<PhotoStorage> {
-    return Promise.resolve({ waitingBytes: 0 });
+  photoUrl(name: string, variant: PhotoVariant): Promise<string | null> {
+    return this.photos().then(
+      (photos) => photos.url(name, variant),
+      () => null,
+    );
+  }
+
+  async photoStorage(): Promise<PhotoStorage> {
+    return (await this.photos()).storage();
   }
 
   private requirePreferences(): Preferences {

@@ -3,7 +3,9 @@
 import type { AuthService } from '../platform/auth_service.ts';
 import type { DocumentStore } from '../platform/document_store.ts';
 import type { GoogleSignIn } from '../platform/google_sign_in.ts';
+import type { KeptPhotos } from '../platform/kept_photos.ts';
 import type { OfflineKit } from '../platform/offline_kit.ts';
+import type { PhonePhotos } from '../platform/phone_photos.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
 export interface DataCenterPlatform {
@@ -20,4 +22,6 @@ export interface DataCenterPlatform {
   now(): number;
   /** Opens the outbox and the copies kept on the phone; undefined where there are none. */
   openOfflineKit?(): Promise<OfflineKit | undefined>;
+  /** Opens the photos: made small, kept with the outbox's (where there is one), and shown. */
+  openPhotos(kept: KeptPhotos | undefined): Promise<PhonePhotos>;
 }

@@ -11,7 +11,8 @@ import { NoConnectionError } from './network.ts';
 import type { AnswerWatcher } from './server_answers.ts';
 import type { Session } from './session.ts';
 
-function errorOf(status: number, text: string): StoreError {
+/** The StoreError of an error answer: the server's code and message where its body has them. */
+export function errorOf(status: number, text: string): StoreError {
   try {
     const body = JSON.parse(text) as { error?: { code?: unknown; message?: unknown } };
     const { code, message } = body.error ?? {};
@@ -69,7 +70,20 @@ export class ApiClient {
     if (response.body) yield* ndjsonBatches(response.body);
   }
 
-  private async send(method: string, path: string, body?: DocValue): Promise<Response> {
+  /**
+   * Sends bytes (typed by the Blob's own type), or asks for some: the answer as it came,
+   * whatever its status; rejects with a NoConnectionError when no answer came.
+   */
+  exchange(method: string, path: string, bytes?: Blob): Promise<Response> {
+    return this.send(method, path, undefined, bytes);
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    body?: DocValue,
+    bytes?: Blob,
+  ): Promise<Response> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const token = this.session?.token;
@@ -79,7 +93,7 @@ export class ApiClient {
       response = await fetch(this.baseUrl + path, {
         method,
         headers,
-        body: body === undefined ? undefined : stringifyOrderedJson(body),
+        body: bytes ?? (body === undefined ? undefined : stringifyOrderedJson(body)),
       });
     } catch (error) {
       this.watcher?.missed();

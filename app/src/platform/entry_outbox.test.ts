@@ -1,6 +1,9 @@
+// @vitest-environment node
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { photoNameOf } from '../../../shared/photo_names.ts';
 import { EntryOutbox } from './entry_outbox.ts';
+import { KeptPhotos } from './kept_photos.ts';
 import { openLocalDatabase, type LocalDatabase } from './local_database.ts';
 import type { NetworkStatus } from './network.ts';
 import { Outbox, SessionExpiredError, type OutboxDelivery, type Verdict } from './outbox.ts';
@@ -98,6 +101,38 @@ describe('the outbox as the data center uses it', () => {
     await outbox.add(add('E3'));
     entries.sendFor(BOB);
     await vi.waitFor(() => expect(told).toEqual([['E2', 'E3']]));
+  });
+
+  it("answers a tap once its entry is sent, while an earlier record's photos still go up", async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const delivered: string[] = [];
+    delivery = {
+      deliver: (records) => {
+        delivered.push(...records.map((r) => r.entryId));
+        return Promise.resolve(records.map(() => ({ accepted: true })));
+      },
+      uploadPhoto: () => gate.then(() => ({ accepted: true })),
+    };
+    const photos = new KeptPhotos(db);
+    const name = photoNameOf('a'.repeat(64));
+    const [photo, thumbnail] = [new Blob(['p']), new Blob(['t'])];
+    await photos.keep({ name, photo, thumbnail, width: 1, height: 1 });
+    outbox = new Outbox(db, delivery, { lock: pageLock(), network: online, photos });
+    const entries = new EntryOutbox(outbox, sessions);
+    const columnSpecs = [{ type: 'photo' as const, required: true }];
+    await outbox.add({ ...add('E1'), table: { ...add('E1').table, columnSpecs }, data: [name] });
+    entries.sendFor(BOB);
+    // The tap's own patience never runs out here: only its entry being sent answers it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(await entries.upload(add('E2'))).toEqual({ state: 'sent' });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(delivered).toEqual(['E2']);
+    open();
+    await vi.waitFor(() => expect(delivered).toEqual(['E2', 'E1']));
   });
 
   it('forgets the kept session when the server no longer takes it, and tells who still listens', async () => {

@@ -110,13 +110,23 @@ export class EntryOutbox {
     // and without a network the request fails at once anyway.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const patience = new Promise((resolve) => (timer = setTimeout(resolve, UPLOAD_WAIT_MS)));
+    // A round busy with other records' photos may send this one long before it ends.
+    let stopWatching: (() => void) | undefined;
+    const settled = new Promise<void>((done) => {
+      stopWatching = this.outbox.subscribe(() => {
+        void this.outbox.get(kept.seq).then((r) => {
+          if (!r || r.state === 'sent' || r.state === 'not accepted') done();
+        });
+      });
+    });
     this.awaited.add(kept.seq);
     let now: OutboxRecord | undefined;
     try {
-      await Promise.race([this.outbox.kick(), patience]);
+      await Promise.race([this.outbox.kick(), patience, settled]);
       clearTimeout(timer);
       now = await this.outbox.get(kept.seq);
     } finally {
+      stopWatching?.();
       this.awaited.delete(kept.seq);
     }
     // Gone means sent: a list that shows the entry lets go of its sent record at once, and

@@ -16,8 +16,10 @@ import {
   type DocMap,
   type DocValue,
 } from '../../../shared/ordered_json.ts';
+import type { PhotoVariant } from '../models/photo_model.ts';
 import type { ApiClient } from './api_client.ts';
 import { StoreError } from './document_store.ts';
+import type { MediaClient } from './media_client.ts';
 import { SessionExpiredError, type OutboxDelivery, type Verdict } from './outbox.ts';
 import type { OutboxRecord } from './outbox_record.ts';
 
@@ -84,7 +86,15 @@ function failedInServer(result: DocValue): boolean {
 }
 
 export class HttpOutboxDelivery implements OutboxDelivery {
-  constructor(private readonly client: ApiClient) {}
+  constructor(
+    private readonly client: ApiClient,
+    private readonly media?: MediaClient,
+  ) {}
+
+  uploadPhoto(name: string, variant: PhotoVariant, bytes: Blob): Promise<Verdict> {
+    if (!this.media) return Promise.reject(new Error('This delivery sends no photos'));
+    return this.media.put(name, variant, bytes);
+  }
 
   async deliver(records: OutboxRecord[]): Promise<Verdict[]> {
     // The entries and their profile records go in one session, even if the user signs out

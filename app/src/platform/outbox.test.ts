@@ -1,5 +1,9 @@
+// @vitest-environment node
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { photoNameOf } from '../../../shared/photo_names.ts';
+import type { PhotoVariant } from '../models/photo_model.ts';
+import { KeptPhotos } from './kept_photos.ts';
 import { openLocalDatabase, type LocalDatabase } from './local_database.ts';
 import type { NetworkStatus } from './network.ts';
 import { Outbox, SessionExpiredError, type OutboxDelivery, type Verdict } from './outbox.ts';
@@ -63,10 +67,13 @@ let network: FakeNetwork;
 let timers: { ms: number; run: () => void }[];
 let lock: SenderLock;
 
-function outbox(options: { batchSize?: number; random?: () => number } = {}): Outbox {
+function outbox(
+  options: { batchSize?: number; random?: () => number; photos?: KeptPhotos } = {},
+): Outbox {
   return new Outbox(db, delivery, {
     lock,
     network,
+    photos: options.photos,
     batchSize: options.batchSize ?? 2,
     random: options.random ?? (() => 0.5),
     schedule: (run, ms) => {
@@ -267,6 +274,220 @@ describe('the outbox', () => {
     await box.send(BOB);
     expect(delivery.delivered.map((d) => d.entryId)).toEqual(['E2']);
     expect((await box.records('eve@example.com'))[0].state).toBe('waiting');
+  });
+});
+
+/**
+ * A server that holds photos: it takes uploads as told (or breaks them off, or refuses them),
+ * and refuses an entry naming a photo it does not hold with "photo_missing".
+ */
+class PhotoServer extends ScriptedDelivery {
+  /** What happened, in order: "put A/photo", "entry E1". */
+  readonly log: string[] = [];
+  /** The photos held, as "A/photo" (the first letter of the name, and the variant). */
+  readonly held = new Set<string>();
+  /** Uploads that break off the next time they are sent. */
+  readonly breakOff = new Set<string>();
+  readonly refuseUpload = new Map<string, string>();
+  /** Uploads wait for this before they are answered. */
+  gate: Promise<void> = Promise.resolve();
+  /** Drops every photo it holds before it looks at an entry. */
+  forgetful = false;
+  running = 0;
+  mostAtOnce = 0;
+
+  async uploadPhoto(name: string, variant: PhotoVariant, bytes: Blob): Promise<Verdict> {
+    const key = `${name[0].toUpperCase()}/${variant}`;
+    this.running++;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.running);
+    try {
+      await this.gate;
+      this.log.push(`put ${key} (${await bytes.text()})`);
+      if (this.breakOff.delete(key)) throw new TypeError('Failed to fetch');
+      const reason = this.refuseUpload.get(key);
+      if (reason) return { accepted: false, reason, code: 'too_large' };
+      if (variant === 'thumbnail' && !this.held.has(`${key[0]}/photo`)) {
+        return { accepted: false, reason: 'The photo comes first' };
+      }
+      this.held.add(key);
+      return { accepted: true };
+    } finally {
+      this.running--;
+    }
+  }
+
+  override async deliver(records: OutboxRecord[]): Promise<Verdict[]> {
+    const verdicts: Verdict[] = [];
+    for (const record of records) {
+      this.log.push(`entry ${record.entryId}`);
+      if (this.forgetful) this.held.clear();
+      const lacking = record.data.some(
+        (text) => text.endsWith('.jpg') && !this.held.has(`${text[0].toUpperCase()}/photo`),
+      );
+      verdicts.push(
+        lacking
+          ? { accepted: false, reason: 'The photo is not on the server', code: 'photo_missing' }
+          : (await super.deliver([record]))[0],
+      );
+    }
+    return verdicts;
+  }
+}
+
+const PHOTO_TABLE = {
+  email: 'ann@example.com',
+  id: 'T2',
+  tableName: 'Nests',
+  columns: ['Bird', 'Nest', 'Egg'],
+  columnSpecs: [
+    { type: 'text' as const, required: true },
+    { type: 'photo' as const, required: true },
+    { type: 'photo' as const, required: false },
+  ],
+};
+
+/** A photo kept on the phone whose name starts with letter; its bytes say which it is. */
+async function keptPhoto(photos: KeptPhotos, letter: string): Promise<string> {
+  const name = photoNameOf(letter.repeat(64));
+  const [photo, thumbnail] = [`${letter} photo`, `${letter} thumbnail`].map((t) => new Blob([t]));
+  await photos.keep({ name, photo, thumbnail, width: 2048, height: 1536 });
+  return name;
+}
+
+const withPhotos = (entryId: string, nest: string, egg = '', kind: 'add' | 'edit' = 'add') => ({
+  ...entry(entryId),
+  kind,
+  table: PHOTO_TABLE,
+  data: ['Crow', nest, egg],
+});
+
+describe('the outbox with photos', () => {
+  let server: PhotoServer;
+  let photos: KeptPhotos;
+  let box: Outbox;
+  beforeEach(() => {
+    delivery = server = new PhotoServer();
+    photos = new KeptPhotos(db, () => 500);
+    box = outbox({ photos, batchSize: 10 });
+  });
+
+  it('sends each photo whole before its entry, never again once confirmed, and then lets it go', async () => {
+    const [a, b] = [await keptPhoto(photos, 'a'), await keptPhoto(photos, 'b')];
+    await box.add(withPhotos('E1', a, b));
+    // An edit names photo a again: it stays on the phone until the edit is sent too.
+    await box.add(withPhotos('E1', a, '', 'edit'));
+    expect(await box.send(BOB)).toBe('done');
+    expect(server.log.slice(0, 4).sort()).toEqual([
+      'put A/photo (a photo)',
+      'put A/thumbnail (a thumbnail)',
+      'put B/photo (b photo)',
+      'put B/thumbnail (b thumbnail)',
+    ]);
+    expect(server.log.slice(4)).toEqual(['entry E1', 'entry E1']);
+    expect(server.delivered.map((d) => d.data)).toEqual([
+      ['Crow', a, b],
+      ['Crow', a, ''],
+    ]);
+    expect(await states(box)).toEqual(['E1:sent', 'E1:sent']);
+    expect(await photos.get(a)).toBeUndefined();
+    expect(await photos.get(b)).toBeUndefined();
+  });
+
+  it('sends a broken-off upload again whole later, and what was confirmed never again', async () => {
+    const a = await keptPhoto(photos, 'a');
+    await box.add(withPhotos('E1', a));
+    server.breakOff.add('A/thumbnail');
+    expect(await box.send(BOB)).toBe('failed');
+    expect(await states(box)).toEqual(['E1:waiting']);
+    expect(await photos.waitingBytes()).toBe('a photo'.length + 'a thumbnail'.length);
+    expect(await box.send(BOB)).toBe('done');
+    expect(server.log).toEqual([
+      'put A/photo (a photo)',
+      'put A/thumbnail (a thumbnail)',
+      'put A/thumbnail (a thumbnail)',
+      'entry E1',
+    ]);
+    expect(server.delivered.map((d) => d.entryId)).toEqual(['E1']);
+  });
+
+  it('runs at most two uploads at once across every record', async () => {
+    let open!: () => void;
+    server.gate = new Promise((resolve) => (open = resolve));
+    for (const [id, letter] of ['a', 'b', 'c', 'd'].entries()) {
+      await box.add(withPhotos(`E${id}`, await keptPhoto(photos, letter)));
+    }
+    const sending = box.send(BOB);
+    await settle();
+    expect(server.running).toBe(2);
+    open();
+    expect(await sending).toBe('done');
+    expect(server.mostAtOnce).toBe(2);
+    expect(server.log.filter((line) => line.startsWith('put'))).toHaveLength(8);
+    expect(await states(box)).toEqual(['E0:sent', 'E1:sent', 'E2:sent', 'E3:sent']);
+  });
+
+  it('sends entries without photos while photos go up, after the earlier records of their own entry', async () => {
+    let open!: () => void;
+    server.gate = new Promise((resolve) => (open = resolve));
+    await box.add(withPhotos('E1', await keptPhoto(photos, 'a')));
+    await box.add({ ...withPhotos('E1', '', '', 'edit'), data: ['Rook', '', ''] });
+    await box.add(entry('E2'));
+    const sending = box.send(BOB);
+    await settle();
+    expect(server.log).toEqual(['entry E2']);
+    // A text added while the photos are still on their way goes too.
+    await box.add(entry('E3'));
+    await settle();
+    expect(server.log).toEqual(['entry E2', 'entry E3']);
+    open();
+    expect(await sending).toBe('done');
+    expect(server.delivered.map((d) => [d.entryId, d.data[0]])).toEqual([
+      ['E2', 'text of E2'],
+      ['E3', 'text of E3'],
+      ['E1', 'Crow'],
+      ['E1', 'Rook'],
+    ]);
+  });
+
+  it('refuses the record with the reason of a refused upload, and sends its entry never', async () => {
+    const refusals: string[] = [];
+    box.onRefused((refused) => refusals.push(...refused.map((r) => r.entryId)));
+    await box.add(withPhotos('E1', await keptPhoto(photos, 'a')));
+    server.refuseUpload.set('A/photo', 'The photo is larger than the server takes');
+    expect(await box.send(BOB)).toBe('done');
+    expect(await states(box)).toEqual([
+      'E1:not accepted (The photo is larger than the server takes)',
+    ]);
+    expect((await box.records(BOB))[0].code).toBe('too_large');
+    expect(refusals).toEqual(['E1']);
+    expect(server.log).toEqual(['put A/photo (a photo)']);
+  });
+
+  it('sends the photos again once when the server lost them, and refuses the record the second time', async () => {
+    const a = await keptPhoto(photos, 'a');
+    await photos.confirm(a, 'photo');
+    await photos.confirm(a, 'thumbnail');
+    // Confirmed long ago, then dropped by the server while the entry waited.
+    await box.add(withPhotos('E1', a));
+    expect(await box.send(BOB)).toBe('done');
+    expect(await states(box)).toEqual(['E1:sent']);
+    expect(server.log).toEqual([
+      'entry E1',
+      'put A/photo (a photo)',
+      'put A/thumbnail (a thumbnail)',
+      'entry E1',
+    ]);
+
+    const b = await keptPhoto(photos, 'b');
+    await box.add(withPhotos('E2', b));
+    server.log.length = 0;
+    server.forgetful = true;
+    expect(await box.send(BOB)).toBe('done');
+    expect(await states(box)).toEqual([
+      'E1:sent',
+      'E2:not accepted (The photo is not on the server)',
+    ]);
+    expect(server.log.filter((line) => line === 'entry E2')).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,7 @@
 // What the outbox keeps: one record per add or edit, with its one explicit state and the
 // only moves between states.
 import type { ColumnSpec } from '../../../shared/column_specs.ts';
+import { isPhotoName, photoColumnsOf } from '../../../shared/photo_names.ts';
 
 /** Where a queued add or edit stands. */
 export type DeliveryState = 'waiting' | 'sending' | 'sent' | 'not accepted';
@@ -43,9 +44,27 @@ export interface OutboxRecord {
    * have none: they count as a plain refusal.
    */
   code?: string;
+  /**
+   * Set once the server said it lacked the record's photos and they went up again: a second
+   * such answer refuses the record.
+   */
+  photosSentAgain?: boolean;
 }
 
-export type NewOutboxRecord = Omit<OutboxRecord, 'seq' | 'state' | 'reason' | 'code'>;
+export type NewOutboxRecord = Omit<
+  OutboxRecord,
+  'seq' | 'state' | 'reason' | 'code' | 'photosSentAgain'
+>;
+
+/** The photo names the record's texts hold in its table's photo columns, each once. */
+export function photoNamesOf(record: Pick<OutboxRecord, 'table' | 'data'>): string[] {
+  const names = new Set<string>();
+  for (const index of photoColumnsOf(record.table.columnSpecs ?? [])) {
+    const text = record.data[index];
+    if (text !== undefined && isPhotoName(text)) names.add(text);
+  }
+  return [...names];
+}
 
 const moves: Record<DeliveryState, Partial<Record<DeliveryEvent, DeliveryState>>> = {
   waiting: { send: 'sending' },

@@ -90,5 +90,7 @@ export function webDataCenterPlatform(options: WebPlatformOptions = {}): DataCen
         now,
         options.offline,
       ),
+    // Photos, and the worker that makes them small, come when first asked for.
+    openPhotos: async (kept) => (await import('./phone_photos.ts')).phonePhotos(client, kept),
   };
 }
