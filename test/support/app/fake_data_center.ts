@@ -36,7 +36,8 @@ export type DataCenterCall =
   | 'removeEntry'
   | 'addEntry'
   | 'editEntry'
-  | 'getEntriesByCurrentUser';
+  | 'getEntriesByCurrentUser'
+  | 'preparePhoto';
 
 /** An entry write as the data center was asked for it. */
 export interface Upload {
@@ -339,7 +340,13 @@ export class FakeDataCenter implements DataCenter {
   /** What photoStorage answers. */
   storage: PhotoStorage = { waitingBytes: 0 };
 
+  /** A photo the server holds already, as an entry read from it names it. */
+  storedPhoto(name: string): void {
+    this.photos.set(name, new Blob([name], { type: 'image/jpeg' }));
+  }
+
   async preparePhoto(file: Blob): Promise<PreparedPhoto> {
+    await this.enter('preparePhoto', file.type);
     if (!file.type.startsWith('image/')) throw new PhotoRefusedError();
     const bytes = new Uint8Array(await file.arrayBuffer());
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));

@@ -5,10 +5,9 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { Suspense, lazy, useId, type FocusEvent, type InputHTMLAttributes, type Ref } from 'react';
 import type { ColumnSpec } from '../../../../shared/column_specs.ts';
-import { contributorMessage } from '../../../../shared/typed_values.ts';
 import { useControllerText, type TextEditingController } from '../../platform/text_controller.ts';
 import { pickerDatetime, storedDatetime } from '../../utils/local_datetime.ts';
-import { fieldProblem } from '../entry_checks.ts';
+import { fieldMessage, fieldProblem } from '../entry_checks.ts';
 import { BarcodeInput } from './barcode_input.tsx';
 import { ChoiceInput, ChoicesInput } from './choice_inputs.tsx';
 import { LocationInput } from './location_input.tsx';
@@ -83,7 +82,7 @@ export function TypedField({
   const messageId = useId();
   const text = useControllerText(controller);
   const problem = checked ? fieldProblem(spec, text) : null;
-  const message = problem && contributorMessage(problem);
+  const message = problem && fieldMessage(spec, problem);
   const describedBy =
     [spec.hint && hintId, message && messageId].filter(Boolean).join(' ') || undefined;
   const described = { 'aria-describedby': describedBy, 'aria-invalid': message ? true : undefined };
