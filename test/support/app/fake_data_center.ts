@@ -355,7 +355,11 @@ export class FakeDataCenter implements DataCenter {
     return { name, width: 4, height: 3, bytes: file.size };
   }
 
+  /** Every photo address asked for, as `name variant`. */
+  readonly photoUrlsAsked: string[] = [];
+
   async photoUrl(name: string, variant: PhotoVariant): Promise<string | null> {
+    this.photoUrlsAsked.push(`${name} ${variant}`);
     return this.photos.has(name) ? `https://photos.test/${name}/${variant}` : null;
   }
 
