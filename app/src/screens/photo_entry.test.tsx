@@ -15,6 +15,14 @@ import { TableModel } from '../models/table_model.ts';
 import { AddEntryScreen } from './add_entry_screen.tsx';
 import { EditEntryScreen } from './edit_entry_screen.tsx';
 
+// The photo widgets' code is fetched first, as the app holds it once fetched, so the waits
+// below wait for drawing only.
+await Promise.all([
+  import('./widgets/photo_input.tsx'),
+  import('./widgets/photo_storage_line.tsx'),
+  import('./widgets/photo_thumbnail.tsx'),
+]);
+
 let dataCenter: FakeDataCenter;
 let app: MountedApp;
 let user: UserEvent;

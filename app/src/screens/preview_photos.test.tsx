@@ -14,6 +14,13 @@ import { TableModel } from '../models/table_model.ts';
 import { MIN_COLUMN_PX } from './widgets/column_widths.ts';
 import { MAX_SCALE, NO_ZOOM, panned, pinched } from './widgets/pinch_zoom.ts';
 
+// The photo widgets' code is fetched first, as the app holds it once fetched, so the waits
+// below wait for drawing only.
+await Promise.all([
+  import('./widgets/photo_thumbnail.tsx'),
+  import('./widgets/photo_viewer_dialog.tsx'),
+]);
+
 const photo = (digit: string) => `${digit.repeat(64)}.jpg`;
 const [NEST, EGG] = [photo('a'), photo('b')];
 const SPECS: ColumnSpec[] = [
