@@ -140,6 +140,12 @@ describe('a photo full screen', () => {
     expect(screen.getByRole('grid', { name: 'Nests' })).toBeTruthy();
     // The grid was the top screen again: back went no further.
     expect(app.history.left).toBe(false);
+
+    // From the keyboard, Enter on the photo's cell opens it too.
+    const cell = grid().getAllByRole('row')[1].querySelectorAll<HTMLElement>('[role=gridcell]')[1];
+    act(() => cell.focus());
+    await user.keyboard('{Enter}');
+    await screen.findByRole('dialog', { name: 'Nest' });
   });
 
   it('opens from the row view, whose thumbnail stays after back', async () => {
