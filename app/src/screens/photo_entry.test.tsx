@@ -135,6 +135,9 @@ describe('taking or choosing a photo', () => {
     for (const name of ['TAKE PHOTO', 'CHOOSE PHOTO']) {
       expect(group.getByRole<HTMLButtonElement>('button', { name }).disabled).toBe(true);
     }
+    // The entry waits for its photo: it cannot go without it meanwhile.
+    const add = screen.getByRole<HTMLButtonElement>('button', { name: 'ADD ENTRY' });
+    expect(add.disabled).toBe(true);
 
     await act(async () => hold.release());
     const image = await thumbnail();
@@ -142,6 +145,7 @@ describe('taking or choosing a photo', () => {
     expect(image.src).toBe(`https://photos.test/${name}/thumbnail`);
     expect(group.queryByRole('status')).toBeNull();
     expect(group.queryByRole('button', { name: 'TAKE PHOTO' })).toBeNull();
+    expect(add.disabled).toBe(false);
 
     await user.click(screen.getByRole('button', { name: 'ADD ENTRY' }));
     const popup = await findPopup('Success');

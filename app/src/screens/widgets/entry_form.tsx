@@ -58,7 +58,9 @@ export function EntryForm({
 }: EntryFormProps) {
   const noticeId = useId();
   const navigator = useNavigator();
-  const blocked = notice !== undefined && noticeBlocks;
+  // The fields whose photo the phone is making small: the entry waits for them.
+  const [preparing, setPreparing] = useState<ReadonlySet<number>>(() => new Set());
+  const blocked = (notice !== undefined && noticeBlocks) || preparing.size > 0;
   const columns = table.columns ?? [];
   const specs = table.columnSpecs;
   const typed = isTypedTable(specs);
@@ -145,6 +147,14 @@ export function EntryForm({
               controller={controller}
               checked={checked[i]}
               onLeave={() => leave(i)}
+              onPreparing={(busy) =>
+                setPreparing((before) => {
+                  const after = new Set(before);
+                  if (busy) after.add(i);
+                  else after.delete(i);
+                  return after;
+                })
+              }
               fieldRef={(field) => {
                 fields.current[i] = field;
               }}

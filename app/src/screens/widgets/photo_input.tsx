@@ -23,6 +23,8 @@ export interface PhotoInputProps {
   labelledBy: string;
   /** The field's hint and problem, said with the group. */
   described: { 'aria-describedby'?: string; 'aria-invalid'?: boolean };
+  /** Told when the phone starts and ends making a photo small. */
+  onPreparing?: (preparing: boolean) => void;
 }
 
 const THUMBNAIL_PX = 120;
@@ -70,7 +72,13 @@ interface Refusal {
   text: string;
 }
 
-export function PhotoInput({ controller, columnName, labelledBy, described }: PhotoInputProps) {
+export function PhotoInput({
+  controller,
+  columnName,
+  labelledBy,
+  described,
+  onPreparing,
+}: PhotoInputProps) {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const text = useControllerText(controller);
@@ -99,6 +107,7 @@ export function PhotoInput({ controller, columnName, labelledBy, described }: Ph
     const before = controller.text;
     setRefusal(null);
     setPreparing(true);
+    onPreparing?.(true);
     try {
       const photo = await Locator.get(DataCenter).preparePhoto(file);
       if (mounted.current) controller.setText(photo.name);
@@ -107,7 +116,10 @@ export function PhotoInput({ controller, columnName, labelledBy, described }: Ph
       const message = error instanceof PhotoRefusedError ? error.message : PHOTO_TEXTS.notKept;
       if (mounted.current) setRefusal({ message, text: before });
     } finally {
-      if (mounted.current) setPreparing(false);
+      if (mounted.current) {
+        setPreparing(false);
+        onPreparing?.(false);
+      }
     }
   };
 

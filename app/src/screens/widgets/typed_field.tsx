@@ -26,6 +26,8 @@ export interface TypedFieldProps {
   checked: boolean;
   /** Focus has left the field, all its inputs and buttons. */
   onLeave: () => void;
+  /** A photo field tells when the phone starts and ends making its photo small. */
+  onPreparing?: (preparing: boolean) => void;
   /** What Enter does in its text input: go to the next field, or send the form. */
   onEnter?: () => void;
   enterKeyHint?: 'next' | 'send';
@@ -73,6 +75,7 @@ export function TypedField({
   controller,
   checked,
   onLeave,
+  onPreparing,
   onEnter,
   enterKeyHint,
   fieldRef,
@@ -135,6 +138,7 @@ export function TypedField({
                 columnName={columnName}
                 labelledBy={labelId}
                 described={described}
+                onPreparing={onPreparing}
               />
             </Suspense>
           </>
