@@ -3,7 +3,7 @@
 import { stringifyOrderedJson, type DocValue } from './ordered_json.ts';
 
 /** The kinds of file a table downloads as, by extension. */
-const TABLE_FILE_FORMATS = ['csv', 'txt', 'xlsx'] as const;
+const TABLE_FILE_FORMATS = ['csv', 'txt', 'xlsx', 'zip'] as const;
 export type TableFileFormat = (typeof TABLE_FILE_FORMATS)[number];
 
 export function isTableFileFormat(text: string): text is TableFileFormat {

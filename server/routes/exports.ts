@@ -36,6 +36,7 @@ const CONTENT_TYPES: Record<TableFileFormat, string> = {
   csv: 'text/csv; charset=utf-8',
   txt: 'text/plain; charset=utf-8',
   xlsx: XLSX_CONTENT_TYPE,
+  zip: 'application/zip',
 };
 
 /**
@@ -92,6 +93,8 @@ function sendFile(
   table: Awaited<ReturnType<typeof downloadableTable>>,
   format: TableFileFormat,
 ): FastifyReply {
+  // The zip of a table's photos is written by the media routes' exporter, not here.
+  if (format === 'zip') throw new ApiError('not_found', 'No such route');
   const entries = store.readEntries(table.place.docId, table.place.key, CHUNK);
   const chunks =
     format === 'xlsx'

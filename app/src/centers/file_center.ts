@@ -1,5 +1,5 @@
-// Saves a table's entries as a CSV, text or Excel file in the export folder of the device's
-// shared storage. The server writes the file from the stored table while it downloads,
+// Saves a table's entries as a CSV, text or Excel file, or its photos as a zip, in the
+// export folder of the device's shared storage. The server writes the file from the stored table while it downloads,
 // so a table of any size arrives without being built in the phone's memory.
 import {
   csvRow,
@@ -19,13 +19,20 @@ export enum EnumSaveType {
   Text = 'Text',
   CSV = 'CSV',
   Excel = 'Excel',
+  /** The table's photos with its CSV file, in a zip. */
+  Photos = 'Photos',
 }
 
 const formats: Record<EnumSaveType, TableFileFormat> = {
   [EnumSaveType.Text]: 'txt',
   [EnumSaveType.CSV]: 'csv',
   [EnumSaveType.Excel]: 'xlsx',
+  [EnumSaveType.Photos]: 'zip',
 };
+
+// The files the phone can write itself from the rows it holds; the others (an Excel sheet,
+// the photos, which the phone keeps no copy of) come from the server only.
+const writtenOnPhone = new Set([EnumSaveType.Text, EnumSaveType.CSV]);
 
 /** The table with its entries as the phone holds them, or undefined where it holds none. */
 export type PhoneCopy = (table: TableModel) => Promise<TableModel | undefined>;
@@ -64,7 +71,7 @@ export class FileCenter {
     try {
       link = await (this.links ?? getTableFileLinks()).linkTo(tableModel, format);
     } catch (error) {
-      if (saveType === EnumSaveType.Excel || !isNetworkFailure(error)) throw error;
+      if (!writtenOnPhone.has(saveType) || !isNetworkFailure(error)) throw error;
       // Without the server, the CSV and text files are written from the rows at hand, or
       // else from the phone's copy when it holds every entry the table is known to have.
       const copy = holdsAllEntries(tableModel) ? tableModel : await this.everyRowKept(tableModel);

@@ -108,6 +108,7 @@ describe('picking a type', () => {
       'Several choices',
       'Location',
       'Barcode',
+      'Photo',
     ]);
     expect(typePicker().selectedOptions[0].text).toBe('Text');
     await addColumn('Count', 'Whole number');
@@ -229,6 +230,27 @@ describe('the settings dialog', () => {
     await closeSettings();
     expect(chip('Count').textContent).toBe('CountDate');
     expect(await createAndSucceed(dataCenter)).toEqual([{ type: 'date', required: true }]);
+  });
+
+  it('offers a photo column only Required and a hint, dropping the bounds it had', async () => {
+    const { dataCenter } = showCreateTab();
+    await fillTable();
+    await addColumn('Count', 'Whole number');
+    await openSettings('Count');
+    setField('Minimum', '5');
+    await user.selectOptions(inDialog().getByRole('combobox', { name: 'Type' }), 'Photo');
+    // Its one text to set is the hint: no bounds, no choices.
+    expect(inDialog().getAllByRole('textbox')).toEqual([field('Hint')]);
+    expect(inDialog().queryByRole('heading', { name: 'Choices' })).toBeNull();
+    expect(inDialog().queryByRole('button', { name: 'ADD CHOICE' })).toBeNull();
+    await user.click(inDialog().getByRole('switch', { name: 'Required' }));
+    await user.click(field('Hint'));
+    await user.paste('The whole nest');
+    await closeSettings();
+    expect(chip('Count').textContent).toBe('CountPhoto');
+    expect(await createAndSucceed(dataCenter)).toEqual([
+      { type: 'photo', required: false, hint: 'The whole nest' },
+    ]);
   });
 
   it('adds, moves and removes choices', async () => {

@@ -1,7 +1,12 @@
 // The checks of an entry's fields against their columns' specs, run before anything is
 // sent, online or not: the shared checks the server runs, on the texts in stored form.
 import { isPlainText, type ColumnSpec } from '../../../shared/column_specs.ts';
-import { normalizeTyped, valueProblem, type ValueProblem } from '../../../shared/typed_values.ts';
+import {
+  contributorMessage,
+  normalizeTyped,
+  valueProblem,
+  type ValueProblem,
+} from '../../../shared/typed_values.ts';
 
 /**
  * Whether a table has typed columns. A table of plain required texts only (every table
@@ -17,6 +22,18 @@ export function storedTexts(specs: readonly ColumnSpec[], typed: readonly string
 /** Why the typed text does not fit its column, or null when it does. */
 export const fieldProblem = (spec: ColumnSpec, typed: string): ValueProblem | null =>
   valueProblem(spec, normalizeTyped(spec, typed));
+
+/**
+ * What a field says of its problem. A photo cannot be typed: an empty required one asks
+ * for the photo itself.
+ */
+export function fieldMessage(spec: ColumnSpec, problem: ValueProblem): string {
+  const asked: ValueProblem =
+    problem.kind === 'required' && spec.type === 'photo'
+      ? { kind: 'form', type: 'photo' }
+      : problem;
+  return contributorMessage(asked);
+}
 
 /** Each field's problem, in column order. */
 export function entryProblems(

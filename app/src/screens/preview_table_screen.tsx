@@ -3,8 +3,8 @@
 // the owner's list comes without its entries: they are loaded here, once, streamed (the
 // first rows show at once and the grid grows as the rest arrive), and the grid then stays
 // as it was opened, but for entries removed here. Typed values are shown formatted for the
-// phone's language, numbers at the right. A tapped row opens in full, where the owner can
-// remove it.
+// phone's language, numbers at the right, photos as thumbnails. A tapped row opens in full,
+// where the owner can remove it; a tapped photo opens full screen.
 import { Box, CircularProgress, FormControlLabel, Switch } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
@@ -111,6 +111,10 @@ export function PreviewTableScreen() {
     () => table.columnSpecs.map((spec) => isNumberColumn(spec.type)),
     [table],
   );
+  const photoColumns = useMemo(
+    () => table.columnSpecs.map((spec) => spec.type === 'photo'),
+    [table],
+  );
   const cellsOf = useCallback(
     (index: number) => {
       const entry = entries[index];
@@ -147,6 +151,7 @@ export function PreviewTableScreen() {
           cellsOf={cellsOf}
           storedOf={storedOf}
           numberColumns={numberColumns}
+          photoColumns={photoColumns}
           onOpenRow={openRow}
           // Switched on, who and when come into view: they stand after every column.
           revealColumn={whoAndWhen ? columns.length : undefined}

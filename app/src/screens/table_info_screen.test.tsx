@@ -13,6 +13,7 @@ import { leaveAndReturn } from '../../../test/support/app/foreground.ts';
 import { ann, birds, trees } from '../../../test/support/app/fixtures.ts';
 import { mountApp } from '../../../test/support/app/mount_app.tsx';
 import { asTyped } from '../../../test/support/app/text_queries.ts';
+import { EntryModel } from '../models/entry_model.ts';
 import { TableModel } from '../models/table_model.ts';
 import type { ColumnSpec } from '../../../shared/column_specs.ts';
 import { YourTablesScreen } from './your_tables_screen.tsx';
@@ -274,6 +275,87 @@ describe('downloading', () => {
     setTableFileLinks(links);
     await user.click(button('DOWNLOAD AS EXCEL FILE'));
     await closePopup(user, 'Error', reason);
+  });
+});
+
+describe('the photos of a table', () => {
+  const nests = (entries: string[][] = []) =>
+    new TableModel(
+      ann.email,
+      'NeSt01',
+      'Nests',
+      'Nests in the hedge',
+      ['Species', 'Nest'],
+      entries.map((data, i) => new EntryModel(`e${i}`, data)),
+      'u',
+      false,
+      entries.length,
+      [
+        { type: 'text', required: true },
+        { type: 'photo', required: false, hint: 'From above' },
+      ],
+    );
+
+  async function openNests(entries: string[][] = []) {
+    const dataCenter = new FakeDataCenter(ann);
+    dataCenter.tables = [nests(entries)];
+    mountApp({ tab: YourTablesScreen, dataCenter });
+    await user.click(await screen.findByRole('button', { name: /^Nests/ }));
+    await screen.findByRole('heading', { name: 'Nests' });
+  }
+
+  it('offers DOWNLOAD PHOTOS last among the data, and lists the photo column', async () => {
+    await openNests();
+    const data = screen.getByRole('region', { name: 'Data' });
+    expect(
+      within(data)
+        .getAllByRole('button')
+        .map((control) => control.textContent),
+    ).toEqual([
+      'PREVIEW',
+      'DOWNLOAD AS TEXT FILE',
+      'DOWNLOAD AS CSV FILE',
+      'DOWNLOAD AS EXCEL FILE',
+      'DOWNLOAD PHOTOS',
+    ]);
+    const heading = screen.getByRole('heading', { name: 'COLUMNS' });
+    const items = within(heading.parentElement!).getAllByRole('listitem');
+    expect([...items[1].children].map((line) => line.textContent)).toEqual([
+      'Nest',
+      'Photo·Optional',
+      'Hint: From above',
+    ]);
+  });
+
+  it('downloads the zip of the photos through a link of the server', async () => {
+    const fs = new FakeFileSystem();
+    setFileSystem(fs);
+    await openNests([['Robin', `${'a'.repeat(64)}.jpg`]]);
+    const links = new FakeTableFileLinks();
+    setTableFileLinks(links);
+    await user.click(button('DOWNLOAD PHOTOS'));
+    await closePopup(user, 'Success', 'Your file Nests.zip is in your downloads.');
+    expect(links.asked).toEqual(['NeSt01 zip']);
+    expect(Object.fromEntries(fs.files)).toEqual({
+      '/storage/emulated/0/Kestrow/Nests.zip': 'Photos of NeSt01',
+    });
+  });
+
+  it('says the photos need a connection, writing nothing, though the phone holds the rows', async () => {
+    const fs = new FakeFileSystem();
+    setFileSystem(fs);
+    await openNests([['Robin', `${'a'.repeat(64)}.jpg`]]);
+    const links = new FakeTableFileLinks();
+    links.failure = new NoConnectionError(new TypeError('Failed to fetch'));
+    setTableFileLinks(links);
+    await user.click(button('DOWNLOAD PHOTOS'));
+    await closePopup(user, 'Error', 'This needs a connection');
+    expect(fs.files.size).toBe(0);
+  });
+
+  it('is not offered for a table without a photo column', async () => {
+    await openBirds();
+    expect(screen.queryByRole('button', { name: 'DOWNLOAD PHOTOS' })).toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@
 import { Box, CircularProgress, Divider, IconButton } from '@mui/material';
 import { Copy, Lock, RefreshCw } from 'lucide-react';
 import { useRef, useState } from 'react';
+import { hasPhotoColumns } from '../../../shared/photo_names.ts';
 import { DataCenter } from '../centers/data_center.ts';
 import { EnumSaveType, FileCenter, savedFileName } from '../centers/file_center.ts';
 import type { TableModel } from '../models/table_model.ts';
@@ -46,6 +47,8 @@ const downloads = [
   { label: 'DOWNLOAD AS CSV FILE', type: EnumSaveType.CSV },
   { label: 'DOWNLOAD AS EXCEL FILE', type: EnumSaveType.Excel },
 ];
+// Only a table with a photo column has photos to download.
+const photoDownload = { label: 'DOWNLOAD PHOTOS', type: EnumSaveType.Photos };
 
 // Labels keep their trailing blanks on screen; a name of one long word breaks at the edge.
 const line = {
@@ -150,6 +153,10 @@ export function TableInfoScreen() {
     void shareText(invitationText(displayName, table.tableName ?? '', table.url ?? ''));
   }
 
+  const tableDownloads = hasPhotoColumns(table.columnSpecs)
+    ? [...downloads, photoDownload]
+    : downloads;
+
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <BackAppBar
@@ -207,7 +214,7 @@ export function TableInfoScreen() {
             buttonColor={primaryColor}
             onPressed={() => navigator.push(PreviewTableScreen.id, table)}
           />
-          {downloads.map(({ label, type }) => (
+          {tableDownloads.map(({ label, type }) => (
             <CustomButton
               key={type}
               buttonText={label}

@@ -36,7 +36,8 @@ export type DataCenterCall =
   | 'removeEntry'
   | 'addEntry'
   | 'editEntry'
-  | 'getEntriesByCurrentUser';
+  | 'getEntriesByCurrentUser'
+  | 'preparePhoto';
 
 /** An entry write as the data center was asked for it. */
 export interface Upload {
@@ -339,7 +340,13 @@ export class FakeDataCenter implements DataCenter {
   /** What photoStorage answers. */
   storage: PhotoStorage = { waitingBytes: 0 };
 
+  /** A photo the server holds already, as an entry read from it names it. */
+  storedPhoto(name: string): void {
+    this.photos.set(name, new Blob([name], { type: 'image/jpeg' }));
+  }
+
   async preparePhoto(file: Blob): Promise<PreparedPhoto> {
+    await this.enter('preparePhoto', file.type);
     if (!file.type.startsWith('image/')) throw new PhotoRefusedError();
     const bytes = new Uint8Array(await file.arrayBuffer());
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
@@ -348,7 +355,11 @@ export class FakeDataCenter implements DataCenter {
     return { name, width: 4, height: 3, bytes: file.size };
   }
 
+  /** Every photo address asked for, as `name variant`. */
+  readonly photoUrlsAsked: string[] = [];
+
   async photoUrl(name: string, variant: PhotoVariant): Promise<string | null> {
+    this.photoUrlsAsked.push(`${name} ${variant}`);
     return this.photos.has(name) ? `https://photos.test/${name}/${variant}` : null;
   }
 

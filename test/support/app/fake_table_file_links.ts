@@ -1,5 +1,6 @@
 // Table file links for tests: data: links holding the file the server would write for the
-// model (the CSV and text files from the model's own rows; for Excel a stand-in text),
+// model (the CSV and text files from the model's own rows; for Excel and the photos' zip a
+// stand-in text),
 // and a record of every link asked for. The next link can be held, as a slow network would.
 import type { TableFileFormat } from '../../../shared/table_files.ts';
 import {
@@ -43,7 +44,9 @@ export class FakeTableFileLinks implements TableFileLinks {
         ? new FileCenter(undefined, this).convertToCSV(buildRows(table, EnumSaveType.CSV))
         : format === 'txt'
           ? convertToText(buildRows(table, EnumSaveType.Text))
-          : `Excel file of ${table.id}`;
+          : format === 'zip'
+            ? `Photos of ${table.id}`
+            : `Excel file of ${table.id}`;
     return `data:text/plain;charset=utf-8,${encodeURIComponent(content)}`;
   }
 }

@@ -241,7 +241,15 @@ function ColumnSettingsForm({ columnName, initial, onChange, close }: ColumnSett
             />
           }
           label={SETTINGS_TEXTS.required}
-          sx={{ display: 'flex', minHeight: 48, marginTop: '8px', marginLeft: 0 }}
+          // The switch's tap area reaches past its thumb's left edge while it is off: the
+          // label holds that area, so a tap there still reaches it.
+          sx={{
+            display: 'flex',
+            minHeight: 48,
+            marginTop: '8px',
+            marginLeft: 0,
+            paddingLeft: '6px',
+          }}
         />
         {isBoundedType(settings.type) && (
           <>

@@ -1,10 +1,12 @@
 // One entry of a table in full: every value under its column name, shown formatted with its
-// stored text under it where the two differ, who added it and when,
+// stored text under it where the two differ (a photo as its thumbnail, which a tap opens
+// full screen), who added it and when,
 // and for the table's owner the removal of that one entry, after a confirmation. The
 // dialog is an entry of the navigator's stack, so the back gesture closes it.
 import {
   Box,
   Button,
+  ButtonBase,
   Dialog,
   DialogActions,
   DialogContent,
@@ -12,6 +14,7 @@ import {
   type SxProps,
 } from '@mui/material';
 import { useRef, useState } from 'react';
+import { isPhotoName } from '../../../../shared/photo_names.ts';
 import type { EntryModel } from '../../models/entry_model.ts';
 import type { TableModel } from '../../models/table_model.ts';
 import { useMountedRef } from '../../platform/lifecycle.ts';
@@ -21,7 +24,11 @@ import { primaryColor } from '../../utils/color_utils.ts';
 import { showAsyncConfirmDialog, showAsyncPopupText } from '../../utils/helpers.tsx';
 import { formatLocalDateTime } from '../../utils/local_time.ts';
 import { shownRow, valueShowers } from '../../utils/typed_display.ts';
+import { LazyPhotoThumbnail, openPhoto } from './lazy_photos.tsx';
+import { PHOTO_TEXTS } from './photo_texts.ts';
 import { StoredText } from './stored_text.tsx';
+
+const THUMBNAIL_PX = 120;
 
 const label: SxProps = { fontSize: 14, color: primaryColor.css, fontWeight: 'bold' };
 const value: SxProps = {
@@ -36,6 +43,8 @@ interface EntryField {
   shown: string;
   /** The value's stored text; none for who and when, which are not stored as texts. */
   stored?: string;
+  /** Whether the value is a photo's name, shown as the photo. */
+  photo?: boolean;
 }
 
 /** The fields of an entry in display order: one per column (or value), then writer and time. */
@@ -48,6 +57,7 @@ function entryFields(table: TableModel, entry: EntryModel): EntryField[] {
     name: columns[i] ?? `Value ${i + 1}`,
     shown: shown[i],
     stored: text,
+    photo: table.columnSpecs[i]?.type === 'photo' && isPhotoName(text),
   }));
   fields.push({ name: 'Added by', shown: entry.writer ?? '' });
   fields.push({
@@ -117,15 +127,29 @@ function EntryDetails({ navigator, table, entry, close, remove }: EntryDetailsPr
       <DialogTitle>Entry</DialogTitle>
       <DialogContent dividers>
         <Box component="dl" sx={{ margin: 0 }}>
-          {entryFields(table, entry).map(({ name, shown, stored }, i) => (
+          {entryFields(table, entry).map(({ name, shown, stored, photo }, i) => (
             <Box key={i} sx={{ marginBottom: '12px' }}>
               <Box component="dt" sx={label}>
                 {name}
               </Box>
-              <Box component="dd" sx={{ ...value, marginLeft: 0 }}>
-                {shown}
-              </Box>
-              <StoredText component="dd" shown={shown} stored={stored} />
+              {photo ? (
+                <Box component="dd" sx={{ margin: '4px 0 0' }}>
+                  <ButtonBase
+                    aria-label={PHOTO_TEXTS.openPhoto(name)}
+                    onClick={() => void openPhoto(navigator, shown, name)}
+                    sx={{ borderRadius: '4px' }}
+                  >
+                    <LazyPhotoThumbnail name={shown} column={name} size={THUMBNAIL_PX} />
+                  </ButtonBase>
+                </Box>
+              ) : (
+                <>
+                  <Box component="dd" sx={{ ...value, marginLeft: 0 }}>
+                    {shown}
+                  </Box>
+                  <StoredText component="dd" shown={shown} stored={stored} />
+                </>
+              )}
             </Box>
           ))}
         </Box>

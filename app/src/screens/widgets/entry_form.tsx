@@ -4,7 +4,7 @@
 // the first wrong one takes the focus.
 import { Box, IconButton, Typography } from '@mui/material';
 import { Copy } from 'lucide-react';
-import { useId, useRef, useState } from 'react';
+import { Suspense, lazy, useId, useMemo, useRef, useState } from 'react';
 import type { TableModel } from '../../models/table_model.ts';
 import { setClipboardText } from '../../platform/clipboard.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
@@ -17,6 +17,11 @@ import { BackAppBar } from './back_app_bar.tsx';
 import { BusyCard } from './busy_card.tsx';
 import { CustomButton } from './custom_button.tsx';
 import { TypedField } from './typed_field.tsx';
+
+// Fetched with the first form of a table with a photo column.
+const PhotoStorageLine = lazy(async () => ({
+  default: (await import('./photo_storage_line.tsx')).PhotoStorageLine,
+}));
 
 export interface EntryFormProps {
   title: string;
@@ -53,16 +58,24 @@ export function EntryForm({
 }: EntryFormProps) {
   const noticeId = useId();
   const navigator = useNavigator();
-  const blocked = notice !== undefined && noticeBlocks;
+  // The fields whose photo the phone is making small: the entry waits for them.
+  const [preparing, setPreparing] = useState<ReadonlySet<number>>(() => new Set());
+  const blocked = (notice !== undefined && noticeBlocks) || preparing.size > 0;
   const columns = table.columns ?? [];
   const specs = table.columnSpecs;
   const typed = isTypedTable(specs);
   const tableId = table.id ?? '';
+  const photoControllers = useMemo(
+    () => controllers.filter((_, i) => specs[i]?.type === 'photo'),
+    [controllers, specs],
+  );
   // Which fields show their problem: those left, and all once the form was sent. A table
   // of plain texts shows none under its fields; it tells an empty one by the popup.
   const [checked, setChecked] = useState<boolean[]>(() => controllers.map(() => false));
   const fields = useRef<(HTMLDivElement | null)[]>([]);
-  const focusField = (i: number) => fields.current[i]?.querySelector('input')?.focus();
+  // A photo's first control is a button: its file inputs are hidden.
+  const focusField = (i: number) =>
+    fields.current[i]?.querySelector<HTMLElement>('input:not([type="file"]), button')?.focus();
 
   const press = () => {
     const problems = entryProblems(
@@ -121,6 +134,11 @@ export function EntryForm({
               {notice}
             </Typography>
           )}
+          {photoControllers.length > 0 && (
+            <Suspense fallback={null}>
+              <PhotoStorageLine controllers={photoControllers} />
+            </Suspense>
+          )}
           {controllers.map((controller, i) => (
             <TypedField
               key={i}
@@ -129,6 +147,14 @@ export function EntryForm({
               controller={controller}
               checked={checked[i]}
               onLeave={() => leave(i)}
+              onPreparing={(busy) =>
+                setPreparing((before) => {
+                  const after = new Set(before);
+                  if (busy) after.add(i);
+                  else after.delete(i);
+                  return after;
+                })
+              }
               fieldRef={(field) => {
                 fields.current[i] = field;
               }}

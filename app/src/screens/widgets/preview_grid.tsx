@@ -4,7 +4,8 @@
 // edge says more columns lie that way. A text too long for its cell is cut with "…" and
 // shown whole on a tap (or Enter), or the tap opens the whole row instead. Arrow keys,
 // Home/End and Page Up/Down move a focused cell through every row, and each row and cell
-// tells its place. Number columns line their texts up at the right.
+// tells its place. Number columns line their texts up at the right. A photo column shows
+// each photo's thumbnail, fetched only for the rows drawn; a tap opens the photo full screen.
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -18,10 +19,12 @@ import {
   type CSSProperties,
   type MouseEvent,
 } from 'react';
+import { isPhotoName } from '../../../../shared/photo_names.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
 import { focusRing, theme } from '../../utils/theme.ts';
 import { showCellText } from './cell_text_dialog.tsx';
+import { LazyPhotoThumbnail, openPhoto } from './lazy_photos.tsx';
 import { MIN_COLUMN_PX, SAMPLE_ROWS, columnWidths, textWidthIn } from './column_widths.ts';
 import { useEdgeShadows } from './edge_shadows.ts';
 
@@ -36,6 +39,8 @@ export interface PreviewGridProps {
   storedOf?: (index: number) => readonly string[];
   /** Whether each column (0-based) holds numbers, drawn at the cell's right edge. */
   numberColumns?: readonly boolean[];
+  /** Whether each column (0-based) holds photo names, drawn as thumbnails. */
+  photoColumns?: readonly boolean[];
   /** Where given, a tap (or Enter) on an entry's cell opens its row (0-based) with this. */
   onOpenRow?: (index: number) => void;
   /** A column (0-based) scrolled into view, with those after it, each time this changes. */
@@ -49,6 +54,7 @@ const ROW_HEIGHT = 48;
 const FONT_SIZE = 18;
 const CELL_PADDING = 10;
 const PAGE_ROWS = 10;
+const THUMBNAIL_PX = 40;
 // Measured once for the module: a canvas per grid would be wasted.
 let measureText: ((text: string) => number) | undefined;
 const textWidth = (text: string) =>
@@ -122,6 +128,7 @@ export function PreviewGrid({
   cellsOf,
   storedOf,
   numberColumns,
+  photoColumns,
   onOpenRow,
   revealColumn,
   emptyText,
@@ -132,18 +139,25 @@ export function PreviewGrid({
   const focusPending = useRef(false);
 
   // Sized from the header and the first rows only; a longer row further down gets the
-  // smallest width for its extra cells.
+  // smallest width for its extra cells. A thumbnail fits the smallest width.
   const sampled = Math.min(rowCount, SAMPLE_ROWS);
   const widths = useMemo(
     () =>
       columnWidths(
         headers,
-        Array.from({ length: sampled }, (_, i) => cellsOf(i)),
+        Array.from({ length: sampled }, (_, i) =>
+          cellsOf(i).map((text, col) => (photoColumns?.[col] ? '' : text)),
+        ),
         textWidth,
         2 * CELL_PADDING,
       ),
-    [headers, sampled, cellsOf],
+    [headers, sampled, cellsOf, photoColumns],
   );
+  const photoIn = (row: number, col: number): string | undefined => {
+    const name = row > 0 && photoColumns?.[col] ? cellsOf(row - 1)[col] : undefined;
+    // A text from before the column held photos is shown as a text.
+    return name !== undefined && isPhotoName(name) ? name : undefined;
+  };
   const width = widths.reduce((sum, w) => sum + w, 0);
   const columnCount = widths.length;
   const edges = useEdgeShadows(scrollRef, width);
@@ -204,6 +218,11 @@ export function PreviewGrid({
   };
 
   const openText = (element: HTMLElement, row: number, col: number, always: boolean) => {
+    const photo = photoIn(row, col);
+    if (photo !== undefined) {
+      void openPhoto(navigator, photo, headers[col] ?? '');
+      return;
+    }
     if (onOpenRow && row > 0) {
       onOpenRow(row - 1);
       return;
@@ -265,7 +284,11 @@ export function PreviewGrid({
         tabIndex={tabIndexOf({ row, col })}
         onClick={(event) => onCellClick(event, row, col)}
       >
-        <span className="cell-text">{text}</span>
+        {photoIn(row, col) === undefined ? (
+          <span className="cell-text">{text}</span>
+        ) : (
+          <LazyPhotoThumbnail name={text} column={headers[col] ?? ''} size={THUMBNAIL_PX} />
+        )}
       </div>
     ));
 

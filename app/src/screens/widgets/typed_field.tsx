@@ -1,18 +1,22 @@
 // One column's field of the entry form, with the input its type calls for: a free text,
 // a number keyboard, the phone's date and time pickers, radio buttons or check boxes, the
-// position or the camera. Under it, the column's hint, and why the value does not fit
-// once the field has been checked (left, or the form sent).
-import { Box, Typography } from '@mui/material';
-import { useId, type FocusEvent, type InputHTMLAttributes, type Ref } from 'react';
+// position, the camera for a code, or a photo. Under it, the column's hint, and why the
+// value does not fit once the field has been checked (left, or the form sent).
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { Suspense, lazy, useId, type FocusEvent, type InputHTMLAttributes, type Ref } from 'react';
 import type { ColumnSpec } from '../../../../shared/column_specs.ts';
-import { contributorMessage } from '../../../../shared/typed_values.ts';
 import { useControllerText, type TextEditingController } from '../../platform/text_controller.ts';
 import { pickerDatetime, storedDatetime } from '../../utils/local_datetime.ts';
-import { fieldProblem } from '../entry_checks.ts';
+import { fieldMessage, fieldProblem } from '../entry_checks.ts';
 import { BarcodeInput } from './barcode_input.tsx';
 import { ChoiceInput, ChoicesInput } from './choice_inputs.tsx';
 import { LocationInput } from './location_input.tsx';
 import { TableTextField } from './table_textfield.tsx';
+
+// Fetched the first time a table with a photo column is filled in.
+const PhotoInput = lazy(async () => ({
+  default: (await import('./photo_input.tsx')).PhotoInput,
+}));
 
 export interface TypedFieldProps {
   spec: ColumnSpec;
@@ -22,6 +26,8 @@ export interface TypedFieldProps {
   checked: boolean;
   /** Focus has left the field, all its inputs and buttons. */
   onLeave: () => void;
+  /** A photo field tells when the phone starts and ends making its photo small. */
+  onPreparing?: (preparing: boolean) => void;
   /** What Enter does in its text input: go to the next field, or send the form. */
   onEnter?: () => void;
   enterKeyHint?: 'next' | 'send';
@@ -69,6 +75,7 @@ export function TypedField({
   controller,
   checked,
   onLeave,
+  onPreparing,
   onEnter,
   enterKeyHint,
   fieldRef,
@@ -78,7 +85,7 @@ export function TypedField({
   const messageId = useId();
   const text = useControllerText(controller);
   const problem = checked ? fieldProblem(spec, text) : null;
-  const message = problem && contributorMessage(problem);
+  const message = problem && fieldMessage(spec, problem);
   const describedBy =
     [spec.hint && hintId, message && messageId].filter(Boolean).join(' ') || undefined;
   const described = { 'aria-describedby': describedBy, 'aria-invalid': message ? true : undefined };
@@ -119,6 +126,23 @@ export function TypedField({
       }
       case 'datetime':
         return textInput({ show: pickerDatetime, accept: storedDatetime });
+      case 'photo':
+        return (
+          <>
+            <Typography id={labelId} sx={{ fontSize: 18, marginTop: '10px' }}>
+              {`${columnName} : `}
+            </Typography>
+            <Suspense fallback={<CircularProgress size={24} aria-label={columnName} />}>
+              <PhotoInput
+                controller={controller}
+                columnName={columnName}
+                labelledBy={labelId}
+                described={described}
+                onPreparing={onPreparing}
+              />
+            </Suspense>
+          </>
+        );
       case 'location':
         return (
           <>

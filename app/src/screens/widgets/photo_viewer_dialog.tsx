@@ -1,0 +1,87 @@
+// One photo full screen, over black, under a bar with its column's name and a close
+// button. Two fingers zoom it, one moves it once zoomed. The dialog is an entry of the
+// navigator's stack, so the back gesture closes it.
+import { Box, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
+import { X } from 'lucide-react';
+import { useId } from 'react';
+import type { Navigator } from '../../platform/navigator.tsx';
+import { usePinchZoom } from './pinch_zoom.ts';
+import { PHOTO_TEXTS } from './photo_texts.ts';
+import { usePhotoUrl } from './photo_url.ts';
+
+function PhotoViewer({ name, column, close }: { name: string; column: string; close: () => void }) {
+  const titleId = useId();
+  const url = usePhotoUrl(name, 'photo');
+  const { zoom, handlers } = usePinchZoom();
+  return (
+    <Dialog
+      fullScreen
+      open
+      aria-labelledby={titleId}
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') close();
+      }}
+      slotProps={{ paper: { sx: { backgroundColor: '#000000', color: '#ffffff' } } }}
+    >
+      <Toolbar>
+        <IconButton
+          autoFocus
+          edge="start"
+          color="inherit"
+          aria-label={PHOTO_TEXTS.close}
+          onClick={close}
+          sx={{ width: 48, height: 48 }}
+        >
+          <X />
+        </IconButton>
+        <Typography
+          id={titleId}
+          variant="h6"
+          component="h2"
+          noWrap
+          sx={{ marginLeft: 2, minWidth: 0 }}
+        >
+          {column}
+        </Typography>
+      </Toolbar>
+      <Box
+        {...handlers}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'hidden',
+          display: 'grid',
+          placeItems: 'center',
+          // The fingers zoom the photo, not the page.
+          touchAction: 'none',
+        }}
+      >
+        {url ? (
+          <Box
+            component="img"
+            src={url}
+            alt={PHOTO_TEXTS.thumbnailAlt(column)}
+            draggable={false}
+            style={{
+              transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
+            }}
+            sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', userSelect: 'none' }}
+          />
+        ) : (
+          url === null && (
+            <Typography sx={{ fontSize: 17, padding: '16px', textAlign: 'center' }}>
+              {PHOTO_TEXTS.notShown}
+            </Typography>
+          )
+        )}
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Shows the photo name of column full screen, until closed or left by back. */
+export function showPhoto(navigator: Navigator, name: string, column: string): Promise<void> {
+  return navigator
+    .showDialog<void>((close) => <PhotoViewer name={name} column={column} close={() => close()} />)
+    .then(() => undefined);
+}
