@@ -1,8 +1,12 @@
 // Downloads of a table's files over HTTP on loopback: from the owner's request for a
 // download link to the last byte of the file, for tables of 1,000 to 100,000 entries
 // (and 1,000,000 for the CSV file with KESTROW_BENCH_MILLION=1).
+import fs from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { buildApp } from '../server/app.ts';
+import { openFileMediaStore } from '../server/media/file_media_store.ts';
 import { readSettings } from '../server/settings.ts';
 import type { BenchBackend } from './backends.ts';
 import { entryWrite, OWNER, seed, tableMap } from './fixtures.ts';
@@ -32,7 +36,12 @@ async function downloadCosts(
   formats: readonly string[],
 ): Promise<Map<string, { ms: number; bytes: number; heapMiB: number }>> {
   const { store, cleanup } = await backend.open();
-  const app = await buildApp(readSettings({ PORT: '0' }), store, { distDir: '/nonexistent' });
+  // These tables hold no photos: an empty media store of files serves either backend.
+  const mediaDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kestrow-bench-media-'));
+  const media = await openFileMediaStore(mediaDir);
+  const app = await buildApp(readSettings({ PORT: '0' }), store, media, {
+    distDir: '/nonexistent',
+  });
   try {
     await store.transaction((tx) => tx.merge('tables', OWNER, new Map([[TABLE, tableMap(TABLE)]])));
     await seed(
@@ -76,7 +85,9 @@ async function downloadCosts(
     return costs;
   } finally {
     await app.close();
+    await media.close();
     await cleanup();
+    await fs.rm(mediaDir, { recursive: true, force: true });
   }
 }
 

@@ -20,6 +20,7 @@ import { registerTableRoutes } from './routes/tables.ts';
 import { registerWriteRoutes } from './routes/writes.ts';
 import { protectiveHeaders, registerSecurityHeaders } from './security_headers.ts';
 import { defaultLinkDomain, type Settings } from './settings.ts';
+import type { MediaStore } from './media/media_store.ts';
 import type { Store } from './store/store.ts';
 
 /** Largest request body accepted; larger ones are refused whole, never truncated. */
@@ -50,6 +51,7 @@ function codeOfStatus(status: number): ErrorCode {
 export async function buildApp(
   settings: Settings,
   store: Store,
+  media: MediaStore,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -160,7 +162,7 @@ export async function buildApp(
   const answers = new StreamedAnswers(settings.stallSeconds * 1000);
   registerDocumentRoutes(app, store, signIn, settings.maxWriteBytes, answers);
   registerTableRoutes(app, store, signIn, answers);
-  await registerExportRoutes(app, store, signIn, answers);
+  await registerExportRoutes(app, store, media, signIn, answers);
   registerWriteRoutes(app, store, signIn, settings.maxWriteBytes);
   await registerStaticSite(app, options.distDir ?? DEFAULT_DIST);
   return app;

@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { LogLines } from './log_lines.ts';
+import { openMediaStore } from './media/open.ts';
 import { defaultLinkDomain, readSettings, SettingsError } from './settings.ts';
 import { openStore } from './store/open.ts';
 
@@ -17,16 +18,18 @@ async function main(): Promise<void> {
     cannotStart(error.message);
   }
   const store = await openStore(settings);
+  const media = await openMediaStore(settings);
   const log = new LogLines();
   // Lines still gathered when the process ends are written before it does.
   process.on('exit', () => void log.flush());
-  const app = await buildApp(settings, store, { log });
+  const app = await buildApp(settings, store, media, { log });
   let address;
   try {
     address = await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     await store.close();
+    await media.close();
     cannotStart(`${defaultLinkDomain(settings.host, settings.port)} is in use (set PORT)`);
   }
   // The log's lines so far (Fastify's own "listening" line) come before this one.
@@ -45,6 +48,7 @@ async function main(): Promise<void> {
     await closed;
     clearInterval(closeIdle);
     await store.close();
+    await media.close();
     await log.flush();
     process.exit(0);
   };

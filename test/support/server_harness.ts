@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import { buildApp, type AppOptions } from '../../server/app.ts';
+import type { MediaStore } from '../../server/media/media_store.ts';
 import { readSettings, type Settings } from '../../server/settings.ts';
 import { storeOptionsOf } from '../../server/store/open.ts';
 import type { Store } from '../../server/store/store.ts';
@@ -30,6 +31,7 @@ export interface RequestOptions {
 export interface TestServer {
   url: string;
   store: Store;
+  media: MediaStore;
   settings: Settings;
   request(method: string, urlPath: string, options?: RequestOptions): Promise<Answer>;
   /** Signs in through the local account chooser and returns the session token. */
@@ -53,10 +55,13 @@ export async function startTestServer(
   log?: AppOptions['log'],
 ): Promise<TestServer> {
   const settings = readSettings({ PORT: '0', KESTROW_LINK_DOMAIN: 'links.example.com', ...env });
-  const { store, cleanup, snapshotHeld, walPath } = await backend.open(storeOptionsOf(settings));
+  const { store, openMedia, cleanup, snapshotHeld, walPath } = await backend.open(
+    storeOptionsOf(settings),
+  );
+  const media = await openMedia();
   const site = await fs.mkdtemp(path.join(os.tmpdir(), 'kestrow-dist-'));
   await fs.writeFile(path.join(site, 'index.html'), TEST_INDEX_HTML);
-  const app = await buildApp(settings, store, {
+  const app = await buildApp(settings, store, media, {
     distDir: distDir === null ? path.join(site, 'missing') : (distDir ?? site),
     log,
   });
@@ -80,6 +85,7 @@ export async function startTestServer(
   return {
     url,
     store,
+    media,
     settings,
     request,
     async signIn(email, displayName = email.split('@')[0]) {
@@ -101,6 +107,7 @@ export async function startTestServer(
     connectedPorts: () => [...sockets].map((socket) => socket.remotePort ?? 0),
     async close() {
       await app.close();
+      await media.close();
       await cleanup();
       await fs.rm(site, { recursive: true, force: true });
     },

@@ -3,6 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { openFileMediaStore } from '../../server/media/file_media_store.ts';
+import type { MediaStore } from '../../server/media/media_store.ts';
+import { openPostgresMediaStore } from '../../server/media/postgres_media_store.ts';
 import { openPostgresStore } from '../../server/store/postgres.ts';
 import { openSqliteStore, SQLITE_FILE_NAME } from '../../server/store/sqlite.ts';
 import { DEFAULT_STORE_OPTIONS, type Store, type StoreOptions } from '../../server/store/store.ts';
@@ -11,6 +14,8 @@ import { freshDatabase } from './postgres/database.ts';
 /** A fresh store, with what a test needs to look at it from outside. */
 export interface OpenedStore {
   store: Store;
+  /** Opens the media store beside the store, as the server does; its caller closes it. */
+  openMedia: () => Promise<MediaStore>;
   cleanup: () => Promise<void>;
   /**
    * Whether a read of the store still holds a snapshot, asked of the database itself. On
@@ -36,6 +41,7 @@ export const sqliteBackend: StoreBackend = {
     const store = openSqliteStore(dir, { ...DEFAULT_STORE_OPTIONS, ...options });
     return {
       store,
+      openMedia: () => openFileMediaStore(dir),
       walPath: path.join(dir, `${SQLITE_FILE_NAME}-wal`),
       async cleanup() {
         await store.close();
@@ -64,6 +70,7 @@ export const postgresBackend: StoreBackend = {
     const store = await openPostgresStore(url, { ...DEFAULT_STORE_OPTIONS, ...options });
     return {
       store,
+      openMedia: async () => openPostgresMediaStore(url),
       cleanup: () => store.close(),
       async snapshotHeld() {
         const client = new pg.Client({ connectionString: url });
