@@ -11,6 +11,7 @@ import { createSignIn } from './auth/sign_in.ts';
 import { answerClientError, MAX_HEADER_BYTES } from './client_errors.ts';
 import { ApiError, errorBody, errorStatus, type ErrorCode } from './errors.ts';
 import { registerBodyDeadline } from './body_deadline.ts';
+import type { MediaStore } from './media/media_store.ts';
 import { registerDocumentRoutes } from './routes/documents.ts';
 import { registerExportRoutes } from './routes/exports.ts';
 import { registerSignInRoutes } from './routes/sign_in.ts';
@@ -20,7 +21,6 @@ import { registerTableRoutes } from './routes/tables.ts';
 import { registerWriteRoutes } from './routes/writes.ts';
 import { protectiveHeaders, registerSecurityHeaders } from './security_headers.ts';
 import { defaultLinkDomain, type Settings } from './settings.ts';
-import type { MediaStore } from './media/media_store.ts';
 import type { Store } from './store/store.ts';
 
 /** Largest request body accepted; larger ones are refused whole, never truncated. */

@@ -14,8 +14,6 @@ import { freshDatabase } from './postgres/database.ts';
 /** A fresh store, with what a test needs to look at it from outside. */
 export interface OpenedStore {
   store: Store;
-  /** Opens the media store beside the store, as the server does; its caller closes it. */
-  openMedia: () => Promise<MediaStore>;
   cleanup: () => Promise<void>;
   /**
    * Whether a read of the store still holds a snapshot, asked of the database itself. On
@@ -25,6 +23,8 @@ export interface OpenedStore {
   snapshotHeld: () => Promise<boolean>;
   /** The SQLite store's WAL file. */
   walPath?: string;
+  /** Opens the media store beside the store, as the server would: close it before cleanup. */
+  openMedia: () => Promise<MediaStore>;
 }
 
 /** A store engine the tests run against: each open() gives a fresh, empty store. */
@@ -41,8 +41,8 @@ export const sqliteBackend: StoreBackend = {
     const store = openSqliteStore(dir, { ...DEFAULT_STORE_OPTIONS, ...options });
     return {
       store,
-      openMedia: () => openFileMediaStore(dir),
       walPath: path.join(dir, `${SQLITE_FILE_NAME}-wal`),
+      openMedia: () => openFileMediaStore(dir),
       async cleanup() {
         await store.close();
         await fs.rm(dir, { recursive: true, force: true });
@@ -70,8 +70,8 @@ export const postgresBackend: StoreBackend = {
     const store = await openPostgresStore(url, { ...DEFAULT_STORE_OPTIONS, ...options });
     return {
       store,
-      openMedia: async () => openPostgresMediaStore(url),
       cleanup: () => store.close(),
+      openMedia: async () => openPostgresMediaStore(url),
       async snapshotHeld() {
         const client = new pg.Client({ connectionString: url });
         await client.connect();
