@@ -9,6 +9,7 @@ import { benchEntryAdd } from './entry_add.ts';
 import { benchHttpThroughput } from './http_throughput.ts';
 import { readBenchOptions } from './options.ts';
 import { benchOfflineDelivery } from './offline_delivery.ts';
+import { benchPhotoZip } from './photo_zip.ts';
 import { openPostgresBench } from './postgres_backend.ts';
 import { benchReadFairness } from './read_fairness.ts';
 import { benchServerReads } from './server_reads.ts';
@@ -32,6 +33,7 @@ if (options.server) {
     await benchHttpThroughput(backends);
     for (const backend of backends) await benchServerReads(backend, options.sizes);
     for (const backend of backends) await benchDownloads(backend);
+    for (const backend of backends) await benchPhotoZip(backend);
     for (const backend of backends) await benchReadFairness(backend);
   } finally {
     if (typeof postgres !== 'string') await postgres.close();

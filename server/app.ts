@@ -169,7 +169,7 @@ export async function buildApp(
   const answers = new StreamedAnswers(settings.stallSeconds * 1000);
   registerDocumentRoutes(app, store, signIn, settings.maxWriteBytes, answers);
   registerTableRoutes(app, store, signIn, answers);
-  await registerExportRoutes(app, store, signIn, answers);
+  await registerExportRoutes(app, store, media, signIn, answers);
   registerWriteRoutes(app, store, signIn, settings.maxWriteBytes);
   await registerMediaRoutes(app, store, media, signIn, settings.maxMediaBytes);
   const drops =

@@ -29,8 +29,8 @@ async function main(): Promise<void> {
     address = await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    await media.close();
     await store.close();
+    await media.close();
     cannotStart(`${defaultLinkDomain(settings.host, settings.port)} is in use (set PORT)`);
   }
   // The log's lines so far (Fastify's own "listening" line) come before this one.
@@ -53,8 +53,8 @@ async function main(): Promise<void> {
     await closed;
     clearInterval(closeIdle);
     await sweep.stop();
-    await media.close();
     await store.close();
+    await media.close();
     await log.flush();
     process.exit(0);
   };

@@ -2,7 +2,7 @@
 // text files. The server writes the files; the app names them; both use these rules.
 import { stringifyOrderedJson, type DocValue } from './ordered_json.ts';
 
-/** The kinds of file a table downloads as, by extension. */
+/** The kinds of file a table downloads as, by extension; a zip holds its photos and its CSV file. */
 const TABLE_FILE_FORMATS = ['csv', 'txt', 'xlsx', 'zip'] as const;
 export type TableFileFormat = (typeof TABLE_FILE_FORMATS)[number];
 
@@ -52,4 +52,20 @@ function safeFileName(name: string): string {
 /** The file name a table downloads under: the safe name and the extension. */
 export function tableFileName(tableName: string | undefined, format: TableFileFormat): string {
   return `${safeFileName(tableName ?? '')}.${format}`;
+}
+
+// Characters some systems refuse in a file name, on top of the ones that leave a folder.
+const unsafeOnSomeSystems = /[<>:"|?*]/g;
+// Most bytes of a photo's file name before ".jpg": file systems take 255.
+const PHOTO_STEM_BYTES = 200;
+
+/**
+ * The file name of an entry's photo in a table's photo download, `<entry id>-<column
+ * name>.jpg`, with what no file system takes replaced by "_" and cut to fit.
+ */
+export function photoFileName(entryId: string, columnName: string): string {
+  let stem = safeFileName(`${entryId}-${columnName}`).replace(unsafeOnSomeSystems, '_');
+  const encoder = new TextEncoder();
+  while (encoder.encode(stem).length > PHOTO_STEM_BYTES) stem = [...stem].slice(0, -1).join('');
+  return `${stem}.jpg`;
 }

@@ -52,7 +52,11 @@ async function* chunksOf(body: AsyncIterable<Uint8Array>): AsyncIterable<Buffer>
 
 /** Opens the media store in the database at url; its tables come with the store's schema. */
 export function openPostgresMediaStore(url: string): MediaStore {
-  return new PostgresMediaStore(new pg.Pool({ connectionString: url, max: CONNECTIONS }));
+  const pool = new pg.Pool({ connectionString: url, max: CONNECTIONS });
+  // An idle connection lost (a restart, a failover) would otherwise end the process: the
+  // pool replaces it and the next query reports any lasting trouble.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  return new PostgresMediaStore(pool);
 }
 
 class PostgresMediaStore implements MediaStore {

@@ -12,7 +12,9 @@ import type { SignIn } from '../auth/sign_in.ts';
 import type { User } from '../auth/user.ts';
 import { loadSigningKey } from '../auth/signing_key.ts';
 import { storedSpecsOf } from '../entry_values.ts';
+import type { MediaStore } from '../media/media_store.ts';
 import { ApiError } from '../errors.ts';
+import { photoZip } from '../exports/photo_zip.ts';
 import { headerOf } from '../exports/table_rows.ts';
 import { textFileChunks } from '../exports/text_files.ts';
 import {
@@ -23,7 +25,7 @@ import {
 } from '../exports/xlsx_file.ts';
 import { pathSegments } from '../request_path.ts';
 import { canDownloadTable, enforce } from '../rules.ts';
-import type { Store, TablePlace } from '../store/store.ts';
+import type { Store, StoredEntry, TablePlace } from '../store/store.ts';
 import { allowOnly, checkId, requireMap, requireText } from '../validate.ts';
 import { authenticate } from './authenticate.ts';
 import type { StreamedAnswers } from './streamed_answers.ts';
@@ -86,9 +88,26 @@ function contentDisposition(fileName: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
 }
 
+function fileChunks(
+  format: TableFileFormat,
+  table: Awaited<ReturnType<typeof downloadableTable>>,
+  entries: AsyncIterable<StoredEntry[]>,
+  media: MediaStore,
+): AsyncIterable<Buffer> {
+  switch (format) {
+    case 'xlsx':
+      return xlsxFile(table.tableName, table.header, entries, table.specs);
+    case 'zip':
+      return photoZip(table.tableName, table.header, table.specs, entries, media);
+    default:
+      return textFileChunks(format, table.header, entries);
+  }
+}
+
 function sendFile(
   reply: FastifyReply,
   store: Store,
+  media: MediaStore,
   answers: StreamedAnswers,
   table: Awaited<ReturnType<typeof downloadableTable>>,
   format: TableFileFormat,
@@ -96,10 +115,7 @@ function sendFile(
   // The zip of a table's photos is written by the media routes' exporter, not here.
   if (format === 'zip') throw new ApiError('not_found', 'No such route');
   const entries = store.readEntries(table.place.docId, table.place.key, CHUNK);
-  const chunks =
-    format === 'xlsx'
-      ? xlsxFile(table.tableName, table.header, entries, table.specs)
-      : textFileChunks(format, table.header, entries);
+  const chunks = fileChunks(format, table, entries, media);
   reply
     .type(CONTENT_TYPES[format])
     .header('Content-Disposition', contentDisposition(tableFileName(table.tableName, format)));
@@ -108,11 +124,13 @@ function sendFile(
 
 /**
  * POST /v1/exports {"tableId","format"}: a link to download the table's file, for its owner;
- * GET /v1/exports/{tableId}.{csv|txt|xlsx}?ticket=…: the file, streamed as it is read.
+ * GET /v1/exports/{tableId}.{csv|txt|xlsx|zip}?ticket=…: the file, streamed as it is read
+ * (the zip of the table's photos and its CSV file from the media store).
  */
 export async function registerExportRoutes(
   app: FastifyInstance,
   store: Store,
+  media: MediaStore,
   signIn: SignIn,
   answers: StreamedAnswers,
 ): Promise<void> {
@@ -128,7 +146,7 @@ export async function registerExportRoutes(
     const tableId = checkId(requireText(body, 'tableId', 320), 'table id');
     const format = requireText(body, 'format', 4);
     if (!isTableFileFormat(format)) {
-      throw new ApiError('bad_request', '"format" must be "csv", "txt" or "xlsx"');
+      throw new ApiError('bad_request', '"format" must be "csv", "txt", "xlsx" or "zip"');
     }
     await downloadableTable(store, user, tableId, format);
     const ticket = await tickets.issue({ user, tableId, format });
@@ -152,6 +170,6 @@ export async function registerExportRoutes(
     }
     answers.admit(reply, user);
     const table = await downloadableTable(store, user, tableId, format);
-    return sendFile(reply, store, answers, table, format);
+    return sendFile(reply, store, media, answers, table, format);
   });
 }
