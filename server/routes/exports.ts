@@ -112,8 +112,6 @@ function sendFile(
   table: Awaited<ReturnType<typeof downloadableTable>>,
   format: TableFileFormat,
 ): FastifyReply {
-  // The zip of a table's photos is written by the media routes' exporter, not here.
-  if (format === 'zip') throw new ApiError('not_found', 'No such route');
   const entries = store.readEntries(table.place.docId, table.place.key, CHUNK);
   const chunks = fileChunks(format, table, entries, media);
   reply
