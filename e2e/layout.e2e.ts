@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Locator, Page, TestInfo } from '@playwright/test';
-import { appBarFaults, expectAccessible } from './support/accessibility.ts';
+import type { Locator } from '@playwright/test';
+import { checkAndShoot, appBarFaults } from './support/accessibility.ts';
 import { SearchTablesPage, EntryFormPage } from './support/contributor_pages.ts';
 import { expect, openPhoneOn, test } from './support/fixtures.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
@@ -19,14 +19,6 @@ const MIN_COLUMN_PX = 72;
 const MAX_COLUMN_PX = 240;
 
 /** Checks the page with the probes and keeps a screenshot of it beside the test's results. */
-async function checkAndShoot(page: Page, testInfo: TestInfo, where: string): Promise<void> {
-  await expectAccessible(page, where, { layout: true });
-  await testInfo.attach(where, {
-    body: await page.screenshot({ animations: 'disabled', caret: 'hide' }),
-    contentType: 'image/png',
-  });
-}
-
 /** Whether the element's text is cut with "…" inside its box. */
 function cutWithEllipsis(element: Locator): Promise<boolean> {
   return element.evaluate(

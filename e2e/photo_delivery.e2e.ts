@@ -78,6 +78,19 @@ async function mediaAs(server: RunningServer, person: Person, name: string): Pro
   });
 }
 
+/** Olga shares "Walls" (Street, and a Wall photo); Bob signs in, keeps the app and opens it. */
+async function bobOpensOlgasWalls(
+  page: Page,
+  server: RunningServer,
+  person: (name: string) => Person,
+): Promise<{ olga: Person; tableId: string }> {
+  const olga = person('Olga');
+  const tableId = await shareTable(server, olga, 'Walls', COLUMNS, SPECS);
+  await signInAndKeepApp(page, person('Bob'));
+  await openTableById(page, tableId);
+  return { olga, tableId };
+}
+
 test('a photo taken offline arrives once, small and upright, and the owner sees and downloads it', async ({
   page,
   context,
@@ -86,10 +99,7 @@ test('a photo taken offline arrives once, small and upright, and the owner sees 
   openPhone,
 }) => {
   test.setTimeout(120_000);
-  const [olga, bob] = [person('Olga'), person('Bob')];
-  const tableId = await shareTable(server, olga, 'Walls', COLUMNS, SPECS);
-  await signInAndKeepApp(page, bob);
-  await openTableById(page, tableId);
+  const { olga, tableId } = await bobOpensOlgasWalls(page, server, person);
   const jpeg = await cameraJpeg(page);
 
   await context.setOffline(true);
@@ -175,10 +185,7 @@ test('an upload that breaks off is sent again, and the server keeps one copy', a
   person,
 }) => {
   test.setTimeout(120_000);
-  const [olga, bob] = [person('Olga'), person('Bob')];
-  const tableId = await shareTable(server, olga, 'Walls', COLUMNS, SPECS);
-  await signInAndKeepApp(page, bob);
-  await openTableById(page, tableId);
+  const { olga, tableId } = await bobOpensOlgasWalls(page, server, person);
   const jpeg = await cameraJpeg(page, { width: 1600, height: 1200 });
   let broken = 0;
   await page.route('**/v1/media/**', async (route) => {

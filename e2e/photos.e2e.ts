@@ -2,35 +2,12 @@
 // are Required and a hint only, and whose info offers the photos' download; Bob meets the
 // photo input, its camera and gallery pickers, the line of the photos waiting on the
 // phone, and the required photo asked for.
-import type { Page, TestInfo } from '@playwright/test';
-import { isDocMap, stringifyOrderedJson } from '../shared/ordered_json.ts';
-import type { RunningServer } from '../test/support/running_server.ts';
-import { expectAccessible } from './support/accessibility.ts';
-import { expect, test, type Person } from './support/fixtures.ts';
+import { checkAndShoot } from './support/accessibility.ts';
+import { expect, test } from './support/fixtures.ts';
 import { openTableById, signInAndKeepApp } from './support/offline_steps.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
 import { screenOf, signInOnNewPhone, tapOk } from './support/pages.ts';
-import { apiAs, shareTable } from './support/seed.ts';
-
-async function checkAndShoot(page: Page, testInfo: TestInfo, where: string): Promise<void> {
-  await expectAccessible(page, where, { layout: true });
-  await testInfo.attach(where, {
-    body: await page.screenshot({ animations: 'disabled', caret: 'hide' }),
-    contentType: 'image/png',
-  });
-}
-
-/** The stored "columnspecs" of the owner's only table, read as plain values. */
-async function storedSpecs(server: RunningServer, owner: Person): Promise<unknown> {
-  const client = await apiAs(server, owner);
-  const doc = await client.request(
-    'GET',
-    `/v1/documents/tables/${encodeURIComponent(owner.email)}`,
-  );
-  const [table] = isDocMap(doc) ? [...doc.values()] : [];
-  const specs = isDocMap(table) ? table.get('columnspecs') : undefined;
-  return specs === undefined ? undefined : JSON.parse(stringifyOrderedJson(specs));
-}
+import { shareTable, storedSpecs } from './support/seed.ts';
 
 test('an owner creates a table with photo columns; its info lists them and offers the photos', async ({
   page,

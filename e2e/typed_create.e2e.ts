@@ -1,33 +1,11 @@
 // Ann creates a table with one column of each type, setting each through its settings
 // dialog; the server holds the specs, and the table's info lists them.
-import type { Locator, Page, TestInfo } from '@playwright/test';
-import { isDocMap, stringifyOrderedJson } from '../shared/ordered_json.ts';
-import { expectAccessible } from './support/accessibility.ts';
-import { expect, test, type Person } from './support/fixtures.ts';
+import type { Locator, Page } from '@playwright/test';
+import { checkAndShoot } from './support/accessibility.ts';
+import { expect, test } from './support/fixtures.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
 import { signInOnNewPhone, tapOk } from './support/pages.ts';
-import { apiAs } from './support/seed.ts';
-import type { RunningServer } from '../test/support/running_server.ts';
-
-async function checkAndShoot(page: Page, testInfo: TestInfo, where: string): Promise<void> {
-  await expectAccessible(page, where, { layout: true });
-  await testInfo.attach(where, {
-    body: await page.screenshot({ animations: 'disabled', caret: 'hide' }),
-    contentType: 'image/png',
-  });
-}
-
-/** The stored "columnspecs" of the owner's only table, read as plain values. */
-async function storedSpecs(server: RunningServer, owner: Person): Promise<unknown> {
-  const client = await apiAs(server, owner);
-  const doc = await client.request(
-    'GET',
-    `/v1/documents/tables/${encodeURIComponent(owner.email)}`,
-  );
-  const [table] = isDocMap(doc) ? [...doc.values()] : [];
-  const specs = isDocMap(table) ? table.get('columnspecs') : undefined;
-  return specs === undefined ? undefined : JSON.parse(stringifyOrderedJson(specs));
-}
+import { storedSpecs } from './support/seed.ts';
 
 /** The column's settings, opened from its chip. */
 async function openSettings(page: Page, name: string): Promise<Locator> {

@@ -5,6 +5,7 @@ import { parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
 import { PhotoSweep, UNNAMED_PHOTO_MS } from '../server/media/photo_sweep.ts';
 import { ANN, BOB, EMAIL, type Person } from './support/people.ts';
 import { testPhoto, type TestPhoto } from './support/photos.ts';
+import { sendMergeToAnn, type MergeRoute } from './support/ann_merges.ts';
 import { startTestServer, type TestServer } from './support/server_harness.ts';
 import { storeBackends } from './support/store_backends.ts';
 
@@ -31,23 +32,8 @@ describe.each(storeBackends)('photos sent and dropped on $name', (backend) => {
       body: new Uint8Array(body),
       contentType: 'image/jpeg',
     });
-  /** A merge into Ann's document as who, by PATCH or in a batch: its status and error. */
-  const send = async (who: Person, via: 'PATCH' | 'batch', merge: string) => {
-    if (via === 'PATCH') {
-      const answer = await server.request('PATCH', `/v1/documents/tables/${ANN}`, {
-        token: tokens[who],
-        body: `{"merge":${merge}}`,
-      });
-      return { status: answer.status, error: answer.text && JSON.parse(answer.text).error };
-    }
-    const answer = await server.request('POST', '/v1/writes', {
-      token: tokens[who],
-      body: `{"writes":[{"collection":"tables","docId":"${ANN}","merge":${merge}}]}`,
-    });
-    const [result] = (JSON.parse(answer.text) as { results: { status: number; error?: unknown }[] })
-      .results;
-    return { status: result.status, error: result.error ?? '' };
-  };
+  const send = (who: Person, via: MergeRoute, merge: string) =>
+    sendMergeToAnn(server, tokens[who], via, merge);
   /** Which of the photos the media store holds. */
   const held = async (...photos: TestPhoto[]) => {
     const found = await Promise.all(photos.map((photo) => server.media.info(photo.name, 'photo')));

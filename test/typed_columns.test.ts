@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
 import { ANN, BOB, EMAIL, type Person } from './support/people.ts';
+import { sendMergeToAnn, type MergeRoute } from './support/ann_merges.ts';
 import { startTestServer, type TestServer } from './support/server_harness.ts';
 import { storeBackends } from './support/store_backends.ts';
 
@@ -30,23 +31,8 @@ describe.each(storeBackends)('typed columns on $name', (backend) => {
   let server: TestServer;
   const tokens = {} as Record<Person, string>;
 
-  /** Sends a merge into Ann's document as who, by PATCH or in a batch; status and error. */
-  const send = async (who: Person, via: 'PATCH' | 'batch', merge: string) => {
-    if (via === 'PATCH') {
-      const answer = await server.request('PATCH', `/v1/documents/tables/${ANN}`, {
-        token: tokens[who],
-        body: `{"merge":${merge}}`,
-      });
-      return { status: answer.status, error: answer.text && JSON.parse(answer.text).error };
-    }
-    const answer = await server.request('POST', '/v1/writes', {
-      token: tokens[who],
-      body: `{"writes":[{"collection":"tables","docId":"${ANN}","merge":${merge}}]}`,
-    });
-    const [result] = (JSON.parse(answer.text) as { results: { status: number; error?: unknown }[] })
-      .results;
-    return { status: result.status, error: result.error ?? '' };
-  };
+  const send = (who: Person, via: MergeRoute, merge: string) =>
+    sendMergeToAnn(server, tokens[who], via, merge);
   const refused = (message: string) => ({
     status: 400,
     error: { code: 'invalid_value', message },

@@ -3,7 +3,7 @@
 // clipped (but where it ends in "…"), broken inside a word nor run out of its box, and
 // app-bar controls that all lie on the screen, within reach.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 /** Phone size upright, the same phone on its side, and upright at 200 % text zoom. */
 export const portrait = { width: 390, height: 844 };
@@ -263,6 +263,15 @@ export async function expectAccessible(
     expect(await layoutFaults(page), `layout of ${where}`).toEqual([]);
     expect(await appBarFaults(page), `app bar of ${where}`).toEqual([]);
   }
+}
+
+/** Expects the page accessible with its layout checked, and attaches its screenshot to the test. */
+export async function checkAndShoot(page: Page, testInfo: TestInfo, where: string): Promise<void> {
+  await expectAccessible(page, where, { layout: true });
+  await testInfo.attach(where, {
+    body: await page.screenshot({ animations: 'disabled', caret: 'hide' }),
+    contentType: 'image/png',
+  });
 }
 
 /**

@@ -1,7 +1,7 @@
 // Data put on the server straight through its API, for roads that start from a table
 // somebody already shared.
 import { columnSpecsValue, type ColumnSpec } from '../../shared/column_specs.ts';
-import { docMap } from '../../shared/ordered_json.ts';
+import { docMap, isDocMap, stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import { ApiClient } from '../../app/src/platform/api_client.ts';
 import type { RunningServer } from '../../test/support/running_server.ts';
 import type { Person } from './fixtures.ts';
@@ -128,4 +128,19 @@ export async function fillTable(
     const merge = docMap([[tableId, docMap([['entries', entries]])]]);
     await client.request('PATCH', path, docMap([['merge', merge]]));
   }
+}
+
+/** The stored "columnspecs" of the owner's only table, read as plain values. */
+export async function storedSpecs(
+  server: Pick<RunningServer, 'url'>,
+  owner: Person,
+): Promise<unknown> {
+  const client = await apiAs(server, owner);
+  const doc = await client.request(
+    'GET',
+    `/v1/documents/tables/${encodeURIComponent(owner.email)}`,
+  );
+  const [table] = isDocMap(doc) ? [...doc.values()] : [];
+  const specs = isDocMap(table) ? table.get('columnspecs') : undefined;
+  return specs === undefined ? undefined : JSON.parse(stringifyOrderedJson(specs));
 }
