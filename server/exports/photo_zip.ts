@@ -18,7 +18,7 @@ import { zipStream, type ZipMember } from './zip_stream.ts';
 
 // The zip's bytes read ahead of the connection, so the next photo's reads overlap the
 // writing out of the last one's.
-const READ_AHEAD_BYTES = 2 * 1024 * 1024;
+const READ_AHEAD_BYTES = 1024 * 1024;
 
 /**
  * Names that stay distinct in a folder, also where case does not count: a name taken
