@@ -2,7 +2,8 @@
 // of what each file is (media_objects) and its bytes in chunks of CHUNK_BYTES, the last
 // shorter (media_chunks). A put inserts the row and the chunks as they arrive in one
 // transaction, so the file is there whole once it commits, or not at all; a read asks for
-// a few chunks at a time, so no file is held whole in memory.
+// a few chunks at a time (their raw bytes, through a binary COPY), so no file is held whole
+// in memory.
 import { createHash } from 'node:crypto';
 import pg, { escapeLiteral } from 'pg';
 import { isPhotoName, photoHashOf } from '../../shared/photo_names.ts';
