@@ -12,8 +12,13 @@ import { isPhotoName, photoColumnsOf } from '../../shared/photo_names.ts';
 import { csvRow, photoFileName, tableFileName } from '../../shared/table_files.ts';
 import type { MediaStore } from '../media/media_store.ts';
 import type { StoredEntry } from '../store/store.ts';
+import { readAhead } from './read_ahead.ts';
 import { rowOf } from './table_rows.ts';
 import { zipStream, type ZipMember } from './zip_stream.ts';
+
+// The zip's bytes read ahead of the connection, so the next photo's reads overlap the
+// writing out of the last one's.
+const READ_AHEAD_BYTES = 1024 * 1024;
 
 /**
  * Names that stay distinct in a folder, also where case does not count: a name taken
@@ -44,7 +49,9 @@ async function* wholeRead(
   size: number,
 ): AsyncGenerator<Uint8Array> {
   let read = 0;
-  for await (const slice of media.read(photo, 'photo')) {
+  // The range tells the store where the file ends, so it asks for nothing past it.
+  const whole = size > 0 ? { start: 0, end: size - 1 } : undefined;
+  for await (const slice of media.read(photo, 'photo', whole)) {
     read += slice.length;
     yield slice;
   }
@@ -104,5 +111,8 @@ export function photoZip(
   entries: AsyncIterable<StoredEntry[]>,
   media: MediaStore,
 ): AsyncGenerator<Buffer> {
-  return zipStream(photoZipMembers(tableName, header, specs, entries, media));
+  return readAhead(
+    zipStream(photoZipMembers(tableName, header, specs, entries, media)),
+    READ_AHEAD_BYTES,
+  );
 }

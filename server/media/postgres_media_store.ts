@@ -2,10 +2,12 @@
 // of what each file is (media_objects) and its bytes in chunks of CHUNK_BYTES, the last
 // shorter (media_chunks). A put inserts the row and the chunks as they arrive in one
 // transaction, so the file is there whole once it commits, or not at all; a read asks for
-// a few chunks at a time, so no file is held whole in memory.
+// a few chunks at a time (their raw bytes, through a binary COPY), so no file is held whole
+// in memory.
 import { createHash } from 'node:crypto';
-import pg from 'pg';
+import pg, { escapeLiteral } from 'pg';
 import { isPhotoName, photoHashOf } from '../../shared/photo_names.ts';
+import { binaryCopyRows } from './postgres_binary_copy.ts';
 import { imageTypeOf, SNIFF_BYTES, type ImageType } from './image_types.ts';
 import {
   MediaRefusal,
@@ -157,20 +159,46 @@ class PostgresMediaStore implements MediaStore {
     let chunk = Math.floor(start / CHUNK_BYTES);
     const last = Math.floor(end / CHUNK_BYTES);
     while (chunk <= last) {
-      const found = await this.pool.query<{ chunk: number; data: Buffer }>(
-        `SELECT chunk, data FROM media_chunks WHERE name = $1 AND variant = $2
-           AND chunk >= $3 AND chunk <= $4 ORDER BY chunk`,
-        [name, variant, chunk, Math.min(last, chunk + CHUNKS_A_READ - 1)],
+      const rows = await this.chunks(
+        name,
+        variant,
+        chunk,
+        Math.min(last, chunk + CHUNKS_A_READ - 1),
       );
-      if (found.rows.length === 0) return;
-      for (const row of found.rows) {
+      if (rows.length === 0) return;
+      for (const row of rows) {
         const offset = row.chunk * CHUNK_BYTES;
         const from = Math.max(0, start - offset);
         const to = Math.min(row.data.length, end - offset + 1);
         if (to > from) yield row.data.subarray(from, to);
       }
-      if (found.rows.length < CHUNKS_A_READ) return;
+      if (rows.length < CHUNKS_A_READ) return;
       chunk += CHUNKS_A_READ;
+    }
+  }
+
+  /** The file's chunks first to last (those there are), read as raw bytes. */
+  private async chunks(
+    name: string,
+    variant: MediaVariant,
+    first: number,
+    last: number,
+  ): Promise<{ chunk: number; data: Buffer }[]> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      const rows = await binaryCopyRows(
+        client,
+        `SELECT chunk, data FROM media_chunks WHERE name = ${escapeLiteral(name)}
+           AND variant = ${escapeLiteral(variant)} AND chunk >= ${first} AND chunk <= ${last}
+         ORDER BY chunk`,
+      );
+      return rows.map(([chunk, data]) => ({ chunk: chunk!.readInt32BE(0), data: data! }));
+    } catch (error) {
+      broken = error as Error;
+      throw error;
+    } finally {
+      client.release(broken);
     }
   }
 

@@ -10,8 +10,9 @@ export const STREAMS_PER_USER = 4;
 export const RETRY_AFTER_SECONDS = 5;
 
 // The answer is handed to the connection in pieces of this size; the client is taken to
-// have stopped when not one more piece leaves in the stall time.
-const PIECE_BYTES = 16 * 1024;
+// have stopped when not one more piece leaves in the stall time. Each piece costs a write
+// to the socket: pieces of 16 KiB made those writes a quarter of a photo zip's time.
+const PIECE_BYTES = 64 * 1024;
 
 /**
  * The answers that stream for as long as their client reads (a table's entries, a
