@@ -1,6 +1,6 @@
 // The four pages of the tutorial, in the order they are shown.
 import type { Text } from '../i18n/text.ts';
-import { tutorialTexts } from '../screens/tutorial_texts.ts';
+import { tutorialTexts } from '../screens/tutorial_messages.ts';
 
 export interface TutorialPage {
   title: Text;

@@ -10,7 +10,7 @@ import { navigatorOnline, useOnline } from '../platform/online_status.ts';
 import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { PreIconButton } from './widgets/pre_icon_button.tsx';
 import { INITIAL_SCREEN_ID } from './initial_screen_id.ts';
-import { loginTexts } from './login_texts.ts';
+import { loginTexts } from './login_messages.ts';
 import { useTexts } from '../i18n/active_language.ts';
 
 function BrandIcon({ icon }: { icon: SimpleIcon }) {

@@ -5,7 +5,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import { tutorialData } from '../data/tutorial_data.ts';
-import { tutorialTexts } from './tutorial_texts.ts';
+import { tutorialTexts } from './tutorial_messages.ts';
 import { useTexts } from '../i18n/active_language.ts';
 import { primaryColor } from '../utils/color_utils.ts';
 import { Locator } from '../utils/locator.ts';

@@ -1,4 +1,4 @@
-// The log-in screen's texts, in the first download: plain wording only (see plain_english.ts).
+// The log-in screen's texts, in the first download: plain wording only (see i18n/plain_english.ts).
 import { defineTexts } from '../i18n/text.ts';
 
 export const loginTexts = defineTexts('login', {
