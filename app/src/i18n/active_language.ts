@@ -2,16 +2,16 @@
 // plain English (no library) and takes the library's translator once loaded, so the first
 // download stays small; the splash and log-in screens draw at once either way.
 import { useSyncExternalStore } from 'react';
-import { DEFAULT_LANGUAGE, LANGUAGES, type Language } from './languages.ts';
+import { DEFAULT_LANGUAGE, ENGLISH_LOCALE, LANGUAGES, type Language } from './languages.ts';
 import { plainEnglish } from './plain_english.ts';
 import type { Translator } from './translator.ts';
 
 const englishWithoutLibrary: Translator = {
   language: DEFAULT_LANGUAGE,
-  locale: DEFAULT_LANGUAGE,
+  locale: ENGLISH_LOCALE,
   text: plainEnglish,
-  number: (value, options) => new Intl.NumberFormat(DEFAULT_LANGUAGE, options).format(value),
-  date: (value, options) => new Intl.DateTimeFormat(DEFAULT_LANGUAGE, options).format(value),
+  number: (value, options) => new Intl.NumberFormat(ENGLISH_LOCALE, options).format(value),
+  date: (value, options) => new Intl.DateTimeFormat(ENGLISH_LOCALE, options).format(value),
 };
 
 let current: Translator = englishWithoutLibrary;

@@ -15,6 +15,9 @@ export type Language = keyof typeof LANGUAGES;
 
 export const DEFAULT_LANGUAGE: Language = 'en';
 
+/** English's tag for Intl and the page, as index.html gives it. */
+export const ENGLISH_LOCALE = 'en-US';
+
 export function isLanguage(tag: string): tag is Language {
   return Object.hasOwn(LANGUAGES, tag);
 }

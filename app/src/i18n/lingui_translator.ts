@@ -3,7 +3,7 @@
 // locales/, each fetched only when its language is used; they are compiled here.
 import { setupI18n, type Messages } from '@lingui/core';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
-import { DEFAULT_LANGUAGE, type Language } from './languages.ts';
+import { DEFAULT_LANGUAGE, ENGLISH_LOCALE, type Language } from './languages.ts';
 import type { Translator } from './translator.ts';
 
 type Catalog = Record<string, string>;
@@ -41,6 +41,6 @@ export function translatorFor(
 
 /** The translator of language with its catalog; English needs no catalog of its own. */
 export async function loadTranslator(language: Language): Promise<Translator> {
-  if (language === DEFAULT_LANGUAGE) return translatorFor(language, {});
+  if (language === DEFAULT_LANGUAGE) return translatorFor(language, {}, ENGLISH_LOCALE);
   return translatorFor(language, await loadCatalog(language));
 }

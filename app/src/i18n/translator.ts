@@ -4,7 +4,7 @@ import type { Language } from './languages.ts';
 
 export interface Translator {
   readonly language: Language;
-  /** The BCP 47 tag Intl formats with: the language's own, or "en" for the test language. */
+  /** The BCP 47 tag Intl formats with: the language's own ("en-US" for English). */
   readonly locale: string;
   text(text: Text, values?: TextValues): string;
   number(value: number, options?: Intl.NumberFormatOptions): string;
