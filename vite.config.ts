@@ -23,6 +23,7 @@ export default defineConfig({
           {
             urlPattern: /\/assets\/locale-[^/]+\.js$/,
             handler: 'CacheFirst',
+            // The app adds the catalogs of a first visit here too (platform/kept_catalogs.ts).
             options: { cacheName: 'kestrow-languages' },
           },
         ],

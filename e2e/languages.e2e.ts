@@ -40,10 +40,8 @@ test('an Arabic phone gets the log-in screen in Arabic, right to left, online an
     const page = await context.newPage();
     await page.goto('/');
     await expectArabicLogIn(page);
+    // Kept on the first visit already, before the service worker controls the page.
     await waitForServiceWorker(page);
-    // Now under the service worker, which keeps the catalog as it passes.
-    await page.reload();
-    await expectArabicLogIn(page);
     await expect
       .poll(async () => (await cachedPaths(page)).filter((path) => path.includes('/locale-')))
       .toEqual([expect.stringMatching(/\/assets\/locale-ar-[\w-]+\.js$/)]);

@@ -19,14 +19,14 @@ import {
   preloadRefusedEntriesView,
 } from './screens/widgets/refused_entries_snackbar.tsx';
 import { activeDirection, useTexts } from './i18n/active_language.ts';
-import { loadLanguage } from './i18n/app_language.ts';
+import { loadLanguageOrEnglish } from './i18n/app_language.ts';
 import { themeFor } from './utils/direction_theme.ts';
 
 // A screen fetched later comes with the i18n library, whose formatter its texts may need
 // (plural and select forms); the first screens speak plain English without it.
 function screenWithTexts(load: () => Promise<ComponentType>) {
   return lazyScreen(async () => {
-    const [screen] = await Promise.all([load(), loadLanguage()]);
+    const [screen] = await Promise.all([load(), loadLanguageOrEnglish()]);
     return screen;
   });
 }
