@@ -17,6 +17,16 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff,woff2,webmanifest}'],
+        // A language's catalog is kept once it has been used, not on every phone.
+        globIgnores: ['**/assets/locale-*.js'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/locale-[^/]+\.js$/,
+            handler: 'CacheFirst',
+            // The app adds the catalogs of a first visit here too (platform/kept_catalogs.ts).
+            options: { cacheName: 'kestrow-languages' },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Every page path of the app (/, /table/?id=…, /?link=…) is the one page.
         navigateFallback: '/index.html',
@@ -28,6 +38,18 @@ export default defineConfig({
       },
     }),
   ],
-  build: { outDir: '../dist', emptyOutDir: true },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    rollupOptions: {
+      output: {
+        // Catalogs by a name of their own, so the service worker tells them apart.
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId?.includes('/i18n/locales/')
+            ? 'assets/locale-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   server: { proxy: { '/v1': 'http://127.0.0.1:8080' } },
 });

@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import './assets/fonts.css';
 import {
   NavigatorView,
@@ -18,42 +18,55 @@ import {
   RefusedEntriesSnackbar,
   preloadRefusedEntriesView,
 } from './screens/widgets/refused_entries_snackbar.tsx';
-import { theme } from './utils/theme.ts';
+import { activeDirection, useTexts } from './i18n/active_language.ts';
+import { loadLanguageOrEnglish } from './i18n/app_language.ts';
+import { themeFor } from './utils/direction_theme.ts';
+
+// A screen fetched later comes with the i18n library, whose formatter its texts may need
+// (plural and select forms); the first screens speak plain English without it.
+function screenWithTexts(load: () => Promise<ComponentType>) {
+  return lazyScreen(async () => {
+    const [screen] = await Promise.all([load(), loadLanguageOrEnglish()]);
+    return screen;
+  });
+}
 
 // The splash and log-in screens come with the first download; the others are fetched
 // once the splash has gone, or when first shown.
 export const routes: Routes = {
   [SplashScreen.id]: SplashScreen,
   [LogInScreen.id]: LogInScreen,
-  [INITIAL_SCREEN_ID]: lazyScreen(
+  [INITIAL_SCREEN_ID]: screenWithTexts(
     async () => (await import('./screens/initial_screen.tsx')).InitialScreen,
   ),
-  tutorial_screen: lazyScreen(
+  tutorial_screen: screenWithTexts(
     async () => (await import('./screens/tutorial_screen.tsx')).TutorialScreen,
   ),
-  table_info_screen: lazyScreen(
+  table_info_screen: screenWithTexts(
     async () => (await import('./screens/table_info_screen.tsx')).TableInfoScreen,
   ),
-  preview_table_screen: lazyScreen(
+  preview_table_screen: screenWithTexts(
     async () => (await import('./screens/preview_table_screen.tsx')).PreviewTableScreen,
   ),
-  qr_code_screen: lazyScreen(
+  qr_code_screen: screenWithTexts(
     async () => (await import('./screens/qr_code_screen.tsx')).QrCodeScreen,
   ),
-  add_entry_screen: lazyScreen(
+  add_entry_screen: screenWithTexts(
     async () => (await import('./screens/add_entry_screen.tsx')).AddEntryScreen,
   ),
-  edit_entry_screen: lazyScreen(
+  edit_entry_screen: screenWithTexts(
     async () => (await import('./screens/edit_entry_screen.tsx')).EditEntryScreen,
   ),
 };
 
 const isSplash = (entry: StackEntry) => entry.kind === 'screen' && entry.id === SplashScreen.id;
 
-// The title ("Kestrow") and the locale (en-US) are fixed by index.html and the manifest.
+// The title ("Kestrow") is fixed by index.html and the manifest; the page's language and
+// direction follow the app's (i18n/active_language.ts).
 
 /** The application: theme and route table, starting on the splash screen. */
 export function MyApp() {
+  const direction = activeDirection(useTexts().language);
   const [navigator] = useState(() => new StackNavigator(SplashScreen.id, browserHistory()));
   // Platform dialogs (the account chooser) open on the app's own stack.
   useEffect(() => setAppDialogPresenter(navigator), [navigator]);
@@ -73,7 +86,7 @@ export function MyApp() {
     });
   }, [navigator]);
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={themeFor(direction)}>
       <CssBaseline />
       <NavigatorView navigator={navigator} routes={routes} />
       <ToastHost />

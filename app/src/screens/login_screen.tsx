@@ -10,6 +10,8 @@ import { navigatorOnline, useOnline } from '../platform/online_status.ts';
 import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { PreIconButton } from './widgets/pre_icon_button.tsx';
 import { INITIAL_SCREEN_ID } from './initial_screen_id.ts';
+import { loginTexts } from './login_messages.ts';
+import { useTexts } from '../i18n/active_language.ts';
 
 function BrandIcon({ icon }: { icon: SimpleIcon }) {
   return (
@@ -28,18 +30,17 @@ async function showPopup(navigator: Navigator, title: string, text: string): Pro
   await showAsyncPopupText(navigator, title, text);
 }
 
-const offlineMessage =
-  'You are offline. Signing in for the first time on this phone needs a network connection. Please connect and try again.';
-
 export function LogInScreen() {
   const navigator = useNavigator();
   const tableId = useRouteArgument<string>();
   const hasTableId = tableId !== undefined;
   const online = useOnline();
+  const t = useTexts();
+  const offlineMessage = t.text(loginTexts.offline);
 
   async function signIn() {
     if (!navigatorOnline()) {
-      await showPopup(navigator, 'No network', offlineMessage);
+      await showPopup(navigator, t.text(loginTexts.noNetworkTitle), offlineMessage);
       return;
     }
     try {
@@ -50,7 +51,7 @@ export function LogInScreen() {
       else navigator.replace(INITIAL_SCREEN_ID);
     } catch (error) {
       console.log(`${String(error)} --------------errror`);
-      await showPopup(navigator, 'Error', 'Error logging in. Please try again!');
+      await showPopup(navigator, t.text(loginTexts.errorTitle), t.text(loginTexts.errorText));
     }
   }
 
@@ -68,13 +69,13 @@ export function LogInScreen() {
         }}
       >
         <Box sx={{ alignSelf: 'stretch', color: '#ffffff', fontSize: 20, padding: '14px' }}>
-          Hello!
+          {t.text(loginTexts.greeting)}
         </Box>
         <Box sx={{ height: 50, flexShrink: 0 }} />
         <Box
           component="img"
           src={logoIcon}
-          alt="Kestrow logo"
+          alt={t.text(loginTexts.logoName)}
           sx={{ height: 150, flexShrink: 0 }}
         />
         <Box sx={{ height: 10, flexShrink: 0 }} />
@@ -86,7 +87,7 @@ export function LogInScreen() {
             padding: '14px',
           }}
         >
-          KESTROW
+          {t.text(loginTexts.wordmark)}
         </Box>
       </Box>
       <Box sx={{ minHeight: 55 }}>
@@ -98,7 +99,7 @@ export function LogInScreen() {
       </Box>
       <Box sx={buttonMargins}>
         <PreIconButton
-          buttonText="LOG IN WITH GOOGLE"
+          buttonText={t.text(loginTexts.google)}
           buttonColor={secondaryColor}
           icon={<BrandIcon icon={siGoogle} />}
           onPressed={() => void signIn()}
@@ -106,7 +107,10 @@ export function LogInScreen() {
       </Box>
       {/* There is no Facebook sign-in: the button is shown dimmed and does nothing. */}
       <Box sx={{ ...buttonMargins, opacity: 0.4 }}>
-        <PreIconButton buttonText="LOG IN WITH FACEBOOK" icon={<BrandIcon icon={siFacebook} />} />
+        <PreIconButton
+          buttonText={t.text(loginTexts.facebook)}
+          icon={<BrandIcon icon={siFacebook} />}
+        />
       </Box>
     </Box>
   );

@@ -34,10 +34,10 @@ describe('TutorialScreen', () => {
     mountApp({ route: TutorialScreen.id });
     const slides = screen.getAllByRole('group', { hidden: true });
     expect(slides.map((slide) => slide.textContent)).toEqual(
-      tutorialData.map((page) => page.title + page.description),
+      tutorialData.map((page) => page.title.message + page.description.message),
     );
     for (const page of tutorialData) {
-      const picture = screen.getByRole('img', { name: page.title, hidden: true });
+      const picture = screen.getByRole('img', { name: page.title.message, hidden: true });
       expect(picture.getAttribute('src')).toMatch(/t-\d\.jpg/);
     }
   });

@@ -5,6 +5,8 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import { tutorialData } from '../data/tutorial_data.ts';
+import { tutorialTexts } from './tutorial_messages.ts';
+import { useTexts } from '../i18n/active_language.ts';
 import { primaryColor } from '../utils/color_utils.ts';
 import { Locator } from '../utils/locator.ts';
 import { MIN_TARGET_PX, focusRing } from '../utils/theme.ts';
@@ -26,6 +28,7 @@ function pictureUrl(imagePath: string): string | undefined {
 const dotColors = { current: primaryColor.css, other: '#8a8a8a' };
 
 export function TutorialScreen() {
+  const t = useTexts();
   const [currentPage, setCurrentPage] = useState(0);
   const [carouselRef, carousel] = useEmblaCarousel({
     loop: false,
@@ -49,7 +52,7 @@ export function TutorialScreen() {
 
   return (
     <>
-      <BackAppBar title="Tutorial" />
+      <BackAppBar title={t.text(tutorialTexts.screenTitle)} />
       <Box
         component="main"
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
@@ -58,10 +61,13 @@ export function TutorialScreen() {
           <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
             {tutorialData.map((page, index) => (
               <Box
-                key={page.title}
+                key={page.title.id}
                 role="group"
                 aria-roledescription="slide"
-                aria-label={`${index + 1} of ${tutorialData.length}`}
+                aria-label={t.text(tutorialTexts.slideLabel, {
+                  page: t.number(index + 1),
+                  pages: t.number(tutorialData.length),
+                })}
                 aria-hidden={index !== currentPage}
                 sx={{ flex: '0 0 96%', minWidth: 0, height: '100%' }}
               >
@@ -75,11 +81,13 @@ export function TutorialScreen() {
                   }}
                 >
                   {/* On a short screen the title keeps its lines and the picture shrinks. */}
-                  <Box sx={{ flex: 1, fontSize: 22, minHeight: 'min-content' }}>{page.title}</Box>
+                  <Box sx={{ flex: 1, fontSize: 22, minHeight: 'min-content' }}>
+                    {t.text(page.title)}
+                  </Box>
                   <Box
                     component="img"
                     src={pictureUrl(page.imagePath)}
-                    alt={page.title}
+                    alt={t.text(page.title)}
                     draggable={false}
                     sx={{ flex: 7, minHeight: 0, width: '100%', objectFit: 'contain' }}
                   />
@@ -95,7 +103,7 @@ export function TutorialScreen() {
                       '&:focus-visible': focusRing,
                     }}
                   >
-                    {page.description}
+                    {t.text(page.description)}
                   </Box>
                 </Card>
               </Box>
@@ -114,10 +122,10 @@ export function TutorialScreen() {
           {/* Each 9 px dot sits in a 48 px target of its own, so the dots stand further apart. */}
           {tutorialData.map((page, index) => (
             <Box
-              key={page.title}
+              key={page.title.id}
               component="button"
               type="button"
-              aria-label={`Page ${index + 1}`}
+              aria-label={t.text(tutorialTexts.dotLabel, { page: t.number(index + 1) })}
               aria-current={index === currentPage ? 'true' : undefined}
               onClick={() => carousel?.scrollTo(index)}
               sx={{
