@@ -3,12 +3,13 @@
 // the thumbnail beside its photo as <name>.thumbnail. A put writes a file of its own in
 // media/incoming, fsyncs it, renames it into place and fsyncs the folder, so a crash at any
 // moment leaves either the whole file or none; what is left in incoming is cleared at start.
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { isPhotoName, photoHashOf } from '../../shared/photo_names.ts';
+import { isPhotoName } from '../../shared/photo_names.ts';
 import { imageTypeOf, SNIFF_BYTES } from './image_types.ts';
+import { CheckedUpload } from './upload_checks.ts';
 import {
   MediaRefusal,
   type ByteRange,
@@ -83,7 +84,9 @@ class FileMediaStore implements MediaStore {
     const temporary = already ? null : path.join(this.incoming, `${randomUUID()}.part`);
     const handle = temporary ? await fs.open(temporary, 'wx') : null;
     try {
-      await checkedCopy(name, variant, body, options, handle);
+      for await (const slice of new CheckedUpload(name, variant, body, options.maxBytes).slices()) {
+        await handle?.write(slice);
+      }
       if (!handle || !temporary) return 'existed';
       await handle.sync();
       await handle.close();
@@ -169,38 +172,3 @@ class FileMediaStore implements MediaStore {
 
   async close(): Promise<void> {}
 }
-
-/**
- * Reads body to its end into handle (none: only checked), refusing it as soon as it is not
- * an image or grows too long, and at the end when a photo's bytes do not hash to its name.
- */
-async function checkedCopy(
-  name: string,
-  variant: MediaVariant,
-  body: AsyncIterable<Uint8Array>,
-  options: PutOptions,
-  handle: fs.FileHandle | null,
-): Promise<void> {
-  const hash = createHash('sha256');
-  let head = Buffer.alloc(0);
-  let size = 0;
-  for await (const slice of body) {
-    size += slice.length;
-    if (size > options.maxBytes) {
-      throw new MediaRefusal('too_large', `A file is at most ${options.maxBytes} bytes`);
-    }
-    if (head.length < SNIFF_BYTES) {
-      head = Buffer.concat([head, slice]).subarray(0, SNIFF_BYTES);
-      if (head.length === SNIFF_BYTES && !imageTypeOf(head)) throw notAnImage();
-    }
-    hash.update(slice);
-    if (handle) await handle.write(slice);
-  }
-  if (!imageTypeOf(head)) throw notAnImage();
-  if (variant === 'photo' && hash.digest('hex') !== photoHashOf(name)) {
-    throw new MediaRefusal('bad_request', "The file's SHA-256 does not match its name");
-  }
-}
-
-const notAnImage = () =>
-  new MediaRefusal('unsupported_media', 'A file is a JPEG, PNG or WebP image');

@@ -4,11 +4,10 @@
 // transaction, so the file is there whole once it commits, or not at all; a read asks for
 // a few chunks at a time (their raw bytes, through a binary COPY), so no file is held whole
 // in memory.
-import { createHash } from 'node:crypto';
 import pg, { escapeLiteral } from 'pg';
-import { isPhotoName, photoHashOf } from '../../shared/photo_names.ts';
+import { isPhotoName } from '../../shared/photo_names.ts';
 import { binaryCopyRows } from './postgres_binary_copy.ts';
-import { imageTypeOf, SNIFF_BYTES, type ImageType } from './image_types.ts';
+import type { ImageType } from './image_types.ts';
 import {
   MediaRefusal,
   type ByteRange,
@@ -17,6 +16,7 @@ import {
   type MediaVariant,
   type PutOptions,
 } from './media_store.ts';
+import { CheckedUpload } from './upload_checks.ts';
 
 /** Bytes of each stored chunk but a file's last. */
 export const CHUNK_BYTES = 256 * 1024;
@@ -26,9 +26,6 @@ const CHUNKS_A_READ = 4;
 const NAMES_A_SLICE = 1000;
 // Puts and reads in flight at once, each on a connection of its own.
 const CONNECTIONS = 8;
-
-const notAnImage = () =>
-  new MediaRefusal('unsupported_media', 'A file is a JPEG, PNG or WebP image');
 
 /** Gathers a body's slices into chunks of CHUNK_BYTES, the last one shorter. */
 async function* chunksOf(body: AsyncIterable<Uint8Array>): AsyncIterable<Buffer> {
@@ -92,20 +89,9 @@ class PostgresMediaStore implements MediaStore {
         [name, variant],
       );
       const store = inserted.rowCount === 1;
-      const hash = createHash('sha256');
-      let size = 0;
-      let type: ImageType | null = null;
+      const upload = new CheckedUpload(name, variant, body, options.maxBytes);
       let chunk = 0;
-      for await (const data of chunksOf(body)) {
-        size += data.length;
-        if (size > options.maxBytes) {
-          throw new MediaRefusal('too_large', `A file is at most ${options.maxBytes} bytes`);
-        }
-        if (chunk === 0) {
-          type = imageTypeOf(data.subarray(0, SNIFF_BYTES));
-          if (!type) throw notAnImage();
-        }
-        hash.update(data);
+      for await (const data of chunksOf(upload.slices())) {
         if (store) {
           await client.query(
             'INSERT INTO media_chunks (name, variant, chunk, data) VALUES ($1, $2, $3, $4)',
@@ -114,17 +100,13 @@ class PostgresMediaStore implements MediaStore {
         }
         chunk++;
       }
-      if (!type) throw notAnImage();
-      if (variant === 'photo' && hash.digest('hex') !== photoHashOf(name)) {
-        throw new MediaRefusal('bad_request', "The file's SHA-256 does not match its name");
-      }
       if (!store) {
         await client.query('ROLLBACK');
         return 'existed';
       }
       await client.query(
         'UPDATE media_objects SET size = $3, type = $4 WHERE name = $1 AND variant = $2',
-        [name, variant, size, type],
+        [name, variant, upload.size, upload.type()],
       );
       await client.query('COMMIT');
       return 'created';
