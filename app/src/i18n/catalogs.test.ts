@@ -20,6 +20,8 @@ const textModules = import.meta.glob<Record<string, Record<string, Text>>>('../*
 const definedTexts = Object.values(textModules).flatMap((module) =>
   Object.values(module).flatMap((group) => Object.values(group)),
 );
+/** The texts modules of the first download, drawn before the i18n library has come. */
+const firstDownloadModules = ['../screens/login_messages.ts'];
 const english = catalogOf('en');
 const others = Object.keys(LANGUAGES).filter((language) => language !== 'en');
 
@@ -73,10 +75,13 @@ describe('the catalogs', () => {
     },
   );
 
-  it('shows English the same without the library as with it, for every text', () => {
-    // The first screens speak English before the library has come; no text may need it.
+  it.each(firstDownloadModules)('holds in %s only plain wording', (path) => {
+    // The first screens speak English before the library has come, so their texts must
+    // show the same without it: placeholders at most, no plural or select forms.
     const library = translatorFor('en', {});
-    for (const text of definedTexts) {
+    const texts = Object.values(textModules[path]).flatMap((group) => Object.values(group));
+    expect(texts.length, path).toBeGreaterThan(0);
+    for (const text of texts) {
       const values = Object.fromEntries(placeholders(text.message).map((name) => [name, 7]));
       expect(plainEnglish(text, values), text.id).toBe(library.text(text, values));
     }
