@@ -1,7 +1,8 @@
 // Ann's tables in Arabic, right to left: the create form's column chips start at the right,
 // and PREVIEW stands its first column at the grid's right edge, the others leftwards,
 // opens scrolled to that first column, and scrolls (and steps by the arrow keys) to the
-// last one, its edge shadows on the sides where more columns lie.
+// last one, its edge shadows on the sides where more columns lie; who and when, switched
+// on, scroll into view from the right.
 import type { Locator, Page } from '@playwright/test';
 import arabic from '../app/src/i18n/locales/ar.json' with { type: 'json' };
 import english from '../app/src/i18n/locales/en.json' with { type: 'json' };
@@ -121,6 +122,17 @@ test('Arabic runs the chips and the preview right to left', async ({ browser, se
     await expect
       .poll(async () => {
         const header = await box(headers.nth(0));
+        return Math.round(header.x + header.width - shown.right);
+      })
+      .toBe(0);
+
+    // Who and when, switched on, scroll into view: "Added by" at the start edge, the right.
+    await preview.getByRole('switch', { name: inArabic('previewTable.showWhoAndWhen') }).click();
+    const addedBy = headers.filter({ hasText: inArabic('previewTable.addedBy') });
+    await expect(headers).toHaveCount(COLUMNS.length + 2);
+    await expect
+      .poll(async () => {
+        const header = await box(addedBy);
         return Math.round(header.x + header.width - shown.right);
       })
       .toBe(0);

@@ -31,10 +31,10 @@ import { useEdgeShadows } from './edge_shadows.ts';
 
 export interface PreviewGridProps {
   label: string | undefined;
-  /** The texts of the header row, left to right. */
+  /** The texts of the header row, first to last (right to left in a right-to-left language). */
   headers: string[];
   rowCount: number;
-  /** The texts of row index (0-based, below the header), left to right, as shown. */
+  /** The texts of row index (0-based, below the header), first to last, as shown. */
   cellsOf: (index: number) => readonly string[];
   /** Where the shown texts differ from the stored ones: those of row index, for a cell's second look. */
   storedOf?: (index: number) => readonly string[];
@@ -122,12 +122,12 @@ const edgeShadowAt = (side: 'left' | 'right'): CSSProperties => ({
  * Where a horizontal scroll offset (from the start of the columns, never negative) is set
  * on the scrolling box: right to left, the browser counts it down from 0 at the start.
  */
-export function scrollLeftFor(offset: number, direction: 'ltr' | 'rtl'): number {
+function scrollLeftFor(offset: number, direction: 'ltr' | 'rtl'): number {
   return direction === 'rtl' ? -offset : offset;
 }
 
 /** The column steps of the arrow keys: right to left, the next column lies to the left. */
-export function arrowSteps(direction: 'ltr' | 'rtl'): { ArrowRight: number; ArrowLeft: number } {
+function arrowSteps(direction: 'ltr' | 'rtl'): { ArrowRight: number; ArrowLeft: number } {
   return direction === 'rtl' ? { ArrowRight: -1, ArrowLeft: 1 } : { ArrowRight: 1, ArrowLeft: -1 };
 }
 
