@@ -26,7 +26,7 @@ export class MediaClient {
     if (response.status === 401) throw new SessionExpiredError();
     const error = errorOf(response.status, text);
     if (response.status >= 500 || response.status < 400) throw error;
-    return { accepted: false, reason: error.message, code: error.code };
+    return { accepted: false, reason: error.message, code: error.code, fields: error.fields };
   }
 
   /**
