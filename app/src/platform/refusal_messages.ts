@@ -52,10 +52,8 @@ const byCode: Readonly<Record<string, Text>> = {
   not_found: refusalTexts.notFound,
   forbidden: refusalTexts.forbidden,
   unauthenticated: refusalTexts.unauthenticated,
-  unauthorized: refusalTexts.unauthenticated,
   conflict: refusalTexts.conflict,
   too_many_requests: refusalTexts.tooManyRequests,
-  rate_limited: refusalTexts.tooManyRequests,
   internal: refusalTexts.internal,
   malformed_answer: refusalTexts.unknownAnswer,
 };
