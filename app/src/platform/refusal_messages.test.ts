@@ -72,11 +72,23 @@ describe('the words of a refusal', () => {
     ['a file too large', 'ar', tooLarge, 'هذا أكبر مما يقبله الخادم'],
     ['a required value', 'en', required, 'Column "Count" is required'],
     ['a required value', 'fr', required, 'La colonne « Count » est obligatoire'],
-    ['a required value', 'ar', required, 'العمود "Count" مطلوب'],
+    // In a right-to-left sentence the column's name keeps its own direction (FSI … PDI).
+    ['a required value', 'ar', required, 'العمود "\u2068Count\u2069" مطلوب'],
+    [
+      'a required value of a column named in Arabic',
+      'en',
+      { ...required, column: 'عدد' },
+      'Column "\u2068عدد\u2069" is required',
+    ],
     ['a number below its bound', 'en', below, 'Column "Count" must be 1 or more'],
     ['a number below its bound', 'fr', below, 'La colonne « Count » doit valoir 1 ou plus'],
     ['a date before its bound', 'en', early, 'Column "Seen" must be 2025-01-01 or later'],
-    ['a date before its bound', 'ar', early, 'يجب أن يكون العمود "Seen" 2025-01-01 أو بعده'],
+    [
+      'a date before its bound',
+      'ar',
+      early,
+      'يجب أن يكون العمود "\u2068Seen\u2069" 2025-01-01 أو بعده',
+    ],
     ['a value of an unnamed column', 'en', unnamedForm, 'Column "column 3" needs a whole number'],
     [
       'a value of an unnamed column',

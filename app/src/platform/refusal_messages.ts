@@ -2,6 +2,7 @@
 // English for logs and for codes this app does not know, which show it as it came.
 import type { Text } from '../i18n/text.ts';
 import { defineTexts } from '../i18n/text.ts';
+import { activeDirection } from '../i18n/active_language.ts';
 import type { Translator } from '../i18n/translator.ts';
 
 export const refusalTexts = defineTexts('refusal', {
@@ -58,6 +59,18 @@ const byCode: Readonly<Record<string, Text>> = {
   malformed_answer: refusalTexts.unknownAnswer,
 };
 
+// A user's own text (a table's or column's name) within a sentence keeps its own direction:
+// within a right-to-left sentence, or when it holds right-to-left letters, it is isolated
+// (FSI ... PDI), so it cannot reorder the words around it. The sentence stays one text, to
+// be read and found whole; elsewhere it is left as typed.
+const RIGHT_TO_LEFT_LETTERS = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+
+/** name, isolated from the sentence around it where the directions may mix. */
+export function isolated(t: Translator, name: string): string {
+  const needed = activeDirection(t.language) === 'rtl' || RIGHT_TO_LEFT_LETTERS.test(name);
+  return needed ? `\u2068${name}\u2069` : name;
+}
+
 const text = (value: unknown): value is string => typeof value === 'string';
 const count = (value: unknown): value is number => typeof value === 'number';
 
@@ -68,7 +81,9 @@ const count = (value: unknown): value is number => typeof value === 'number';
 function valueRefusal(t: Translator, body: RefusalBody): string | null {
   const { column, index, rule, type, bound, limit } = body;
   if (!count(index) || !text(rule)) return null;
-  const name = text(column) ? column : t.text(refusalTexts.columnAt, { position: index + 1 });
+  const name = text(column)
+    ? isolated(t, column)
+    : t.text(refusalTexts.columnAt, { position: index + 1 });
   switch (rule) {
     case 'required':
       return t.text(refusalTexts.valueRequired, { column: name });

@@ -9,25 +9,14 @@ import {
   DialogTitle,
 } from '@mui/material';
 import type { DataCenter } from '../../centers/data_center.ts';
-import { activeDirection, useTexts } from '../../i18n/active_language.ts';
+import { useTexts } from '../../i18n/active_language.ts';
 import type { Translator } from '../../i18n/translator.ts';
 import type { EditEntryModel, EntryDelivery } from '../../models/edit_entry_model.ts';
 import { setClipboardText } from '../../platform/clipboard.ts';
 import type { Navigator } from '../../platform/navigator.tsx';
-import { refusalText as refusalTextOf } from '../../platform/refusal_messages.ts';
+import { isolated, refusalText as refusalTextOf } from '../../platform/refusal_messages.ts';
 import { showToast } from '../../platform/toast.tsx';
 import { refusedEntriesTexts } from './refused_entries_messages.ts';
-
-// The table's name is the owner's own text, in its own direction: within a right-to-left
-// sentence, or when it holds right-to-left letters, it is isolated (FSI ... PDI) so its
-// direction cannot reorder the words around it. The sentence stays one text, to be read
-// and found whole.
-const RIGHT_TO_LEFT_LETTERS = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
-
-function isolated(t: Translator, name: string): string {
-  const needed = activeDirection(t.language) === 'rtl' || RIGHT_TO_LEFT_LETTERS.test(name);
-  return needed ? `\u2068${name}\u2069` : name;
-}
 
 /** The texts of the entry, one line per column. */
 function entryTexts({ tableModel, entryModel }: EditEntryModel): string {
@@ -82,6 +71,7 @@ function RefusedEntryDialog({
   const texts = entryTexts(entry);
   const seq = entry.delivery?.seq;
   const { tableName, id } = entry.tableModel;
+  // The table's name is the owner's own text: it keeps its own direction in the sentence.
   const table = tableName ?? id;
   const why = t.text(refusedEntriesTexts.why, {
     table: table === undefined ? t.text(refusedEntriesTexts.itsTable) : isolated(t, table),
@@ -92,7 +82,11 @@ function RefusedEntryDialog({
       <DialogTitle>{t.text(refusedEntriesTexts.title)}</DialogTitle>
       <DialogContent>
         <DialogContentText>{why}</DialogContentText>
-        <DialogContentText sx={{ whiteSpace: 'pre-wrap', mt: 2 }} data-testid="refused-texts">
+        <DialogContentText
+          dir="auto"
+          sx={{ whiteSpace: 'pre-wrap', mt: 2 }}
+          data-testid="refused-texts"
+        >
           {texts}
         </DialogContentText>
       </DialogContent>
