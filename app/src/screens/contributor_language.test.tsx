@@ -1,5 +1,6 @@
 // The contributor's screens in other languages: drawn in the pseudo-language, every text
-// and accessible name went through the catalogs but for what people typed; the inline
+// and accessible name went through the catalogs but for what people typed, which reads in
+// its own direction; the inline
 // checks, the waiting count and the photo storage line in English, French and Arabic.
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -80,6 +81,20 @@ function unbracketed(): string[] {
     for (const name of ['aria-label', 'alt', 'title', 'placeholder']) {
       check(name, element.getAttribute(name));
     }
+  }
+  return found;
+}
+
+/** The owner's and contributor's texts shown in an element that does not take their direction. */
+function outOfOwnDirection(): string[] {
+  // A table id and an email are ASCII, never right to left.
+  const directional = USER_TEXTS.filter((text) => text !== 'SuRv3y' && text !== bob.email);
+  const found: string[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? '';
+    if (text.startsWith('[') || !directional.some((own) => text.includes(own))) continue;
+    if (node.parentElement?.closest('[dir]')?.getAttribute('dir') !== 'auto') found.push(text);
   }
   return found;
 }
@@ -183,6 +198,7 @@ describe('the contributor screens in the pseudo-language', () => {
   it.each(scenes)('%s', async (_scene, show) => {
     await show(() => mountApp({ tab: SearchTablesScreen, dataCenter }));
     expect(unbracketed()).toEqual([]);
+    expect(outOfOwnDirection()).toEqual([]);
   });
 });
 
