@@ -21,7 +21,11 @@ const definedTexts = Object.values(textModules).flatMap((module) =>
   Object.values(module).flatMap((group) => Object.values(group)),
 );
 /** The texts modules of the first download, drawn before the i18n library has come. */
-const firstDownloadModules = ['../screens/login_messages.ts'];
+const firstDownloadModules = [
+  '../screens/login_messages.ts',
+  // Opened from the log-in screen, before the library may have come.
+  '../screens/widgets/language_dialog_messages.ts',
+];
 const english = catalogOf('en');
 const others = Object.keys(LANGUAGES).filter((language) => language !== 'en');
 

@@ -10,6 +10,7 @@ import { EventBus } from '../../platform/event_bus.ts';
 import { primaryColor, secondaryTextColor } from '../../utils/color_utils.ts';
 import { Locator } from '../../utils/locator.ts';
 import { SETTINGS_TEXTS } from './column_type_texts.ts';
+import { DirectionalIcon } from './directional_icon.tsx';
 
 export interface ColumnWidgetProps {
   columnName: string;
@@ -103,7 +104,7 @@ export function ColumnWidget({
           onClick={onMoveEarlier}
           sx={smallButton}
         >
-          <ChevronLeft size={20} />
+          <DirectionalIcon icon={ChevronLeft} size={20} />
         </IconButton>
         <IconButton
           aria-label={`Move ${columnName} later`}
@@ -111,7 +112,7 @@ export function ColumnWidget({
           onClick={onMoveLater}
           sx={smallButton}
         >
-          <ChevronRight size={20} />
+          <DirectionalIcon icon={ChevronRight} size={20} />
         </IconButton>
         <IconButton
           aria-label={`Remove column ${columnName}`}
