@@ -22,7 +22,7 @@ import {
 import { activeDirection, useTexts } from './i18n/active_language.ts';
 import { loadLanguageOrEnglish } from './i18n/app_language.ts';
 import { themeFor } from './utils/direction_theme.ts';
-import { useStyleCache } from './utils/direction_styles.ts';
+import { styleCacheFor } from './utils/direction_styles.ts';
 
 // A screen fetched later comes with the i18n library, whose formatter its texts may need
 // (plural and select forms); the first screens speak plain English without it.
@@ -70,7 +70,7 @@ const isSplash = (entry: StackEntry) => entry.kind === 'screen' && entry.id === 
 /** The application: theme and route table, starting on the splash screen. */
 export function MyApp() {
   const direction = activeDirection(useTexts().language);
-  const styleCache = useStyleCache(direction);
+  const styleCache = styleCacheFor(direction);
   const [navigator] = useState(() => new StackNavigator(SplashScreen.id, browserHistory()));
   // Platform dialogs (the account chooser) open on the app's own stack.
   useEffect(() => setAppDialogPresenter(navigator), [navigator]);

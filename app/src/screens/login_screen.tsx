@@ -1,7 +1,6 @@
 // Where a user who never signed in on this device signs in with Google; a table id
 // from the link that opened the app is handed on to the initial screen.
 import { Box, ButtonBase } from '@mui/material';
-import { Globe } from 'lucide-react';
 import { siFacebook, siGoogle, type SimpleIcon } from 'simple-icons';
 import logoIcon from '../assets/images/logo-icon.png';
 import { DataCenter } from '../centers/data_center.ts';
@@ -19,6 +18,26 @@ function BrandIcon({ icon }: { icon: SimpleIcon }) {
   return (
     <svg viewBox="0 0 24 24" width={24} height={24} fill="#ffffff" aria-hidden>
       <path d={icon.path} />
+    </svg>
+  );
+}
+
+// A globe, drawn here: the icon library is not part of the first download.
+function GlobeIcon() {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={24}
+      height={24}
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden
+    >
+      <circle cx="12" cy="12" r="10" />
+      <path d="M12 2a14.5 14.5 0 0 0 0 20 14.5 14.5 0 0 0 0-20M2 12h20" />
     </svg>
   );
 }
@@ -80,7 +99,7 @@ export function LogInScreen() {
             onClick={() => void openLanguageDialog(navigator).catch(() => undefined)}
             sx={{ width: 48, height: 48, margin: '4px', borderRadius: '50%', color: '#ffffff' }}
           >
-            <Globe size={24} aria-hidden />
+            <GlobeIcon />
           </ButtonBase>
         </Box>
         <Box sx={{ height: 50, flexShrink: 0 }} />
