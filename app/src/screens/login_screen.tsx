@@ -93,7 +93,7 @@ export function LogInScreen() {
           <Box sx={{ flex: 1, color: '#ffffff', fontSize: 20, padding: '14px' }}>
             {t.text(loginTexts.greeting)}
           </Box>
-          {/* The button of the first download's own (ButtonBase): IconButton would add to it. */}
+          {/* ButtonBase, which the first download holds already; IconButton would add to it. */}
           <ButtonBase
             aria-label={t.text(loginTexts.language)}
             onClick={() => void openLanguageDialog(navigator).catch(() => undefined)}

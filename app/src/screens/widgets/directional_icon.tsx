@@ -5,7 +5,7 @@
 import type { LucideIcon, LucideProps } from 'lucide-react';
 import { activeDirection, useTexts } from '../../i18n/active_language.ts';
 
-export const MIRRORED = 'scaleX(-1)';
+const MIRRORED = 'scaleX(-1)';
 
 export function DirectionalIcon({
   icon: Icon,
