@@ -169,7 +169,8 @@ test('Arabic chosen from the account menu mirrors the app: margins, the back arr
   const firstDot = (await dots.first().boundingBox())!;
   const lastDot = (await dots.last().boundingBox())!;
   expect(firstDot.x).toBeGreaterThan(lastDot.x);
-  const slide = (await tutorial.locator('[aria-roledescription="slide"]').first().boundingBox())!;
+  const slides = tutorial.locator('[aria-roledescription="slide"]');
+  const slide = (await slides.first().boundingBox())!;
   const y = slide.y + slide.height / 2;
   const swipe = async (dx: number) => {
     await page.mouse.move(width / 2, y);
@@ -177,10 +178,14 @@ test('Arabic chosen from the account menu mirrors the app: margins, the back arr
     for (let step = 1; step <= 10; step++) await page.mouse.move(width / 2 + (dx * step) / 10, y);
     await page.mouse.up();
   };
+  // Each swipe starts from a carousel at rest.
+  await expect(slides.first()).toBeInViewport({ ratio: 0.9 });
   await swipe(-250);
-  await expect.poll(() => shownSlide(tutorial)).toBe(1);
+  await expect(slides.first()).toBeInViewport({ ratio: 0.9 });
+  expect(await shownSlide(tutorial)).toBe(1);
   await swipe(250);
-  await expect.poll(() => shownSlide(tutorial)).toBe(2);
+  await expect(slides.nth(1)).toBeInViewport({ ratio: 0.9 });
+  expect(await shownSlide(tutorial)).toBe(2);
 
   // Kept for the next start.
   await page.reload();
