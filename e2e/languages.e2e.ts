@@ -13,8 +13,7 @@ async function expectArabicLogIn(page: Page): Promise<void> {
   await expect(logIn.getByText('مرحبًا!')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-  // Not translated yet: English.
-  await expect(logIn.getByRole('button', { name: 'LOG IN WITH GOOGLE' })).toBeVisible();
+  await expect(logIn.getByRole('button', { name: 'تسجيل الدخول باستخدام Google' })).toBeVisible();
 }
 
 /** The paths of everything the service worker's caches hold. */
