@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { esmCssJanus } from './vite.esm_cssjanus.ts';
 import { precompress } from './vite.precompress.ts';
 
 // The app lives in app/; the server serves the built files from dist/.
@@ -8,6 +9,7 @@ export default defineConfig({
   root: 'app',
   plugins: [
     react(),
+    esmCssJanus(),
     precompress(),
     // A service worker (dist/sw.js) keeps the whole built app on the phone, so it starts
     // without a network. The app registers it itself (platform/service_worker.ts); the
