@@ -49,14 +49,20 @@ export function chosenCoding(acceptEncoding: string | string[] | undefined): Cod
   return gzip > 0 ? 'gzip' : null;
 }
 
+// Room for the next piece while the last is compressed on the thread pool, so the answer's
+// reading and its compressing overlap.
+const AHEAD_BYTES = 256 * 1024;
+
 /** A compressor that flushes what it has after each piece written to it. */
 function compressor(coding: Coding): zlib.BrotliCompress | zlib.Gzip {
+  const ahead = { writableHighWaterMark: AHEAD_BYTES };
   return coding === 'br'
     ? zlib.createBrotliCompress({
         params: BROTLI_PARAMS,
         flush: zlib.constants.BROTLI_OPERATION_FLUSH,
+        ...ahead,
       })
-    : zlib.createGzip({ level: GZIP_LEVEL, flush: zlib.constants.Z_SYNC_FLUSH });
+    : zlib.createGzip({ level: GZIP_LEVEL, flush: zlib.constants.Z_SYNC_FLUSH, ...ahead });
 }
 
 const brotliCompress = promisify(zlib.brotliCompress);
