@@ -124,6 +124,8 @@ export function registerCompression(app: FastifyInstance): void {
     if (!(payload instanceof Readable)) return payload;
     encoded.add(reply);
     reply.header('Content-Encoding', coding).removeHeader('content-length');
+    // HEAD sends no body: the headers say what GET would send, and nothing is compressed.
+    if (request.method === 'HEAD') return payload;
     // Either side ending early ends the other: a client gone ends the read of the store.
     return pipeline(payload, compressor(coding), () => undefined);
   });
