@@ -5,7 +5,7 @@
 // flushes each piece it is given, so the first rows reach the client at once. Photos, the
 // photo zip and the Excel file are compressed already and are left as they are; the built
 // app's files are served precompressed by the static site.
-import { Readable, pipeline } from 'node:stream';
+import { Readable, Transform, pipeline } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -63,6 +63,43 @@ function compressor(coding: Coding): zlib.BrotliCompress | zlib.Gzip {
         ...ahead,
       })
     : zlib.createGzip({ level: GZIP_LEVEL, flush: zlib.constants.Z_SYNC_FLUSH, ...ahead });
+}
+
+// Each piece written to a compressor is a trip to the thread pool and back through the
+// event loop, which a busy loop delays: a streamed answer's pieces are gathered into
+// larger ones first, handed on once this large or this old.
+const GATHERED_BYTES = 512 * 1024;
+const GATHERED_MS = 20;
+
+/** Gathers a stream's pieces into pieces of GATHERED_BYTES, or what came within GATHERED_MS. */
+function gathered(): Transform {
+  let pieces: Buffer[] = [];
+  let size = 0;
+  let due: NodeJS.Timeout | undefined;
+  const handOn = () => {
+    clearTimeout(due);
+    due = undefined;
+    if (size === 0) return;
+    const piece = Buffer.concat(pieces, size);
+    pieces = [];
+    size = 0;
+    stream.push(piece);
+  };
+  const stream = new Transform({
+    transform(piece: Buffer, _encoding, done) {
+      pieces.push(piece);
+      size += piece.length;
+      if (size >= GATHERED_BYTES) handOn();
+      else due ??= setTimeout(handOn, GATHERED_MS);
+      done();
+    },
+    flush(done) {
+      handOn();
+      done();
+    },
+  });
+  stream.once('close', () => clearTimeout(due));
+  return stream;
 }
 
 const brotliCompress = promisify(zlib.brotliCompress);
@@ -127,6 +164,6 @@ export function registerCompression(app: FastifyInstance): void {
     // HEAD sends no body: the headers say what GET would send, and nothing is compressed.
     if (request.method === 'HEAD') return payload;
     // Either side ending early ends the other: a client gone ends the read of the store.
-    return pipeline(payload, compressor(coding), () => undefined);
+    return pipeline(payload, gathered(), compressor(coding), () => undefined);
   });
 }

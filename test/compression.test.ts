@@ -1,6 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocMap, DocValue } from '../shared/ordered_json.ts';
 import { ANN, BOB } from './support/people.ts';
 import { startTestServer, type TestServer } from './support/server_harness.ts';
@@ -162,4 +163,72 @@ describe.each(storeBackends)('compressed answers on $name', (backend) => {
     });
     expect(answer.headers['content-encoding']).toBeUndefined();
   });
+});
+
+describe.each(storeBackends)('a compressed stream on $name', (backend) => {
+  // Texts that do not compress: the answer is megabytes more than the connection holds.
+  const ENTRIES_NOT_COMPRESSING = 12_000;
+  let server: TestServer;
+  let ann: string;
+
+  beforeAll(async () => {
+    server = await startTestServer(backend, { KESTROW_STALL_SECONDS: '2' });
+    const entries: DocMap = new Map();
+    for (let i = 0; i < ENTRIES_NOT_COMPRESSING; i++) {
+      entries.set(
+        `e${i}`,
+        new Map<string, DocValue>([['data', [randomBytes(768).toString('base64')]]]),
+      );
+    }
+    await server.store.transaction((tx) =>
+      tx.merge(
+        'tables',
+        ANN,
+        new Map([
+          [
+            'R',
+            new Map<string, DocValue>([
+              ['id', 'RANDOM'],
+              ['entries', entries],
+            ]),
+          ],
+        ]),
+      ),
+    );
+    ann = await server.signIn(ANN);
+  }, 60_000);
+  afterAll(() => server.close());
+
+  it('is cut when its client takes nothing, as a plain one is', async () => {
+    let port = 0;
+    let ended: (complete: boolean) => void = () => undefined;
+    const complete = new Promise<boolean>((resolve) => (ended = resolve));
+    const request = http.get(server.url + `/v1/documents/tables/${ANN}/fields/R/entries`, {
+      agent: false,
+      headers: { authorization: `Bearer ${ann}`, 'accept-encoding': 'br' },
+    });
+    request.on('response', (response) => {
+      expect(response.headers['content-encoding']).toBe('br');
+      port = response.socket.localPort ?? 0;
+      response.pause();
+      response.on('close', () => ended(response.complete));
+      response.on('error', () => undefined);
+    });
+    request.on('error', () => undefined);
+    await vi.waitFor(() => expect(port).not.toBe(0));
+    await vi.waitFor(() => expect(server.connectedPorts()).not.toContain(port), {
+      timeout: 20_000,
+      interval: 250,
+    });
+    request.destroy();
+    expect(await complete).toBe(false);
+    // Its read of the store has let its snapshot go (SQLite tells so after a write).
+    await server.store.transaction((tx) =>
+      tx.merge('tables', ANN, new Map([['W', new Map<string, DocValue>([['id', 'W']])]])),
+    );
+    await vi.waitFor(async () => expect(await server.snapshotHeld()).toBe(false), {
+      timeout: 20_000,
+      interval: 250,
+    });
+  }, 60_000);
 });
