@@ -2,9 +2,10 @@
 // files) are text that shrinks to a fraction, so they are compressed when the client
 // accepts Brotli or gzip. Streamed answers stay streamed: the compressor runs on Node's
 // thread pool, at its fastest level (the answer must keep pace with the store's read), and
-// flushes each piece it is given, so the first rows reach the client at once. Photos, the
-// photo zip and the Excel file are compressed already and are left as they are; the built
-// app's files are served precompressed by the static site.
+// flushes each piece it is given, gathered from the answer's pieces within a few
+// milliseconds, so the first rows reach the client at once. Photos, the photo zip and the
+// Excel file are compressed already and are left as they are; the built app's files are
+// served precompressed by the static site.
 import { Readable, Transform, pipeline } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -33,7 +34,8 @@ export function chosenCoding(acceptEncoding: string | string[] | undefined): Cod
   if (acceptEncoding === undefined) return null;
   const weights = new Map<string, number>();
   for (const part of String(acceptEncoding).split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const [coding, ...params] = part.toLowerCase().split(';');
+    const name = coding.trim();
     if (name === '') continue;
     let q = 1;
     for (const param of params) {
