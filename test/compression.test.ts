@@ -107,6 +107,8 @@ describe.each(storeBackends)('compressed answers on $name', (backend) => {
     ['gzip, deflate', 'gzip'],
     ['gzip, deflate, br', 'br'],
     ['br;q=0, gzip', 'gzip'],
+    ['br ; q=0, gzip ;q=0.5', 'gzip'],
+    ['deflate', undefined],
     ['*', 'br'],
     ['identity', undefined],
     [null, undefined],
