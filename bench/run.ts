@@ -7,6 +7,7 @@ import { benchBrowser } from './browser/run_browser.ts';
 import { benchDownloads } from './downloads.ts';
 import { benchEntryAdd } from './entry_add.ts';
 import { benchHttpThroughput } from './http_throughput.ts';
+import { benchMillionOutput } from './million_output.ts';
 import { readBenchOptions } from './options.ts';
 import { benchOfflineDelivery } from './offline_delivery.ts';
 import { benchPhotoZip } from './photo_zip.ts';
@@ -33,6 +34,7 @@ if (options.server) {
     await benchHttpThroughput(backends);
     for (const backend of backends) await benchServerReads(backend, options.sizes);
     for (const backend of backends) await benchDownloads(backend);
+    for (const backend of backends) await benchMillionOutput(backend);
     for (const backend of backends) await benchPhotoZip(backend);
     for (const backend of backends) await benchReadFairness(backend);
   } finally {

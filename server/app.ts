@@ -9,6 +9,7 @@ import Fastify, {
 import { JsonSyntaxError, parseOrderedJson } from '../shared/ordered_json.ts';
 import { createSignIn } from './auth/sign_in.ts';
 import { answerClientError, MAX_HEADER_BYTES } from './client_errors.ts';
+import { registerCompression } from './compression.ts';
 import { ApiError, errorBody, errorStatus, type ErrorCode } from './errors.ts';
 import { registerBodyDeadline } from './body_deadline.ts';
 import type { MediaStore } from './media/media_store.ts';
@@ -150,6 +151,7 @@ export async function buildApp(
   });
 
   registerSecurityHeaders(app);
+  registerCompression(app);
 
   const signIn = await createSignIn(settings, store);
   // With PORT=0 the port is picked when listening, so the default domain names that one.

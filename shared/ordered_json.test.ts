@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type DocValue,
   JsonSyntaxError,
   MAX_DEPTH,
   parseOrderedJson,
@@ -27,6 +28,42 @@ describe('ordered JSON', () => {
     ],
   ])('reads %s as %s', (text, expected) => {
     expect(stringifyOrderedJson(parseOrderedJson(text))).toBe(expected);
+  });
+
+  // Values without index-like keys, which JSON.stringify writes from plain objects exactly as
+  // they must be written: every kind of scalar, the texts JSON escapes, and nesting.
+  const plain = (value: DocValue): unknown =>
+    value instanceof Map
+      ? Object.fromEntries([...value].map(([key, item]) => [key, plain(item)]))
+      : Array.isArray(value)
+        ? value.map(plain)
+        : value;
+  it.each<[string, DocValue]>([
+    ['numbers', [0, -0, 1e21, 1e-7, 5e-324, 0.1 + 0.2, -1.5e300, Number.MAX_SAFE_INTEGER]],
+    [
+      'texts JSON escapes',
+      ['"\\/', '\u0000\u001f\u007f', '\u2028\u2029', '\ud800 \udfff x', '😀', ''],
+    ],
+    ['scalars', [true, false, null, 'x', 1]],
+    [
+      'empty maps and lists',
+      new Map<string, DocValue>([
+        ['a', new Map()],
+        ['b', []],
+        ['', [[]]],
+      ]),
+    ],
+    [
+      'maps in lists in maps',
+      new Map<string, DocValue>([
+        ['data', ['one', new Map<string, DocValue>([['k', [null, new Map([['z', 'é']])]]])]],
+        ['"quoted key"', 2],
+        ['time', 1_700_000_000_000],
+      ]),
+    ],
+    ['a lone scalar', 'just text'],
+  ])('writes %s as JSON.stringify does', (_name, value) => {
+    expect(stringifyOrderedJson(value)).toBe(JSON.stringify(plain(value)));
   });
 
   it('takes nesting up to its limit', () => {

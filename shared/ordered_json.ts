@@ -48,10 +48,16 @@ function parsedByPlatform(text: string): DocValue | undefined {
 function toDocValue(value: unknown, depth: number): DocValue {
   if (depth > MAX_DEPTH) throw new NeedsOwnParser();
   if (value === null || typeof value !== 'object') return value as Scalar;
-  if (Array.isArray(value)) return value.map((item) => toDocValue(item, depth + 1));
+  if (Array.isArray(value)) {
+    const list: DocValue[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) list[i] = toDocValue(value[i], depth + 1);
+    return list;
+  }
   const map: DocMap = new Map();
-  for (const key of Object.keys(value)) {
-    if (INDEX_LIKE.test(key)) throw new NeedsOwnParser();
+  for (const key in value) {
+    // Only a key that begins with a digit can be index-like: the pattern is tested on those.
+    const first = key.charCodeAt(0);
+    if (first >= 0x30 && first <= 0x39 && INDEX_LIKE.test(key)) throw new NeedsOwnParser();
     map.set(key, toDocValue((value as Record<string, unknown>)[key], depth + 1));
   }
   return map;
@@ -181,31 +187,35 @@ function parseKeepingOrder(text: string): DocValue {
 
 /** Writes a value as JSON text, Maps as objects in their own key order. */
 export function stringifyOrderedJson(value: DocValue): string {
-  const parts: string[] = [];
-  const write = (v: DocValue) => {
-    if (v instanceof Map) {
-      parts.push('{');
-      let first = true;
-      for (const [key, item] of v) {
-        if (!first) parts.push(',');
-        first = false;
-        parts.push(JSON.stringify(key), ':');
-        write(item);
-      }
-      parts.push('}');
-    } else if (Array.isArray(v)) {
-      parts.push('[');
-      v.forEach((item, i) => {
-        if (i > 0) parts.push(',');
-        write(item);
-      });
-      parts.push(']');
-    } else {
-      parts.push(JSON.stringify(v));
+  return jsonText(value);
+}
+
+// Each value's text is built by concatenation, which V8 keeps as a rope until it is used:
+// no list of parts is gathered and joined.
+function jsonText(value: DocValue): string {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
+  if (value === null) return 'null';
+  if (value === true) return 'true';
+  if (value === false) return 'false';
+  if (value instanceof Map) {
+    let text = '{';
+    let first = true;
+    for (const [key, item] of value) {
+      text += first ? `${JSON.stringify(key)}:` : `,${JSON.stringify(key)}:`;
+      text += jsonText(item);
+      first = false;
     }
-  };
-  write(value);
-  return parts.join('');
+    return `${text}}`;
+  }
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i++)
+      text += i === 0 ? jsonText(value[i]) : `,${jsonText(value[i])}`;
+    return `${text}]`;
+  }
+  // Nothing else is a DocValue; whatever comes is written as JSON.stringify writes it.
+  return JSON.stringify(value) ?? '';
 }
 
 /** Builds a Map from [key, value] pairs, for writing literals in code and tests. */

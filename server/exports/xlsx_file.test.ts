@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { ColumnSpec } from '../../shared/column_specs.ts';
 import type { DocValue } from '../../shared/ordered_json.ts';
 import type { StoredEntry } from '../store/store.ts';
-import { cellTextOf, sheetNameOf, sheetRefusal, xlsxFile } from './xlsx_file.ts';
+import { addedAt, cellTextOf, sheetNameOf, sheetRefusal, xlsxFile } from './xlsx_file.ts';
 
 describe('sheet names', () => {
   it.each([
@@ -246,5 +246,93 @@ describe('typed cells', () => {
     );
     expect(await texts.file('xl/worksheets/sheet1.xml')!.async('string')).toBe(sheet);
     expect(await texts.file('xl/styles.xml')!.async('string')).toBe(styles);
+  });
+});
+
+describe('"Added at"', () => {
+  it.each([
+    0, -1, 1, 999, 1_700_000_000_123, 1_700_000_086_399_999, 951_782_400_000,
+    // The last millisecond of year 9999, the first of 10000, and the years before 1 AD.
+    253_402_300_799_999, 253_402_300_800_000, -62_167_219_200_000, -62_167_219_200_001, 8.64e15,
+    -8.64e15,
+  ])('writes %i as toISOString does', (time) => {
+    expect(addedAt(time)).toBe(new Date(time).toISOString());
+  });
+
+  it('writes every millisecond of a day as toISOString does, day after day', () => {
+    for (let time = 1_700_000_000_000; time < 1_700_000_000_000 + 3 * 86_400_000; time += 997) {
+      if (addedAt(time) !== new Date(time).toISOString()) {
+        expect(addedAt(time)).toBe(new Date(time).toISOString());
+      }
+    }
+  });
+
+  it.each([undefined, 8.64e15 + 1, -8.64e15 - 1])('writes nothing for %s', (time) => {
+    expect(addedAt(time)).toBe('');
+  });
+});
+
+describe('texts past the shared ones', () => {
+  // Texts XML and the file format escape, repeated and not, and a writer on every row.
+  const ROWS = [
+    ['Crow', 'a & b <c> "d"', '_x0041_ \u0001'],
+    ['Crow', 'one\ntwo\r\nthree', 'Zoë 🦊 \ud800'],
+    ['=1+1', 'שלום', '_x0041_ \u0001'],
+    ['\ttab', ' spaced ', 'Crow'],
+  ];
+  async function* entries(): AsyncGenerator<StoredEntry[]> {
+    yield ROWS.map((data, i) => ({
+      entryId: `e${i}`,
+      value: new Map<string, DocValue>([
+        ['data', data],
+        ['writer', 'bob@example.com'],
+        ['time', 1_700_000_000_000 + i],
+      ]),
+    }));
+  }
+  const fileWith = async (sharedTexts?: number) => {
+    const parts: Buffer[] = [];
+    const file = xlsxFile('Birds', ['Name', 'Note', 'More'], entries(), null, sharedTexts);
+    for await (const chunk of file) parts.push(chunk);
+    return Buffer.concat(parts);
+  };
+  const cellsOf = async (file: Buffer) => {
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(file as unknown as ArrayBuffer);
+    const rows: unknown[][] = [];
+    workbook.worksheets[0].eachRow((row) => rows.push(row.values as unknown[]));
+    return rows;
+  };
+
+  it('are written in their cells, and read back as the shared ones are', async () => {
+    const shared = await fileWith();
+    const bounded = await fileWith(6);
+    const zip = await JSZip.loadAsync(bounded);
+    const sheet = await zip.file('xl/worksheets/sheet1.xml')!.async('string');
+    const strings = await zip.file('xl/sharedStrings.xml')!.async('string');
+    // The header's five texts and "Crow" are shared, and so is every later use of "Crow";
+    // so are the texts in the escape form, which some readers take only there.
+    expect(strings).toContain('count="12" uniqueCount="9"');
+    for (const cell of [
+      '<c r="A3" t="s"><v>5</v></c>',
+      '<c r="C5" t="s"><v>5</v></c>',
+      '<c r="C2" t="s"><v>6</v></c>',
+      '<c r="B3" t="s"><v>7</v></c>',
+      '<c r="C4" t="s"><v>6</v></c>',
+      '<c r="D2" t="inlineStr"><is><t xml:space="preserve">bob@example.com</t></is></c>',
+      '<c r="B2" t="inlineStr"><is><t xml:space="preserve">a &amp; b &lt;c&gt; &quot;d&quot;</t></is></c>',
+    ]) {
+      expect(sheet).toContain(cell);
+    }
+    const cells = await cellsOf(bounded);
+    expect(cells).toEqual(await cellsOf(shared));
+    expect(cells[2]).toEqual([
+      undefined,
+      'Crow',
+      'one\ntwo\r\nthree',
+      'Zoë 🦊 \ud800',
+      'bob@example.com',
+      '2023-11-14T22:13:20.001Z',
+    ]);
   });
 });

@@ -1,15 +1,16 @@
 // The Excel file of a table: one sheet named after the table, the column names, then one
 // row per entry with the writer and the time added. A text is a text cell (a shared
-// string), so nothing a contributor typed is ever evaluated; a typed column's numbers,
-// dates and times are number and date cells (typed_cells.ts). Rows are written as they are
-// read; only the distinct texts are kept, for the shared strings written after the sheet.
+// string, or an inline one), so nothing a contributor typed is ever evaluated; a typed
+// column's numbers, dates and times are number and date cells (typed_cells.ts). Rows are
+// written as they are read; the distinct texts first met are kept, up to a bound, for the
+// shared strings written after the sheet, and every text past the bound is written in its
+// cell, so a table of any size holds only the bound's texts in memory.
 // A sheet has Excel's limits: a text longer than a cell holds is cut, with a mark, and a
 // table beyond its columns or rows is refused (see sheetRefusal), since a file missing
 // some of its data must never look whole.
 import type { ColumnSpec } from '../../shared/column_specs.ts';
 import { CELL_TEXT_LIMIT } from '../../shared/table_limits.ts';
-import type { StoredEntry } from '../store/store.ts';
-import { rowOf } from './table_rows.ts';
+import { rowOf, type TableEntry } from './table_rows.ts';
 import { hasDateCells, sheetColumns, type SheetCell, type SheetColumn } from './typed_cells.ts';
 import { zipStream } from './zip_stream.ts';
 
@@ -25,6 +26,9 @@ const ADDED_COLUMNS = 2;
 const CUT_MARK = '… [cut]';
 
 const count = (n: number) => n.toLocaleString('en');
+// The sheet is most of the file: deflated at zlib's fastest level, it keeps pace with the
+// rows as they are written, for a file about a third larger than at the default level.
+const SHEET_LEVEL = 1;
 
 /**
  * Why a table's Excel file cannot be written whole: more columns, or more entries below
@@ -92,8 +96,13 @@ const xmlEntities: Record<string, string> = {
   '"': '&quot;',
 };
 
-/** A text as the XML of a cell (or an attribute) holds it. */
-function cellText(text: string): string {
+// Whether a text may hold anything the XML must escape: most hold nothing of the kind.
+// eslint-disable-next-line no-control-regex -- these characters are exactly what is escaped
+const mayNeedEscape = /[&<>"_\u0000-\u0008\u000b-\u001f\u007f\ufffe\uffff\ud800-\udfff]/;
+
+/** A text as the XML of a cell (or an attribute) holds it; plain says it holds nothing to escape. */
+function cellText(text: string, plain = !mayNeedEscape.test(text)): string {
+  if (plain) return text;
   return text
     .replace(
       needsEscape,
@@ -102,11 +111,36 @@ function cellText(text: string): string {
     .replace(/[&<>"]/g, (c) => xmlEntities[c]);
 }
 
-/** "Added at": the entry's time as ISO 8601 in UTC, or nothing when it has none. */
-function addedAt(time: number | undefined): string {
-  if (time === undefined) return '';
-  const date = new Date(time);
-  return Number.isNaN(date.getTime()) ? '' : date.toISOString();
+const DAY_MS = 86_400_000;
+// The latest instant a Date holds, either side of 1970.
+const TIME_LIMIT = 8.64e15;
+// The day "Added at" was last written for, and its text up to the "T": the entries of a
+// table come in the order they were added, so most share the day before them.
+let lastDay = Number.NaN;
+let lastDayText = '';
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+const three = (n: number) => (n < 10 ? `00${n}` : n < 100 ? `0${n}` : String(n));
+
+/**
+ * "Added at": the entry's time as ISO 8601 in UTC (what toISOString writes), or nothing
+ * when it has none. The date is made once a day, the time of day by arithmetic.
+ */
+export function addedAt(time: number | undefined): string {
+  if (time === undefined || !(Math.abs(time) <= TIME_LIMIT)) return '';
+  const day = Math.floor(time / DAY_MS);
+  if (day !== lastDay) {
+    const iso = new Date(day * DAY_MS).toISOString();
+    lastDayText = iso.slice(0, iso.indexOf('T') + 1);
+    lastDay = day;
+  }
+  let ms = time - day * DAY_MS;
+  const hours = Math.floor(ms / 3_600_000);
+  ms -= hours * 3_600_000;
+  const minutes = Math.floor(ms / 60_000);
+  ms -= minutes * 60_000;
+  const seconds = Math.floor(ms / 1000);
+  return `${lastDayText}${two(hours)}:${two(minutes)}:${two(seconds)}.${three(ms - seconds * 1000)}Z`;
 }
 
 /** The column letters of a 0-based column number: A … Z, AA … */
@@ -121,18 +155,59 @@ function columnName(index: number): string {
 const columnNames: string[] = [];
 const columnOf = (index: number) => (columnNames[index] ??= columnName(index));
 
-/** The distinct texts of a sheet, numbered in the order first used. */
+/** How many distinct texts a sheet shares at most; the rest are written in their cells. */
+export const SHARED_TEXTS_LIMIT = 65_536;
+// Texts in the file format's escape form are shared up to this many times that: not every
+// reader takes the form in a cell's own text, as every reader does in the shared strings.
+const ESCAPED_TEXTS_FACTOR = 4;
+const inEscapeForm = new RegExp(needsEscape.source);
+// And how many characters the shared texts hold in all, whatever their number.
+const SHARED_CHARACTERS_LIMIT = 8 * 2 ** 20;
+// Once no more texts are taken, a column whose texts are seldom among the shared ones (one
+// in this many of its first looks) is no longer looked up: its texts go in their cells.
+const LOOKS_A_COLUMN = 4096;
+const FEW_FOUND = 16;
+
+/**
+ * The distinct texts of a sheet, numbered in the order first used, as long as they are
+ * within the bounds: a writer's address or a choice met early is shared by every row.
+ */
 class SharedStrings {
   readonly numbers = new Map<string, number>();
   uses = 0;
+  private characters = 0;
+  // Per column, once full: looks up and texts found.
+  private readonly looks: number[] = [];
+  private readonly found: number[] = [];
 
-  numberOf(text: string): number {
-    this.uses++;
+  constructor(private readonly limit: number) {}
+
+  /**
+   * The text's number among the shared strings, or null when it goes in its cell; plain
+   * says the text holds nothing that XML or the file format escapes.
+   */
+  numberOf(text: string, column: number, plain: boolean): number | null {
+    const escaped = !plain && inEscapeForm.test(text);
+    const full = this.numbers.size >= this.limit;
+    if (full && !escaped) {
+      const looks = (this.looks[column] ?? 0) + 1;
+      const found = this.found[column] ?? 0;
+      if (looks > LOOKS_A_COLUMN && found * FEW_FOUND < LOOKS_A_COLUMN) return null;
+      this.looks[column] = looks;
+    }
     let number = this.numbers.get(text);
     if (number === undefined) {
+      const limit = escaped ? this.limit * ESCAPED_TEXTS_FACTOR : this.limit;
+      const room =
+        this.numbers.size < limit && this.characters + text.length <= SHARED_CHARACTERS_LIMIT;
+      if (!room) return null;
       number = this.numbers.size;
       this.numbers.set(text, number);
+      this.characters += text.length;
+    } else if (full && !escaped) {
+      this.found[column] = (this.found[column] ?? 0) + 1;
     }
+    this.uses++;
     return number;
   }
 }
@@ -148,7 +223,13 @@ function rowXml(number: number, cells: SheetCell[], strings: SharedStrings): str
     }
     const at = `${columnOf(i)}${number}`;
     if (typeof cell === 'string') {
-      xml += `<c r="${at}" t="s"><v>${strings.numberOf(cellTextOf(cell))}</v></c>`;
+      const text = cellTextOf(cell);
+      const plain = !mayNeedEscape.test(text);
+      const shared = strings.numberOf(text, i, plain);
+      xml +=
+        shared === null
+          ? `<c r="${at}" t="inlineStr"><is><t xml:space="preserve">${cellText(text, plain)}</t></is></c>`
+          : `<c r="${at}" t="s"><v>${shared}</v></c>`;
     } else if ('number' in cell) {
       xml += `<c r="${at}"><v>${cell.number}</v></c>`;
     } else {
@@ -232,7 +313,7 @@ function entryCells(texts: string[], header: string[], columns: SheetColumn[] | 
 async function* sheetXml(
   header: string[],
   columns: SheetColumn[] | null,
-  entries: AsyncIterable<StoredEntry[]>,
+  entries: AsyncIterable<TableEntry[]>,
   strings: SharedStrings,
 ): AsyncGenerator<Buffer> {
   const names = columns ? columns.flatMap((column) => column.headers) : header;
@@ -282,14 +363,18 @@ export function sheetColumnCount(
   return sheetColumns(header, specs).reduce((count, column) => count + column.headers.length, 0);
 }
 
-/** The bytes of the .xlsx file, streamed; specs, one per column, type its cells (null: none). */
+/**
+ * The bytes of the .xlsx file, streamed; specs, one per column, type its cells (null: none);
+ * at most sharedTexts distinct texts are shared.
+ */
 export function xlsxFile(
   tableName: string | undefined,
   header: string[],
-  entries: AsyncIterable<StoredEntry[]>,
+  entries: AsyncIterable<TableEntry[]>,
   specs: readonly ColumnSpec[] | null = null,
+  sharedTexts = SHARED_TEXTS_LIMIT,
 ): AsyncGenerator<Buffer> {
-  const strings = new SharedStrings();
+  const strings = new SharedStrings(sharedTexts);
   const columns = specs && sheetColumns(header, specs);
   return zipStream([
     { name: '[Content_Types].xml', content: Buffer.from(contentTypes) },
@@ -297,7 +382,11 @@ export function xlsxFile(
     { name: 'xl/workbook.xml', content: Buffer.from(workbook(sheetNameOf(tableName))) },
     { name: 'xl/_rels/workbook.xml.rels', content: Buffer.from(workbookRels) },
     { name: 'xl/styles.xml', content: Buffer.from(styles(specs !== null && hasDateCells(specs))) },
-    { name: 'xl/worksheets/sheet1.xml', content: sheetXml(header, columns, entries, strings) },
+    {
+      name: 'xl/worksheets/sheet1.xml',
+      content: sheetXml(header, columns, entries, strings),
+      level: SHEET_LEVEL,
+    },
     { name: 'xl/sharedStrings.xml', content: sharedStringsXml(strings) },
   ]);
 }

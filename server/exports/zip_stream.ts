@@ -4,17 +4,23 @@
 // window. A member stays under 4 GiB; the archive may pass 4 GiB or 65,535 members, and
 // then its directory carries the ZIP64 records that say where and how many.
 import { once } from 'node:events';
+import type { TransformOptions } from 'node:stream';
 import zlib from 'node:zlib';
 
 /**
  * A member of the archive: its name and its bytes, whole or as a stream of chunks, deflated
- * unless stored.
+ * (at zlib's level, 6 unless given) unless stored.
  */
 export interface ZipMember {
   name: string;
   content: Buffer | AsyncIterable<Uint8Array>;
   method?: 'deflate' | 'store';
+  level?: number;
 }
+
+const DEFAULT_LEVEL = 6;
+const DEFLATE_AHEAD_BYTES = 1024 * 1024;
+const DEFLATED_PIECE_BYTES = 256 * 1024;
 
 const UTF8_NAMES_AND_DESCRIPTOR = 0x0808;
 const METHODS = { store: 0, deflate: 8 } as const;
@@ -117,8 +123,16 @@ function endOfDirectory(count: number, size: number, offset: number): Buffer {
 async function* deflated(
   content: AsyncIterable<Uint8Array>,
   sums: { crc: number; size: number },
+  level: number,
 ): AsyncGenerator<Buffer> {
-  const deflate = zlib.createDeflateRaw({ level: 6 });
+  // Room for the next chunk while the last is deflated on the thread pool, so the two overlap.
+  const options: zlib.ZlibOptions & TransformOptions = {
+    level,
+    writableHighWaterMark: DEFLATE_AHEAD_BYTES,
+    // Each piece of output is a turn of the event loop before the deflater goes on.
+    chunkSize: DEFLATED_PIECE_BYTES,
+  };
+  const deflate = zlib.createDeflateRaw(options);
   const stop = new AbortController();
   const feed = (async () => {
     // Leaving this loop, by the end or by a stop, ends the source's read too.
@@ -174,7 +188,10 @@ export async function* zipStream(
     const sums = { crc: 0, size: 0 };
     let compressed = 0;
     const content = Buffer.isBuffer(member.content) ? single(member.content) : member.content;
-    const out = method === METHODS.store ? stored(content, sums) : deflated(content, sums);
+    const out =
+      method === METHODS.store
+        ? stored(content, sums)
+        : deflated(content, sums, member.level ?? DEFAULT_LEVEL);
     for await (const chunk of out) {
       compressed += chunk.length;
       yield chunk;

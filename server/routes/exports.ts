@@ -25,7 +25,7 @@ import {
 } from '../exports/xlsx_file.ts';
 import { pathSegments } from '../request_path.ts';
 import { canDownloadTable, enforce } from '../rules.ts';
-import type { Store, StoredEntry, TablePlace } from '../store/store.ts';
+import type { Store, TablePlace } from '../store/store.ts';
 import { allowOnly, checkId, requireMap, requireText } from '../validate.ts';
 import { authenticate } from './authenticate.ts';
 import type { StreamedAnswers } from './streamed_answers.ts';
@@ -91,16 +91,30 @@ function contentDisposition(fileName: string): string {
 function fileChunks(
   format: TableFileFormat,
   table: Awaited<ReturnType<typeof downloadableTable>>,
-  entries: AsyncIterable<StoredEntry[]>,
+  store: Store,
   media: MediaStore,
 ): AsyncIterable<Buffer> {
+  const { docId, key } = table.place;
+  // The files of texts are written from the entries' stored texts, which they need not
+  // read into maps; the photos' zip looks into every entry's values.
   switch (format) {
     case 'xlsx':
-      return xlsxFile(table.tableName, table.header, entries, table.specs);
+      return xlsxFile(
+        table.tableName,
+        table.header,
+        store.readEntryTexts(docId, key, CHUNK),
+        table.specs,
+      );
     case 'zip':
-      return photoZip(table.tableName, table.header, table.specs, entries, media);
+      return photoZip(
+        table.tableName,
+        table.header,
+        table.specs,
+        store.readEntries(docId, key, CHUNK),
+        media,
+      );
     default:
-      return textFileChunks(format, table.header, entries);
+      return textFileChunks(format, table.header, store.readEntryTexts(docId, key, CHUNK));
   }
 }
 
@@ -112,8 +126,7 @@ function sendFile(
   table: Awaited<ReturnType<typeof downloadableTable>>,
   format: TableFileFormat,
 ): FastifyReply {
-  const entries = store.readEntries(table.place.docId, table.place.key, CHUNK);
-  const chunks = fileChunks(format, table, entries, media);
+  const chunks = fileChunks(format, table, store, media);
   reply
     .type(CONTENT_TYPES[format])
     .header('Content-Disposition', contentDisposition(tableFileName(table.tableName, format)));

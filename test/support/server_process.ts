@@ -13,12 +13,17 @@ export interface ServerProcess {
   output(): string;
 }
 
-/** Starts server/main.ts on a free loopback port with the given environment (and Node flags). */
+/**
+ * Starts server/main.ts on a free loopback port with the given environment (and Node flags),
+ * or the server built to JavaScript when given its file (scripts/build_server.ts).
+ */
 export async function startServerProcess(
   env: NodeJS.ProcessEnv,
   nodeArgs: string[] = [],
+  builtFile?: string,
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
+  const script = builtFile ? [builtFile] : ['--import', 'tsx', 'server/main.ts'];
+  const child = spawn(process.execPath, [...nodeArgs, ...script], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
