@@ -27,16 +27,23 @@ for (const { language, words } of languages) {
       test(`every screen and dialog is accessible ${name}`, async ({ page, person }) => {
         test.setTimeout(120_000);
         await page.setViewportSize(size);
+        // Every stop is probed, and the findings of all of them are told together.
+        const findings: string[] = [];
         await everyScreen(
           page,
           person('Ann'),
           async (where) => {
             await expect(page.locator('html')).toHaveAttribute('lang', language);
-            await expectAccessible(page, where, { layout: true });
+            try {
+              await expectAccessible(page, where, { layout: true });
+            } catch (error) {
+              findings.push(error instanceof Error ? error.message : String(error));
+            }
           },
           undefined,
           words,
         );
+        expect(findings).toEqual([]);
       });
     }
   });
