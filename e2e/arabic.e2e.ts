@@ -3,7 +3,7 @@
 // or split in a word) at phone size and at 200 % zoom, and a pushed screen's back arrow
 // sits where the reading starts, pointing back the way the language reads.
 import type { Locator, Page } from '@playwright/test';
-import { expectAccessible, portrait, zoomed200 } from './support/accessibility.ts';
+import { accessibilityFindings, portrait, zoomed200 } from './support/accessibility.ts';
 import { everyScreen } from './support/every_screen.ts';
 import { expect, test } from './support/fixtures.ts';
 import { YourTablesPage } from './support/owner_pages.ts';
@@ -34,10 +34,8 @@ for (const { language, words } of languages) {
           person('Ann'),
           async (where) => {
             await expect(page.locator('html')).toHaveAttribute('lang', language);
-            try {
-              await expectAccessible(page, where, { layout: true });
-            } catch (error) {
-              findings.push(error instanceof Error ? error.message : String(error));
+            for (const finding of await accessibilityFindings(page)) {
+              findings.push(`${where}: ${finding}`);
             }
           },
           undefined,

@@ -13,6 +13,11 @@ export function accent(words: string): string {
   });
 }
 
+/** What the pseudo-language shows for an English message with no placeholders. */
+export function pseudo(message: string): string {
+  return `[${accent(message)}]`;
+}
+
 /** Literal text as the compiler hands it over, told apart from the "#" of a plural form. */
 class Literal {
   constructor(readonly text: string) {}

@@ -7,12 +7,7 @@ import { translatorFor } from '../../../app/src/i18n/lingui_translator.ts';
 import type { Translator } from '../../../app/src/i18n/translator.ts';
 import { accent } from './pseudo_catalog.ts';
 
-export { accent, pseudoCatalog, pseudoMessage } from './pseudo_catalog.ts';
-
-/** What the pseudo-language shows for an English message with no placeholders. */
-export function pseudo(message: string): string {
-  return `[${accent(message)}]`;
-}
+export { accent, pseudo, pseudoCatalog, pseudoMessage } from './pseudo_catalog.ts';
 
 /** A translator speaking the pseudo-language for every text of an English catalog. */
 export function pseudoTranslator(english: Record<string, string>): Translator {
