@@ -130,7 +130,7 @@ test('the owner meets every screen and dialog in the pseudo-language', async ({
     page.on('response', (response) => {
       if (/\/assets\/locale-fr-/.test(response.url())) catalogLoaded = true;
     });
-    await everyScreen(
+    const tableId = await everyScreen(
       page,
       olga,
       async (where) => {
@@ -144,6 +144,7 @@ test('the owner meets every screen and dialog in the pseudo-language', async ({
       data,
       words,
     );
+    audit.addUserTexts(tableId);
     const preview = screenOf(page, 'preview_table_screen');
     await preview.getByRole('button', { name: say('Back') }).click();
 
@@ -289,6 +290,8 @@ test('a contributor and the owner meet the typed columns, photos and refusals in
       'Ωuser-Rook',
       'Ωuser-4006381333931',
     ].filter(Boolean),
+    // The stored name of the entry's photo.
+    userPatterns: [/\b[0-9a-f]{64}\.jpg\b/],
     kept: fileHeaders,
   });
 

@@ -40,14 +40,17 @@ export function walkTexts(data: WalkData): string[] {
   ];
 }
 
-/** Walks person through every screen and dialog, calling check on each as it is shown. */
+/**
+ * Walks person through every screen and dialog, calling check on each as it is shown;
+ * answers the id of the table it made.
+ */
 export async function everyScreen(
   page: Page,
   person: Person,
   check: (where: string) => Promise<void>,
   data: WalkData = { ...birdWalk, knownAccount: { email: 'eve@example.com', name: 'Eve' } },
   words: Words = english,
-): Promise<void> {
+): Promise<string> {
   const say = words.name;
   const { tableName, columns } = data;
   const [first, second] = data.entries.map((values) =>
@@ -186,4 +189,5 @@ export async function everyScreen(
   await check('the remove entry confirmation');
   await removal.getByRole('button', { name: say('Cancel') }).click();
   await entry.getByRole('button', { name: say('Close') }).click();
+  return tableId;
 }

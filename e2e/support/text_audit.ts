@@ -81,6 +81,8 @@ async function dateWords(page: Page): Promise<string[]> {
 export interface AuditOptions {
   /** Texts users typed or the fixture seeded, shown as they are in any language. */
   userTexts: readonly string[];
+  /** User data the walk cannot name beforehand, such as stored photo names. */
+  userPatterns?: readonly RegExp[];
   /** Other texts left untranslated on purpose (the brand, file formats). */
   kept?: readonly string[];
 }
@@ -88,11 +90,16 @@ export interface AuditOptions {
 const brand = ['Kestrow', 'KESTROW'];
 
 /** What is left of text once the translated and the allowed parts are taken out. */
-export function untranslatedRest(text: string, allowed: readonly string[]): string {
+export function untranslatedRest(
+  text: string,
+  allowed: readonly string[],
+  patterns: readonly RegExp[] = [],
+): string {
   let rest = text;
   for (const word of [...allowed].sort((a, b) => b.length - a.length)) {
     rest = rest.split(word).join(' ');
   }
+  for (const pattern of patterns) rest = rest.replace(new RegExp(pattern, 'gu'), ' ');
   // Innermost first: a user's text with brackets of its own sits inside a message's.
   for (let before = ''; before !== rest;) {
     before = rest;
@@ -103,29 +110,38 @@ export function untranslatedRest(text: string, allowed: readonly string[]): stri
 
 /**
  * Collects, stop by stop, the texts that show Latin letters outside the pseudo-language's
- * brackets; expectNone fails listing each with the first stop it was seen at.
+ * brackets; expectNone fails listing each with the first stop it was seen at. User texts
+ * learnt later in the walk (an id the app made) still count for the stops before.
  */
 export class TextAudit {
-  private readonly found = new Map<string, string>();
+  private readonly seen = new Map<string, { where: string; dates: string[] }>();
+  private readonly userTexts: string[];
 
-  constructor(private readonly options: AuditOptions) {}
+  constructor(private readonly options: AuditOptions) {
+    this.userTexts = [...options.userTexts];
+  }
+
+  addUserTexts(...texts: string[]): void {
+    this.userTexts.push(...texts);
+  }
 
   async check(page: Page, where: string): Promise<void> {
-    const allowed = [
-      ...this.options.userTexts,
-      ...(this.options.kept ?? []),
-      ...brand,
-      ...(await dateWords(page)),
-    ];
+    const dates = await dateWords(page);
     for (const text of await shownTexts(page)) {
-      if (!/\p{Script=Latin}/u.test(untranslatedRest(text, allowed))) continue;
-      if (!this.found.has(text)) this.found.set(text, where);
+      if (!this.seen.has(text)) this.seen.set(text, { where, dates });
     }
   }
 
   /** The texts found so far, as "stop: text". */
   faults(): string[] {
-    return [...this.found].map(([text, where]) => `${where}: ${text}`);
+    const allowed = [...this.userTexts, ...(this.options.kept ?? []), ...brand];
+    return [...this.seen]
+      .filter(([text, { dates }]) =>
+        /\p{Script=Latin}/u.test(
+          untranslatedRest(text, [...allowed, ...dates], this.options.userPatterns),
+        ),
+      )
+      .map(([text, { where }]) => `${where}: ${text}`);
   }
 
   expectNone(): void {
