@@ -44,25 +44,61 @@ function shownPattern(message: string): RegExp | undefined {
     : undefined;
 }
 
+/** The names of a compiled message's placeholders, plural and select ones included. */
+function argumentsOf(parts: unknown[]): Set<string> {
+  const names = new Set<string>();
+  const visit = (list: unknown[]) => {
+    // Literal text and "#" are strings; a placeholder is [name, kind?, settings?].
+    for (const part of list) {
+      if (!Array.isArray(part)) continue;
+      names.add(String(part[0]));
+      const forms: unknown = part[2];
+      if (forms && typeof forms === 'object') {
+        for (const form of Object.values(forms)) if (Array.isArray(form)) visit(form);
+      }
+    }
+  };
+  visit(parts);
+  return names;
+}
+
 /** The words of a language whose catalog is translation, read against English's catalog. */
 export function wordsOf(
   translation: Catalog,
   locale: string,
   source: Catalog = readCatalog('en'),
 ): Words {
-  const i18n = setupI18n();
-  i18n.setMessagesCompiler(compileMessage);
-  i18n.load(locale, translation);
-  i18n.activate(locale);
-  const patterns = Object.entries(source).flatMap(([id, message]) => {
+  const translator = (language: string, messages: Catalog) => {
+    const i18n = setupI18n();
+    i18n.setMessagesCompiler(compileMessage);
+    i18n.load(language, messages);
+    i18n.activate(language);
+    return i18n;
+  };
+  const i18n = translator(locale, translation);
+  const inEnglish = translator('en', source);
+  const translated = Object.entries(source).filter(([id]) => translation[id]);
+  const patterns = translated.flatMap(([id, message]) => {
     const pattern = shownPattern(message);
-    return pattern && translation[id] ? [{ id, message, pattern }] : [];
+    return pattern ? [{ id, message, pattern }] : [];
+  });
+  // Counted texts ("{count, plural, ...}") of one number: found by trying the text's numbers.
+  const counted = translated.flatMap(([id, message]) => {
+    const names = [...argumentsOf(compileMessage(message))];
+    return !shownPattern(message) && names.length === 1 ? [{ id, message, name: names[0] }] : [];
   });
   const shownFor = (text: string): string[] => {
     const shown = new Set([text]);
     for (const { id, message, pattern } of patterns) {
-      const values = pattern.exec(text)?.groups;
-      if (pattern.exec(text)) shown.add(i18n._(id, { ...values }, { message }));
+      const match = pattern.exec(text);
+      if (match) shown.add(i18n._(id, { ...match.groups }, { message }));
+    }
+    for (const number of new Set(text.match(/\d+/g) ?? [])) {
+      for (const { id, message, name } of counted) {
+        const values = { [name]: Number(number) };
+        if (inEnglish._(id, values, { message }) === text)
+          shown.add(i18n._(id, values, { message }));
+      }
     }
     return [...shown];
   };
