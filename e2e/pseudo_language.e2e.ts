@@ -2,7 +2,7 @@
 // dialog: each text of the app must come through the catalog, which shows it accented in
 // brackets ("[Ĥéļļö!]"). The pseudo-language is not shipped: it is served in place of
 // French's catalog chunk, so the app loads and compiles it as it would a real language.
-import type { BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
 import { closedMerge } from '../shared/documents.ts';
 import type { ColumnSpec } from '../shared/column_specs.ts';
 import { pseudo, pseudoCatalog } from '../test/support/app/pseudo_catalog.ts';
@@ -33,7 +33,7 @@ const fileHeaders = ['Added by', 'Added at', ...Object.values(LANGUAGES).map(({ 
  * service worker is kept out, so that every fetch of the catalog comes to the route.
  */
 async function pseudoPhone(
-  browser: import('@playwright/test').Browser,
+  browser: Browser,
   server: RunningServer,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -152,13 +152,7 @@ test('the owner meets every screen and dialog in the pseudo-language', async ({
     await info.getByRole('button', { name: say('SHARE LINK') }).click();
     await expect(page.getByText(say('Copied to clipboard!'))).toBeVisible();
     await check('the table info after sharing its link');
-    const download = new YourTablesPage(page, words);
-    const infoPage = await (async () => {
-      await info.getByRole('button', { name: say('Back') }).click();
-      await download.show();
-      return download.open(data.tableName);
-    })();
-    await infoPage.button('DOWNLOAD AS CSV FILE').click();
+    await info.getByRole('button', { name: say('DOWNLOAD AS CSV FILE') }).click();
     const saved = page.getByRole('dialog').filter({ hasText: /\.csv/ });
     await expect(saved).toBeVisible();
     await check('the popup of a downloaded file');
@@ -189,7 +183,7 @@ test('the owner meets every screen and dialog in the pseudo-language', async ({
   await report(audit, testInfo);
 });
 
-/** The account menu of the initial screen, and the warning of signing out. */
+/** The account menu of the initial screen. */
 async function accountMenu(page: Page, check: (where: string) => Promise<void>): Promise<void> {
   await new InitialPage(page, words).expectShown();
   await page.getByRole('button', { name: say('Account') }).click();
