@@ -20,8 +20,11 @@ const textModules = import.meta.glob<Record<string, Record<string, Text>>>('../*
 const definedTexts = Object.values(textModules).flatMap((module) =>
   Object.values(module).flatMap((group) => Object.values(group)),
 );
-/** The texts modules of the first download, drawn before the i18n library has come. */
-const firstDownloadModules = ['../screens/login_messages.ts'];
+/**
+ * The texts modules drawn before the i18n library has come: the first download's, and the
+ * shared popups' buttons, which the log-in screen shows offline on a first visit.
+ */
+const firstDownloadModules = ['../screens/login_messages.ts', '../utils/helpers_messages.ts'];
 const english = catalogOf('en');
 const others = Object.keys(LANGUAGES).filter((language) => language !== 'en');
 

@@ -1,6 +1,8 @@
 // Offering text to the system share sheet (Web Share API). Where the browser has
 // none, or refuses it, the text goes to the clipboard and a toast says so.
+import { activeTranslator } from '../i18n/active_language.ts';
 import { setClipboardText } from './clipboard.ts';
+import { clipboardTexts } from './clipboard_messages.ts';
 import { showToast } from './toast.tsx';
 
 /** The part of the browser the share sheet uses; tests hand in a fake. */
@@ -20,5 +22,5 @@ export async function shareText(text: string, host: ShareHost = window.navigator
     }
   }
   await setClipboardText(text);
-  showToast('Copied to clipboard!');
+  showToast(activeTranslator().text(clipboardTexts.copied));
 }

@@ -13,6 +13,8 @@ import {
   type ColumnSettings,
   type NewColumn,
 } from '../models/new_column.ts';
+import { useTexts } from '../i18n/active_language.ts';
+import type { Translator } from '../i18n/translator.ts';
 import { EventBus } from '../platform/event_bus.ts';
 import { useMountedRef } from '../platform/lifecycle.ts';
 import { useIsOnTop, useNavigator } from '../platform/navigator.tsx';
@@ -20,6 +22,7 @@ import { TextEditingController, useControllerText } from '../platform/text_contr
 import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
+import { createTableTexts as texts } from './create_table_messages.ts';
 import { failureText } from './failure_text.ts';
 import { useTutorialHold } from './tutorial_hold.ts';
 import { TutorialScreen } from './tutorial_screen.tsx';
@@ -55,9 +58,16 @@ function limitLength(text: string, maxLength: number | undefined): string {
 }
 
 /** "3/150", with the minimum beside it while the text is shorter: "3/150 (at least 10)". */
-export function counterText(length: number, maxLength: number, minLength?: number): string {
-  const count = `${length}/${maxLength}`;
-  return minLength !== undefined && length < minLength ? `${count} (at least ${minLength})` : count;
+export function counterText(
+  t: Translator,
+  length: number,
+  maxLength: number,
+  minLength?: number,
+): string {
+  const values = { length: t.number(length), maxLength: t.number(maxLength) };
+  return minLength !== undefined && length < minLength
+    ? t.text(texts.counterBelowMinimum, { ...values, minLength: t.number(minLength) })
+    : t.text(texts.counter, values);
 }
 
 function FormInput({
@@ -70,6 +80,7 @@ function FormInput({
   enterKeyHint,
   inputRef,
 }: FormInputProps) {
+  const t = useTexts();
   const text = useControllerText(controller);
   return (
     <Box sx={{ marginBottom: '10px' }}>
@@ -81,12 +92,18 @@ function FormInput({
         maxRows={multiline ? 6 : undefined}
         onEnter={onEnter}
         inputRef={inputRef}
-        inputProps={{ maxLength, enterKeyHint, autoComplete: 'off', autoCapitalize: 'sentences' }}
+        inputProps={{
+          maxLength,
+          enterKeyHint,
+          autoComplete: 'off',
+          autoCapitalize: 'sentences',
+          dir: 'auto',
+        }}
         paddingY="6px"
       />
       {maxLength !== undefined && (
         <Box sx={{ textAlign: 'right', fontSize: 12, color: 'text.secondary', paddingTop: '4px' }}>
-          {counterText(text.length, maxLength, minLength)}
+          {counterText(t, text.length, maxLength, minLength)}
         </Box>
       )}
     </Box>
@@ -94,6 +111,7 @@ function FormInput({
 }
 
 export function CreateTableScreen() {
+  const t = useTexts();
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [tableNameController] = useState(() => new TextEditingController());
@@ -131,11 +149,15 @@ export function CreateTableScreen() {
   function addColumn(): void {
     const name = columnNameController.text;
     if (name === '') {
-      void showAsyncPopupText(navigator, 'Error', 'Column name cannot be empty!');
+      void showAsyncPopupText(navigator, t.text(texts.errorTitle), t.text(texts.emptyColumnName));
       return;
     }
     if (!isColumnNameAvailable(name)) {
-      void showAsyncPopupText(navigator, 'Error!', 'Column name already in use!');
+      void showAsyncPopupText(
+        navigator,
+        t.text(texts.errorTitleExclaimed),
+        t.text(texts.columnNameInUse),
+      );
       return;
     }
     const next = [...columns, { name, settings: newColumnSettings(newColumnType) }];
@@ -155,23 +177,19 @@ export function CreateTableScreen() {
 
   function validate(): boolean {
     if (tableNameController.text === '') {
-      void showAsyncPopupText(navigator, 'No table name', 'Please enter the table name!');
+      void showAsyncPopupText(navigator, t.text(texts.noTableNameTitle), t.text(texts.noTableName));
       return false;
     }
     if (descriptionController.text.length < MIN_DESCRIPTION_LENGTH) {
       void showAsyncPopupText(
         navigator,
-        'Short description',
-        'Please add a description to help others to understand what the table is about!',
+        t.text(texts.shortDescriptionTitle),
+        t.text(texts.shortDescription),
       );
       return false;
     }
     if (columns.length === 0) {
-      void showAsyncPopupText(
-        navigator,
-        'No columns',
-        'Please include atleast one column in your table',
-      );
+      void showAsyncPopupText(navigator, t.text(texts.noColumnsTitle), t.text(texts.noColumns));
       return false;
     }
     // The settings of the first column that needs mending open, its reason under the setting.
@@ -203,8 +221,8 @@ export function CreateTableScreen() {
       setCreating(false);
       void showAsyncPopupText(
         navigator,
-        'Error',
-        failureText(error, 'The table could not be created. Please try again!'),
+        t.text(texts.errorTitle),
+        failureText(error, t.text(texts.createFailed)),
       );
       return;
     }
@@ -216,32 +234,28 @@ export function CreateTableScreen() {
     columnNameController.clear();
     setNewColumnType('text');
     setColumns([]);
-    void showAsyncPopupText(
-      navigator,
-      'Success',
-      'Your table is successfully created! Now you can invite others to add entries!',
-    );
+    void showAsyncPopupText(navigator, t.text(texts.successTitle), t.text(texts.created));
   }
 
   return (
     <Box sx={{ padding: '15px' }}>
       <FormInput
         controller={tableNameController}
-        hint="Table name"
+        hint={t.text(texts.tableName)}
         enterKeyHint="next"
         onEnter={() => descriptionInput.current?.focus()}
       />
       {/* The description takes line breaks, so Enter stays a new line there. */}
       <FormInput
         controller={descriptionController}
-        hint="Description"
+        hint={t.text(texts.description)}
         multiline
         maxLength={DESCRIPTION_MAX_LENGTH}
         minLength={MIN_DESCRIPTION_LENGTH}
         inputRef={descriptionInput}
       />
       <Box component="h2" sx={{ fontSize: 18, fontWeight: 'normal', margin: '10px 0' }}>
-        COLUMNS
+        {t.text(texts.columnsHeading)}
       </Box>
       {columns.length > 0 && (
         <ColumnChipList
@@ -255,7 +269,7 @@ export function CreateTableScreen() {
         <Box sx={{ flex: '3 1 12em', minWidth: 0 }}>
           <FormInput
             controller={columnNameController}
-            hint="Column Name"
+            hint={t.text(texts.columnName)}
             enterKeyHint="done"
             onEnter={addColumn}
           />
@@ -266,13 +280,17 @@ export function CreateTableScreen() {
           sx={{ flex: '2 1 9em', marginBottom: '10px' }}
         />
       </Box>
-      <CustomButton buttonText="ADD COLUMN" buttonColor={secondaryColor} onPressed={addColumn} />
       <CustomButton
-        buttonText="CREATE TABLE"
+        buttonText={t.text(texts.addColumn)}
+        buttonColor={secondaryColor}
+        onPressed={addColumn}
+      />
+      <CustomButton
+        buttonText={t.text(texts.createTable)}
         buttonColor={primaryColor}
         onPressed={() => void createTable()}
       />
-      {creating && <BusyCard text="Creating" />}
+      {creating && <BusyCard text={t.text(texts.creating)} />}
     </Box>
   );
 }

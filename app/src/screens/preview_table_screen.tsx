@@ -8,6 +8,7 @@
 import { Box, CircularProgress, FormControlLabel, Switch } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
+import { activeTranslator, useTexts } from '../i18n/active_language.ts';
 import type { EntryModel } from '../models/entry_model.ts';
 import { holdsAllEntries, type TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
@@ -18,12 +19,12 @@ import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { formatLocalDateTime } from '../utils/local_time.ts';
 import { Locator } from '../utils/locator.ts';
 import { isNumberColumn, rowShower, valueShowers } from '../utils/typed_display.ts';
+import { previewTableTexts as texts } from './preview_table_messages.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 import { LoadingMore } from './widgets/loading_more.tsx';
 import { showEntryDetails } from './widgets/entry_details_dialog.tsx';
 import { PreviewGrid } from './widgets/preview_grid.tsx';
 
-const WHO_AND_WHEN = ['Added by', 'Added at'];
 // How many more arrived entries are gathered before the grid grows again.
 const ARRIVAL_STEP = 5000;
 
@@ -45,6 +46,7 @@ function rowValues(
 }
 
 export function PreviewTableScreen() {
+  const t = useTexts();
   const argument = useRouteArgument<TableModel>()!;
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -86,10 +88,11 @@ export function PreviewTableScreen() {
         const more = pending;
         setArrived((before) => before.concat(more));
         setFailed(true);
+        const translator = activeTranslator();
         void showAsyncPopupText(
           navigator,
-          'Error',
-          'The entries could not be loaded. Please try again!',
+          translator.text(texts.errorTitle),
+          translator.text(texts.loadFailed),
         );
       });
   }, [argument, mounted, navigator]);
@@ -101,9 +104,12 @@ export function PreviewTableScreen() {
     return removed.size === 0 ? all : all.filter((e) => !removed.has(e.entryId));
   }, [complete, table, arrived, removed]);
   const columns = useMemo(() => (table.columns ?? []).map(String), [table]);
+  // Who and when are the app's words: their headers are in the app's language.
+  const addedBy = t.text(texts.addedBy);
+  const addedAt = t.text(texts.addedAt);
   const headers = useMemo(
-    () => (whoAndWhen ? [...columns, ...WHO_AND_WHEN] : columns),
-    [columns, whoAndWhen],
+    () => (whoAndWhen ? [...columns, addedBy, addedAt] : columns),
+    [columns, whoAndWhen, addedBy, addedAt],
   );
   // Made once per table, and each row formatted once: the grid draws rows again as it scrolls.
   const showRow = useMemo(() => rowShower(valueShowers(table.columnSpecs)), [table]);
@@ -155,7 +161,7 @@ export function PreviewTableScreen() {
           onOpenRow={openRow}
           // Switched on, who and when come into view: they stand after every column.
           revealColumn={whoAndWhen ? columns.length : undefined}
-          emptyText={loading ? undefined : 'No entries yet'}
+          emptyText={loading ? undefined : t.text(texts.noEntries)}
         />
         <FormControlLabel
           // Below the grid, so the grid stays the first stop after the back arrow. The label
@@ -174,12 +180,12 @@ export function PreviewTableScreen() {
               onChange={(event) => setWhoAndWhen(event.target.checked)}
             />
           }
-          label="Show who and when"
+          label={t.text(texts.showWhoAndWhen)}
         />
       </Box>
       {loading && arrived.length === 0 && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading entries" />
+          <CircularProgress aria-label={t.text(texts.loadingEntries)} />
         </Box>
       )}
       {loading && arrived.length > 0 && (

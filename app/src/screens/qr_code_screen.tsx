@@ -1,13 +1,16 @@
 // A table's share link as a QR code filling the screen, with the table id in large type
 // under it, for a room of people to scan or type from where they sit.
 import { Box } from '@mui/material';
+import { useTexts } from '../i18n/active_language.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { useRouteArgument } from '../platform/navigator.tsx';
 import { useScreenAwake } from '../platform/screen_wake_lock.ts';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 import { QrCodeImage } from './widgets/qr_code_image.tsx';
+import { qrCodeTexts as texts } from './qr_code_messages.ts';
 
 export function QrCodeScreen() {
+  const t = useTexts();
   const table = useRouteArgument<TableModel>()!;
   // A table stored without its link still opens from its bare id.
   const text = table.url || table.id || '';
@@ -28,9 +31,9 @@ export function QrCodeScreen() {
           padding: '12px',
         }}
       >
-        {text && <QrCodeImage text={text} label="QR code of the table's link" />}
+        {text && <QrCodeImage text={text} label={t.text(texts.image)} />}
         <Box sx={{ flex: '0 0 auto', fontSize: 18, color: '#000000', paddingTop: '8px' }}>
-          Table ID
+          {t.text(texts.tableId)}
         </Box>
         <Box
           sx={{

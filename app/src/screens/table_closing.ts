@@ -1,6 +1,7 @@
 // Closing a table to new entries, after a confirmation, and opening it again.
 import { useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
+import { useTexts } from '../i18n/active_language.ts';
 import { tableWith, type TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { useMountedRef } from '../platform/lifecycle.ts';
@@ -9,6 +10,7 @@ import { showToast } from '../platform/toast.tsx';
 import { showAsyncConfirmDialog, showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
 import { failureText } from './failure_text.ts';
+import { tableClosingTexts as texts } from './table_info_messages.ts';
 
 export interface TableClosing {
   /** True while the change is being stored. */
@@ -23,6 +25,7 @@ export function useTableClosing(
   table: TableModel,
   onChanged: (table: TableModel) => void,
 ): TableClosing {
+  const t = useTexts();
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
@@ -42,13 +45,8 @@ export function useTableClosing(
       setBusy(false);
       void showAsyncPopupText(
         navigator,
-        'Error',
-        failureText(
-          error,
-          closed
-            ? 'The table could not be closed. Please try again!'
-            : 'The table could not be reopened. Please try again!',
-        ),
+        t.text(texts.errorTitle),
+        failureText(error, t.text(closed ? texts.closeFailed : texts.reopenFailed)),
       );
       return;
     }
@@ -58,7 +56,7 @@ export function useTableClosing(
     if (!mounted.current) return;
     setBusy(false);
     onChanged(tableWith(table, { closed }));
-    showToast(closed ? 'Table closed' : 'Table reopened');
+    showToast(t.text(closed ? texts.closed : texts.reopened));
   }
 
   return {
@@ -66,11 +64,11 @@ export function useTableClosing(
     close: () =>
       void showAsyncConfirmDialog(
         navigator,
-        'Close table?',
-        'Nobody will be able to add new entries to this table until you reopen it. Entries already added can still be edited. Proceed?',
+        t.text(texts.closeTitle),
+        t.text(texts.closeQuestion),
         () => void setClosed(true),
         undefined,
-        'Close',
+        t.text(texts.closeButton),
       ),
     reopen: () => void setClosed(false),
   };

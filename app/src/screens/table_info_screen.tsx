@@ -10,8 +10,11 @@ import { hasPhotoColumns } from '../../../shared/photo_names.ts';
 import { DataCenter } from '../centers/data_center.ts';
 import { EnumSaveType, FileCenter, savedFileName } from '../centers/file_center.ts';
 import type { TableModel } from '../models/table_model.ts';
+import { useTexts } from '../i18n/active_language.ts';
+import type { Text } from '../i18n/text.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { setClipboardText } from '../platform/clipboard.ts';
+import { clipboardTexts } from '../platform/clipboard_messages.ts';
 import { StoreError } from '../platform/document_store.ts';
 import { useMountedRef } from '../platform/lifecycle.ts';
 import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
@@ -21,34 +24,31 @@ import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { showAsyncConfirmDialog, showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
 import { useBusyActions } from './busy_actions.ts';
+import { entryCountValues } from './entry_count.ts';
 import { failureText } from './failure_text.ts';
 import { useFreshTable } from './fresh_table.ts';
 import { PreviewTableScreen } from './preview_table_screen.tsx';
 import { QrCodeScreen } from './qr_code_screen.tsx';
 import { useTableClosing } from './table_closing.ts';
+import { tableInfoTexts as texts } from './table_info_messages.ts';
 import { ActionGroup } from './widgets/action_group.tsx';
 import { BackAppBar } from './widgets/back_app_bar.tsx';
 import { BusyCard } from './widgets/busy_card.tsx';
 import { ColumnSpecList } from './widgets/column_spec_list.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
 
-/** The text offered to the share sheet for inviting others to the table. */
-function invitationText(displayName: string, tableName: string, url: string): string {
-  return `${displayName} invited you to add an entry to the table '${tableName}'. Click this link to open in app : ${url}`;
-}
-
-async function copyWithToast(text: string): Promise<void> {
+async function copyWithToast(text: string, copied: string): Promise<void> {
   await setClipboardText(text);
-  showToast('Copied to clipboard!');
+  showToast(copied);
 }
 
-const downloads = [
-  { label: 'DOWNLOAD AS TEXT FILE', type: EnumSaveType.Text },
-  { label: 'DOWNLOAD AS CSV FILE', type: EnumSaveType.CSV },
-  { label: 'DOWNLOAD AS EXCEL FILE', type: EnumSaveType.Excel },
+const downloads: { label: Text; type: EnumSaveType }[] = [
+  { label: texts.downloadText, type: EnumSaveType.Text },
+  { label: texts.downloadCsv, type: EnumSaveType.CSV },
+  { label: texts.downloadExcel, type: EnumSaveType.Excel },
 ];
 // Only a table with a photo column has photos to download.
-const photoDownload = { label: 'DOWNLOAD PHOTOS', type: EnumSaveType.Photos };
+const photoDownload = { label: texts.downloadPhotos, type: EnumSaveType.Photos };
 
 // Labels keep their trailing blanks on screen; a name of one long word breaks at the edge.
 const line = {
@@ -59,6 +59,7 @@ const line = {
 } as const;
 
 export function TableInfoScreen() {
+  const t = useTexts();
   const navigator = useNavigator();
   const argument = useRouteArgument<TableModel>()!;
   const { table, refreshing, refresh, show } = useFreshTable(argument);
@@ -83,10 +84,8 @@ export function TableInfoScreen() {
         const beyondLimits = error instanceof StoreError && error.code === 'invalid_value';
         void showAsyncPopupText(
           navigator,
-          'Error',
-          beyondLimits
-            ? error.message
-            : failureText(error, 'The file could not be saved. Please try again!'),
+          t.text(texts.errorTitle),
+          beyondLimits ? error.message : failureText(error, t.text(texts.saveFailed)),
         );
       }
       return;
@@ -95,15 +94,11 @@ export function TableInfoScreen() {
     if (saved) {
       void showAsyncPopupText(
         navigator,
-        'Success',
-        `Your file ${savedFileName(table, type)} is in your downloads.`,
+        t.text(texts.successTitle),
+        t.text(texts.saved, { file: savedFileName(table, type) }),
       );
     } else {
-      void showAsyncPopupText(
-        navigator,
-        'Error',
-        'Error saving the file, Please check the permissions',
-      );
+      void showAsyncPopupText(navigator, t.text(texts.errorTitle), t.text(texts.saveRefused));
     }
   }
 
@@ -120,8 +115,8 @@ export function TableInfoScreen() {
       setDeleting(false);
       void showAsyncPopupText(
         navigator,
-        'Error',
-        failureText(error, 'The table could not be deleted. Please try again!'),
+        t.text(texts.errorTitle),
+        failureText(error, t.text(texts.deleteFailed)),
       );
       return;
     }
@@ -133,8 +128,8 @@ export function TableInfoScreen() {
     if (!mounted.current) return;
     void showAsyncPopupText(
       navigator,
-      'Success',
-      `Your table '${table.tableName}' is successfully deleted!`,
+      t.text(texts.successTitle),
+      t.text(texts.deleted, { table: table.tableName ?? '' }),
       () => navigator.pop(),
     );
   }
@@ -142,15 +137,20 @@ export function TableInfoScreen() {
   function confirmDeletion(): void {
     void showAsyncConfirmDialog(
       navigator,
-      'Delete table?',
-      "You won't be able to recover the data of this table after it is deleted. Proceed?",
+      t.text(texts.deleteTitle),
+      t.text(texts.deleteQuestion),
       () => void deleteTable(),
     );
   }
 
   function shareLink(): void {
     const displayName = Locator.get(DataCenter).currentUser?.displayName ?? '';
-    void shareText(invitationText(displayName, table.tableName ?? '', table.url ?? ''));
+    const invitation = t.text(texts.invitation, {
+      name: displayName,
+      table: table.tableName ?? '',
+      url: table.url ?? '',
+    });
+    void shareText(invitation);
   }
 
   const tableDownloads = hasPhotoColumns(table.columnSpecs)
@@ -162,10 +162,19 @@ export function TableInfoScreen() {
       <BackAppBar
         title={table.tableName}
         actions={
-          <IconButton color="inherit" aria-label="Refresh" disabled={refreshing} onClick={refresh}>
+          <IconButton
+            color="inherit"
+            aria-label={t.text(texts.refresh)}
+            disabled={refreshing}
+            onClick={refresh}
+          >
             {refreshing ? (
               // Not the disabled button's dark grey: it must show on the navy bar.
-              <CircularProgress size={20} sx={{ color: '#ffffff' }} aria-label="Refreshing" />
+              <CircularProgress
+                size={20}
+                sx={{ color: '#ffffff' }}
+                aria-label={t.text(texts.refreshing)}
+              />
             ) : (
               <RefreshCw size={20} />
             )}
@@ -173,7 +182,7 @@ export function TableInfoScreen() {
         }
       />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', padding: '15px' }}>
-        <Box sx={{ fontSize: 18, textAlign: 'center' }}>Table ID</Box>
+        <Box sx={{ fontSize: 18, textAlign: 'center' }}>{t.text(texts.tableId)}</Box>
         <Box
           sx={{
             display: 'flex',
@@ -186,73 +195,82 @@ export function TableInfoScreen() {
             {table.id}
           </Box>
           <IconButton
-            aria-label="Copy table id"
-            onClick={() => void copyWithToast(table.id ?? '')}
+            aria-label={t.text(texts.copyTableId)}
+            onClick={() => void copyWithToast(table.id ?? '', t.text(clipboardTexts.copied))}
             sx={{ color: primaryColor.css }}
           >
             <Copy size={20} />
           </IconButton>
         </Box>
-        <Box sx={line}>{`NAME :      ${table.tableName}`}</Box>
+        {/* One line of text, label and name, as it reads aloud; the name stands alone in the
+            app bar, with its own direction. */}
+        <Box sx={line}>
+          {t.text(texts.nameLabel)}
+          {table.tableName}
+        </Box>
         {/* Label and text share the line 2 to 3; where the text would get too narrow
             (large text sizes) it moves below the label instead of breaking its words. */}
         <Box sx={{ ...line, display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start' }}>
-          <Box sx={{ flex: '2 1 0', minWidth: 'max-content' }}>{'DESCRIPTION : '}</Box>
-          <Box sx={{ flex: '3 1 0', minWidth: '8em' }}>{table.description}</Box>
+          <Box sx={{ flex: '2 1 0', minWidth: 'max-content' }}>
+            {t.text(texts.descriptionLabel)}
+          </Box>
+          <Box dir="auto" sx={{ flex: '3 1 0', minWidth: '8em' }}>
+            {table.description}
+          </Box>
         </Box>
-        <Box sx={line}>{`ENTRIES :    ${table.entryCount}`}</Box>
+        <Box sx={line}>{t.text(texts.entries, entryCountValues(t, table.entryCount))}</Box>
         {table.closed && (
           <Box sx={{ ...line, display: 'flex', alignItems: 'center', gap: '6px' }}>
             <Lock aria-hidden size={17} />
-            Closed to new entries
+            {t.text(texts.closedToNewEntries)}
           </Box>
         )}
         <ColumnSpecList columns={table.columns ?? []} specs={table.columnSpecs} />
-        <ActionGroup title="Data">
+        <ActionGroup title={t.text(texts.dataGroup)}>
           <CustomButton
-            buttonText="PREVIEW"
+            buttonText={t.text(texts.preview)}
             buttonColor={primaryColor}
             onPressed={() => navigator.push(PreviewTableScreen.id, table)}
           />
           {tableDownloads.map(({ label, type }) => (
             <CustomButton
               key={type}
-              buttonText={label}
+              buttonText={t.text(label)}
               buttonColor={primaryColor}
               busy={saving.isBusy(type)}
               onPressed={() => void saving.run(type, () => save(type))}
             />
           ))}
         </ActionGroup>
-        <ActionGroup title="Share">
+        <ActionGroup title={t.text(texts.shareGroup)}>
           <Box sx={{ display: 'flex', gap: '10px' }}>
             <CustomButton
-              buttonText="SHARE LINK"
+              buttonText={t.text(texts.shareLink)}
               buttonColor={primaryColor}
               onPressed={shareLink}
             />
             <CustomButton
-              buttonText="COPY LINK"
+              buttonText={t.text(texts.copyLink)}
               buttonColor={primaryColor}
-              onPressed={() => void copyWithToast(table.url ?? '')}
+              onPressed={() => void copyWithToast(table.url ?? '', t.text(clipboardTexts.copied))}
             />
           </Box>
           <CustomButton
-            buttonText="SHOW QR CODE"
+            buttonText={t.text(texts.showQrCode)}
             buttonColor={primaryColor}
             onPressed={() => navigator.push(QrCodeScreen.id, table)}
           />
         </ActionGroup>
-        <ActionGroup title="Table">
+        <ActionGroup title={t.text(texts.tableGroup)}>
           {table.closed ? (
             <CustomButton
-              buttonText="REOPEN TO NEW ENTRIES"
+              buttonText={t.text(texts.reopen)}
               buttonColor={primaryColor}
               onPressed={closing.reopen}
             />
           ) : (
             <CustomButton
-              buttonText="CLOSE TO NEW ENTRIES"
+              buttonText={t.text(texts.close)}
               buttonColor={primaryColor}
               onPressed={closing.close}
             />
@@ -260,14 +278,14 @@ export function TableInfoScreen() {
           {/* What cannot be undone keeps its distance from the buttons above it. */}
           <Divider sx={{ margin: '18px 0 20px' }} />
           <CustomButton
-            buttonText="DELETE TABLE"
+            buttonText={t.text(texts.deleteTable)}
             buttonColor={secondaryColor}
             onPressed={confirmDeletion}
           />
         </ActionGroup>
       </Box>
-      {deleting && <BusyCard text="Deleting" />}
-      {closing.busy && <BusyCard text="Working..." />}
+      {deleting && <BusyCard text={t.text(texts.deleting)} />}
+      {closing.busy && <BusyCard text={t.text(texts.working)} />}
     </Box>
   );
 }

@@ -5,12 +5,14 @@ import { Box, CircularProgress, IconButton } from '@mui/material';
 import { Inbox, RefreshCw } from 'lucide-react';
 import { useEffect } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
+import { useTexts } from '../i18n/active_language.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { primaryColor } from '../utils/color_utils.ts';
 import { Locator } from '../utils/locator.ts';
 import { useLoad } from '../utils/use_load.ts';
 import { TableInfoWidget } from './widgets/table_info_widget.tsx';
+import { yourTablesTexts as texts } from './your_tables_messages.ts';
 
 // The tab's body lies between equal bars, so the middle of the screen is its middle too.
 const middleOfScreen = {
@@ -58,13 +60,14 @@ async function readTables(): Promise<YourTables> {
 }
 
 export function YourTablesScreen() {
+  const t = useTexts();
   // The cards stay as drawn until an answer arrives; only the first load and a refresh
   // show their progress.
   const { value, loading, reload } = useLoad<YourTables>({
     read: readTables,
     initial: { rows: [], stale: undefined },
     loadAtStart: true,
-    errorMessage: 'Your tables could not be loaded. Please try again!',
+    errorMessage: t.text(texts.loadFailed),
     failedValue: { rows: [], stale: 'none' },
   });
   const { rows, stale } = value;
@@ -79,7 +82,7 @@ export function YourTablesScreen() {
     <Box sx={{ padding: '10px' }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <IconButton
-          aria-label="Refresh"
+          aria-label={t.text(texts.refresh)}
           onClick={() => reload('refresh')}
           // A whole 48 px target: the first card lies right below it.
           sx={{ color: primaryColor.css, padding: '14px' }}
@@ -89,7 +92,7 @@ export function YourTablesScreen() {
       </Box>
       {stale === 'shown' && (
         <Box role="note" sx={notCurrentStyle}>
-          Not current: your tables as last loaded on this phone. They could not be loaded now.
+          {t.text(texts.notCurrent)}
         </Box>
       )}
       {rows.map((table, i) => (
@@ -97,18 +100,18 @@ export function YourTablesScreen() {
       ))}
       {stale === 'none' && !loading && (
         <Box sx={{ ...middleOfScreen, fontSize: 17, color: primaryColor.css, px: '20px' }}>
-          Your tables could not be loaded.
+          {t.text(texts.notLoaded)}
         </Box>
       )}
       {rows.length === 0 && !loading && stale === undefined && (
         <Box sx={{ ...middleOfScreen, gap: '8px', fontSize: 19, color: primaryColor.css }}>
-          No tables to show!
+          {t.text(texts.noTables)}
           <Inbox aria-hidden size={22} />
         </Box>
       )}
       {loading && (
         <Box sx={{ ...middleOfScreen, pointerEvents: 'none' }}>
-          <CircularProgress aria-label="Loading" />
+          <CircularProgress aria-label={t.text(texts.loading)} />
         </Box>
       )}
     </Box>

@@ -9,7 +9,9 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
+import { activeTranslator } from '../i18n/active_language.ts';
 import type { Navigator } from '../platform/navigator.tsx';
+import { popupTexts } from './helpers_messages.ts';
 
 export enum EnumConfirmAction {
   Accept = 'Accept',
@@ -76,7 +78,7 @@ export function showAsyncPopupText(
     context.pop();
   };
   return showModalDialog(context, title, content, [
-    { label: 'Ok', onPressed: ok, autoFocus: true },
+    { label: activeTranslator().text(popupTexts.ok), onPressed: ok, autoFocus: true },
   ]);
 }
 
@@ -108,11 +110,12 @@ export function showAsyncConfirmDialog(
   content: string,
   onAccept: () => void,
   onCancel?: () => void,
-  acceptLabel = 'Ok',
+  acceptLabel?: string,
 ): Promise<EnumConfirmAction | undefined> {
+  const t = activeTranslator();
   // The keyboard starts on "Cancel": what the other button confirms may not be undone.
   return showModalDialog(context, title, content, [
-    answerButton('Cancel', EnumConfirmAction.Cancel, onCancel, true),
-    answerButton(acceptLabel, EnumConfirmAction.Accept, onAccept),
+    answerButton(t.text(popupTexts.cancel), EnumConfirmAction.Cancel, onCancel, true),
+    answerButton(acceptLabel ?? t.text(popupTexts.ok), EnumConfirmAction.Accept, onAccept),
   ]);
 }

@@ -13,6 +13,8 @@ import {
   locationParts,
   timeMinutes,
 } from '../../../shared/typed_values.ts';
+import { activeTranslator } from '../i18n/active_language.ts';
+import { typedDisplayTexts } from './typed_display_messages.ts';
 
 /** Turns one stored text of a column into the text shown. */
 export type ShowValue = (stored: string) => string;
@@ -24,9 +26,9 @@ export interface DisplayPlace {
   timeZone?: string;
 }
 
-/** The location's shown text from its formatted parts; one text, so it can be translated. */
+/** The location's shown text from its formatted parts, in the app's language. */
 const locationText = (latitude: string, longitude: string, accuracy: string) =>
-  `${latitude}, ${longitude} (± ${accuracy})`;
+  activeTranslator().text(typedDisplayTexts.location, { latitude, longitude, accuracy });
 
 /** Columns of these types line their values up at the right, as numbers are read. */
 export function isNumberColumn(type: ColumnType): boolean {

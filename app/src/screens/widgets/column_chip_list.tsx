@@ -4,9 +4,10 @@
 // on its name opens its settings.
 import { Box } from '@mui/material';
 import { useEffect, useRef, type PointerEvent } from 'react';
+import { useTexts } from '../../i18n/active_language.ts';
 import { settingsIssue, type NewColumn } from '../../models/new_column.ts';
 import { ColumnWidget } from './column_widget.tsx';
-import { COLUMN_TYPE_LABELS } from './column_type_texts.ts';
+import { COLUMN_CHIP_TEXTS, COLUMN_TYPE_LABELS } from './column_messages.ts';
 
 /** columns with the one at from moved to the place to, the others keeping their order. */
 export function moveColumn<T>(columns: readonly T[], from: number, to: number): T[] {
@@ -28,6 +29,7 @@ export function ColumnChipList({
   onReorder: (columns: NewColumn[]) => void;
   onOpenSettings: (column: NewColumn) => void;
 }) {
+  const t = useTexts();
   const listRef = useRef<HTMLDivElement>(null);
   // Read by the drag's window listeners, which outlive a render.
   const latest = useRef({ columns, onReorder });
@@ -58,8 +60,9 @@ export function ColumnChipList({
 
   const moveBy = (index: number, by: -1 | 1) => {
     const name = columns[index].name;
-    const [here, other] = by < 0 ? ['earlier', 'later'] : ['later', 'earlier'];
-    focusAfterMove.current = [`Move ${name} ${here}`, `Move ${name} ${other}`];
+    const earlier = t.text(COLUMN_CHIP_TEXTS.moveEarlier, { name });
+    const later = t.text(COLUMN_CHIP_TEXTS.moveLater, { name });
+    focusAfterMove.current = by < 0 ? [earlier, later] : [later, earlier];
     onReorder(moveColumn(columns, index, index + by));
   };
 
@@ -105,14 +108,14 @@ export function ColumnChipList({
     <Box
       ref={listRef}
       role="list"
-      aria-label="Columns"
+      aria-label={t.text(COLUMN_CHIP_TEXTS.list)}
       sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginBottom: '10px' }}
     >
       {columns.map((column, index) => (
         <Box role="listitem" key={column.name} data-chip-index={index} sx={{ maxWidth: '100%' }}>
           <ColumnWidget
             columnName={column.name}
-            typeLabel={COLUMN_TYPE_LABELS[column.settings.type]}
+            typeLabel={t.text(COLUMN_TYPE_LABELS[column.settings.type])}
             needsAttention={settingsIssue(column.settings) !== null}
             onOpenSettings={() => {
               if (dragged.current) dragged.current = false;

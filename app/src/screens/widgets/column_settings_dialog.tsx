@@ -19,11 +19,12 @@ import { ChevronDown, ChevronUp, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ColumnType, SpecIssue } from '../../../../shared/column_specs.ts';
 import { isBoundedType } from '../../../../shared/typed_values.ts';
+import { useTexts } from '../../i18n/active_language.ts';
 import { settingsIssue, withType, type ColumnSettings } from '../../models/new_column.ts';
 import type { Navigator } from '../../platform/navigator.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
 import { ColumnTypePicker } from './column_type_picker.tsx';
-import { SETTINGS_TEXTS } from './column_type_texts.ts';
+import { SETTINGS_TEXTS } from './column_messages.ts';
 
 /** The longest hint the form takes: a line or two under the field. */
 export const HINT_MAX_LENGTH = 150;
@@ -54,6 +55,7 @@ interface ChoicesProps {
 }
 
 function ChoiceList({ choices, issue, onChange }: ChoicesProps) {
+  const t = useTexts();
   const headingId = useId();
   const reasonId = useId();
   // Each choice keeps its key when it moves, so its input keeps the focus and the caret.
@@ -95,7 +97,7 @@ function ChoiceList({ choices, issue, onChange }: ChoicesProps) {
   return (
     <Box component="section" aria-labelledby={headingId} sx={{ marginTop: '16px' }}>
       <Box component="h3" id={headingId} sx={{ fontSize: 16, margin: '0 0 8px' }}>
-        {SETTINGS_TEXTS.choices}
+        {t.text(SETTINGS_TEXTS.choices)}
       </Box>
       <Box
         component="ol"
@@ -110,7 +112,7 @@ function ChoiceList({ choices, issue, onChange }: ChoicesProps) {
             <Box component="li" key={keys[at]} sx={{ marginBottom: '8px' }}>
               <TextField
                 fullWidth
-                label={SETTINGS_TEXTS.choiceLabel(place)}
+                label={t.text(SETTINGS_TEXTS.choiceLabel, { place })}
                 value={choice}
                 error={reason !== ''}
                 helperText={reason || undefined}
@@ -121,12 +123,12 @@ function ChoiceList({ choices, issue, onChange }: ChoicesProps) {
                   )
                 }
                 slotProps={{
-                  htmlInput: { 'data-choice-key': keys[at], autoComplete: 'off' },
+                  htmlInput: { 'data-choice-key': keys[at], autoComplete: 'off', dir: 'auto' },
                 }}
               />
               <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
                 <IconButton
-                  aria-label={SETTINGS_TEXTS.moveChoiceUp(place)}
+                  aria-label={t.text(SETTINGS_TEXTS.moveChoiceUp, { place })}
                   disabled={at === 0}
                   onClick={() => move(at, at - 1)}
                   sx={smallButton}
@@ -134,7 +136,7 @@ function ChoiceList({ choices, issue, onChange }: ChoicesProps) {
                   <ChevronUp size={20} />
                 </IconButton>
                 <IconButton
-                  aria-label={SETTINGS_TEXTS.moveChoiceDown(place)}
+                  aria-label={t.text(SETTINGS_TEXTS.moveChoiceDown, { place })}
                   disabled={at === choices.length - 1}
                   onClick={() => move(at, at + 1)}
                   sx={smallButton}
@@ -142,7 +144,7 @@ function ChoiceList({ choices, issue, onChange }: ChoicesProps) {
                   <ChevronDown size={20} />
                 </IconButton>
                 <IconButton
-                  aria-label={SETTINGS_TEXTS.removeChoice(place)}
+                  aria-label={t.text(SETTINGS_TEXTS.removeChoice, { place })}
                   onClick={() => remove(at)}
                   sx={smallButton}
                 >
@@ -159,7 +161,7 @@ function ChoiceList({ choices, issue, onChange }: ChoicesProps) {
         </FormHelperText>
       )}
       <Button variant="outlined" onClick={add} sx={{ minHeight: 48 }}>
-        {SETTINGS_TEXTS.addChoice}
+        {t.text(SETTINGS_TEXTS.addChoice)}
       </Button>
     </Box>
   );
@@ -173,6 +175,7 @@ interface ColumnSettingsProps {
 }
 
 function ColumnSettingsForm({ columnName, initial, onChange, close }: ColumnSettingsProps) {
+  const t = useTexts();
   const [settings, setSettings] = useState(initial);
   const issue = settingsIssue(settings);
   const set = (next: ColumnSettings) => {
@@ -187,7 +190,7 @@ function ColumnSettingsForm({ columnName, initial, onChange, close }: ColumnSett
         // A new type starts its bounds afresh, in an input of its own kind.
         key={`${which}-${settings.type}`}
         fullWidth
-        label={which === 'min' ? SETTINGS_TEXTS.minimum : SETTINGS_TEXTS.maximum}
+        label={t.text(which === 'min' ? SETTINGS_TEXTS.minimum : SETTINGS_TEXTS.maximum)}
         type={bound.type}
         value={settings[which]}
         error={reason !== undefined}
@@ -214,9 +217,10 @@ function ColumnSettingsForm({ columnName, initial, onChange, close }: ColumnSett
         if (reason === 'escapeKeyDown') close();
       }}
     >
-      <DialogTitle>{SETTINGS_TEXTS.title}</DialogTitle>
+      <DialogTitle>{t.text(SETTINGS_TEXTS.title)}</DialogTitle>
       <DialogContent dividers>
         <Box
+          dir="auto"
           sx={{
             fontSize: 17,
             fontWeight: 'bold',
@@ -240,7 +244,7 @@ function ColumnSettingsForm({ columnName, initial, onChange, close }: ColumnSett
               onChange={(event) => set({ ...settings, required: event.target.checked })}
             />
           }
-          label={SETTINGS_TEXTS.required}
+          label={t.text(SETTINGS_TEXTS.required)}
           // The switch's tap area reaches past its thumb's left edge while it is off: the
           // label holds that area, so a tap there still reaches it.
           sx={{
@@ -268,19 +272,19 @@ function ColumnSettingsForm({ columnName, initial, onChange, close }: ColumnSett
           fullWidth
           multiline
           maxRows={4}
-          label={SETTINGS_TEXTS.hint}
+          label={t.text(SETTINGS_TEXTS.hint)}
           value={settings.hint}
           error={hintReason !== undefined}
           helperText={hintReason}
           onChange={(event) =>
             set({ ...settings, hint: event.target.value.slice(0, HINT_MAX_LENGTH) })
           }
-          slotProps={{ htmlInput: { maxLength: HINT_MAX_LENGTH } }}
+          slotProps={{ htmlInput: { maxLength: HINT_MAX_LENGTH, dir: 'auto' } }}
           sx={{ marginTop: '16px' }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={close}>{SETTINGS_TEXTS.done}</Button>
+        <Button onClick={close}>{t.text(SETTINGS_TEXTS.done)}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -6,10 +6,11 @@ import { Box, ButtonBase, IconButton } from '@mui/material';
 import { ChevronLeft, ChevronRight, CircleAlert, X } from 'lucide-react';
 import type { PointerEvent } from 'react';
 import { ColumnWidgetRemoveEvent } from '../../events/colum_widget_remove_event.ts';
+import { activeDirection, useTexts } from '../../i18n/active_language.ts';
 import { EventBus } from '../../platform/event_bus.ts';
 import { primaryColor, secondaryTextColor } from '../../utils/color_utils.ts';
 import { Locator } from '../../utils/locator.ts';
-import { SETTINGS_TEXTS } from './column_type_texts.ts';
+import { COLUMN_CHIP_TEXTS, SETTINGS_TEXTS } from './column_messages.ts';
 
 export interface ColumnWidgetProps {
   columnName: string;
@@ -29,6 +30,8 @@ const wrapping = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 
 // 40 px buttons 8 px apart: their 48 px touch areas meet but do not overlap.
 const smallButton = { color: primaryColor.css, width: 40, height: 40, flexShrink: 0 } as const;
+// Right to left, earlier lies to the right: the arrows turn with the chips' order.
+const mirrored = { transform: 'scaleX(-1)' } as const;
 
 export function ColumnWidget({
   columnName,
@@ -39,6 +42,8 @@ export function ColumnWidget({
   onMoveLater,
   onNamePointerDown,
 }: ColumnWidgetProps) {
+  const t = useTexts();
+  const arrowStyle = activeDirection(t.language) === 'rtl' ? mirrored : undefined;
   return (
     <Box
       sx={{
@@ -64,7 +69,7 @@ export function ColumnWidget({
           minWidth: 48,
           minHeight: 48,
           paddingY: '4px',
-          textAlign: 'left',
+          textAlign: 'start',
           font: 'inherit',
           color: 'inherit',
           cursor: 'grab',
@@ -73,7 +78,7 @@ export function ColumnWidget({
           userSelect: 'none',
         }}
       >
-        <Box component="span" sx={{ display: 'block', ...wrapping }} data-column-name>
+        <Box component="span" dir="auto" sx={{ display: 'block', ...wrapping }} data-column-name>
           {columnName}
         </Box>
         <Box component="span" sx={{ display: 'block', fontSize: 14, ...wrapping }}>
@@ -91,30 +96,30 @@ export function ColumnWidget({
             }}
           >
             <CircleAlert aria-hidden size={14} />
-            {SETTINGS_TEXTS.checkSettings}
+            {t.text(SETTINGS_TEXTS.checkSettings)}
           </Box>
         )}
       </ButtonBase>
       {/* The buttons keep together; on a narrow screen they go under the name. */}
       <Box sx={{ display: 'flex', gap: '8px', flexShrink: 0 }}>
         <IconButton
-          aria-label={`Move ${columnName} earlier`}
+          aria-label={t.text(COLUMN_CHIP_TEXTS.moveEarlier, { name: columnName })}
           disabled={!onMoveEarlier}
           onClick={onMoveEarlier}
           sx={smallButton}
         >
-          <ChevronLeft size={20} />
+          <ChevronLeft size={20} style={arrowStyle} />
         </IconButton>
         <IconButton
-          aria-label={`Move ${columnName} later`}
+          aria-label={t.text(COLUMN_CHIP_TEXTS.moveLater, { name: columnName })}
           disabled={!onMoveLater}
           onClick={onMoveLater}
           sx={smallButton}
         >
-          <ChevronRight size={20} />
+          <ChevronRight size={20} style={arrowStyle} />
         </IconButton>
         <IconButton
-          aria-label={`Remove column ${columnName}`}
+          aria-label={t.text(COLUMN_CHIP_TEXTS.remove, { name: columnName })}
           onClick={() => Locator.get(EventBus).fire(new ColumnWidgetRemoveEvent(columnName))}
           sx={smallButton}
         >

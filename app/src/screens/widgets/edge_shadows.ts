@@ -1,11 +1,13 @@
 // Which sides of a scrolling box have more content beyond them, kept current as the box
-// scrolls or changes size, for shadows that say "there is more this way".
+// scrolls or changes size, for shadows that say "there is more this way". The sides are
+// those of the reading direction: right to left, the start is at the right, and the
+// browser counts scrollLeft from 0 at the start to negative values towards the end.
 import { useEffect, useState, type RefObject } from 'react';
 
 export interface EdgeShadows {
-  /** More lies to the left. */
+  /** More lies before the start edge (the left one left to right). */
   start: boolean;
-  /** More lies to the right. */
+  /** More lies beyond the end edge (the right one left to right). */
   end: boolean;
 }
 
@@ -19,8 +21,9 @@ export function useEdgeShadows(
     const element = ref.current;
     if (!element) return;
     const look = () => {
-      const start = element.scrollLeft > 1;
-      const end = element.scrollLeft + element.clientWidth < element.scrollWidth - 1;
+      const scrolled = Math.abs(element.scrollLeft);
+      const start = scrolled > 1;
+      const end = scrolled + element.clientWidth < element.scrollWidth - 1;
       setEdges((before) =>
         before.start === start && before.end === end ? before : { start, end },
       );

@@ -14,6 +14,8 @@ import {
   type SxProps,
 } from '@mui/material';
 import { useRef, useState } from 'react';
+import { activeTranslator, useTexts } from '../../i18n/active_language.ts';
+import type { Translator } from '../../i18n/translator.ts';
 import { isPhotoName } from '../../../../shared/photo_names.ts';
 import type { EntryModel } from '../../models/entry_model.ts';
 import type { TableModel } from '../../models/table_model.ts';
@@ -24,6 +26,7 @@ import { primaryColor } from '../../utils/color_utils.ts';
 import { showAsyncConfirmDialog, showAsyncPopupText } from '../../utils/helpers.tsx';
 import { formatLocalDateTime } from '../../utils/local_time.ts';
 import { shownRow, valueShowers } from '../../utils/typed_display.ts';
+import { entryDetailsTexts as texts } from '../preview_table_messages.ts';
 import { LazyPhotoThumbnail, openPhoto } from './lazy_photos.tsx';
 import { PHOTO_TEXTS } from './photo_texts.ts';
 import { StoredText } from './stored_text.tsx';
@@ -40,6 +43,8 @@ const value: SxProps = {
 
 interface EntryField {
   name: string;
+  /** The name is the app's word (who, when, a value past the columns), not the owner's. */
+  appWord?: boolean;
   shown: string;
   /** The value's stored text; none for who and when, which are not stored as texts. */
   stored?: string;
@@ -48,20 +53,22 @@ interface EntryField {
 }
 
 /** The fields of an entry in display order: one per column (or value), then writer and time. */
-function entryFields(table: TableModel, entry: EntryModel): EntryField[] {
+function entryFields(table: TableModel, entry: EntryModel, t: Translator): EntryField[] {
   const columns = table.columns ?? [];
   const count = Math.max(columns.length, entry.data.length);
   const stored = Array.from({ length: count }, (_, i) => entry.data[i] ?? '');
   const shown = shownRow(valueShowers(table.columnSpecs), stored);
   const fields: EntryField[] = stored.map((text, i) => ({
-    name: columns[i] ?? `Value ${i + 1}`,
+    name: columns[i] ?? t.text(texts.value, { place: t.number(i + 1) }),
+    appWord: columns[i] === undefined,
     shown: shown[i],
     stored: text,
     photo: table.columnSpecs[i]?.type === 'photo' && isPhotoName(text),
   }));
-  fields.push({ name: 'Added by', shown: entry.writer ?? '' });
+  fields.push({ name: t.text(texts.addedBy), appWord: true, shown: entry.writer ?? '' });
   fields.push({
-    name: 'Added at',
+    name: t.text(texts.addedAt),
+    appWord: true,
     shown: entry.time === undefined ? '' : formatLocalDateTime(entry.time),
   });
   return fields;
@@ -76,6 +83,7 @@ interface EntryDetailsProps {
 }
 
 function EntryDetails({ navigator, table, entry, close, remove }: EntryDetailsProps) {
+  const t = useTexts();
   const mounted = useMountedRef();
   const [removing, setRemoving] = useState(false);
   // Read before the first await, so a second confirmed removal finds it set.
@@ -92,26 +100,27 @@ function EntryDetails({ navigator, table, entry, close, remove }: EntryDetailsPr
       removingRef.current = false;
       if (!mounted.current) return;
       setRemoving(false);
+      const translator = activeTranslator();
       void showAsyncPopupText(
         navigator,
-        'Error',
-        'The entry could not be removed. Please try again!',
+        translator.text(texts.errorTitle),
+        translator.text(texts.removeFailed),
       );
       return;
     }
     removingRef.current = false;
-    showToast('Entry removed');
+    showToast(activeTranslator().text(texts.removed));
     close();
   }
 
   function confirmRemoval(run: () => Promise<void>): void {
     void showAsyncConfirmDialog(
       navigator,
-      'Remove entry?',
-      'This entry will be removed from the table for good, and its writer will no longer see it. Proceed?',
+      t.text(texts.removeTitle),
+      t.text(texts.removeQuestion),
       () => void removeEntry(run),
       undefined,
-      'Remove',
+      t.text(texts.removeButton),
     );
   }
 
@@ -124,12 +133,12 @@ function EntryDetails({ navigator, table, entry, close, remove }: EntryDetailsPr
         if (reason === 'escapeKeyDown') close();
       }}
     >
-      <DialogTitle>Entry</DialogTitle>
+      <DialogTitle>{t.text(texts.title)}</DialogTitle>
       <DialogContent dividers>
         <Box component="dl" sx={{ margin: 0 }}>
-          {entryFields(table, entry).map(({ name, shown, stored, photo }, i) => (
+          {entryFields(table, entry, t).map(({ name, appWord, shown, stored, photo }, i) => (
             <Box key={i} sx={{ marginBottom: '12px' }}>
-              <Box component="dt" sx={label}>
+              <Box component="dt" dir={appWord ? undefined : 'auto'} sx={label}>
                 {name}
               </Box>
               {photo ? (
@@ -144,7 +153,7 @@ function EntryDetails({ navigator, table, entry, close, remove }: EntryDetailsPr
                 </Box>
               ) : (
                 <>
-                  <Box component="dd" sx={{ ...value, marginLeft: 0 }}>
+                  <Box component="dd" dir="auto" sx={{ ...value, marginLeft: 0 }}>
                     {shown}
                   </Box>
                   <StoredText component="dd" shown={shown} stored={stored} />
@@ -157,10 +166,10 @@ function EntryDetails({ navigator, table, entry, close, remove }: EntryDetailsPr
       <DialogActions>
         {remove && (
           <Button color="error" disabled={removing} onClick={() => confirmRemoval(remove)}>
-            {removing ? 'Removing...' : 'Remove entry'}
+            {t.text(removing ? texts.removing : texts.removeEntry)}
           </Button>
         )}
-        <Button onClick={close}>Close</Button>
+        <Button onClick={close}>{t.text(texts.close)}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -20,6 +20,7 @@ import {
   type MouseEvent,
 } from 'react';
 import { isPhotoName } from '../../../../shared/photo_names.ts';
+import { activeDirection, useTexts } from '../../i18n/active_language.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
 import { focusRing, theme } from '../../utils/theme.ts';
@@ -30,10 +31,10 @@ import { useEdgeShadows } from './edge_shadows.ts';
 
 export interface PreviewGridProps {
   label: string | undefined;
-  /** The texts of the header row, left to right. */
+  /** The texts of the header row, first to last (right to left in a right-to-left language). */
   headers: string[];
   rowCount: number;
-  /** The texts of row index (0-based, below the header), left to right, as shown. */
+  /** The texts of row index (0-based, below the header), first to last, as shown. */
   cellsOf: (index: number) => readonly string[];
   /** Where the shown texts differ from the stored ones: those of row index, for a cell's second look. */
   storedOf?: (index: number) => readonly string[];
@@ -101,17 +102,34 @@ const gridStyle = {
   '& .header-cell': { borderBottom: `1px solid ${primaryColor.css}` },
 } as const;
 
-const edgeShadow = (side: 'left' | 'right') =>
-  ({
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    [side]: 0,
-    width: 16,
-    pointerEvents: 'none',
-    zIndex: 2,
-    background: `linear-gradient(to ${side}, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.22))`,
-  }) as const;
+const edgeShadowLook = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  width: 16,
+  pointerEvents: 'none',
+  zIndex: 2,
+} as const;
+
+// The side is a physical one, worked out from the reading direction here, so it is given
+// as a style of the element's own that no right-to-left rewriting of styles turns again.
+const edgeShadowAt = (side: 'left' | 'right'): CSSProperties => ({
+  [side]: 0,
+  background: `linear-gradient(to ${side}, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.22))`,
+});
+
+/**
+ * Where a horizontal scroll offset (from the start of the columns, never negative) is set
+ * on the scrolling box: right to left, the browser counts it down from 0 at the start.
+ */
+function scrollLeftFor(offset: number, direction: 'ltr' | 'rtl'): number {
+  return direction === 'rtl' ? -offset : offset;
+}
+
+/** The column steps of the arrow keys: right to left, the next column lies to the left. */
+function arrowSteps(direction: 'ltr' | 'rtl'): { ArrowRight: number; ArrowLeft: number } {
+  return direction === 'rtl' ? { ArrowRight: -1, ArrowLeft: 1 } : { ArrowRight: 1, ArrowLeft: -1 };
+}
 
 /** The focused place: row 0 is the header, row r the r-th entry row; col -1 is the row itself. */
 interface Place {
@@ -134,6 +152,12 @@ export function PreviewGrid({
   emptyText,
 }: PreviewGridProps) {
   const navigator = useNavigator();
+  const t = useTexts();
+  // Right to left, the first column stands at the right and the columns run leftwards:
+  // the CSS grid and the scroll box do that by themselves; what code positions follows here.
+  const direction = activeDirection(t.language);
+  const [startSide, endSide] =
+    direction === 'rtl' ? (['right', 'left'] as const) : (['left', 'right'] as const);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [active, setActive] = useState<Place>({ row: 0, col: headers.length > 0 ? 0 : -1 });
   const focusPending = useRef(false);
@@ -180,8 +204,8 @@ export function PreviewGrid({
     const start = widths.slice(0, revealColumn).reduce((sum, w) => sum + w, 0);
     // The columns are centred while narrower than the grid.
     const offset = Math.max(0, (element.clientWidth - width) / 2);
-    const left = Math.max(0, Math.min(offset + start, width - element.clientWidth));
-    element.scrollTo?.({ left, behavior: 'smooth' });
+    const fromStart = Math.max(0, Math.min(offset + start, width - element.clientWidth));
+    element.scrollTo?.({ left: scrollLeftFor(fromStart, direction), behavior: 'smooth' });
     // Only a new column to reveal moves the grid, not every new width.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [revealColumn]);
@@ -237,11 +261,12 @@ export function PreviewGrid({
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const { row, col } = active;
+    const steps = arrowSteps(direction);
     const keys: Record<string, () => void> = {
       ArrowDown: () => moveTo(row + 1, col),
       ArrowUp: () => moveTo(row - 1, col),
-      ArrowRight: () => moveTo(row, col + 1),
-      ArrowLeft: () => moveTo(row, col - 1),
+      ArrowRight: () => moveTo(row, col + steps.ArrowRight),
+      ArrowLeft: () => moveTo(row, col + steps.ArrowLeft),
       PageDown: () => moveTo(row + PAGE_ROWS, col),
       PageUp: () => moveTo(row - PAGE_ROWS, col),
       Home: () => (event.ctrlKey ? moveTo(0, 0) : moveTo(row, 0)),
@@ -285,7 +310,9 @@ export function PreviewGrid({
         onClick={(event) => onCellClick(event, row, col)}
       >
         {photoIn(row, col) === undefined ? (
-          <span className="cell-text">{text}</span>
+          <span className="cell-text" dir="auto">
+            {text}
+          </span>
         ) : (
           <LazyPhotoThumbnail name={text} column={headers[col] ?? ''} size={THUMBNAIL_PX} />
         )}
@@ -369,8 +396,17 @@ export function PreviewGrid({
           {emptyText}
         </Box>
       )}
-      {edges.start && <Box aria-hidden data-edge-shadow="start" sx={edgeShadow('left')} />}
-      {edges.end && <Box aria-hidden data-edge-shadow="end" sx={edgeShadow('right')} />}
+      {edges.start && (
+        <Box
+          aria-hidden
+          data-edge-shadow="start"
+          sx={edgeShadowLook}
+          style={edgeShadowAt(startSide)}
+        />
+      )}
+      {edges.end && (
+        <Box aria-hidden data-edge-shadow="end" sx={edgeShadowLook} style={edgeShadowAt(endSide)} />
+      )}
     </Box>
   );
 }

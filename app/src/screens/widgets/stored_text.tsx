@@ -1,9 +1,9 @@
 // The stored text of a value shown formatted, in smaller type under it, so the owner sees
 // what the files and the server hold. Nothing where the two are the same.
 import { Box, type SxProps } from '@mui/material';
+import { useTexts } from '../../i18n/active_language.ts';
 import { primaryColor } from '../../utils/color_utils.ts';
-
-const storedAs = (stored: string) => `Stored as ${stored}`;
+import { storedTextTexts as texts } from '../preview_table_messages.ts';
 
 const look: SxProps = {
   fontSize: 14,
@@ -20,10 +20,11 @@ interface StoredTextProps {
 }
 
 export function StoredText({ shown, stored, component = 'div' }: StoredTextProps) {
+  const t = useTexts();
   if (stored === undefined || stored === shown) return null;
   return (
     <Box component={component} data-stored-text sx={{ ...look, marginLeft: 0 }}>
-      {storedAs(stored)}
+      {t.text(texts.storedAs, { stored })}
     </Box>
   );
 }
