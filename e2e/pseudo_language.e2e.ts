@@ -86,8 +86,10 @@ test('the audit tells texts outside the brackets from the app, user data, the br
     <p title="Shown on hover">3 / 4</p>
     <p style="display: none">Not shown</p>
     <p>${pseudo('Entries')} : 3 entries</p>
+    <p>[Ĥîñţ: <b>Ωuser-hint</b>]</p>
+    <p>Hint: <b>${pseudo('none')}</b></p>
   </body></html>`);
-  const audit = new TextAudit({ userTexts: ['Ωuser-Birds'] });
+  const audit = new TextAudit({ userTexts: ['Ωuser-Birds', 'Ωuser-hint'] });
   await audit.check(page, 'the page');
   expect(audit.faults().sort()).toEqual(
     [
@@ -96,6 +98,7 @@ test('the audit tells texts outside the brackets from the app, user data, the br
       'the page: Table Id',
       'the page: Shown on hover',
       `the page: ${pseudo('Entries')} : 3 entries`,
+      'the page: Hint:',
     ].sort(),
   );
   expect(untranslatedRest('[a [b] c] d', [])).toBe('  d');

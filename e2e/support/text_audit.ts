@@ -105,7 +105,9 @@ export function untranslatedRest(
     before = rest;
     rest = rest.replace(/\[[^[\]]*\]/g, ' ');
   }
-  return rest;
+  // A message whose value is drawn in an element of its own ("[Ĥîñţ: <b>…</b>]") comes in
+  // pieces: its start runs to the end of a text, its end from a text's start.
+  return rest.replace(/\[[^\]]*$/, ' ').replace(/^[^[]*\]/, ' ');
 }
 
 /**
