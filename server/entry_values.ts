@@ -4,7 +4,13 @@
 import { columnSpecsProblem, readColumnSpecs, type ColumnSpec } from '../shared/column_specs.ts';
 import { parseOrderedJson, type DocValue } from '../shared/ordered_json.ts';
 import { textForm } from '../shared/table_files.ts';
-import { refusalMessage, valueCheck, type ValueCheck } from '../shared/typed_values.ts';
+import {
+  refusalMessage,
+  valueCheck,
+  type ValueCheck,
+  type ValueProblem,
+} from '../shared/typed_values.ts';
+import type { ErrorFields } from './errors.ts';
 import { photoColumnsOfValue } from './photo_refs.ts';
 
 /** The specs of a table of columnCount columns that its texts must fit, or null for none. */
@@ -18,11 +24,24 @@ export function storedSpecsOf(
     : null;
 }
 
-/** A column's name for a message: its name in "columns", or its place. */
-function columnName(columns: DocValue | undefined, index: number): string {
-  return Array.isArray(columns) && index < columns.length
-    ? textForm(columns[index])
-    : `column ${index + 1}`;
+/** A column's name in "columns", or null when it has none there. */
+function columnName(columns: DocValue | undefined, index: number): string | null {
+  return Array.isArray(columns) && index < columns.length ? textForm(columns[index]) : null;
+}
+
+/**
+ * Why an entry does not fit: the server's words, and what they name for the app's own
+ * wording (the column by name and place, the rule, and the rule's type and bound).
+ */
+export interface EntryValueRefusal {
+  message: string;
+  fields: ErrorFields;
+}
+
+function fieldsOf(column: string | null, index: number, problem: ValueProblem): ErrorFields {
+  if (problem.kind === 'required') return { column, index, rule: 'required' };
+  if (problem.kind === 'form') return { column, index, rule: 'form', type: problem.type };
+  return { column, index, rule: problem.kind, type: problem.type, bound: problem.bound };
 }
 
 /**
@@ -33,7 +52,7 @@ export function entryValueRefusal(
   specs: readonly ColumnSpec[],
   data: readonly DocValue[],
   columns: DocValue | undefined,
-): string | null {
+): EntryValueRefusal | null {
   return refusalOf(specs.map(valueCheck), data, columns);
 }
 
@@ -41,13 +60,18 @@ function refusalOf(
   checks: readonly ValueCheck[],
   data: readonly DocValue[],
   columns: DocValue | undefined,
-): string | null {
+): EntryValueRefusal | null {
   const end = Math.min(checks.length, data.length);
   for (let index = 0; index < end; index++) {
     const text = data[index];
     if (typeof text !== 'string') continue;
     const problem = checks[index](text);
-    if (problem) return refusalMessage(columnName(columns, index), problem);
+    if (!problem) continue;
+    const column = columnName(columns, index);
+    return {
+      message: refusalMessage(column ?? `column ${index + 1}`, problem),
+      fields: fieldsOf(column, index, problem),
+    };
   }
   return null;
 }

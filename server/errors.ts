@@ -26,23 +26,33 @@ export const errorStatus = {
 
 export type ErrorCode = keyof typeof errorStatus;
 
-/** An error answered as `{"error":{"code","message"}}` with the code's status. */
+/**
+ * What an error names beside its message, for the app to word the refusal in its own
+ * language (a column's name and the rule its text broke, say).
+ */
+export type ErrorFields = Readonly<Record<string, string | number | null>>;
+
+/**
+ * An error answered as `{"error":{"code","message", ...fields}}` with the code's status.
+ */
 export class ApiError extends Error {
   readonly statusCode: number;
 
   constructor(
     readonly code: ErrorCode,
     message: string,
+    readonly fields?: ErrorFields,
   ) {
     super(message);
     this.statusCode = errorStatus[code];
   }
 }
 
-/** The response body of an error. */
+/** The response body of an error: its code and message first, then what it names. */
 export function errorBody(
   code: string,
   message: string,
-): { error: { code: string; message: string } } {
-  return { error: { code, message } };
+  fields?: ErrorFields,
+): { error: { code: string; message: string } & ErrorFields } {
+  return { error: { code, message, ...fields } };
 }

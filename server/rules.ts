@@ -29,7 +29,7 @@ import { textForm } from '../shared/table_files.ts';
 import { CELL_TEXT_LIMIT, TABLE_COLUMN_LIMIT } from '../shared/table_limits.ts';
 import type { User } from './auth/user.ts';
 import { entryValueRefusal, storedSpecsOf } from './entry_values.ts';
-import { ApiError } from './errors.ts';
+import { ApiError, type ErrorFields } from './errors.ts';
 import { checkId } from './validate.ts';
 import type { Collection } from './request_path.ts';
 import type { StoreTransaction, TablePlace } from './store/store.ts';
@@ -47,6 +47,8 @@ export type Verdict<T = true> =
       allow: false;
       reason: string;
       code: 'forbidden' | 'conflict' | 'invalid_value' | RefusalCode;
+      /** What the refusal names beside its reason, for the app's own wording. */
+      fields?: ErrorFields;
     };
 
 const allow = <T>(value: T): Verdict<T> => ({ allow: true, value });
@@ -58,10 +60,11 @@ const refuse = (reason: string, code: 'forbidden' | RefusalCode = 'forbidden'): 
 // Allowed in itself, but the table id it names belongs to another table.
 const conflict = (reason: string): Verdict<never> => ({ allow: false, reason, code: 'conflict' });
 // Allowed in itself, but beyond what a table holds.
-const invalid = (reason: string): Verdict<never> => ({
+const invalid = (reason: string, fields?: ErrorFields): Verdict<never> => ({
   allow: false,
   reason,
   code: 'invalid_value',
+  ...(fields && { fields }),
 });
 
 // The refusals the app tells apart, each worded once.
@@ -84,7 +87,7 @@ const SHALLOW = { omit: [[]] };
  * conflict, or 400 invalid_value).
  */
 export function enforce<T>(verdict: Verdict<T>): T {
-  if (!verdict.allow) throw new ApiError(verdict.code, verdict.reason);
+  if (!verdict.allow) throw new ApiError(verdict.code, verdict.reason, verdict.fields);
   return verdict.value;
 }
 
@@ -319,7 +322,7 @@ async function checkOwnerTable(
     if (specs.value && Array.isArray(data)) {
       const named = columns ?? (await tx.readValue(TABLES, docId, [tableKey, TABLE.columns]));
       const refusal = entryValueRefusal(specs.value, data, named);
-      if (refusal) return invalid(refusal);
+      if (refusal) return invalid(refusal.message, refusal.fields);
     }
   }
   return allow(sentAgain);
@@ -480,12 +483,11 @@ function tooLongTextAt(data: DocValue | undefined): number {
 
 /** The refusal of an entry's text at index, named after its column in the table's "columns". */
 function textTooLong(columns: DocValue | undefined, index: number): Verdict<never> {
-  const column =
-    Array.isArray(columns) && index < columns.length
-      ? JSON.stringify(textForm(columns[index]))
-      : `column ${index + 1}`;
+  const name = Array.isArray(columns) && index < columns.length ? textForm(columns[index]) : null;
+  const column = name === null ? `column ${index + 1}` : JSON.stringify(name);
   return invalid(
     `The text for ${column} is longer than ${CELL_TEXT_LIMIT.toLocaleString('en')} characters`,
+    { column: name, index, rule: 'too_long', limit: CELL_TEXT_LIMIT },
   );
 }
 
@@ -555,7 +557,7 @@ async function checkContributorEntry(
     columns.length,
   );
   const refusal = specs && entryValueRefusal(specs, data, columns);
-  if (refusal) return invalid(refusal);
+  if (refusal) return invalid(refusal.message, refusal.fields);
 
   const time = entry.get(ENTRY.time);
   const existing = await tx.readValue(TABLES, docId, entryPath(tableKey, entryId));

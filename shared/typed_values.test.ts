@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { ColumnSpec } from './column_specs.ts';
 import { TYPED_INPUT_CASES, TYPED_VALUE_CASES } from './typed_value_cases.ts';
 import {
-  contributorMessage,
   datetimeInstant,
   normalizeTyped,
   refusalMessage,
@@ -41,60 +40,35 @@ describe('datetimes', () => {
   });
 });
 
-describe('messages', () => {
-  const cases: [ValueProblem, string, string][] = [
-    [{ kind: 'required' }, 'This column is required', 'Column "Count" is required'],
-    [
-      { kind: 'form', type: 'integer' },
-      'Enter a whole number',
-      'Column "Count" needs a whole number',
-    ],
-    [
-      { kind: 'form', type: 'decimal' },
-      'Enter a number',
-      'Column "Count" needs a number, written with a dot',
-    ],
-    [{ kind: 'form', type: 'date' }, 'Enter a date', 'Column "Count" needs a date (YYYY-MM-DD)'],
-    [{ kind: 'form', type: 'time' }, 'Enter a time', 'Column "Count" needs a time (HH:MM)'],
+describe('refusal messages', () => {
+  const cases: [ValueProblem, string][] = [
+    [{ kind: 'required' }, 'Column "Count" is required'],
+    [{ kind: 'form', type: 'integer' }, 'Column "Count" needs a whole number'],
+    [{ kind: 'form', type: 'decimal' }, 'Column "Count" needs a number, written with a dot'],
+    [{ kind: 'form', type: 'date' }, 'Column "Count" needs a date (YYYY-MM-DD)'],
+    [{ kind: 'form', type: 'time' }, 'Column "Count" needs a time (HH:MM)'],
     [
       { kind: 'form', type: 'datetime' },
-      'Enter a date and time',
       'Column "Count" needs a date and time with its offset (YYYY-MM-DDTHH:MM+HH:MM)',
     ],
-    [{ kind: 'form', type: 'choice' }, 'Choose one', 'Column "Count" needs one of its choices'],
+    [{ kind: 'form', type: 'choice' }, 'Column "Count" needs one of its choices'],
     [
       { kind: 'form', type: 'choices' },
-      'Choose from the list',
       `Column "Count" needs choices of its list, in the list's order, each once, joined by "; "`,
     ],
     [
       { kind: 'form', type: 'location' },
-      'Enter a location',
       'Column "Count" needs a location (latitude longitude altitude accuracy)',
     ],
-    [
-      { kind: 'min', type: 'integer', bound: '10' },
-      'Must be 10 or more',
-      'Column "Count" must be 10 or more',
-    ],
-    [
-      { kind: 'max', type: 'decimal', bound: '20' },
-      'Must be 20 or less',
-      'Column "Count" must be 20 or less',
-    ],
+    [{ kind: 'min', type: 'integer', bound: '10' }, 'Column "Count" must be 10 or more'],
+    [{ kind: 'max', type: 'decimal', bound: '20' }, 'Column "Count" must be 20 or less'],
     [
       { kind: 'min', type: 'date', bound: '2025-01-01' },
-      'Must be 2025-01-01 or later',
       'Column "Count" must be 2025-01-01 or later',
     ],
-    [
-      { kind: 'max', type: 'time', bound: '17:30' },
-      'Must be 17:30 or earlier',
-      'Column "Count" must be 17:30 or earlier',
-    ],
+    [{ kind: 'max', type: 'time', bound: '17:30' }, 'Column "Count" must be 17:30 or earlier'],
   ];
-  it.each(cases)('%j', (problem, contributor, refusal) => {
-    expect(contributorMessage(problem)).toBe(contributor);
+  it.each(cases)('%j', (problem, refusal) => {
     expect(refusalMessage('Count', problem)).toBe(refusal);
   });
 

@@ -142,18 +142,6 @@ export function valueProblem(spec: ColumnSpec, text: string): ValueProblem | nul
   return valueCheck(spec)(text);
 }
 
-const ENTER: Record<FormedType, string> = {
-  integer: 'Enter a whole number',
-  decimal: 'Enter a number',
-  date: 'Enter a date',
-  time: 'Enter a time',
-  datetime: 'Enter a date and time',
-  choice: 'Choose one',
-  choices: 'Choose from the list',
-  location: 'Enter a location',
-  photo: 'Add a photo',
-};
-
 const NEEDS: Record<FormedType, string> = {
   integer: 'a whole number',
   decimal: 'a number, written with a dot',
@@ -174,18 +162,6 @@ function boundRule(problem: Extract<ValueProblem, { kind: 'min' | 'max' }>): str
     return `${problem.bound} ${isNumberType(problem.type) ? 'or more' : 'or later'}`;
   }
   return `${problem.bound} ${isNumberType(problem.type) ? 'or less' : 'or earlier'}`;
-}
-
-/** The problem as the contributor reads it under the input: "Enter a whole number", … */
-export function contributorMessage(problem: ValueProblem): string {
-  switch (problem.kind) {
-    case 'required':
-      return 'This column is required';
-    case 'form':
-      return ENTER[problem.type];
-    default:
-      return `Must be ${boundRule(problem)}`;
-  }
 }
 
 /** The problem as the server words a refusal, naming the column: `Column "Count" needs …`. */

@@ -30,10 +30,16 @@ interface RefusedWrite {
   what: string;
   merge: unknown;
   message: string;
+  /** What the refusal names beside its message, for the app's own wording. */
+  fields?: Record<string, unknown>;
   via?: Sender;
 }
 
-const tooLong = (column: string) => `The text for ${column} is longer than 32,767 characters`;
+/** The refusal of a text too long for the column of index, named name (null: none). */
+const tooLong = (name: string | null, index: number) => ({
+  message: `The text for ${name === null ? `column ${index + 1}` : `"${name}"`} is longer than 32,767 characters`,
+  fields: { column: name, index, rule: 'too_long', limit: CELL },
+});
 const TOO_WIDE = 'A table has at most 1,000 columns';
 const entryOf = (table: string, id: string, entry: unknown) => ({
   [table]: { entries: { [id]: entry } },
@@ -44,32 +50,32 @@ const refusedWrites: RefusedWrite[] = [
     who: 'bob',
     what: "adds an entry holding the probe's 450,000-character text",
     merge: entryOf('T1', 'B2', { data: ['Owl', text(450_000)], writer: BOB, time: 3 }),
-    message: tooLong('"Notes"'),
+    ...tooLong('Notes', 1),
   },
   {
     who: 'bob',
     what: 'adds an entry one character too long, in a batch',
     merge: entryOf('T1', 'B2', { data: ['Owl', text(CELL + 1)], writer: BOB, time: 3 }),
-    message: tooLong('"Notes"'),
+    ...tooLong('Notes', 1),
     via: 'batch',
   },
   {
     who: 'bob',
     what: 'edits his entry to a text too long',
     merge: entryOf('T1', 'B1', { data: [text(CELL + 1), 'red'], writer: BOB }),
-    message: tooLong('"Name"'),
+    ...tooLong('Name', 0),
   },
   {
     who: 'ann',
     what: 'adds her own entry with a text too long',
     merge: entryOf('T1', 'A2', { data: ['Owl', text(CELL + 1)], writer: ANN, time: 3 }),
-    message: tooLong('"Notes"'),
+    ...tooLong('Notes', 1),
   },
   {
     who: 'ann',
     what: 'edits her own entry to a text too long',
     merge: entryOf('T1', 'A1', { data: [text(CELL + 1), 'black'], writer: ANN }),
-    message: tooLong('"Name"'),
+    ...tooLong('Name', 0),
   },
   {
     who: 'ann',
@@ -81,13 +87,13 @@ const refusedWrites: RefusedWrite[] = [
         entries: { A1: { data: [text(CELL + 1)], writer: ANN, time: 3 } },
       },
     },
-    message: tooLong('"Only"'),
+    ...tooLong('Only', 0),
   },
   {
     who: 'ann',
     what: 'adds her own entry with a text too long beyond the columns',
     merge: entryOf('T1', 'A2', { data: ['Owl', 'grey', text(CELL + 1)], writer: ANN, time: 3 }),
-    message: tooLong('column 3'),
+    ...tooLong(null, 2),
   },
   {
     who: 'ann',
@@ -136,14 +142,17 @@ describe.each(storeBackends)('texts and columns that fit a spreadsheet on $name'
       .results[0];
   };
 
-  it.each(refusedWrites)('refuses when $who $what', async ({ who, merge, message, via }) => {
-    const before = await server.stored('tables', ANN);
-    expect(await send(who, merge, via)).toEqual({
-      status: 400,
-      error: { code: 'invalid_value', message },
-    });
-    expect(await server.stored('tables', ANN)).toBe(before);
-  });
+  it.each(refusedWrites)(
+    'refuses when $who $what',
+    async ({ who, merge, message, fields, via }) => {
+      const before = await server.stored('tables', ANN);
+      expect(await send(who, merge, via)).toEqual({
+        status: 400,
+        error: { code: 'invalid_value', message, ...fields },
+      });
+      expect(await server.stored('tables', ANN)).toBe(before);
+    },
+  );
 
   it.each([
     [

@@ -33,9 +33,9 @@ describe.each(storeBackends)('typed columns on $name', (backend) => {
 
   const send = (who: Person, via: MergeRoute, merge: string) =>
     sendMergeToAnn(server, tokens[who], via, merge);
-  const refused = (message: string) => ({
+  const refused = (message: string, fields: Record<string, unknown>) => ({
     status: 400,
-    error: { code: 'invalid_value', message },
+    error: { code: 'invalid_value', message, ...fields },
   });
 
   beforeEach(async () => {
@@ -54,26 +54,61 @@ describe.each(storeBackends)('typed columns on $name', (backend) => {
     ['an edit', 'bob', 'B1'],
     ["the owner's add", 'ann', 'A2'],
   ];
-  const badValues: [string, string[], string][] = [
-    ['a choice not listed', ['Owl', '3', '', ''], 'Column "Species" needs one of its choices'],
+  // Each refusal names, beside its message, the column and the rule for the app's wording.
+  const badValues: [string, string[], string, Record<string, unknown>][] = [
+    [
+      'a choice not listed',
+      ['Owl', '3', '', ''],
+      'Column "Species" needs one of its choices',
+      { column: 'Species', index: 0, rule: 'form', type: 'choice' },
+    ],
     [
       'a count with a decimal comma',
       ['Crow', '2,5', '', ''],
       'Column "Count" needs a whole number',
+      { column: 'Count', index: 1, rule: 'form', type: 'integer' },
     ],
-    ['a count with a leading zero', ['Crow', '07', '', ''], 'Column "Count" needs a whole number'],
-    ['a count below the minimum', ['Crow', '0', '', ''], 'Column "Count" must be 1 or more'],
-    ['a count above the maximum', ['Crow', '101', '', ''], 'Column "Count" must be 100 or less'],
-    ['no count', ['Crow', '', '', ''], 'Column "Count" is required'],
+    [
+      'a count with a leading zero',
+      ['Crow', '07', '', ''],
+      'Column "Count" needs a whole number',
+      { column: 'Count', index: 1, rule: 'form', type: 'integer' },
+    ],
+    [
+      'a count below the minimum',
+      ['Crow', '0', '', ''],
+      'Column "Count" must be 1 or more',
+      { column: 'Count', index: 1, rule: 'min', type: 'integer', bound: '1' },
+    ],
+    [
+      'a count above the maximum',
+      ['Crow', '101', '', ''],
+      'Column "Count" must be 100 or less',
+      { column: 'Count', index: 1, rule: 'max', type: 'integer', bound: '100' },
+    ],
+    [
+      'no count',
+      ['Crow', '', '', ''],
+      'Column "Count" is required',
+      { column: 'Count', index: 1, rule: 'required' },
+    ],
     [
       'a time without its offset',
       ['Crow', '3', '2025-06-01T14:30', ''],
       'Column "Seen" needs a date and time with its offset (YYYY-MM-DDTHH:MM+HH:MM)',
+      { column: 'Seen', index: 2, rule: 'form', type: 'datetime' },
     ],
     [
       'a place beyond the poles',
       ['Crow', '3', '', '91 13 0 5'],
       'Column "Where" needs a location (latitude longitude altitude accuracy)',
+      { column: 'Where', index: 3, rule: 'form', type: 'location' },
+    ],
+    [
+      'a text longer than a cell',
+      ['Crow', '3', '', 'x'.repeat(32_768)],
+      'The text for "Where" is longer than 32,767 characters',
+      { column: 'Where', index: 3, rule: 'too_long', limit: 32_767 },
     ],
   ];
 
@@ -81,10 +116,10 @@ describe.each(storeBackends)('typed columns on $name', (backend) => {
     describe.each(writes)('%s', (_what, who, entryId) => {
       const time = entryId === 'B1' ? null : 3000;
 
-      it.each(badValues)('refuses %s and stores nothing', async (_bad, data, message) => {
+      it.each(badValues)('refuses %s and stores nothing', async (_bad, data, message, fields) => {
         const before = await server.stored('tables', ANN);
         const entry = entryOf(EMAIL[who], data, time);
-        expect(await send(who, via, write('TT', entryId, entry))).toEqual(refused(message));
+        expect(await send(who, via, write('TT', entryId, entry))).toEqual(refused(message, fields));
         expect(await server.stored('tables', ANN)).toBe(before);
       });
 
@@ -138,10 +173,21 @@ describe.each(storeBackends)('typed columns on $name', (backend) => {
     expect(made.status).toBe(204);
     const before = await server.stored('tables', ANN);
     expect(await send('bob', 'PATCH', write('TT', 'B4', entryOf(BOB, VALID)))).toEqual(
-      refused('Column "Count" must be 5 or less'),
+      refused('Column "Count" must be 5 or less', {
+        column: 'Count',
+        index: 1,
+        rule: 'max',
+        type: 'integer',
+        bound: '5',
+      }),
     );
     expect(await send('bob', 'batch', write('TP', 'B5', entryOf(BOB, ['a', 'b'])))).toEqual(
-      refused('Column "Count" needs a whole number'),
+      refused('Column "Count" needs a whole number', {
+        column: 'Count',
+        index: 1,
+        rule: 'form',
+        type: 'integer',
+      }),
     );
     expect(await server.stored('tables', ANN)).toBe(before);
     expect(

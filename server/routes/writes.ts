@@ -19,16 +19,10 @@ import { authenticate } from './authenticate.ts';
 /** Most writes one batch may carry. */
 const MAX_BATCH_WRITES = 200;
 
-function result(status: number, code: string, message: string): DocMap {
+function result(status: number, error: Record<string, string | number | null>): DocMap {
   return new Map<string, DocValue>([
     ['status', status],
-    [
-      'error',
-      new Map([
-        ['code', code],
-        ['message', message],
-      ]),
-    ],
+    ['error', new Map(Object.entries(error))],
   ]);
 }
 
@@ -57,11 +51,10 @@ async function applyBatchWrite(
     return new Map([['status', 204]]);
   } catch (error) {
     if (error instanceof ApiError) {
-      const { code, message } = errorBody(error.code, error.message).error;
-      return result(error.statusCode, code, message);
+      return result(error.statusCode, errorBody(error.code, error.message, error.fields).error);
     }
     log.error({ err: error }, 'write failed');
-    return result(500, 'internal', 'The server failed; try again');
+    return result(500, errorBody('internal', 'The server failed; try again').error);
   }
 }
 

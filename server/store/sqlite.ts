@@ -285,7 +285,8 @@ export class SqliteStore implements Store {
     }
     if (reply.ok && reply.droppedPhotos) this.photosDropped(reply.droppedPhotos);
     if (reply.ok) waiting.resolve('unnamed' in reply ? reply.unnamed : reply.value);
-    else if (reply.error.code) waiting.reject(new ApiError(reply.error.code, reply.error.message));
+    else if (reply.error.code)
+      waiting.reject(new ApiError(reply.error.code, reply.error.message, reply.error.fields));
     else waiting.reject(new Error(reply.error.message));
   }
 

@@ -100,6 +100,8 @@ function sendReplies(): void {
 }
 
 function describe(error: unknown): Extract<WriterReply, { ok: false }>['error'] {
-  if (error instanceof ApiError) return { code: error.code, message: error.message };
+  if (error instanceof ApiError) {
+    return { code: error.code, message: error.message, fields: error.fields };
+  }
   return { message: error instanceof Error ? error.message : String(error) };
 }

@@ -1,4 +1,4 @@
-import type { ErrorCode } from '../errors.ts';
+import type { ErrorCode, ErrorFields } from '../errors.ts';
 import type { Write } from '../writes.ts';
 
 /** What the server thread asks of the SQLite writer thread. */
@@ -23,7 +23,7 @@ export type WriterReply = (
   /** The names removeUnnamedPhotos found unnamed. */
   | { id: number; ok: true; unnamed: string[] }
   /** A refusal keeps its API code; any other failure only its message. */
-  | { id: number; ok: false; error: { code?: ErrorCode; message: string } }
+  | { id: number; ok: false; error: { code?: ErrorCode; message: string; fields?: ErrorFields } }
 ) & {
   /** The specs text the add's table holds, when it is not the one checked against. */
   storedSpecs?: string | null;

@@ -1,6 +1,6 @@
 // The user's own entries as the app shows them: those the server lists, each marked by
 // where its latest add or edit stands, followed by those only the phone holds so far.
-import { EditEntryModel } from '../models/edit_entry_model.ts';
+import { EditEntryModel, type EntryDelivery } from '../models/edit_entry_model.ts';
 import { EntryModel } from '../models/entry_model.ts';
 import { TableModel } from '../models/table_model.ts';
 import type { OutboxRecord, TableSnapshot } from '../platform/outbox_record.ts';
@@ -19,10 +19,18 @@ const tableOf = (t: TableSnapshot) =>
     t.columnSpecs,
   );
 
+/** Where a record not yet sent stands, with the refusal's reason, code and fields if any. */
+function refusalOf({ state, reason, code, fields, seq }: OutboxRecord): EntryDelivery {
+  const delivery: EntryDelivery = { state, reason, seq };
+  if (code !== undefined) delivery.code = code;
+  if (fields !== undefined) delivery.fields = fields;
+  return delivery;
+}
+
 /** An entry the phone holds in the outbox, as its row shows it; addedAt when it is known. */
 export function outboxEntry(record: OutboxRecord, addedAt?: number): EditEntryModel {
-  const { state, reason, seq } = record;
-  const delivery = state === 'sent' ? { state } : { state, reason, seq };
+  const { state } = record;
+  const delivery = state === 'sent' ? { state } : refusalOf(record);
   return new EditEntryModel(
     tableOf(record.table),
     new EntryModel(record.entryId, record.data, record.writer, addedAt),
@@ -60,8 +68,7 @@ export function mergeOwnEntries(
     // Not yet taken: show the texts the user gave last.
     const { writer, time } = entry.entryModel;
     const model = new EntryModel(record.entryId, record.data, writer, time);
-    const { state, reason, seq } = record;
-    return new EditEntryModel(entry.tableModel, model, { state, reason, seq });
+    return new EditEntryModel(entry.tableModel, model, refusalOf(record));
   });
   for (const record of latest.values()) {
     if (!listedIds.has(record.entryId))

@@ -25,7 +25,8 @@ export function activeTranslator(): Translator {
 export function setTranslator(translator: Translator): void {
   current = translator;
   const root = document.documentElement;
-  root.lang = translator.locale;
+  // The page's tag names the language alone, without Intl's options (Arabic's digits).
+  root.lang = translator.locale.split('-u-')[0];
   root.dir = LANGUAGES[translator.language].direction;
   for (const listener of listeners) listener();
 }

@@ -24,7 +24,11 @@ const definedTexts = Object.values(textModules).flatMap((module) =>
  * The texts modules drawn before the i18n library has come: the first download's, and the
  * shared popups' buttons, which the log-in screen shows offline on a first visit.
  */
-const firstDownloadModules = ['../screens/login_messages.ts', '../utils/helpers_messages.ts'];
+const firstDownloadModules = [
+  '../screens/login_messages.ts',
+  '../screens/splash_messages.ts',
+  '../utils/helpers_messages.ts',
+];
 const english = catalogOf('en');
 const others = Object.keys(LANGUAGES).filter((language) => language !== 'en');
 

@@ -18,6 +18,17 @@ export const DEFAULT_LANGUAGE: Language = 'en';
 /** English's tag for Intl and the page, as index.html gives it. */
 export const ENGLISH_LOCALE = 'en-US';
 
+// Arabic's numbers and dates in Latin digits: the values people type and the app shows as
+// typed (counts, dates YYYY-MM-DD, bounds, the format hints) are in Latin digits, so the
+// app's own counts and times read in the same digits beside them, as in much of the
+// Arabic-speaking world's apps.
+const INTL_LOCALES: Partial<Record<Language, string>> = { en: ENGLISH_LOCALE, ar: 'ar-u-nu-latn' };
+
+/** The BCP 47 tag Intl formats language's numbers, dates and plurals with. */
+export function intlLocale(language: Language): string {
+  return INTL_LOCALES[language] ?? language;
+}
+
 export function isLanguage(tag: string): tag is Language {
   return Object.hasOwn(LANGUAGES, tag);
 }

@@ -3,7 +3,7 @@
 // locales/, each fetched only when its language is used; they are compiled here.
 import { setupI18n, type Messages } from '@lingui/core';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
-import { DEFAULT_LANGUAGE, ENGLISH_LOCALE, type Language } from './languages.ts';
+import { DEFAULT_LANGUAGE, ENGLISH_LOCALE, intlLocale, type Language } from './languages.ts';
 import type { Translator } from './translator.ts';
 
 type Catalog = Record<string, string>;
@@ -24,7 +24,7 @@ export async function loadCatalog(language: Language): Promise<Catalog> {
 export function translatorFor(
   language: Language,
   messages: Messages,
-  locale: string = language,
+  locale: string = intlLocale(language),
 ): Translator {
   const i18n = setupI18n();
   i18n.setMessagesCompiler(compileMessage);

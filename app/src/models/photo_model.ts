@@ -1,6 +1,7 @@
 // A photo as the screens see it: its name (what the entry's text holds), never its bytes.
 // The bytes stay with the data center: on the phone until the entry is sent, then on the
 // server.
+import { photoModelTexts } from './photo_model_messages.ts';
 
 /** The whole photo as it was made small, or its 320 px thumbnail. */
 export type PhotoVariant = 'photo' | 'thumbnail';
@@ -23,9 +24,12 @@ export interface PhotoStorage {
   quotaBytes?: number;
 }
 
-/** A chosen file that is no image, or one the phone cannot read; nothing was kept. */
+/**
+ * A chosen file that is no image, or one the phone cannot read; nothing was kept. Its
+ * message is for logs: the user reads photoModelTexts.notAPhoto.
+ */
 export class PhotoRefusedError extends Error {
-  constructor(message = 'This file is not a photo the phone can read') {
+  constructor(message = photoModelTexts.notAPhoto.message) {
     super(message);
     this.name = 'PhotoRefusedError';
   }

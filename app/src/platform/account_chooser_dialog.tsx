@@ -17,6 +17,8 @@ import { onEnterKey } from '../utils/enter_key.ts';
 import type { DialogPresenter } from './dialog_presenter.ts';
 import type { ChooseAccount } from './local_google_sign_in.ts';
 import type { LocalAccount } from './known_accounts.ts';
+import { useTexts } from '../i18n/active_language.ts';
+import { accountChooserTexts } from './account_chooser_messages.ts';
 
 export function AccountChooserDialog({
   known,
@@ -25,6 +27,7 @@ export function AccountChooserDialog({
   known: LocalAccount[];
   onClose: (account: LocalAccount | null) => void;
 }) {
+  const t = useTexts();
   const [email, setEmail] = useState('');
   const [displayName, setDisplayName] = useState('');
   const complete = email.includes('@') && displayName !== '';
@@ -34,7 +37,7 @@ export function AccountChooserDialog({
   };
   return (
     <Dialog open fullWidth onClose={() => onClose(null)} aria-labelledby="account-chooser-title">
-      <DialogTitle id="account-chooser-title">Choose an account</DialogTitle>
+      <DialogTitle id="account-chooser-title">{t.text(accountChooserTexts.title)}</DialogTitle>
       <DialogContent>
         {known.length > 0 && (
           <List>
@@ -45,7 +48,7 @@ export function AccountChooserDialog({
                   autoFocus={i === 0}
                   onClick={() => onClose(account)}
                 >
-                  <ListItemText primary={account.email} />
+                  <ListItemText primary={account.email} slotProps={{ primary: { dir: 'auto' } }} />
                 </ListItemButton>
               </ListItem>
             ))}
@@ -53,7 +56,7 @@ export function AccountChooserDialog({
         )}
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField
-            label="Email"
+            label={t.text(accountChooserTexts.email)}
             type="email"
             autoFocus={known.length === 0}
             value={email}
@@ -65,27 +68,33 @@ export function AccountChooserDialog({
                 autoComplete: 'email',
                 autoCapitalize: 'none',
                 autoCorrect: 'off',
+                dir: 'auto',
                 spellCheck: false,
                 enterKeyHint: 'next',
               },
             }}
           />
           <TextField
-            label="Name"
+            label={t.text(accountChooserTexts.name)}
             value={displayName}
             inputRef={nameInput}
             onChange={(event) => setDisplayName(event.target.value)}
             onKeyDown={onEnterKey(submit)}
             slotProps={{
-              htmlInput: { autoComplete: 'name', autoCapitalize: 'words', enterKeyHint: 'go' },
+              htmlInput: {
+                autoComplete: 'name',
+                autoCapitalize: 'words',
+                enterKeyHint: 'go',
+                dir: 'auto',
+              },
             }}
           />
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(null)}>Cancel</Button>
+        <Button onClick={() => onClose(null)}>{t.text(accountChooserTexts.cancel)}</Button>
         <Button disabled={!complete} onClick={submit}>
-          Continue
+          {t.text(accountChooserTexts.continue)}
         </Button>
       </DialogActions>
     </Dialog>

@@ -5,19 +5,34 @@ import {
   stringifyOrderedJson,
   type DocValue,
 } from '../../../shared/ordered_json.ts';
-import { StoreError } from './document_store.ts';
+import { StoreError, type RefusalFields } from './document_store.ts';
 import { ndjsonBatches } from './ndjson.ts';
 import { NoConnectionError } from './network.ts';
 import type { AnswerWatcher } from './server_answers.ts';
 import type { Session } from './session.ts';
 
-/** The StoreError of an error answer: the server's code and message where its body has them. */
+/** What an error body names beside its code and message, as far as the app can word it. */
+function fieldsOf(error: Record<string, unknown>): RefusalFields {
+  const fields: Record<string, string | number | null> = {};
+  for (const [name, value] of Object.entries(error)) {
+    if (name === 'code' || name === 'message') continue;
+    if (value === null || typeof value === 'string' || typeof value === 'number') {
+      fields[name] = value;
+    }
+  }
+  return fields;
+}
+
+/**
+ * The StoreError of an error answer: the server's code and message where its body has
+ * them, and what else it names.
+ */
 export function errorOf(status: number, text: string): StoreError {
   try {
-    const body = JSON.parse(text) as { error?: { code?: unknown; message?: unknown } };
+    const body = JSON.parse(text) as { error?: Record<string, unknown> };
     const { code, message } = body.error ?? {};
-    if (typeof code === 'string' && typeof message === 'string') {
-      return new StoreError(status, code, message);
+    if (body.error && typeof code === 'string' && typeof message === 'string') {
+      return new StoreError(status, code, message, fieldsOf(body.error));
     }
   } catch {
     // Not the server's error body (a proxy's page, say): report the status alone.

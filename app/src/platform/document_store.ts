@@ -37,12 +37,19 @@ export interface DocumentStore {
   deleteEntry(collection: string, docId: string, tableKey: string, entryId: string): Promise<void>;
 }
 
-/** A refusal or failure answered by the server, with its HTTP status and error code. */
+/** What a refusal names beside its code and message (a column and its rule, say). */
+export type RefusalFields = Readonly<Record<string, string | number | null>>;
+
+/**
+ * A refusal or failure answered by the server, with its HTTP status and error code; its
+ * message is the server's, in English, for logs.
+ */
 export class StoreError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
+    readonly fields: RefusalFields = {},
   ) {
     super(message);
     this.name = 'StoreError';

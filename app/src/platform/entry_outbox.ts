@@ -1,6 +1,7 @@
 // The outbox as the signed-in user's adds and edits go through it: sending for whoever
 // signed in last, the count of their waiting entries, the listeners of its changes and of
 // the session's end, and the short while a tap waits for the server.
+import type { RefusalFields } from './document_store.ts';
 import type { Outbox } from './outbox.ts';
 import type { NewOutboxRecord, OutboxRecord } from './outbox_record.ts';
 import type { SavedSessions } from './saved_session.ts';
@@ -9,7 +10,12 @@ import type { SavedSessions } from './saved_session.ts';
 export type UploadOutcome =
   | { state: 'sent' }
   | { state: 'kept' }
-  | { state: 'not accepted'; reason: string | undefined; code: string | undefined };
+  | {
+      state: 'not accepted';
+      reason: string | undefined;
+      code: string | undefined;
+      fields?: RefusalFields;
+    };
 
 // How long a tap waits for the server before the entry is left to the outbox.
 const UPLOAD_WAIT_MS = 10_000;
@@ -134,7 +140,7 @@ export class EntryOutbox {
     if (!now || now.state === 'sent') return { state: 'sent' };
     if (now.state === 'not accepted') {
       await this.outbox.remove([kept.seq]);
-      return { state: 'not accepted', reason: now.reason, code: now.code };
+      return { state: 'not accepted', reason: now.reason, code: now.code, fields: now.fields };
     }
     return { state: 'kept' };
   }

@@ -4,6 +4,8 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/
 import { useCallback } from 'react';
 import type { DialogPresenter } from './dialog_presenter.ts';
 import type { GoogleAccount, GoogleSignIn, SignInOptions } from './google_sign_in.ts';
+import { useTexts } from '../i18n/active_language.ts';
+import { accountChooserTexts } from './account_chooser_messages.ts';
 
 const SCRIPT_URL = 'https://accounts.google.com/gsi/client';
 
@@ -62,22 +64,27 @@ function emailOf(idToken: string): string {
 }
 
 function GoogleButtonDialog({ api, onCancel }: { api: GoogleIdApi; onCancel: () => void }) {
+  const t = useTexts();
   // The dialog's content mounts after this component's effects (it lives in a portal),
   // so Google's button is drawn when its host element arrives.
+  // Google words its own button, in the app's language.
+  const locale = t.locale;
   const drawButton = useCallback(
     (host: HTMLDivElement | null) => {
-      if (host) api.renderButton(host, { type: 'standard', size: 'large', text: 'continue_with' });
+      if (host) {
+        api.renderButton(host, { type: 'standard', size: 'large', text: 'continue_with', locale });
+      }
     },
-    [api],
+    [api, locale],
   );
   return (
     <Dialog open onClose={onCancel} aria-labelledby="google-chooser-title">
-      <DialogTitle id="google-chooser-title">Choose an account</DialogTitle>
+      <DialogTitle id="google-chooser-title">{t.text(accountChooserTexts.title)}</DialogTitle>
       <DialogContent>
         <div ref={drawButton} />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
+        <Button onClick={onCancel}>{t.text(accountChooserTexts.cancel)}</Button>
       </DialogActions>
     </Dialog>
   );

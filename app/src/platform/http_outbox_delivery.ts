@@ -18,7 +18,7 @@ import {
 } from '../../../shared/ordered_json.ts';
 import type { PhotoVariant } from '../models/photo_model.ts';
 import type { ApiClient } from './api_client.ts';
-import { StoreError } from './document_store.ts';
+import { StoreError, type RefusalFields } from './document_store.ts';
 import type { MediaClient } from './media_client.ts';
 import { SessionExpiredError, type OutboxDelivery, type Verdict } from './outbox.ts';
 import type { OutboxRecord } from './outbox_record.ts';
@@ -66,18 +66,42 @@ function chunks(writes: DocMap[]): DocMap[][] {
   return result;
 }
 
-/** A refusal with its reason to show, and its code to decide by where there is one. */
-function refusal(reason: string, code: DocValue | undefined): Verdict {
-  return typeof code === 'string' ? { accepted: false, reason, code } : { accepted: false, reason };
+/**
+ * A refusal with the server's reason, and its code to decide and word it by where there is
+ * one, with what it names.
+ */
+function refusal(reason: string, code: DocValue | undefined, fields?: RefusalFields): Verdict {
+  if (typeof code !== 'string') return { accepted: false, reason };
+  return fields && Object.keys(fields).length > 0
+    ? { accepted: false, reason, code, fields }
+    : { accepted: false, reason, code };
+}
+
+/** What a result's error names beside its code and message. */
+function fieldsOf(error: DocMap): RefusalFields {
+  const fields: Record<string, string | number | null> = {};
+  for (const [name, value] of error) {
+    if (name === 'code' || name === 'message') continue;
+    if (value === null || typeof value === 'string' || typeof value === 'number') {
+      fields[name] = value;
+    }
+  }
+  return fields;
 }
 
 function verdictOf(result: DocValue): Verdict {
-  if (!isDocMap(result)) return { accepted: false, reason: 'The server sent no verdict' };
+  if (!isDocMap(result)) {
+    return { accepted: false, reason: 'The server sent no verdict', code: 'malformed_answer' };
+  }
   if (result.get('status') === 204) return { accepted: true };
   const error = result.get('error');
-  const message = isDocMap(error) ? error.get('message') : undefined;
-  const code = isDocMap(error) ? error.get('code') : undefined;
-  return refusal(typeof message === 'string' ? message : 'Refused', code);
+  if (!isDocMap(error)) return refusal('Refused', undefined);
+  const message = error.get('message');
+  return refusal(
+    typeof message === 'string' ? message : 'Refused',
+    error.get('code'),
+    fieldsOf(error),
+  );
 }
 
 function failedInServer(result: DocValue): boolean {
@@ -109,6 +133,7 @@ export class HttpOutboxDelivery implements OutboxDelivery {
         verdicts[records.indexOf(record)] = refusal(
           `The table took the entry, but your list of entries did not: ${verdict.reason}`,
           verdict.code,
+          verdict.fields,
         );
       }
     });
@@ -129,7 +154,7 @@ export class HttpOutboxDelivery implements OutboxDelivery {
       if (!(error instanceof StoreError) || error.status >= 500) throw error;
       if (error.status === 401) throw new SessionExpiredError();
       // The request as a whole was refused (too large, say): so is every write in it.
-      return writes.map(() => refusal(error.message, error.code));
+      return writes.map(() => refusal(error.message, error.code, error.fields));
     }
     const results = isDocMap(answer) ? answer.get('results') : undefined;
     if (!Array.isArray(results) || results.length !== writes.length) {

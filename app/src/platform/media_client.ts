@@ -26,7 +26,10 @@ export class MediaClient {
     if (response.status === 401) throw new SessionExpiredError();
     const error = errorOf(response.status, text);
     if (response.status >= 500 || response.status < 400) throw error;
-    return { accepted: false, reason: error.message, code: error.code };
+    const { message: reason, code, fields } = error;
+    return Object.keys(fields).length > 0
+      ? { accepted: false, reason, code, fields }
+      : { accepted: false, reason, code };
   }
 
   /**

@@ -6,6 +6,7 @@ import type { PhotoVariant } from '../models/photo_model.ts';
 import type { KeptPhotos } from './kept_photos.ts';
 import type { LocalDatabase } from './local_database.ts';
 import type { NetworkStatus } from './network.ts';
+import type { RefusalFields } from './document_store.ts';
 import {
   nextState,
   photoNamesOf,
@@ -17,10 +18,12 @@ import { PhotoUploads } from './photo_uploads.ts';
 import type { SenderLock } from './sender_lock.ts';
 
 /**
- * The server's verdict on one record: a refusal's reason is for people, its code (absent
- * where the answer gave none) for deciding.
+ * The server's verdict on one record: a refusal's reason is the server's English message,
+ * its code (absent where the answer gave none) is for deciding, and with its fields for
+ * the app to word the refusal in the user's language.
  */
-export type Verdict = { accepted: true } | { accepted: false; reason: string; code?: string };
+export type Verdict =
+  { accepted: true } | { accepted: false; reason: string; code?: string; fields?: RefusalFields };
 
 /** Thrown by a delivery when the session is no longer taken: sending waits for a sign-in. */
 export class SessionExpiredError extends Error {
@@ -66,7 +69,7 @@ export interface OutboxOptions {
 interface Change {
   record: OutboxRecord;
   event: DeliveryEvent;
-  refusal?: { reason: string; code?: string };
+  refusal?: { reason: string; code?: string; fields?: RefusalFields };
 }
 
 const FIRST_PAUSE_MS = 2_000;
@@ -372,7 +375,11 @@ export class Outbox {
   private async settle(batch: OutboxRecord[], verdicts: Verdict[]): Promise<void> {
     const changes: Change[] = [];
     for (const [i, record] of batch.entries()) {
-      const verdict = verdicts[i] ?? { accepted: false, reason: 'The server sent no answer' };
+      const verdict: Verdict = verdicts[i] ?? {
+        accepted: false,
+        reason: 'The server sent no answer',
+        code: 'malformed_answer',
+      };
       if (verdict.accepted) changes.push({ record, event: 'accept' });
       else if (await this.sendPhotosAgain(record, verdict)) changes.push({ record, event: 'fail' });
       else changes.push({ record, event: 'refuse', refusal: verdict });
@@ -431,9 +438,11 @@ export class Outbox {
       if (event === 'retry') {
         delete record.reason;
         delete record.code;
+        delete record.fields;
       }
       if (refusal) record.reason = refusal.reason;
       if (refusal?.code !== undefined) record.code = refusal.code;
+      if (refusal?.fields !== undefined) record.fields = refusal.fields;
       void tx.store.put(record);
     }
     await tx.done;

@@ -2,6 +2,7 @@
 // only moves between states.
 import type { ColumnSpec } from '../../../shared/column_specs.ts';
 import { isPhotoName, photoColumnsOf } from '../../../shared/photo_names.ts';
+import type { RefusalFields } from './document_store.ts';
 
 /** Where a queued add or edit stands. */
 export type DeliveryState = 'waiting' | 'sending' | 'sent' | 'not accepted';
@@ -44,6 +45,8 @@ export interface OutboxRecord {
    * have none: they count as a plain refusal.
    */
   code?: string;
+  /** What that refusal names beside its code (a column and its rule), to word it. */
+  fields?: RefusalFields;
   /**
    * Set once the server said it lacked the record's photos and they went up again: a second
    * such answer refuses the record.

@@ -8,7 +8,7 @@ import { leaveAndReturn } from '../../../test/support/app/foreground.ts';
 import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
 import { ann, birdCount, bob, closed } from '../../../test/support/app/fixtures.ts';
 import { mountApp } from '../../../test/support/app/mount_app.tsx';
-import { asTyped, textField } from '../../../test/support/app/text_queries.ts';
+import { textField, wholeText } from '../../../test/support/app/text_queries.ts';
 import { AddEntryScreen } from './add_entry_screen.tsx';
 
 let dataCenter: FakeDataCenter;
@@ -57,12 +57,12 @@ describe('what the screen shows', () => {
   it('shows the table id, name, description and one labelled empty field per column', () => {
     expect(screen.getByText('Table ID')).toBeTruthy();
     expect(screen.getByText('AbC123')).toBeTruthy();
-    expect(screen.getByText('NAME :    Birds', asTyped)).toBeTruthy();
-    expect(screen.getByText('DESCRIPTION :    Counted birds', asTyped)).toBeTruthy();
+    expect(screen.getByText(wholeText('NAME :    Birds'))).toBeTruthy();
+    expect(screen.getByText(wholeText('DESCRIPTION :    Counted birds'))).toBeTruthy();
     expect(screen.getAllByRole('textbox').map((input) => input.getAttribute('aria-label'))).toEqual(
       ['Species', 'Count'],
     );
-    expect(screen.getByText('Species :', { exact: false })).toBeTruthy();
+    expect(screen.getByText(wholeText('Species : '))).toBeTruthy();
     expect(textField('Species').value).toBe('');
   });
 

@@ -1,19 +1,21 @@
 // Fill one text per column of somebody's table and add that row to it.
 import { useState } from 'react';
-import { TABLE_CLOSED_MESSAGE } from '../../../shared/refusal_codes.ts';
 import { DataCenter, TableClosedError } from '../centers/data_center.ts';
+import { useTexts } from '../i18n/active_language.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { useStateEnd } from '../platform/lifecycle.ts';
 import { useRouteArgument } from '../platform/navigator.tsx';
 import { TextEditingController } from '../platform/text_controller.ts';
 import { Locator } from '../utils/locator.ts';
+import { entryTexts } from './entry_messages.ts';
 import { useEntryUpload } from './entry_upload.ts';
 import { useTableClosedState } from './table_closed_state.ts';
 import { EntryForm } from './widgets/entry_form.tsx';
 
 export function AddEntryScreen() {
   const table = useRouteArgument<TableModel>()!;
+  const t = useTexts();
   const [dataCenter] = useState(() => Locator.get(DataCenter));
   const [eventSystem] = useState(() => Locator.get(EventSystem));
   const [controllers] = useState(() =>
@@ -34,7 +36,7 @@ export function AddEntryScreen() {
         throw error;
       }
     },
-    'Your entry was successfully uploaded to the table!',
+    t.text(entryTexts.added),
   );
 
   // Lists of the user's entries reload whenever this screen closes, whatever the way out.
@@ -42,14 +44,14 @@ export function AddEntryScreen() {
 
   return (
     <EntryForm
-      title="Add Entry"
+      title={t.text(entryTexts.addTitle)}
       table={table}
-      descriptionLabel="DESCRIPTION :    "
+      descriptionLabel={t.text(entryTexts.addDescriptionLabel)}
       controllers={controllers}
-      buttonText="ADD ENTRY"
+      buttonText={t.text(entryTexts.addButton)}
       onPressed={() => void addEntry()}
-      busyText={working ? 'Working...' : undefined}
-      notice={closed ? TABLE_CLOSED_MESSAGE : undefined}
+      busyText={working ? t.text(entryTexts.adding) : undefined}
+      notice={closed ? t.text(entryTexts.tableClosed) : undefined}
       noticeBlocks
     />
   );

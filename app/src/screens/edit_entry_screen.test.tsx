@@ -6,7 +6,7 @@ import { findPopup } from '../../../test/support/app/dialog_steps.ts';
 import { FakeDataCenter, type Upload } from '../../../test/support/app/fake_data_center.ts';
 import { ann, birdCount, bob, entryIn } from '../../../test/support/app/fixtures.ts';
 import { mountApp } from '../../../test/support/app/mount_app.tsx';
-import { asTyped, textField } from '../../../test/support/app/text_queries.ts';
+import { textField, wholeText } from '../../../test/support/app/text_queries.ts';
 import { EditEntryScreen } from './edit_entry_screen.tsx';
 
 let dataCenter: FakeDataCenter;
@@ -46,14 +46,14 @@ async function tapEditEntry(user = userEvent.setup()) {
 
 describe('what the screen shows', () => {
   it("shows one field per column, labelled and holding the entry's text", () => {
-    expect(screen.getByText('NAME :    Birds', asTyped)).toBeTruthy();
-    expect(screen.getByText('DESCRIPTION :   Counted birds', asTyped)).toBeTruthy();
+    expect(screen.getByText(wholeText('NAME :    Birds'))).toBeTruthy();
+    expect(screen.getByText(wholeText('DESCRIPTION :   Counted birds'))).toBeTruthy();
     const fields = screen.getAllByRole<HTMLInputElement>('textbox');
     expect(fields.map((input) => [input.getAttribute('aria-label'), input.value])).toEqual([
       ['Species', 'Robin'],
       ['Count', '2'],
     ]);
-    expect(screen.getByText('Count :', { exact: false })).toBeTruthy();
+    expect(screen.getByText(wholeText('Count : '))).toBeTruthy();
   });
 });
 

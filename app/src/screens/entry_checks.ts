@@ -1,12 +1,7 @@
 // The checks of an entry's fields against their columns' specs, run before anything is
 // sent, online or not: the shared checks the server runs, on the texts in stored form.
 import { isPlainText, type ColumnSpec } from '../../../shared/column_specs.ts';
-import {
-  contributorMessage,
-  normalizeTyped,
-  valueProblem,
-  type ValueProblem,
-} from '../../../shared/typed_values.ts';
+import { normalizeTyped, valueProblem, type ValueProblem } from '../../../shared/typed_values.ts';
 
 /**
  * Whether a table has typed columns. A table of plain required texts only (every table
@@ -24,16 +19,11 @@ export const fieldProblem = (spec: ColumnSpec, typed: string): ValueProblem | nu
   valueProblem(spec, normalizeTyped(spec, typed));
 
 /**
- * What a field says of its problem. A photo cannot be typed: an empty required one asks
- * for the photo itself.
+ * The problem a field tells. A photo cannot be typed: an empty required one asks for the
+ * photo itself.
  */
-export function fieldMessage(spec: ColumnSpec, problem: ValueProblem): string {
-  const asked: ValueProblem =
-    problem.kind === 'required' && spec.type === 'photo'
-      ? { kind: 'form', type: 'photo' }
-      : problem;
-  return contributorMessage(asked);
-}
+export const shownProblem = (spec: ColumnSpec, problem: ValueProblem): ValueProblem =>
+  problem.kind === 'required' && spec.type === 'photo' ? { kind: 'form', type: 'photo' } : problem;
 
 /** Each field's problem, in column order. */
 export function entryProblems(

@@ -8,12 +8,12 @@ import { useNavigator } from '../platform/navigator.tsx';
 import type { TextEditingController } from '../platform/text_controller.ts';
 import type { EntryUpload } from '../centers/data_center.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
+import { activeTranslator } from '../i18n/active_language.ts';
+import type { Translator } from '../i18n/translator.ts';
+import { refusalText } from '../platform/refusal_messages.ts';
+import { TABLE_CLOSED } from '../../../shared/refusal_codes.ts';
 import { storedTexts } from './entry_checks.ts';
-
-export const uploadErrorMessage = 'An unknown error occured while uploading your entry';
-const keptTitle = 'Kept on this phone';
-export const keptMessage =
-  'There is no connection to the server right now. Your entry is kept on this phone and will be sent by itself as soon as the server can be reached.';
+import { entryUploadTexts } from './entry_upload_messages.ts';
 
 /**
  * Sends the fields' texts, in their columns' stored forms, through upload, one upload at a time. Success, or an entry kept
@@ -25,6 +25,7 @@ export function useEntryUpload(
   specs: readonly ColumnSpec[],
   upload: (data: string[]) => Promise<EntryUpload>,
   successMessage: string,
+  // The message is in words already: the screen words it in the user's language.
 ): [busy: boolean, run: () => Promise<void>] {
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -42,26 +43,35 @@ export function useEntryUpload(
     );
     let stored: EntryUpload;
     // Why the entry was refused, when the user can do something with it.
-    let reason = uploadErrorMessage;
+    let reason = (t: Translator) => t.text(entryUploadTexts.unknownError);
     try {
       stored = await upload(data);
     } catch (error) {
       // The store failed rather than refused; the user can send the same texts again.
       console.error(error);
       stored = false;
-      if (error instanceof TableClosedError) reason = error.message;
+      if (error instanceof TableClosedError) {
+        const message = error.message;
+        reason = (t) => refusalText(t, TABLE_CLOSED, { message });
+      }
     }
     busyRef.current = false;
     if (!mounted.current) return;
     setBusy(false);
+    // Worded now, in the language of the moment the popup shows.
+    const t = activeTranslator();
     if (stored === 'kept') {
       for (const controller of controllers) controller.clear();
-      void showAsyncPopupText(navigator, keptTitle, keptMessage);
+      void showAsyncPopupText(
+        navigator,
+        t.text(entryUploadTexts.keptTitle),
+        t.text(entryUploadTexts.kept),
+      );
     } else if (stored) {
       for (const controller of controllers) controller.clear();
-      void showAsyncPopupText(navigator, 'Success', successMessage);
+      void showAsyncPopupText(navigator, t.text(entryUploadTexts.successTitle), successMessage);
     } else {
-      void showAsyncPopupText(navigator, 'Error', reason);
+      void showAsyncPopupText(navigator, t.text(entryUploadTexts.errorTitle), reason(t));
     }
   };
 

@@ -1,11 +1,13 @@
 // The table an owner's screen shows, read again from the store when the user comes back
 // to the screen (from a screen above it, or from another app) and when they ask for it.
 import { DataCenter } from '../centers/data_center.ts';
+import { useTexts } from '../i18n/active_language.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { useEffect, useRef } from 'react';
 import { useReturnToScreen } from '../platform/navigator.tsx';
 import { Locator } from '../utils/locator.ts';
 import { useLoad } from '../utils/use_load.ts';
+import { freshTableTexts } from './fresh_table_messages.ts';
 
 export interface FreshTable {
   /** The table as last read; the screen's argument until then. */
@@ -26,10 +28,11 @@ async function readAgain(shown: TableModel): Promise<TableModel> {
 }
 
 export function useFreshTable(argument: TableModel): FreshTable {
+  const t = useTexts();
   const { value, loading, reload, show } = useLoad({
     read: readAgain,
     initial: argument,
-    errorMessage: 'The table could not be loaded. Please try again!',
+    errorMessage: t.text(freshTableTexts.loadFailed),
   });
   useReturnToScreen(() => reload('quiet'));
   // Once per screen life, as it opens: the phone keeps the entries, so the CSV and text

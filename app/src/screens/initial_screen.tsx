@@ -12,16 +12,19 @@ import {
 import { CircleHelp, Search, SquarePlus, Table } from 'lucide-react';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
+import { activeTranslator, useTexts } from '../i18n/active_language.ts';
+import type { Text } from '../i18n/text.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
 import { DynamicLinks, type PendingDynamicLinkData } from '../platform/dynamic_links.ts';
 import { useMountedRef, useStateEnd } from '../platform/lifecycle.ts';
-import { useNavigator, useRouteArgument } from '../platform/navigator.tsx';
+import { useNavigator, useRouteArgument, type Navigator } from '../platform/navigator.tsx';
 import { HexToColor, bodyBackgroundColor, primaryColor } from '../utils/color_utils.ts';
 import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
 import { AddEntryScreen } from './add_entry_screen.tsx';
 import { CreateTableScreen } from './create_table_screen.tsx';
+import { initialTexts } from './initial_messages.ts';
 import { SearchTablesScreen } from './search_tables_screen.tsx';
 import { TutorialHoldContext } from './tutorial_hold.ts';
 import { TutorialScreen } from './tutorial_screen.tsx';
@@ -34,28 +37,47 @@ import { YourTablesScreen } from './your_tables_screen.tsx';
 import { INITIAL_SCREEN_ID } from './initial_screen_id.ts';
 
 interface Tab {
-  label: string;
-  title: string;
+  label: Text;
+  title: Text;
   icon: ComponentType<{ size?: number }>;
   screen: ComponentType;
 }
 
 const tabs: readonly Tab[] = [
-  { label: 'Create', title: 'Create Table', icon: SquarePlus, screen: CreateTableScreen },
-  { label: 'Your tables', title: 'Your Tables', icon: Table, screen: YourTablesScreen },
-  { label: 'Search tables', title: 'Search Tables', icon: Search, screen: SearchTablesScreen },
+  {
+    label: initialTexts.createTab,
+    title: initialTexts.createTitle,
+    icon: SquarePlus,
+    screen: CreateTableScreen,
+  },
+  {
+    label: initialTexts.yourTablesTab,
+    title: initialTexts.yourTablesTitle,
+    icon: Table,
+    screen: YourTablesScreen,
+  },
+  {
+    label: initialTexts.searchTab,
+    title: initialTexts.searchTitle,
+    icon: Search,
+    screen: SearchTablesScreen,
+  },
 ];
 
 const appBarColor = HexToColor('#48466d');
-const missingTableMessage = 'The table you are trying to search does not exist!';
 const argumentDelayMs = 100;
-const sessionEndMessage =
-  'Your sign-in has ended. Please sign in again: the entries kept on this phone are sent once you have.';
+
+/** A popup in the language of the moment it shows. */
+async function showPopup(navigator: Navigator, title: Text, message: Text): Promise<void> {
+  const t = activeTranslator();
+  await showAsyncPopupText(navigator, t.text(title), t.text(message));
+}
 
 export function InitialScreen() {
   const navigator = useNavigator();
   const tableId = useRouteArgument<string>();
   const mounted = useMountedRef();
+  const t = useTexts();
   const [selectedTab, setSelectedTab] = useState(0);
   const [titleText, setTitleText] = useState(tabs[0].title);
   // A link being looked up holds the first-run tutorial back (it would cover the add entry).
@@ -91,7 +113,7 @@ export function InitialScreen() {
   }
 
   function showMissingTable() {
-    void showAsyncPopupText(navigator, 'Error', missingTableMessage);
+    void showPopup(navigator, initialTexts.errorTitle, initialTexts.missingTable);
   }
 
   // The link that started the app: looked up once per screen life, 100 ms after it shows.
@@ -172,7 +194,7 @@ export function InitialScreen() {
   // A session the server no longer takes: sign in again here, and the waiting entries follow.
   useEffect(() => {
     const signInAgain = async () => {
-      await showAsyncPopupText(navigator, 'Signed out', sessionEndMessage);
+      await showPopup(navigator, initialTexts.signedOutTitle, initialTexts.sessionEnded);
       const before = dataCenter.currentUser?.email;
       try {
         const user = await dataCenter.signInWithGoogle();
@@ -180,7 +202,7 @@ export function InitialScreen() {
         if (user.email !== before) navigator.replace(INITIAL_SCREEN_ID);
       } catch (error) {
         console.log(error);
-        await showAsyncPopupText(navigator, 'Error', 'Error logging in. Please try again!');
+        await showPopup(navigator, initialTexts.errorTitle, initialTexts.signInFailed);
       }
     };
     return dataCenter.onSessionEnd(() => void signInAgain());
@@ -193,11 +215,11 @@ export function InitialScreen() {
     <>
       <AppBar position="static" sx={{ backgroundColor: appBarColor.css }}>
         <Toolbar>
-          <AppBarTitle text={titleText} />
+          <AppBarTitle text={t.text(titleText)} />
           <OfflineChip />
           <WaitingEntries />
           <IconButton
-            aria-label="Tutorial"
+            aria-label={t.text(initialTexts.tutorial)}
             onClick={() => navigator.push(TutorialScreen.id)}
             sx={{ color: '#ffffff', marginRight: '17px', flexShrink: 0 }}
           >
@@ -234,9 +256,9 @@ export function InitialScreen() {
         >
           {tabs.map((tab, index) => (
             <BottomNavigationAction
-              key={tab.label}
+              key={tab.label.id}
               value={index}
-              aria-label={tab.label}
+              aria-label={t.text(tab.label)}
               icon={<tab.icon />}
               sx={{ '&.Mui-selected': { color: primaryColor.css } }}
             />

@@ -36,7 +36,3 @@ export const entryDetailsTexts = defineTexts('entryDetails', {
   removeEntry: 'Remove entry',
   close: 'Close',
 });
-
-export const storedTextTexts = defineTexts('storedText', {
-  storedAs: 'Stored as {stored}',
-});

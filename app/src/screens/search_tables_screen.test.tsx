@@ -10,7 +10,7 @@ import { mountApp, type MountedApp } from '../../../test/support/app/mount_app.t
 import { closePopup } from '../../../test/support/app/dialog_steps.ts';
 import { CameraError, CameraProblem } from '../platform/qr_camera.ts';
 import { cameraProblemPopup } from './widgets/qr_scanner_dialog.tsx';
-import { asTyped } from '../../../test/support/app/text_queries.ts';
+import { wholeText } from '../../../test/support/app/text_queries.ts';
 import { SearchTablesScreen } from './search_tables_screen.tsx';
 
 let dataCenter: FakeDataCenter;
@@ -98,7 +98,7 @@ describe('looking a table up', () => {
     await searchFor('AbC123');
 
     expect(await screen.findByRole('heading', { name: 'Add Entry' })).toBeTruthy();
-    expect(screen.getByText('NAME :    Birds', asTyped)).toBeTruthy();
+    expect(screen.getByText(wholeText('NAME :    Birds'))).toBeTruthy();
     act(() => navigator.pop());
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Table Id' }).value).toBe(
       'AbC123',
@@ -221,7 +221,7 @@ describe('scanning a QR code', () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Scan QR code' }));
 
-    await closePopup(user, title, cameraProblemPopup[problem].message);
+    await closePopup(user, title, cameraProblemPopup[problem].message.message);
     expect(scanner()).toBeNull();
     await searchFor('AbC123');
     expect(await screen.findByRole('heading', { name: 'Add Entry' })).toBeTruthy();

@@ -5,6 +5,7 @@ import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { ScanQrCode } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
+import { activeTranslator, useTexts } from '../i18n/active_language.ts';
 import type { EditEntryModel } from '../models/edit_entry_model.ts';
 import type { TableModel } from '../models/table_model.ts';
 import { EnumEvent, EventSystem } from '../modules/event_system.ts';
@@ -16,12 +17,17 @@ import { showAsyncPopupText } from '../utils/helpers.tsx';
 import { Locator } from '../utils/locator.ts';
 import { useLoad } from '../utils/use_load.ts';
 import { AddEntryScreen } from './add_entry_screen.tsx';
+import { searchTablesTexts } from './search_tables_messages.ts';
 import { tableIdOfText } from './table_id_text.ts';
 import { BusyCard } from './widgets/busy_card.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
 import { OutlinedTextInput } from './widgets/outlined_text_input.tsx';
 import { OwnEntriesList } from './widgets/own_entries_list.tsx';
-import { cameraProblemPopup, showQrScanner } from './widgets/qr_scanner_dialog.tsx';
+import {
+  cameraProblemPopup,
+  showCameraPopup,
+  showQrScanner,
+} from './widgets/qr_scanner_dialog.tsx';
 
 // A table id is typed exactly: the phone must neither capitalise nor correct it.
 const tableIdKeyboard = {
@@ -36,6 +42,7 @@ const tableIdKeyboard = {
 export function SearchTablesScreen() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const t = useTexts();
   const [dataCenter] = useState(() => Locator.get(DataCenter));
   const [eventSystem] = useState(() => Locator.get(EventSystem));
   const [tableIdInput] = useState(() => new TextEditingController());
@@ -50,7 +57,7 @@ export function SearchTablesScreen() {
     },
     initial: [],
     loadAtStart: true,
-    errorMessage: 'Your entries could not be loaded. Please try again!',
+    errorMessage: t.text(searchTablesTexts.entriesLoadFailed),
     oneAtATime: true,
   });
 
@@ -93,17 +100,19 @@ export function SearchTablesScreen() {
     searchingRef.current = false;
     // The tab ended while looking up: nothing to open, nobody to tell.
     if (!mounted.current) return;
+    // Said in the language of the moment the answer comes.
+    const words = activeTranslator();
     if (outcome.failed) {
       void showAsyncPopupText(
         navigator,
-        'Error',
-        'The table could not be looked up. Please try again!',
+        words.text(searchTablesTexts.errorTitle),
+        words.text(searchTablesTexts.lookUpFailed),
       );
     } else if (!outcome.table) {
       void showAsyncPopupText(
         navigator,
-        'Not found',
-        'The table id you entered does not exist. Please check the id and try again!',
+        words.text(searchTablesTexts.notFoundTitle),
+        words.text(searchTablesTexts.notFound),
       );
     } else {
       navigator.push(AddEntryScreen.id, outcome.table);
@@ -128,8 +137,7 @@ export function SearchTablesScreen() {
     scanning.current = false;
     if (!outcome || !mounted.current) return;
     if (outcome.kind === 'failed') {
-      const { title, message } = cameraProblemPopup[outcome.problem];
-      void showAsyncPopupText(navigator, title, message);
+      void showCameraPopup(navigator, cameraProblemPopup[outcome.problem]);
       return;
     }
     const tableId = tableIdOfText(outcome.text);
@@ -151,13 +159,13 @@ export function SearchTablesScreen() {
           >
             <OutlinedTextInput
               controller={tableIdInput}
-              hint="Table Id"
+              hint={t.text(searchTablesTexts.tableIdHint)}
               onEnter={() => void search()}
               inputProps={tableIdKeyboard}
             />
           </Box>
           <IconButton
-            aria-label="Scan QR code"
+            aria-label={t.text(searchTablesTexts.scan)}
             onClick={() => void scan()}
             sx={{
               minWidth: 48,
@@ -171,27 +179,27 @@ export function SearchTablesScreen() {
           </IconButton>
         </Box>
         <CustomButton
-          buttonText="SEARCH"
+          buttonText={t.text(searchTablesTexts.search)}
           buttonColor={primaryColor}
           onPressed={() => void search()}
         />
         <Typography component="h2" sx={{ fontSize: 18, mt: '40px' }}>
-          YOUR ENTRIES
+          {t.text(searchTablesTexts.yourEntries)}
         </Typography>
         {ownEntries.loading && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: '75px' }}>
-            <CircularProgress size={35} aria-label="Loading entries" />
+            <CircularProgress size={35} aria-label={t.text(searchTablesTexts.loadingEntries)} />
           </Box>
         )}
         {!ownEntries.loading && ownEntries.value.length === 0 ? (
           <Typography sx={{ mt: '20px', color: 'rgba(0, 0, 0, 0.6)' }}>
-            No entries yet. Look a table up by its id above.
+            {t.text(searchTablesTexts.noEntries)}
           </Typography>
         ) : (
           <OwnEntriesList entries={ownEntries.value} />
         )}
       </Box>
-      {searching && <BusyCard text="Searching" />}
+      {searching && <BusyCard text={t.text(searchTablesTexts.searching)} />}
     </Box>
   );
 }

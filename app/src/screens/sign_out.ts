@@ -3,26 +3,28 @@
 import type { DataCenter } from '../centers/data_center.ts';
 import type { Navigator } from '../platform/navigator.tsx';
 import { EnumConfirmAction, showAsyncConfirmDialog } from '../utils/helpers.tsx';
+import { activeTranslator } from '../i18n/active_language.ts';
+import type { Translator } from '../i18n/translator.ts';
 import { LogInScreen } from './login_screen.tsx';
+import { signOutTexts } from './sign_out_messages.ts';
 
 /** What the warning says of count waiting entries. */
-export function waitingEntriesWarning(count: number): string {
-  return count === 1
-    ? '1 entry is still waiting to be sent. It will be sent when you sign in again with this account.'
-    : `${count} entries are still waiting to be sent. They will be sent when you sign in again with this account.`;
+export function waitingEntriesWarning(count: number, t: Translator = activeTranslator()): string {
+  return t.text(signOutTexts.waiting, { count });
 }
 
 /** Signs out, after the user agreed to leave waiting entries behind if there are any. */
 export async function signOutAsked(navigator: Navigator, dataCenter: DataCenter): Promise<void> {
   const waiting = await dataCenter.countWaitingEntries().catch(() => 0);
   if (waiting > 0) {
+    const t = activeTranslator();
     const answer = await showAsyncConfirmDialog(
       navigator,
-      'Sign out',
-      waitingEntriesWarning(waiting),
+      t.text(signOutTexts.title),
+      waitingEntriesWarning(waiting, t),
       () => undefined,
       undefined,
-      'Sign out',
+      t.text(signOutTexts.confirm),
     );
     if (answer !== EnumConfirmAction.Accept) return;
   }

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import logoIcon from '../assets/images/logo-icon.png';
 import { CloudDataCenter } from '../centers/cloud_data_center.ts';
 import { DataCenter } from '../centers/data_center.ts';
+import { useTexts } from '../i18n/active_language.ts';
 import { EventSystem } from '../modules/event_system.ts';
 import { DynamicLinks } from '../platform/dynamic_links.ts';
 import { EventBus } from '../platform/event_bus.ts';
@@ -19,6 +20,7 @@ import { splashColor } from '../utils/color_utils.ts';
 import { Locator } from '../utils/locator.ts';
 import { INITIAL_SCREEN_ID } from './initial_screen_id.ts';
 import { LogInScreen } from './login_screen.tsx';
+import { splashTexts } from './splash_messages.ts';
 
 /** Makes the services the splash screen installs; tests hand in fakes. */
 export interface SplashServices {
@@ -87,6 +89,7 @@ export async function initDynamicLinks(navigator: Navigator): Promise<void> {
 
 export function SplashScreen({ services = webServices }: { services?: SplashServices }) {
   const navigator = useNavigator();
+  const t = useTexts();
   useEffect(() => {
     const timer = setTimeout(() => {
       initServices(services);
@@ -109,7 +112,7 @@ export function SplashScreen({ services = webServices }: { services?: SplashServ
       <Box
         component="img"
         src={logoIcon}
-        alt="Kestrow"
+        alt={t.text(splashTexts.logoName)}
         sx={{ width: 130, height: 130, marginBottom: '25px' }}
       />
     </Box>

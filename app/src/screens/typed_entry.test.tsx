@@ -3,17 +3,19 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ColumnSpec } from '../../../shared/column_specs.ts';
 import { TYPED_INPUT_CASES, TYPED_VALUE_CASES } from '../../../shared/typed_value_cases.ts';
-import { contributorMessage, normalizeTyped, valueProblem } from '../../../shared/typed_values.ts';
+import { normalizeTyped, valueProblem } from '../../../shared/typed_values.ts';
 import { findPopup } from '../../../test/support/app/dialog_steps.ts';
 import { FakeDataCenter } from '../../../test/support/app/fake_data_center.ts';
 import { FakeGeolocation } from '../../../test/support/app/fake_geolocation.ts';
 import type { FakeQrCamera } from '../../../test/support/app/fake_qr_camera.ts';
 import { ann, bob, closed, entryIn } from '../../../test/support/app/fixtures.ts';
 import { mountApp } from '../../../test/support/app/mount_app.tsx';
+import { activeTranslator } from '../i18n/active_language.ts';
 import { TableModel } from '../models/table_model.ts';
 import { CameraError, CameraProblem } from '../platform/qr_camera.ts';
 import { AddEntryScreen } from './add_entry_screen.tsx';
 import { EditEntryScreen } from './edit_entry_screen.tsx';
+import { valueProblemMessage } from './widgets/value_problem_messages.ts';
 
 let dataCenter: FakeDataCenter;
 let barcodeCamera: FakeQrCamera;
@@ -149,7 +151,7 @@ describe('the shared cases typed into the form', () => {
       await tapAdd(user);
 
       expect(cases.map((_, i) => messageOf(field(`Case ${i}`)))).toEqual(
-        cases.map(({ problem }) => problem && contributorMessage(problem)),
+        cases.map(({ problem }) => problem && valueProblemMessage(activeTranslator(), problem)),
       );
       const wrong = cases.findIndex(({ problem }) => problem !== null);
       if (wrong < 0) {

@@ -5,7 +5,9 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { useForeground, useMountedRef } from '../platform/lifecycle.ts';
 import { useNavigator, type Navigator } from '../platform/navigator.tsx';
+import { activeTranslator } from '../i18n/active_language.ts';
 import { showAsyncPopupText } from './helpers.tsx';
+import { loadTexts } from './use_load_messages.ts';
 
 /**
  * Why a load runs, which decides what the user sees of it:
@@ -131,7 +133,8 @@ class Loader<T> {
     const { failedValue, errorMessage } = this.options;
     if (kind === 'load' && failedValue !== undefined && untouched) this.display(failedValue);
     if (errorMessage !== undefined && this.navigator) {
-      void showAsyncPopupText(this.navigator, 'Error', errorMessage);
+      const title = activeTranslator().text(loadTexts.errorTitle);
+      void showAsyncPopupText(this.navigator, title, errorMessage);
     }
   }
 

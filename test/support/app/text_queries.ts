@@ -10,3 +10,14 @@ export const asTyped = {
 export function textField(column: string): HTMLInputElement {
   return screen.getByRole<HTMLInputElement>('textbox', { name: column, hidden: true });
 }
+
+/**
+ * Finds the element whose whole text is text, its parts in inner elements too (a label
+ * and the user's text set apart in its own direction), blanks kept.
+ */
+export const wholeText =
+  (text: string) =>
+  (_content: string, element: Element | null): boolean =>
+    element !== null &&
+    element.textContent === text &&
+    [...element.children].every((child) => child.textContent !== text);

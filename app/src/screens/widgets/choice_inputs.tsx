@@ -16,8 +16,10 @@ export interface ChoiceInputProps {
 
 const rowStyle = { minHeight: MIN_TARGET_PX, marginLeft: 0, marginRight: 0 } as const;
 const controlStyle = { width: MIN_TARGET_PX, height: MIN_TARGET_PX } as const;
-// A choice's blanks are part of its text.
-const labelProps = { typography: { sx: { fontSize: 18, whiteSpace: 'pre-wrap' } } } as const;
+// A choice's blanks are part of its text; the owner's words read in their own direction.
+const labelProps = {
+  typography: { dir: 'auto', sx: { fontSize: 18, whiteSpace: 'pre-wrap' } },
+} as const;
 
 export function ChoiceInput({ choices, controller, labelledBy, described }: ChoiceInputProps) {
   const chosen = useControllerText(controller);

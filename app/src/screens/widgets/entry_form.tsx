@@ -5,6 +5,7 @@
 import { Box, IconButton, Typography } from '@mui/material';
 import { Copy } from 'lucide-react';
 import { Suspense, lazy, useId, useMemo, useRef, useState } from 'react';
+import { activeTranslator, useTexts } from '../../i18n/active_language.ts';
 import type { TableModel } from '../../models/table_model.ts';
 import { setClipboardText } from '../../platform/clipboard.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
@@ -13,6 +14,7 @@ import { showToast } from '../../platform/toast.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
 import { showAsyncPopupText } from '../../utils/helpers.tsx';
 import { entryProblems, isTypedTable, leavesTextEmpty } from '../entry_checks.ts';
+import { entryTexts } from '../entry_messages.ts';
 import { BackAppBar } from './back_app_bar.tsx';
 import { BusyCard } from './busy_card.tsx';
 import { CustomButton } from './custom_button.tsx';
@@ -58,6 +60,7 @@ export function EntryForm({
 }: EntryFormProps) {
   const noticeId = useId();
   const navigator = useNavigator();
+  const t = useTexts();
   // The fields whose photo the phone is making small: the entry waits for them.
   const [preparing, setPreparing] = useState<ReadonlySet<number>>(() => new Set());
   const blocked = (notice !== undefined && noticeBlocks) || preparing.size > 0;
@@ -94,7 +97,11 @@ export function EntryForm({
       focusField(first);
     }
     if (leavesTextEmpty(specs, problems)) {
-      void showAsyncPopupText(navigator, 'Empty column', 'Please fill every column field');
+      void showAsyncPopupText(
+        navigator,
+        t.text(entryTexts.emptyTitle),
+        t.text(entryTexts.emptyMessage),
+      );
     }
   };
   const send = blocked ? undefined : press;
@@ -106,7 +113,9 @@ export function EntryForm({
   const enterIn = (i: number) => (i < last ? () => focusField(i + 1) : send);
 
   const copyTableId = () => {
-    void setClipboardText(tableId).then(() => showToast('Copied to clipboard!'));
+    void setClipboardText(tableId).then(() =>
+      showToast(activeTranslator().text(entryTexts.copied)),
+    );
   };
 
   return (
@@ -115,16 +124,22 @@ export function EntryForm({
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box sx={{ height: '100%', overflowY: 'auto', p: '20px' }}>
           <Typography align="center" sx={{ fontSize: 18 }}>
-            Table ID
+            {t.text(entryTexts.tableId)}
           </Typography>
           <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
             <Typography sx={{ fontSize: 15 }}>{tableId}</Typography>
-            <IconButton aria-label="Copy table id" onClick={copyTableId}>
+            <IconButton aria-label={t.text(entryTexts.copyTableId)} onClick={copyTableId}>
               <Copy size={18} />
             </IconButton>
           </Box>
-          <Typography sx={labelStyle}>{'NAME :    ' + (table.tableName ?? '')}</Typography>
-          <Typography sx={labelStyle}>{descriptionLabel + (table.description ?? '')}</Typography>
+          <Typography sx={labelStyle}>
+            {t.text(entryTexts.nameLabel)}
+            <span dir="auto">{table.tableName ?? ''}</span>
+          </Typography>
+          <Typography sx={labelStyle}>
+            {descriptionLabel}
+            <span dir="auto">{table.description ?? ''}</span>
+          </Typography>
           {notice && (
             <Typography
               id={noticeId}

@@ -4,18 +4,21 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useId } from 'react';
 import { DataCenter } from '../../centers/data_center.ts';
+import { useTexts } from '../../i18n/active_language.ts';
+import type { Text } from '../../i18n/text.ts';
 import type { EditEntryModel, EntryDelivery } from '../../models/edit_entry_model.ts';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { formatLocalDateTime } from '../../utils/local_time.ts';
 import { Locator } from '../../utils/locator.ts';
 import { EditEntryScreen } from '../edit_entry_screen.tsx';
+import { ownEntriesTexts } from './own_entries_messages.ts';
 import { dataCenterActions, showRefusedEntry } from './refused_entry_dialog.tsx';
 
-const stateText: Record<EntryDelivery['state'], string> = {
-  waiting: 'Waiting to be sent',
-  sending: 'Waiting to be sent',
-  sent: 'Sent',
-  'not accepted': 'Not accepted',
+const stateText: Record<EntryDelivery['state'], Text> = {
+  waiting: ownEntriesTexts.waiting,
+  sending: ownEntriesTexts.waiting,
+  sent: ownEntriesTexts.sent,
+  'not accepted': ownEntriesTexts.notAccepted,
 };
 
 // More than a phone's line holds; the rest of a long text never shows in the row.
@@ -31,6 +34,7 @@ export function entryTextsLine(data: readonly string[]): string {
 
 export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel }) {
   const navigator = useNavigator();
+  const t = useTexts();
   const { delivery, entryModel } = editEntryModel;
   const refused = delivery?.state === 'not accepted';
   // The button is named by its table (its visible title, so voice control finds it); its
@@ -61,13 +65,14 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
         boxShadow: '0 2px 3px rgba(0, 0, 0, 0.12)',
       }}
     >
-      <Typography sx={{ fontSize: 18, maxWidth: '100%', overflowWrap: 'anywhere' }}>
+      <Typography dir="auto" sx={{ fontSize: 18, maxWidth: '100%', overflowWrap: 'anywhere' }}>
         {editEntryModel.tableModel.tableName}
       </Typography>
       <Typography
         id={textsId}
         aria-hidden
         noWrap
+        dir="auto"
         sx={{ fontSize: 14, maxWidth: '100%', px: '8px' }}
       >
         {entryTextsLine(entryModel.data)}
@@ -80,7 +85,7 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
             aria-hidden
             sx={{ fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' }}
           >
-            {formatLocalDateTime(time)}
+            {formatLocalDateTime(time, t)}
           </Typography>
         )}
         {delivery && (
@@ -93,7 +98,7 @@ export function EntryWidget({ editEntryModel }: { editEntryModel: EditEntryModel
               color: refused ? '#b3261e' : delivery.state === 'sent' ? '#2e7d32' : '#6d4c00',
             }}
           >
-            {stateText[delivery.state]}
+            {t.text(stateText[delivery.state])}
           </Typography>
         )}
       </Box>

@@ -3,26 +3,22 @@
 // position comes, the line says why, and the coordinates can still be typed.
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { useTexts } from '../../i18n/active_language.ts';
+import type { Text } from '../../i18n/text.ts';
+import type { Translator } from '../../i18n/translator.ts';
 import { LocationProblem, watchLocation } from '../../platform/geolocation.ts';
 import type { TextEditingController } from '../../platform/text_controller.ts';
 import { locationText } from '../../utils/location_text.ts';
 import { primaryColor } from '../../utils/color_utils.ts';
 import { MIN_TARGET_PX } from '../../utils/theme.ts';
+import { locationTexts } from './location_messages.ts';
 
-export const LOCATION_TEXTS = {
-  button: 'GET LOCATION',
-  searching: 'Finding your location...',
-  refining: (metres: number) => `Accuracy: ${metres} m, refining...`,
-  found: (metres: number) => `Accuracy: ${metres} m`,
-  [LocationProblem.Denied]:
-    "Kestrow may not use your location. Allow the location for this app in the browser's settings, or type the coordinates.",
-  [LocationProblem.TimedOut]:
-    'No location was found within 30 seconds. Tap GET LOCATION to try again, or type the coordinates.',
-  [LocationProblem.Unavailable]:
-    'The phone cannot find its location right now. Tap GET LOCATION to try again, or type the coordinates.',
-  [LocationProblem.Missing]:
-    'This browser gives no location here. Please type the coordinates instead.',
-} as const;
+const problemTexts: Record<LocationProblem, Text> = {
+  [LocationProblem.Denied]: locationTexts.denied,
+  [LocationProblem.TimedOut]: locationTexts.timedOut,
+  [LocationProblem.Unavailable]: locationTexts.unavailable,
+  [LocationProblem.Missing]: locationTexts.missing,
+};
 
 type Search =
   | { state: 'idle' }
@@ -30,22 +26,23 @@ type Search =
   | { state: 'found'; accuracy: number }
   | { state: 'failed'; problem: LocationProblem };
 
-function statusText(search: Search): string {
+function statusText(t: Translator, search: Search): string {
   switch (search.state) {
     case 'idle':
       return '';
     case 'searching':
       return search.accuracy === null
-        ? LOCATION_TEXTS.searching
-        : LOCATION_TEXTS.refining(search.accuracy);
+        ? t.text(locationTexts.searching)
+        : t.text(locationTexts.refining, { metres: t.number(search.accuracy) });
     case 'found':
-      return LOCATION_TEXTS.found(search.accuracy);
+      return t.text(locationTexts.found, { metres: t.number(search.accuracy) });
     case 'failed':
-      return LOCATION_TEXTS[search.problem];
+      return t.text(problemTexts[search.problem]);
   }
 }
 
 export function LocationInput({ controller }: { controller: TextEditingController }) {
+  const t = useTexts();
   const [search, setSearch] = useState<Search>({ state: 'idle' });
   const running = useRef<AbortController | null>(null);
 
@@ -78,7 +75,7 @@ export function LocationInput({ controller }: { controller: TextEditingControlle
     );
   };
 
-  const status = statusText(search);
+  const status = statusText(t, search);
   return (
     <Box sx={{ marginBottom: '10px' }}>
       <Button
@@ -86,7 +83,7 @@ export function LocationInput({ controller }: { controller: TextEditingControlle
         onClick={start}
         sx={{ minHeight: MIN_TARGET_PX, fontSize: 16, color: primaryColor.css }}
       >
-        {LOCATION_TEXTS.button}
+        {t.text(locationTexts.button)}
       </Button>
       <Typography aria-live="polite" sx={{ fontSize: 15, marginTop: status ? '6px' : 0 }}>
         {status}

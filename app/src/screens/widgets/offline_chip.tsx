@@ -4,19 +4,22 @@
 // the word stays for screen readers.
 import { Box, Chip } from '@mui/material';
 import { CloudOff } from 'lucide-react';
+import { useTexts } from '../../i18n/active_language.ts';
 import { useOffline } from '../../platform/reachability.ts';
+import { appBarStatusTexts } from './app_bar_status_messages.ts';
 
 const narrowScreen = '@media (max-width: 299.98px)';
 
 export function OfflineChip() {
   const offline = useOffline();
+  const t = useTexts();
   return (
     <Box aria-live="polite" sx={{ display: 'flex', flexShrink: 0 }}>
       {offline && (
         <Chip
           size="small"
           variant="outlined"
-          label="Offline"
+          label={t.text(appBarStatusTexts.offline)}
           icon={<CloudOff size={16} aria-hidden />}
           sx={{
             color: '#ffffff',

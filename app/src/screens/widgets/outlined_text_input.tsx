@@ -55,7 +55,8 @@ export function OutlinedTextInput({
         placeholder={hint}
         onChange={(event) => controller.setText(accept(event.target.value))}
         onKeyDown={onEnter && onEnterKey(onEnter)}
-        inputProps={{ 'aria-label': hint, ...inputProps }}
+        // What people type reads in its own direction, whatever the app's language.
+        inputProps={{ 'aria-label': hint, dir: 'auto', ...inputProps }}
         // A tap up to 48 px tall around a thin box still reaches the input.
         sx={{ fontSize: 18, paddingY, ...touchTarget }}
       />

@@ -3,8 +3,10 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
+import { useTexts } from '../../i18n/active_language.ts';
 import type { EditEntryModel } from '../../models/edit_entry_model.ts';
 import { EntryWidget } from './entry_widget.tsx';
+import { ownEntriesTexts } from './own_entries_messages.ts';
 
 const LIST_HEIGHT = 350;
 // An entry row is 72 high (its table, its texts, when and where it stands) with 10 of
@@ -13,6 +15,7 @@ const ROW_HEIGHT = 82;
 
 export function OwnEntriesList({ entries }: { entries: EditEntryModel[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const t = useTexts();
   // The app is not built by the React Compiler, so nothing memoises the virtualizer's answers.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -27,7 +30,7 @@ export function OwnEntriesList({ entries }: { entries: EditEntryModel[] }) {
     <Box
       ref={scrollRef}
       role="list"
-      aria-label="Your entries"
+      aria-label={t.text(ownEntriesTexts.listName)}
       sx={{ height: LIST_HEIGHT, overflowY: 'auto' }}
     >
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>

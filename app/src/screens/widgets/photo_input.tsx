@@ -6,6 +6,7 @@
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogTitle } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ChangeEvent, type RefObject } from 'react';
 import { DataCenter } from '../../centers/data_center.ts';
+import { activeTranslator, useTexts } from '../../i18n/active_language.ts';
 import { PhotoRefusedError } from '../../models/photo_model.ts';
 import { useMountedRef } from '../../platform/lifecycle.ts';
 import { useNavigator, type Navigator } from '../../platform/navigator.tsx';
@@ -13,7 +14,7 @@ import { useControllerText, type TextEditingController } from '../../platform/te
 import { primaryColor } from '../../utils/color_utils.ts';
 import { Locator } from '../../utils/locator.ts';
 import { MIN_TARGET_PX } from '../../utils/theme.ts';
-import { PHOTO_TEXTS } from './photo_texts.ts';
+import { photoTexts } from './photo_messages.ts';
 import { PhotoThumbnail } from './photo_thumbnail.tsx';
 
 export interface PhotoInputProps {
@@ -34,6 +35,7 @@ type Source = 'camera' | 'gallery';
 
 /** Asks whether the new photo comes from the camera or the gallery; back leaves it as it was. */
 function chooseSource(navigator: Navigator, pick: (source: Source) => void): Promise<void> {
+  const t = activeTranslator();
   return navigator
     .showDialog<void>((close) => {
       // The file picker opens within the tap itself, as browsers require.
@@ -48,16 +50,16 @@ function chooseSource(navigator: Navigator, pick: (source: Source) => void): Pro
             if (reason === 'escapeKeyDown') close();
           }}
         >
-          <DialogTitle>{PHOTO_TEXTS.replaceTitle}</DialogTitle>
+          <DialogTitle>{t.text(photoTexts.replaceTitle)}</DialogTitle>
           <DialogActions sx={{ flexWrap: 'wrap', gap: '8px' }}>
             <Button onClick={() => choose('camera')} sx={buttonStyle}>
-              {PHOTO_TEXTS.take}
+              {t.text(photoTexts.take)}
             </Button>
             <Button onClick={() => choose('gallery')} sx={buttonStyle}>
-              {PHOTO_TEXTS.choose}
+              {t.text(photoTexts.choose)}
             </Button>
             <Button onClick={() => close()} sx={buttonStyle}>
-              {PHOTO_TEXTS.cancel}
+              {t.text(photoTexts.cancel)}
             </Button>
           </DialogActions>
         </Dialog>
@@ -80,6 +82,7 @@ export function PhotoInput({
   onPreparing,
 }: PhotoInputProps) {
   const navigator = useNavigator();
+  const t = useTexts();
   const mounted = useMountedRef();
   const text = useControllerText(controller);
   const refusalId = useId();
@@ -113,7 +116,8 @@ export function PhotoInput({
       if (mounted.current) controller.setText(photo.name);
     } catch (error) {
       if (!(error instanceof PhotoRefusedError)) console.error(error);
-      const message = error instanceof PhotoRefusedError ? error.message : PHOTO_TEXTS.notKept;
+      const message =
+        error instanceof PhotoRefusedError ? error.message : t.text(photoTexts.notKept);
       if (mounted.current) setRefusal({ message, text: before });
     } finally {
       if (mounted.current) {
@@ -169,7 +173,7 @@ export function PhotoInput({
               onClick={() => open('camera')}
               sx={buttonStyle}
             >
-              {PHOTO_TEXTS.take}
+              {t.text(photoTexts.take)}
             </Button>
             <Button
               variant="outlined"
@@ -177,7 +181,7 @@ export function PhotoInput({
               onClick={() => open('gallery')}
               sx={buttonStyle}
             >
-              {PHOTO_TEXTS.choose}
+              {t.text(photoTexts.choose)}
             </Button>
           </>
         ) : (
@@ -188,7 +192,7 @@ export function PhotoInput({
               onClick={() => void chooseSource(navigator, open)}
               sx={buttonStyle}
             >
-              {PHOTO_TEXTS.replace}
+              {t.text(photoTexts.replace)}
             </Button>
             <Button
               variant="outlined"
@@ -200,7 +204,7 @@ export function PhotoInput({
               }}
               sx={buttonStyle}
             >
-              {PHOTO_TEXTS.remove}
+              {t.text(photoTexts.remove)}
             </Button>
           </>
         )}
@@ -210,7 +214,7 @@ export function PhotoInput({
             sx={{ display: 'flex', alignItems: 'center', gap: '8px', fontSize: 15 }}
           >
             <CircularProgress size={20} aria-hidden />
-            {PHOTO_TEXTS.preparing}
+            {t.text(photoTexts.preparing)}
           </Box>
         )}
       </Box>

@@ -4,11 +4,13 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { DataCenter } from '../../centers/data_center.ts';
+import { useTexts } from '../../i18n/active_language.ts';
+import type { Translator } from '../../i18n/translator.ts';
 import type { PhotoStorage } from '../../models/photo_model.ts';
 import { useMountedRef } from '../../platform/lifecycle.ts';
 import type { TextEditingController } from '../../platform/text_controller.ts';
 import { Locator } from '../../utils/locator.ts';
-import { PHOTO_STORAGE_TEXTS } from './photo_texts.ts';
+import { photoTexts } from './photo_messages.ts';
 
 /** Above this share of the allowance used, the line warns. */
 export const NEARLY_FULL_SHARE = 0.8;
@@ -20,29 +22,29 @@ const UNITS = [
 ] as const;
 
 /** A size in the largest decimal unit it reaches (kB at least), with one decimal at most. */
-export function sizeText(bytes: number, locale?: string): string {
+export function sizeText(t: Translator, bytes: number): string {
   const { unit, bytes: size } = UNITS.find((u) => bytes >= u.bytes) ?? UNITS[2];
-  return new Intl.NumberFormat(locale, {
+  return t.number(bytes / size, {
     style: 'unit',
     unit,
     unitDisplay: 'short',
     maximumFractionDigits: 1,
-  }).format(bytes / size);
+  });
 }
 
 /** The line's text, and whether it warns: by what the site uses of its allowance in all. */
 export function storageReport(
+  t: Translator,
   storage: PhotoStorage,
-  locale?: string,
 ): { line: string; nearlyFull: boolean } {
-  const waiting = sizeText(storage.waitingBytes, locale);
+  const waiting = sizeText(t, storage.waitingBytes);
   const quota = storage.quotaBytes;
   if (quota === undefined || quota <= 0) {
-    return { line: PHOTO_STORAGE_TEXTS.waiting(waiting), nearlyFull: false };
+    return { line: t.text(photoTexts.waiting, { waiting }), nearlyFull: false };
   }
   const used = Math.max(storage.usageBytes ?? 0, storage.waitingBytes);
   return {
-    line: PHOTO_STORAGE_TEXTS.waitingOf(waiting, sizeText(quota, locale)),
+    line: t.text(photoTexts.waitingOf, { waiting, allowed: sizeText(t, quota) }),
     nearlyFull: used > quota * NEARLY_FULL_SHARE,
   };
 }
@@ -72,14 +74,15 @@ export function PhotoStorageLine({
   controllers: readonly TextEditingController[];
 }) {
   const storage = usePhotoStorage(controllers);
+  const t = useTexts();
   if (!storage) return null;
-  const { line, nearlyFull } = storageReport(storage);
+  const { line, nearlyFull } = storageReport(t, storage);
   return (
     <Box sx={{ marginTop: '8px' }}>
       <Box sx={{ fontSize: 14, color: 'text.secondary' }}>{line}</Box>
       {nearlyFull && (
         <Box role="alert" sx={{ fontSize: 15, fontWeight: 'bold', color: 'error.main' }}>
-          {PHOTO_STORAGE_TEXTS.nearlyFull}
+          {t.text(photoTexts.nearlyFull)}
         </Box>
       )}
     </Box>

@@ -2,7 +2,8 @@
 // grey square with an icon while it loads or when it cannot be had now.
 import { Box } from '@mui/material';
 import { ImageOff } from 'lucide-react';
-import { PHOTO_TEXTS } from './photo_texts.ts';
+import { useTexts } from '../../i18n/active_language.ts';
+import { photoTexts } from './photo_messages.ts';
 import { usePhotoUrl } from './photo_url.ts';
 
 export interface PhotoThumbnailProps {
@@ -14,6 +15,8 @@ export interface PhotoThumbnailProps {
 
 export function PhotoThumbnail({ name, column, size }: PhotoThumbnailProps) {
   const url = usePhotoUrl(name, 'thumbnail');
+  const t = useTexts();
+  const alt = t.text(photoTexts.thumbnailAlt, { column });
   const frame = {
     width: size,
     height: size,
@@ -28,9 +31,9 @@ export function PhotoThumbnail({ name, column, size }: PhotoThumbnailProps) {
     return (
       <Box
         role="img"
-        aria-label={PHOTO_TEXTS.thumbnailAlt(column)}
+        aria-label={alt}
         aria-busy={url === undefined}
-        title={url === null ? PHOTO_TEXTS.notShown : undefined}
+        title={url === null ? t.text(photoTexts.notShown) : undefined}
         sx={frame}
       >
         {url === null && <ImageOff size={Math.min(24, size / 2)} aria-hidden />}
@@ -41,7 +44,7 @@ export function PhotoThumbnail({ name, column, size }: PhotoThumbnailProps) {
     <Box
       component="img"
       src={url}
-      alt={PHOTO_TEXTS.thumbnailAlt(column)}
+      alt={alt}
       loading="lazy"
       decoding="async"
       draggable={false}

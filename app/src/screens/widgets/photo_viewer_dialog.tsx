@@ -4,13 +4,15 @@
 import { Box, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
 import { X } from 'lucide-react';
 import { useId } from 'react';
+import { useTexts } from '../../i18n/active_language.ts';
 import type { Navigator } from '../../platform/navigator.tsx';
 import { usePinchZoom } from './pinch_zoom.ts';
-import { PHOTO_TEXTS } from './photo_texts.ts';
+import { photoTexts } from './photo_messages.ts';
 import { usePhotoUrl } from './photo_url.ts';
 
 function PhotoViewer({ name, column, close }: { name: string; column: string; close: () => void }) {
   const titleId = useId();
+  const t = useTexts();
   const url = usePhotoUrl(name, 'photo');
   const { zoom, handlers } = usePinchZoom();
   return (
@@ -28,7 +30,7 @@ function PhotoViewer({ name, column, close }: { name: string; column: string; cl
           autoFocus
           edge="start"
           color="inherit"
-          aria-label={PHOTO_TEXTS.close}
+          aria-label={t.text(photoTexts.close)}
           onClick={close}
           sx={{ width: 48, height: 48 }}
         >
@@ -39,6 +41,7 @@ function PhotoViewer({ name, column, close }: { name: string; column: string; cl
           variant="h6"
           component="h2"
           noWrap
+          dir="auto"
           sx={{ marginLeft: 2, minWidth: 0 }}
         >
           {column}
@@ -60,7 +63,7 @@ function PhotoViewer({ name, column, close }: { name: string; column: string; cl
           <Box
             component="img"
             src={url}
-            alt={PHOTO_TEXTS.thumbnailAlt(column)}
+            alt={t.text(photoTexts.thumbnailAlt, { column })}
             draggable={false}
             style={{
               transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
@@ -70,7 +73,7 @@ function PhotoViewer({ name, column, close }: { name: string; column: string; cl
         ) : (
           url === null && (
             <Typography sx={{ fontSize: 17, padding: '16px', textAlign: 'center' }}>
-              {PHOTO_TEXTS.notShown}
+              {t.text(photoTexts.notShown)}
             </Typography>
           )
         )}

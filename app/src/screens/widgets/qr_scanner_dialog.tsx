@@ -4,35 +4,42 @@
 import { Box, CircularProgress, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
 import { X } from 'lucide-react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { activeTranslator, useTexts } from '../../i18n/active_language.ts';
+import type { Text } from '../../i18n/text.ts';
 import type { Navigator } from '../../platform/navigator.tsx';
 import { CameraError, CameraProblem, QrCamera } from '../../platform/qr_camera.ts';
+import { showAsyncPopupText } from '../../utils/helpers.tsx';
 import { Locator } from '../../utils/locator.ts';
+import { scannerTexts } from './scanner_messages.ts';
 
 export type ScanOutcome =
   { kind: 'read'; text: string } | { kind: 'failed'; problem: CameraProblem };
 
+/** A popup telling why the camera could not be used. */
+export interface CameraPopup {
+  title: Text;
+  message: Text;
+}
+
 /** The popup telling why the camera could not be used; typing the id still works. */
-export const cameraProblemPopup: Record<CameraProblem, { title: string; message: string }> = {
-  [CameraProblem.Denied]: {
-    title: 'Camera not allowed',
-    message:
-      "Kestrow may not use the camera. Allow the camera for this app in the browser's settings, or type the table id.",
-  },
+export const cameraProblemPopup: Record<CameraProblem, CameraPopup> = {
+  [CameraProblem.Denied]: { title: scannerTexts.deniedTitle, message: scannerTexts.tableIdDenied },
   [CameraProblem.Missing]: {
-    title: 'No camera',
-    message: 'No camera was found on this device. Please type the table id instead.',
+    title: scannerTexts.missingTitle,
+    message: scannerTexts.tableIdMissing,
   },
   [CameraProblem.Insecure]: {
-    title: 'No camera',
-    message:
-      'The camera can only be used when the app is opened over HTTPS. Please type the table id instead.',
+    title: scannerTexts.missingTitle,
+    message: scannerTexts.tableIdInsecure,
   },
-  [CameraProblem.Failed]: {
-    title: 'Camera error',
-    message:
-      'The camera could not be started. Close other apps using it and try again, or type the table id.',
-  },
+  [CameraProblem.Failed]: { title: scannerTexts.failedTitle, message: scannerTexts.tableIdFailed },
 };
+
+/** Shows the popup of a camera problem in the app's language. */
+export async function showCameraPopup(navigator: Navigator, popup: CameraPopup): Promise<void> {
+  const t = activeTranslator();
+  await showAsyncPopupText(navigator, t.text(popup.title), t.text(popup.message));
+}
 
 /** What reads codes from the camera's picture: a QrCamera, or the barcode camera. */
 type CodeCamera = Pick<QrCamera, 'scan'>;
@@ -43,6 +50,7 @@ interface ScannerProps {
 }
 
 function Scanner({ camera, onOutcome }: ScannerProps) {
+  const t = useTexts();
   const video = useRef<HTMLVideoElement>(null);
   const [showing, setShowing] = useState(false);
   const report = useEffectEvent(onOutcome);
@@ -77,7 +85,7 @@ function Scanner({ camera, onOutcome }: ScannerProps) {
         ref={video}
         muted
         playsInline
-        aria-label="Camera"
+        aria-label={t.text(scannerTexts.camera)}
         onPlaying={() => setShowing(true)}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
@@ -100,7 +108,7 @@ function Scanner({ camera, onOutcome }: ScannerProps) {
         }}
       >
         {!showing && (
-          <CircularProgress aria-label="Starting the camera" sx={{ color: '#ffffff' }} />
+          <CircularProgress aria-label={t.text(scannerTexts.starting)} sx={{ color: '#ffffff' }} />
         )}
       </Box>
     </Box>
@@ -110,19 +118,18 @@ function Scanner({ camera, onOutcome }: ScannerProps) {
 /** The scanner's camera and its words. */
 export interface ScannerKind {
   camera: CodeCamera;
-  title: string;
-  instruction: string;
+  title: Text;
+  instruction: Text;
 }
 
-/**
- * Opens the scanner; completes with what it read or why the camera failed, or with
- * undefined when the user closed it.
- */
-export function showScanner(
-  navigator: Navigator,
-  { camera, title, instruction }: ScannerKind,
-): Promise<ScanOutcome | undefined> {
-  return navigator.showDialog<ScanOutcome>((close) => (
+function ScannerDialog({
+  camera,
+  title,
+  instruction,
+  close,
+}: ScannerKind & { close: (outcome?: ScanOutcome) => void }) {
+  const t = useTexts();
+  return (
     <Dialog
       fullScreen
       open
@@ -137,21 +144,34 @@ export function showScanner(
           autoFocus
           edge="start"
           color="inherit"
-          aria-label="Close scanner"
+          aria-label={t.text(scannerTexts.close)}
           onClick={() => close()}
           sx={{ width: 48, height: 48 }}
         >
           <X />
         </IconButton>
         <Typography id="qr-scanner-title" variant="h6" component="h2" sx={{ marginLeft: 2 }}>
-          {title}
+          {t.text(title)}
         </Typography>
       </Toolbar>
       <Scanner camera={camera} onOutcome={close} />
       <Typography sx={{ textAlign: 'center', fontSize: 17, padding: '16px' }}>
-        {instruction}
+        {t.text(instruction)}
       </Typography>
     </Dialog>
+  );
+}
+
+/**
+ * Opens the scanner; completes with what it read or why the camera failed, or with
+ * undefined when the user closed it.
+ */
+export function showScanner(
+  navigator: Navigator,
+  { camera, title, instruction }: ScannerKind,
+): Promise<ScanOutcome | undefined> {
+  return navigator.showDialog<ScanOutcome>((close) => (
+    <ScannerDialog camera={camera} title={title} instruction={instruction} close={close} />
   ));
 }
 
@@ -159,7 +179,7 @@ export function showScanner(
 export function showQrScanner(navigator: Navigator): Promise<ScanOutcome | undefined> {
   return showScanner(navigator, {
     camera: Locator.get(QrCamera),
-    title: 'Scan QR code',
-    instruction: 'Point the camera at the QR code of a table.',
+    title: scannerTexts.qrTitle,
+    instruction: scannerTexts.qrInstruction,
   });
 }

@@ -1,4 +1,7 @@
+import type { Translator } from '../../i18n/translator.ts';
+import { refusedEntriesTexts } from './refused_entries_messages.ts';
+
 /** What the snackbar says of count entries the server did not accept. */
-export function refusalText(count: number): string {
-  return count === 1 ? '1 entry was not accepted' : `${count} entries were not accepted`;
+export function refusalText(t: Translator, count: number): string {
+  return t.text(refusedEntriesTexts.count, { count });
 }

@@ -3,11 +3,17 @@
 // waiting count would just drop to 0. "SHOW" opens the first such entry's dialog.
 import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import { DataCenter } from '../../centers/data_center.ts';
+import { loadLanguageOrEnglish } from '../../i18n/app_language.ts';
 import type { EditEntryModel } from '../../models/edit_entry_model.ts';
 import type { StackNavigator } from '../../platform/navigator.tsx';
 import { Locator } from '../../utils/locator.ts';
 
-const loadView = () => import('./refused_entries_view.tsx');
+// The view's texts count entries (a plural form): it comes with the i18n library, as the
+// screens fetched later do.
+const loadView = async () => {
+  const [view] = await Promise.all([import('./refused_entries_view.tsx'), loadLanguageOrEnglish()]);
+  return view;
+};
 const RefusedEntriesView = lazy(async () => ({ default: (await loadView()).RefusedEntriesView }));
 
 /** Fetches the snackbar's view now, so the first refusal shows at once. */

@@ -5,6 +5,8 @@ import type { DataCenter } from '../../centers/data_center.ts';
 import type { EditEntryModel } from '../../models/edit_entry_model.ts';
 import type { StackNavigator } from '../../platform/navigator.tsx';
 import { dataCenterActions, showRefusedEntry } from './refused_entry_dialog.tsx';
+import { useTexts } from '../../i18n/active_language.ts';
+import { refusedEntriesTexts } from './refused_entries_messages.ts';
 import { refusalText } from './refusal_text.ts';
 
 // Long enough to read and reach; the entries stay marked "Not accepted" in their list.
@@ -21,6 +23,7 @@ export function RefusedEntriesView({
   refused: EditEntryModel[];
   onDone: () => void;
 }) {
+  const t = useTexts();
   const show = () => {
     onDone();
     void showRefusedEntry(navigator, refused[0], dataCenterActions(dataCenter));
@@ -28,7 +31,7 @@ export function RefusedEntriesView({
   return (
     <Snackbar
       open
-      message={refusalText(refused.length)}
+      message={refusalText(t, refused.length)}
       autoHideDuration={SHOWN_MS}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
@@ -40,7 +43,7 @@ export function RefusedEntriesView({
           onClick={show}
           sx={{ color: '#c5c3ff', fontWeight: 700, minHeight: 48, minWidth: 64 }}
         >
-          Show
+          {t.text(refusedEntriesTexts.show)}
         </Button>
       }
     />

@@ -9,10 +9,14 @@ import {
   DialogTitle,
 } from '@mui/material';
 import type { DataCenter } from '../../centers/data_center.ts';
-import type { EditEntryModel } from '../../models/edit_entry_model.ts';
+import { useTexts } from '../../i18n/active_language.ts';
+import type { Translator } from '../../i18n/translator.ts';
+import type { EditEntryModel, EntryDelivery } from '../../models/edit_entry_model.ts';
 import { setClipboardText } from '../../platform/clipboard.ts';
 import type { Navigator } from '../../platform/navigator.tsx';
+import { isolated, refusalText as refusalTextOf } from '../../platform/refusal_messages.ts';
 import { showToast } from '../../platform/toast.tsx';
+import { refusedEntriesTexts } from './refused_entries_messages.ts';
 
 /** The texts of the entry, one line per column. */
 function entryTexts({ tableModel, entryModel }: EditEntryModel): string {
@@ -40,18 +44,49 @@ export function dataCenterActions(dataCenter: DataCenter): RefusedEntryActions {
 export function showRefusedEntry(
   navigator: Navigator,
   entry: EditEntryModel,
-  { discard, sendAgain }: RefusedEntryActions,
+  actions: RefusedEntryActions,
 ): Promise<void | undefined> {
+  return navigator.showDialog<void>((close) => (
+    <RefusedEntryDialog entry={entry} actions={actions} close={close} />
+  ));
+}
+
+/** Why the server refused the entry, in the app's words where it knows the refusal's code. */
+function refusalReason(t: Translator, delivery: EntryDelivery | undefined): string {
+  if (!delivery) return '';
+  const message = delivery.reason ?? '';
+  return refusalTextOf(t, delivery.code, { ...delivery.fields, message });
+}
+
+function RefusedEntryDialog({
+  entry,
+  actions: { discard, sendAgain },
+  close,
+}: {
+  entry: EditEntryModel;
+  actions: RefusedEntryActions;
+  close: () => void;
+}) {
+  const t = useTexts();
   const texts = entryTexts(entry);
   const seq = entry.delivery?.seq;
-  return navigator.showDialog<void>((close) => (
+  const { tableName, id } = entry.tableModel;
+  // The table's name is the owner's own text: it keeps its own direction in the sentence.
+  const table = tableName ?? id;
+  const why = t.text(refusedEntriesTexts.why, {
+    table: table === undefined ? t.text(refusedEntriesTexts.itsTable) : isolated(t, table),
+    reason: refusalReason(t, entry.delivery),
+  });
+  return (
     <Dialog open onClose={(_event, reason) => reason === 'escapeKeyDown' && close()}>
-      <DialogTitle>Not accepted</DialogTitle>
+      <DialogTitle>{t.text(refusedEntriesTexts.title)}</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          {`The server did not accept this entry for ${entry.tableModel.tableName ?? entry.tableModel.id ?? 'its table'}: ${entry.delivery?.reason ?? ''}`}
-        </DialogContentText>
-        <DialogContentText sx={{ whiteSpace: 'pre-wrap', mt: 2 }} data-testid="refused-texts">
+        <DialogContentText>{why}</DialogContentText>
+        <DialogContentText
+          dir="auto"
+          sx={{ whiteSpace: 'pre-wrap', mt: 2 }}
+          data-testid="refused-texts"
+        >
           {texts}
         </DialogContentText>
       </DialogContent>
@@ -60,9 +95,11 @@ export function showRefusedEntry(
         {/* The keyboard starts on saving the texts, never on discarding them. */}
         <Button
           autoFocus
-          onClick={() => void setClipboardText(texts).then(() => showToast('Copied to clipboard!'))}
+          onClick={() =>
+            void setClipboardText(texts).then(() => showToast(t.text(refusedEntriesTexts.copied)))
+          }
         >
-          Copy texts
+          {t.text(refusedEntriesTexts.copyTexts)}
         </Button>
         {seq !== undefined && (
           <Button
@@ -71,7 +108,7 @@ export function showRefusedEntry(
               void sendAgain(seq);
             }}
           >
-            Send again
+            {t.text(refusedEntriesTexts.sendAgain)}
           </Button>
         )}
         {seq !== undefined && (
@@ -81,11 +118,11 @@ export function showRefusedEntry(
               void discard(seq);
             }}
           >
-            Discard
+            {t.text(refusedEntriesTexts.discard)}
           </Button>
         )}
-        <Button onClick={() => close()}>Close</Button>
+        <Button onClick={() => close()}>{t.text(refusedEntriesTexts.close)}</Button>
       </DialogActions>
     </Dialog>
-  ));
+  );
 }

@@ -7,6 +7,7 @@ import { secondaryColor, type Color } from '../../utils/color_utils.ts';
 import { CustomButton } from './custom_button.tsx';
 import { PreIconButton } from './pre_icon_button.tsx';
 import { TableTextField } from './table_textfield.tsx';
+import { wholeText } from '../../../../test/support/app/text_queries.ts';
 
 afterEach(cleanup);
 
@@ -82,7 +83,7 @@ describe('TableTextField', () => {
   it('labels the input with the column and writes what is typed into the controller', async () => {
     const controller = new TextEditingController();
     render(<TableTextField textEditingController={controller} columnName="Species" />);
-    expect(screen.getByText('Species :')).toBeTruthy();
+    expect(screen.getByText(wholeText('Species : '))).toBeTruthy();
 
     await userEvent.type(screen.getByRole('textbox', { name: 'Species' }), 'Blue tit');
 

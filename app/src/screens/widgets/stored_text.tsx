@@ -3,7 +3,7 @@
 import { Box, type SxProps } from '@mui/material';
 import { useTexts } from '../../i18n/active_language.ts';
 import { primaryColor } from '../../utils/color_utils.ts';
-import { storedTextTexts as texts } from '../preview_table_messages.ts';
+import { storedTextTexts } from './stored_text_messages.ts';
 
 const look: SxProps = {
   fontSize: 14,
@@ -24,7 +24,7 @@ export function StoredText({ shown, stored, component = 'div' }: StoredTextProps
   if (stored === undefined || stored === shown) return null;
   return (
     <Box component={component} data-stored-text sx={{ ...look, marginLeft: 0 }}>
-      {t.text(texts.storedAs, { stored })}
+      {t.text(storedTextTexts.storedAs, { stored })}
     </Box>
   );
 }

@@ -42,7 +42,8 @@ export function TableTextField({
         htmlFor={inputId}
         sx={{ display: 'block', fontSize: 18, marginTop: '10px', marginBottom: '3px' }}
       >
-        {`${columnName} : `}
+        <span dir="auto">{columnName}</span>
+        {' : '}
       </Box>
       <OutlinedTextInput
         id={inputId}

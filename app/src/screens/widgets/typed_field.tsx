@@ -7,11 +7,14 @@ import { Suspense, lazy, useId, type FocusEvent, type InputHTMLAttributes, type 
 import type { ColumnSpec } from '../../../../shared/column_specs.ts';
 import { useControllerText, type TextEditingController } from '../../platform/text_controller.ts';
 import { pickerDatetime, storedDatetime } from '../../utils/local_datetime.ts';
-import { fieldMessage, fieldProblem } from '../entry_checks.ts';
+import { useTexts } from '../../i18n/active_language.ts';
+import { fieldProblem, shownProblem } from '../entry_checks.ts';
 import { BarcodeInput } from './barcode_input.tsx';
 import { ChoiceInput, ChoicesInput } from './choice_inputs.tsx';
 import { LocationInput } from './location_input.tsx';
+import { locationTexts } from './location_messages.ts';
 import { TableTextField } from './table_textfield.tsx';
+import { valueProblemMessage } from './value_problem_messages.ts';
 
 // Fetched the first time a table with a photo column is filled in.
 const PhotoInput = lazy(async () => ({
@@ -34,9 +37,6 @@ export interface TypedFieldProps {
   /** The field as a whole: the form focuses its first input when the value does not fit. */
   fieldRef?: Ref<HTMLDivElement>;
 }
-
-/** The hints shown in an empty text input, where the type's form is not plain. */
-export const LOCATION_PLACEHOLDER = 'Latitude Longitude Altitude Accuracy';
 
 // The input's kind and the keyboard it brings up, by the column's type.
 function typingOf(spec: ColumnSpec): InputHTMLAttributes<HTMLInputElement> {
@@ -69,6 +69,16 @@ function typingOf(spec: ColumnSpec): InputHTMLAttributes<HTMLInputElement> {
   }
 }
 
+/** A group's label: the column's name, in its own direction, and the colon after it. */
+function ColumnLabel({ id, columnName }: { id: string; columnName: string }) {
+  return (
+    <Typography id={id} sx={{ fontSize: 18, marginTop: '10px' }}>
+      <span dir="auto">{columnName}</span>
+      {' : '}
+    </Typography>
+  );
+}
+
 export function TypedField({
   spec,
   columnName,
@@ -83,9 +93,10 @@ export function TypedField({
   const labelId = useId();
   const hintId = useId();
   const messageId = useId();
+  const t = useTexts();
   const text = useControllerText(controller);
   const problem = checked ? fieldProblem(spec, text) : null;
-  const message = problem && fieldMessage(spec, problem);
+  const message = problem && valueProblemMessage(t, shownProblem(spec, problem));
   const describedBy =
     [spec.hint && hintId, message && messageId].filter(Boolean).join(' ') || undefined;
   const described = { 'aria-describedby': describedBy, 'aria-invalid': message ? true : undefined };
@@ -112,9 +123,7 @@ export function TypedField({
         const Group = spec.type === 'choice' ? ChoiceInput : ChoicesInput;
         return (
           <>
-            <Typography id={labelId} sx={{ fontSize: 18, marginTop: '10px' }}>
-              {`${columnName} : `}
-            </Typography>
+            <ColumnLabel id={labelId} columnName={columnName} />
             <Group
               choices={spec.choices ?? []}
               controller={controller}
@@ -129,9 +138,7 @@ export function TypedField({
       case 'photo':
         return (
           <>
-            <Typography id={labelId} sx={{ fontSize: 18, marginTop: '10px' }}>
-              {`${columnName} : `}
-            </Typography>
+            <ColumnLabel id={labelId} columnName={columnName} />
             <Suspense fallback={<CircularProgress size={24} aria-label={columnName} />}>
               <PhotoInput
                 controller={controller}
@@ -146,7 +153,7 @@ export function TypedField({
       case 'location':
         return (
           <>
-            {textInput({ placeholder: LOCATION_PLACEHOLDER })}
+            {textInput({ placeholder: t.text(locationTexts.placeholder) })}
             <LocationInput controller={controller} />
           </>
         );
@@ -166,7 +173,7 @@ export function TypedField({
     <Box ref={fieldRef} onBlur={leave}>
       {input()}
       {spec.hint && (
-        <Typography id={hintId} sx={{ fontSize: 15, color: 'text.secondary' }}>
+        <Typography id={hintId} dir="auto" sx={{ fontSize: 15, color: 'text.secondary' }}>
           {spec.hint}
         </Typography>
       )}

@@ -4,8 +4,10 @@ import { Box } from '@mui/material';
 import { CloudUpload } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { DataCenter } from '../../centers/data_center.ts';
+import { useTexts } from '../../i18n/active_language.ts';
 import { useMountedRef } from '../../platform/lifecycle.ts';
 import { Locator } from '../../utils/locator.ts';
+import { appBarStatusTexts } from './app_bar_status_messages.ts';
 
 /** The number of waiting entries, kept current as the outbox changes. */
 function useWaitingEntries(): number {
@@ -28,8 +30,9 @@ function useWaitingEntries(): number {
 
 export function WaitingEntries() {
   const count = useWaitingEntries();
+  const t = useTexts();
   if (count === 0) return null;
-  const label = count === 1 ? '1 entry waiting to be sent' : `${count} entries waiting to be sent`;
+  const label = t.text(appBarStatusTexts.waiting, { count });
   return (
     <Box
       role="img"
@@ -45,7 +48,7 @@ export function WaitingEntries() {
       }}
     >
       <CloudUpload size={18} aria-hidden />
-      <span aria-hidden>{count}</span>
+      <span aria-hidden>{t.number(count)}</span>
     </Box>
   );
 }
