@@ -97,7 +97,7 @@ test('the keyboard reaches every control with a visible focus; Enter moves throu
   await page.goto('/');
   const logIn = new LogInPage(page);
   await logIn.expectShown();
-  expect(await tabThrough(page, 1)).toEqual(['LOG IN WITH GOOGLE']);
+  expect(await tabThrough(page, 2)).toEqual(['Language', 'LOG IN WITH GOOGLE']);
 
   // The chooser starts on its first field; Enter goes on to the next one, then continues.
   await page.keyboard.press('Enter');

@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useState, type ComponentType } from 'react';
 import './assets/fonts.css';
@@ -21,6 +22,7 @@ import {
 import { activeDirection, useTexts } from './i18n/active_language.ts';
 import { loadLanguageOrEnglish } from './i18n/app_language.ts';
 import { themeFor } from './utils/direction_theme.ts';
+import { styleCacheFor } from './utils/direction_styles.ts';
 
 // A screen fetched later comes with the i18n library, whose formatter its texts may need
 // (plural and select forms); the first screens speak plain English without it.
@@ -62,11 +64,13 @@ export const routes: Routes = {
 const isSplash = (entry: StackEntry) => entry.kind === 'screen' && entry.id === SplashScreen.id;
 
 // The title ("Kestrow") is fixed by index.html and the manifest; the page's language and
-// direction follow the app's (i18n/active_language.ts).
+// direction follow the app's (i18n/active_language.ts), and so do MUI's theme and the
+// style cache, which mirrors the app's own styles right to left.
 
 /** The application: theme and route table, starting on the splash screen. */
 export function MyApp() {
   const direction = activeDirection(useTexts().language);
+  const styleCache = styleCacheFor(direction);
   const [navigator] = useState(() => new StackNavigator(SplashScreen.id, browserHistory()));
   // Platform dialogs (the account chooser) open on the app's own stack.
   useEffect(() => setAppDialogPresenter(navigator), [navigator]);
@@ -85,12 +89,15 @@ export function MyApp() {
       ]).catch(() => undefined);
     });
   }, [navigator]);
+  // The providers stay in place when the direction changes, so no screen starts afresh.
   return (
-    <ThemeProvider theme={themeFor(direction)}>
-      <CssBaseline />
-      <NavigatorView navigator={navigator} routes={routes} />
-      <ToastHost />
-      <RefusedEntriesSnackbar navigator={navigator} />
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={themeFor(direction)}>
+        <CssBaseline />
+        <NavigatorView navigator={navigator} routes={routes} />
+        <ToastHost />
+        <RefusedEntriesSnackbar navigator={navigator} />
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

@@ -21,13 +21,15 @@ const definedTexts = Object.values(textModules).flatMap((module) =>
   Object.values(module).flatMap((group) => Object.values(group)),
 );
 /**
- * The texts modules drawn before the i18n library has come: the first download's, and the
- * shared popups' buttons, which the log-in screen shows offline on a first visit.
+ * The texts modules drawn before the i18n library has come: the first download's, the
+ * shared popups' buttons, which the log-in screen shows offline on a first visit, and the
+ * language dialog, opened from the log-in screen.
  */
 const firstDownloadModules = [
   '../screens/login_messages.ts',
   '../screens/splash_messages.ts',
   '../utils/helpers_messages.ts',
+  '../screens/widgets/language_dialog_messages.ts',
 ];
 const english = catalogOf('en');
 const others = Object.keys(LANGUAGES).filter((language) => language !== 'en');

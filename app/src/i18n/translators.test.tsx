@@ -33,8 +33,14 @@ describe('the library translator', () => {
     const french = await loadTranslator('fr');
     expect(french.text(loginTexts.greeting)).toBe('Bonjour !');
     expect(french.text(tutorialTexts.slideLabel, { page: 2, pages: 4 })).toBe('2 sur 4');
-    expect((await loadCatalog('fr'))[loginTexts.google.id]).toBe('');
-    expect(french.text(loginTexts.google)).toBe('LOG IN WITH GOOGLE');
+    expect(french.text(loginTexts.google)).toBe('SE CONNECTER AVEC GOOGLE');
+    // A message not translated yet, or missing, shows English.
+    const partial = translatorFor('fr', {
+      ...(await loadCatalog('fr')),
+      [loginTexts.google.id]: '',
+    });
+    expect(partial.text(loginTexts.google)).toBe('LOG IN WITH GOOGLE');
+    expect(translatorFor('fr', {}).text(loginTexts.greeting)).toBe('Hello!');
   });
 
   it.each([
@@ -94,8 +100,7 @@ describe('the app language', () => {
     expect(screen.getByText('Hello!')).toBeTruthy();
     await act(() => loadLanguage('es'));
     expect(screen.getByText('¡Hola!')).toBeTruthy();
-    // Not translated yet: still English.
-    expect(screen.getByRole('button', { name: 'LOG IN WITH GOOGLE' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'INICIAR SESIÓN CON GOOGLE' })).toBeTruthy();
   });
 });
 

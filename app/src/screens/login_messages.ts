@@ -12,4 +12,5 @@ export const loginTexts = defineTexts('login', {
   errorText: 'Error logging in. Please try again!',
   google: 'LOG IN WITH GOOGLE',
   facebook: 'LOG IN WITH FACEBOOK',
+  language: 'Language',
 });

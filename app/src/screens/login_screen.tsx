@@ -1,6 +1,6 @@
 // Where a user who never signed in on this device signs in with Google; a table id
 // from the link that opened the app is handed on to the initial screen.
-import { Box } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { siFacebook, siGoogle, type SimpleIcon } from 'simple-icons';
 import logoIcon from '../assets/images/logo-icon.png';
 import { DataCenter } from '../centers/data_center.ts';
@@ -9,6 +9,7 @@ import { Locator } from '../utils/locator.ts';
 import { navigatorOnline, useOnline } from '../platform/online_status.ts';
 import { primaryColor, secondaryColor } from '../utils/color_utils.ts';
 import { PreIconButton } from './widgets/pre_icon_button.tsx';
+import { openLanguageDialog } from './widgets/open_language_dialog.ts';
 import { INITIAL_SCREEN_ID } from './initial_screen_id.ts';
 import { loginTexts } from './login_messages.ts';
 import { useTexts } from '../i18n/active_language.ts';
@@ -17,6 +18,26 @@ function BrandIcon({ icon }: { icon: SimpleIcon }) {
   return (
     <svg viewBox="0 0 24 24" width={24} height={24} fill="#ffffff" aria-hidden>
       <path d={icon.path} />
+    </svg>
+  );
+}
+
+// A globe, drawn here: the icon library is not part of the first download.
+function GlobeIcon() {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={24}
+      height={24}
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden
+    >
+      <circle cx="12" cy="12" r="10" />
+      <path d="M12 2a14.5 14.5 0 0 0 0 20 14.5 14.5 0 0 0 0-20M2 12h20" />
     </svg>
   );
 }
@@ -68,8 +89,18 @@ export function LogInScreen() {
           alignItems: 'center',
         }}
       >
-        <Box sx={{ alignSelf: 'stretch', color: '#ffffff', fontSize: 20, padding: '14px' }}>
-          {t.text(loginTexts.greeting)}
+        <Box sx={{ alignSelf: 'stretch', display: 'flex', alignItems: 'flex-start' }}>
+          <Box sx={{ flex: 1, color: '#ffffff', fontSize: 20, padding: '14px' }}>
+            {t.text(loginTexts.greeting)}
+          </Box>
+          {/* ButtonBase, which the first download holds already; IconButton would add to it. */}
+          <ButtonBase
+            aria-label={t.text(loginTexts.language)}
+            onClick={() => void openLanguageDialog(navigator).catch(() => undefined)}
+            sx={{ width: 48, height: 48, margin: '4px', borderRadius: '50%', color: '#ffffff' }}
+          >
+            <GlobeIcon />
+          </ButtonBase>
         </Box>
         <Box sx={{ height: 50, flexShrink: 0 }} />
         <Box

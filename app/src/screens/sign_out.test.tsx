@@ -20,7 +20,8 @@ function showInitial(waitingEntries: number): MountedApp {
 async function chooseSignOut(user = userEvent.setup()) {
   await user.click(screen.getByRole('button', { name: 'Account' }));
   const menu = await screen.findByRole('menu');
-  expect(within(menu).getByText(`Signed in as ${bob.email}`)).toBeTruthy();
+  // The address is an element of its own within the sentence (it reads in its own direction).
+  expect(menu.textContent).toContain(`Signed in as ${bob.email}`);
   await user.click(within(menu).getByRole('menuitem', { name: 'Sign out' }));
 }
 

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { DataCenter } from '../centers/data_center.ts';
 import { tutorialData } from '../data/tutorial_data.ts';
 import { tutorialTexts } from './tutorial_messages.ts';
-import { useTexts } from '../i18n/active_language.ts';
+import { activeDirection, useTexts } from '../i18n/active_language.ts';
 import { primaryColor } from '../utils/color_utils.ts';
 import { Locator } from '../utils/locator.ts';
 import { MIN_TARGET_PX, focusRing } from '../utils/theme.ts';
@@ -30,11 +30,14 @@ const dotColors = { current: primaryColor.css, other: '#8a8a8a' };
 export function TutorialScreen() {
   const t = useTexts();
   const [currentPage, setCurrentPage] = useState(0);
+  // Right to left, the first page is on the right and the next one comes from the left;
+  // the slides and the dots lie in the page's direction.
   const [carouselRef, carousel] = useEmblaCarousel({
     loop: false,
     align: 'center',
     containScroll: false,
     startIndex: 0,
+    direction: activeDirection(t.language),
   });
 
   useEffect(() => {

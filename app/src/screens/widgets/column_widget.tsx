@@ -6,11 +6,12 @@ import { Box, ButtonBase, IconButton } from '@mui/material';
 import { ChevronLeft, ChevronRight, CircleAlert, X } from 'lucide-react';
 import type { PointerEvent } from 'react';
 import { ColumnWidgetRemoveEvent } from '../../events/colum_widget_remove_event.ts';
-import { activeDirection, useTexts } from '../../i18n/active_language.ts';
+import { useTexts } from '../../i18n/active_language.ts';
 import { EventBus } from '../../platform/event_bus.ts';
 import { primaryColor, secondaryTextColor } from '../../utils/color_utils.ts';
 import { Locator } from '../../utils/locator.ts';
 import { COLUMN_CHIP_TEXTS, SETTINGS_TEXTS } from './column_messages.ts';
+import { DirectionalIcon } from './directional_icon.tsx';
 
 export interface ColumnWidgetProps {
   columnName: string;
@@ -30,8 +31,6 @@ const wrapping = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 
 // 40 px buttons 8 px apart: their 48 px touch areas meet but do not overlap.
 const smallButton = { color: primaryColor.css, width: 40, height: 40, flexShrink: 0 } as const;
-// Right to left, earlier lies to the right: the arrows turn with the chips' order.
-const mirrored = { transform: 'scaleX(-1)' } as const;
 
 export function ColumnWidget({
   columnName,
@@ -43,7 +42,6 @@ export function ColumnWidget({
   onNamePointerDown,
 }: ColumnWidgetProps) {
   const t = useTexts();
-  const arrowStyle = activeDirection(t.language) === 'rtl' ? mirrored : undefined;
   return (
     <Box
       sx={{
@@ -108,7 +106,7 @@ export function ColumnWidget({
           onClick={onMoveEarlier}
           sx={smallButton}
         >
-          <ChevronLeft size={20} style={arrowStyle} />
+          <DirectionalIcon icon={ChevronLeft} size={20} />
         </IconButton>
         <IconButton
           aria-label={t.text(COLUMN_CHIP_TEXTS.moveLater, { name: columnName })}
@@ -116,7 +114,7 @@ export function ColumnWidget({
           onClick={onMoveLater}
           sx={smallButton}
         >
-          <ChevronRight size={20} style={arrowStyle} />
+          <DirectionalIcon icon={ChevronRight} size={20} />
         </IconButton>
         <IconButton
           aria-label={t.text(COLUMN_CHIP_TEXTS.remove, { name: columnName })}

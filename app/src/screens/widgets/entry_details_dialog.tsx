@@ -28,7 +28,7 @@ import { formatLocalDateTime } from '../../utils/local_time.ts';
 import { shownRow, valueShowers } from '../../utils/typed_display.ts';
 import { entryDetailsTexts as texts } from '../preview_table_messages.ts';
 import { LazyPhotoThumbnail, openPhoto } from './lazy_photos.tsx';
-import { PHOTO_TEXTS } from './photo_texts.ts';
+import { photoTexts } from './photo_messages.ts';
 import { StoredText } from './stored_text.tsx';
 
 const THUMBNAIL_PX = 120;
@@ -144,7 +144,7 @@ function EntryDetails({ navigator, table, entry, close, remove }: EntryDetailsPr
               {photo ? (
                 <Box component="dd" sx={{ margin: '4px 0 0' }}>
                   <ButtonBase
-                    aria-label={PHOTO_TEXTS.openPhoto(name)}
+                    aria-label={t.text(photoTexts.openPhoto, { column: name })}
                     onClick={() => void openPhoto(navigator, shown, name)}
                     sx={{ borderRadius: '4px' }}
                   >

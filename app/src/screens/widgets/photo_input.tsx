@@ -8,6 +8,7 @@ import { useEffect, useId, useRef, useState, type ChangeEvent, type RefObject } 
 import { DataCenter } from '../../centers/data_center.ts';
 import { activeTranslator, useTexts } from '../../i18n/active_language.ts';
 import { PhotoRefusedError } from '../../models/photo_model.ts';
+import { photoModelTexts } from '../../models/photo_model_messages.ts';
 import { useMountedRef } from '../../platform/lifecycle.ts';
 import { useNavigator, type Navigator } from '../../platform/navigator.tsx';
 import { useControllerText, type TextEditingController } from '../../platform/text_controller.ts';
@@ -117,7 +118,9 @@ export function PhotoInput({
     } catch (error) {
       if (!(error instanceof PhotoRefusedError)) console.error(error);
       const message =
-        error instanceof PhotoRefusedError ? error.message : t.text(photoTexts.notKept);
+        error instanceof PhotoRefusedError
+          ? t.text(photoModelTexts.notAPhoto)
+          : t.text(photoTexts.notKept);
       if (mounted.current) setRefusal({ message, text: before });
     } finally {
       if (mounted.current) {
