@@ -4,6 +4,7 @@
 // French's catalog chunk, so the app loads and compiles it as it would a real language.
 import type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
 import { closedMerge } from '../shared/documents.ts';
+import { settle } from './support/accessibility.ts';
 import type { ColumnSpec } from '../shared/column_specs.ts';
 import { pseudo, pseudoCatalog } from '../test/support/app/pseudo_catalog.ts';
 import type { RunningServer } from '../test/support/running_server.ts';
@@ -59,9 +60,7 @@ function userOf(person: (name: string) => Person, name: string): Person {
 /** The steps' texts of a stop, checked by the audit once the page is still. */
 function stops(page: Page, audit: TextAudit) {
   return async (where: string) => {
-    await page.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.playState !== 'running'),
-    );
+    await settle(page);
     await audit.check(page, where);
   };
 }
