@@ -10,7 +10,7 @@ import {
   zoomed200,
 } from './support/accessibility.ts';
 import { EntryFormPage, SearchTablesPage } from './support/contributor_pages.ts';
-import { expect, test, type Person } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
 import {
   InitialPage,
@@ -20,138 +20,8 @@ import {
   signInOnNewPhone,
   tapOk,
 } from './support/pages.ts';
+import { birdWalk, everyScreen } from './support/every_screen.ts';
 import { fillTable, shareTable } from './support/seed.ts';
-
-const description = 'Birds seen in the garden this week, counted every morning before breakfast';
-
-/** Walks Ann through every screen and dialog, calling check on each as it is shown. */
-async function everyScreen(page: Page, ann: Person, check: (where: string) => Promise<void>) {
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  // The chooser lists an account used before on this phone, next to the new-account fields.
-  await page.addInitScript(() =>
-    localStorage.setItem(
-      'kestrow.localAccounts',
-      JSON.stringify([{ email: 'eve@example.com', displayName: 'Eve' }]),
-    ),
-  );
-  // The splash screen stays until the clock runs on.
-  await page.clock.install();
-  await page.goto('/');
-  await expect(screenOf(page, 'splash_screen')).toBeVisible();
-  await check('the splash screen');
-  await page.clock.resume();
-
-  const logIn = new LogInPage(page);
-  await logIn.expectShown();
-  await check('the log-in screen');
-  const chooser = await logIn.openChooser();
-  await check('the account chooser');
-  await chooser.chooseNew(ann);
-  await expect(heading(page, 'Tutorial')).toBeVisible();
-  await check('the tutorial');
-  await new InitialPage(page).closeFirstRunTutorial();
-
-  const create = new CreateTablePage(page);
-  await check('the create table tab');
-  await create.screen.getByRole('button', { name: 'ADD COLUMN' }).click();
-  await expect(page.getByRole('dialog', { name: 'Error' })).toBeVisible();
-  await check('a popup');
-  await tapOk(page, 'Column name cannot be empty!');
-
-  const yourTables = new YourTablesPage(page);
-  await yourTables.show();
-  await expect(yourTables.screen.getByText('No tables to show!')).toBeVisible();
-  await check('the your tables tab without tables');
-  await create.screen.getByRole('button', { name: 'Create', exact: true }).click();
-  await create.fill('Birds', description, ['Species', 'Count']);
-  await check('the create table tab with columns');
-  await create.screen.getByRole('button', { name: 'CREATE TABLE' }).click();
-  await tapOk(
-    page,
-    'Your table is successfully created! Now you can invite others to add entries!',
-  );
-
-  await yourTables.show();
-  await expect(yourTables.card('Birds')).toBeVisible();
-  await check('the your tables tab');
-  const info = await yourTables.open('Birds');
-  await check('the table info screen');
-  await info.button('Copy table id').click();
-  await expect(page.getByText('Copied to clipboard!')).toBeVisible();
-  await check('the toast');
-  const tableId = await page.evaluate(() => navigator.clipboard.readText());
-  await info.button('SHOW QR CODE').click();
-  const qrCode = screenOf(page, 'qr_code_screen');
-  await expect(qrCode).toBeVisible();
-  await check('the QR code screen');
-  await qrCode.getByRole('button', { name: 'Back' }).click();
-  await info.button('CLOSE TO NEW ENTRIES').click();
-  const closeConfirm = page.getByRole('dialog', { name: 'Close table?' });
-  await expect(closeConfirm).toBeVisible();
-  await check('the close table confirmation');
-  await closeConfirm.getByRole('button', { name: 'Close', exact: true }).click();
-  await expect(info.button('REOPEN TO NEW ENTRIES')).toBeVisible();
-  await check('the table info screen of a closed table');
-  await info.button('REOPEN TO NEW ENTRIES').click();
-  await expect(info.button('CLOSE TO NEW ENTRIES')).toBeVisible();
-  await info.button('DELETE TABLE').click();
-  await expect(page.getByRole('dialog', { name: 'Delete table?' })).toBeVisible();
-  await check('the confirmation dialog');
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await info.screen.getByRole('button', { name: 'Back' }).click();
-
-  const search = new SearchTablesPage(page);
-  await search.show();
-  await check('the search tables tab');
-  const addEntry = await search.search(tableId);
-  await check('the add entry screen');
-  await addEntry.fill({ Species: 'Robin', Count: '2' });
-  await addEntry.button('ADD ENTRY').click();
-  await tapOk(page, 'Your entry was successfully uploaded to the table!');
-  await addEntry.screen.getByRole('button', { name: 'Back' }).click();
-  await expect(search.entry('Birds')).toBeVisible();
-  await check('the search tables tab with an entry');
-  await search.entry('Birds').click();
-  const editEntry = new EntryFormPage(page, 'edit_entry_screen');
-  await expect(editEntry.field('Species')).toHaveValue('Robin');
-  await check('the edit entry screen');
-  await editEntry.screen.getByRole('button', { name: 'Back' }).click();
-
-  // Without a network the entry waits on the phone, and the screens say so.
-  await page.context().setOffline(true);
-  const offlineEntry = await search.search(tableId);
-  await offlineEntry.fill({ Species: 'Wren', Count: '1' });
-  await offlineEntry.button('ADD ENTRY').click();
-  await expect(page.getByRole('dialog').getByText(/kept on this phone/)).toBeVisible();
-  await check('the add entry screen without a network');
-  await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-  await offlineEntry.screen.getByRole('button', { name: 'Back' }).click();
-  await expect(search.entry('Birds').first()).toBeVisible();
-  await check('the search tables tab with an entry waiting');
-  await page.context().setOffline(false);
-
-  await yourTables.show();
-  const preview = await (await yourTables.open('Birds')).preview();
-  await expect(preview.cells().first()).toHaveText('Robin');
-  await check('the preview screen');
-  await preview.screen.getByRole('switch', { name: 'Show who and when' }).check();
-  // The test's long emails are cut at the cell's edge, by design, and shown whole in the
-  // entry below.
-  await expect(preview.headers().last()).toHaveText('Added at');
-  await check('the preview screen with who and when');
-  await preview.cells().first().click();
-  await expect(page.getByRole('dialog', { name: 'Entry' })).toBeVisible();
-  await check('an entry in full');
-  await page
-    .getByRole('dialog', { name: 'Entry' })
-    .getByRole('button', { name: 'Remove entry' })
-    .click();
-  const removal = page.getByRole('dialog', { name: 'Remove entry?' });
-  await expect(removal).toBeVisible();
-  await check('the remove entry confirmation');
-  await removal.getByRole('button', { name: 'Cancel' }).click();
-  await page.getByRole('dialog', { name: 'Entry' }).getByRole('button', { name: 'Close' }).click();
-}
 
 for (const [name, size] of [
   ['at phone size', portrait],
@@ -272,7 +142,7 @@ test('the keyboard reaches every control with a visible focus; Enter moves throu
   await page.keyboard.type('Birds');
   await page.keyboard.press('Enter');
   await expect(create.input('Description')).toBeFocused();
-  await page.keyboard.type(description);
+  await page.keyboard.type(birdWalk.description);
   await create.input('Column Name').focus();
   for (const column of ['Species', 'Count']) {
     await page.keyboard.type(column);

@@ -265,6 +265,22 @@ export async function expectAccessible(
   }
 }
 
+/**
+ * What the checks of expectAccessible (the layout's included) find on the page as it is
+ * now, each line saying which check found it: for a walk that tells all its stops at once.
+ */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  const found = {
+    axe: await axeViolations(page),
+    'touch target': await smallTargets(page),
+    layout: await layoutFaults(page),
+    'app bar': await appBarFaults(page),
+  };
+  return Object.entries(found).flatMap(([check, lines]) =>
+    lines.map((line) => `${check}: ${line}`),
+  );
+}
+
 /** Expects the page accessible with its layout checked, and attaches its screenshot to the test. */
 export async function checkAndShoot(page: Page, testInfo: TestInfo, where: string): Promise<void> {
   await expectAccessible(page, where, { layout: true });

@@ -1,28 +1,33 @@
 // Page models of the contributor's screens, with their selectors in one place.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { heading, screenOf } from './pages.ts';
+import { english, type Words } from './words.ts';
 
 export class SearchTablesPage {
   readonly screen: Locator;
 
-  constructor(private readonly page: Page) {
+  constructor(
+    private readonly page: Page,
+    private readonly words: Words = english,
+  ) {
     this.screen = screenOf(page, 'initial_screen');
   }
 
   async show(): Promise<void> {
-    await this.screen.getByRole('button', { name: 'Search tables', exact: true }).click();
-    await expect(heading(this.page, 'Search Tables')).toBeVisible();
+    const tab = this.words.name('Search tables');
+    await this.screen.getByRole('button', { name: tab, exact: true }).click();
+    await expect(heading(this.page, this.words.name('Search Tables'))).toBeVisible();
   }
 
   tableId(): Locator {
-    return this.screen.getByRole('textbox', { name: 'Table Id' });
+    return this.screen.getByRole('textbox', { name: this.words.name('Table Id') });
   }
 
   /** Looks the table up by its id and answers its add entry screen. */
   async search(id: string): Promise<EntryFormPage> {
     await this.tableId().fill(id);
-    await this.screen.getByRole('button', { name: 'SEARCH', exact: true }).click();
-    const form = new EntryFormPage(this.page, 'add_entry_screen');
+    await this.screen.getByRole('button', { name: this.words.name('SEARCH'), exact: true }).click();
+    const form = new EntryFormPage(this.page, 'add_entry_screen', this.words);
     await expect(form.screen).toBeVisible();
     return form;
   }
@@ -37,7 +42,11 @@ export class SearchTablesPage {
 export class EntryFormPage {
   readonly screen: Locator;
 
-  constructor(page: Page, id: 'add_entry_screen' | 'edit_entry_screen') {
+  constructor(
+    page: Page,
+    id: 'add_entry_screen' | 'edit_entry_screen',
+    private readonly words: Words = english,
+  ) {
     this.screen = screenOf(page, id);
   }
 
@@ -50,6 +59,6 @@ export class EntryFormPage {
   }
 
   button(name: string): Locator {
-    return this.screen.getByRole('button', { name, exact: true });
+    return this.screen.getByRole('button', { name: this.words.name(name), exact: true });
   }
 }

@@ -2,20 +2,26 @@
 import fs from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { screenOf, tapOk } from './pages.ts';
+import { english, type Words } from './words.ts';
 
 export class CreateTablePage {
   readonly screen: Locator;
 
-  constructor(private readonly page: Page) {
+  constructor(
+    private readonly page: Page,
+    private readonly words: Words = english,
+  ) {
     this.screen = screenOf(page, 'initial_screen');
   }
 
   input(name: 'Table name' | 'Description' | 'Column Name'): Locator {
-    return this.screen.getByRole('textbox', { name });
+    return this.screen.getByRole('textbox', { name: this.words.name(name) });
   }
 
   chips(): Locator {
-    return this.screen.getByRole('list', { name: 'Columns' }).getByRole('listitem');
+    return this.screen
+      .getByRole('list', { name: this.words.name('Columns') })
+      .getByRole('listitem');
   }
 
   /** The column names on the chips, without their types. */
@@ -25,16 +31,18 @@ export class CreateTablePage {
 
   /** The picker of the next column's type. */
   typePicker(): Locator {
-    return this.screen.getByRole('combobox', { name: 'Type' });
+    return this.screen.getByRole('combobox', { name: this.words.name('Type') });
   }
 
   async addColumn(name: string): Promise<void> {
     await this.input('Column Name').fill(name);
-    await this.screen.getByRole('button', { name: 'ADD COLUMN' }).click();
+    await this.screen.getByRole('button', { name: this.words.name('ADD COLUMN') }).click();
   }
 
   async removeColumn(name: string): Promise<void> {
-    await this.screen.getByRole('button', { name: `Remove column ${name}` }).click();
+    await this.screen
+      .getByRole('button', { name: this.words.name(`Remove column ${name}`) })
+      .click();
   }
 
   /** Fills the form with a table's name, description and columns. */
@@ -48,10 +56,11 @@ export class CreateTablePage {
   /** Fills the form, creates the table and closes the success popup. */
   async create(name: string, description: string, columns: string[]): Promise<void> {
     await this.fill(name, description, columns);
-    await this.screen.getByRole('button', { name: 'CREATE TABLE' }).click();
+    await this.screen.getByRole('button', { name: this.words.name('CREATE TABLE') }).click();
     await tapOk(
       this.page,
       'Your table is successfully created! Now you can invite others to add entries!',
+      this.words,
     );
   }
 }
@@ -59,15 +68,22 @@ export class CreateTablePage {
 export class YourTablesPage {
   readonly screen: Locator;
 
-  constructor(private readonly page: Page) {
+  constructor(
+    private readonly page: Page,
+    private readonly words: Words = english,
+  ) {
     this.screen = screenOf(page, 'initial_screen');
   }
 
   /** Chooses the "Your tables" tab, made afresh (by way of "Create") so it loads the list again. */
   async show(): Promise<void> {
-    await this.screen.getByRole('button', { name: 'Create', exact: true }).click();
-    await this.screen.getByRole('button', { name: 'Your tables', exact: true }).click();
-    await expect(this.screen.getByRole('heading', { name: 'Your Tables' })).toBeVisible();
+    const tab = (name: string) =>
+      this.screen.getByRole('button', { name: this.words.name(name), exact: true });
+    await tab('Create').click();
+    await tab('Your tables').click();
+    await expect(
+      this.screen.getByRole('heading', { name: this.words.name('Your Tables') }),
+    ).toBeVisible();
   }
 
   card(tableName: string): Locator {
@@ -76,7 +92,7 @@ export class YourTablesPage {
 
   async open(tableName: string): Promise<TableInfoPage> {
     await this.card(tableName).click();
-    const info = new TableInfoPage(this.page);
+    const info = new TableInfoPage(this.page, this.words);
     await expect(info.screen.getByRole('heading', { name: tableName })).toBeVisible();
     return info;
   }
@@ -90,12 +106,15 @@ export interface DownloadedFile {
 export class TableInfoPage {
   readonly screen: Locator;
 
-  constructor(private readonly page: Page) {
+  constructor(
+    private readonly page: Page,
+    private readonly words: Words = english,
+  ) {
     this.screen = screenOf(page, 'table_info_screen');
   }
 
   button(name: string): Locator {
-    return this.screen.getByRole('button', { name, exact: true });
+    return this.screen.getByRole('button', { name: this.words.name(name), exact: true });
   }
 
   /** Downloads the table with the given button; answers the file the browser received. */
@@ -105,13 +124,17 @@ export class TableInfoPage {
       this.button(button).click(),
     ]);
     // The popup names the file as the browser saved it.
-    await tapOk(this.page, `Your file ${file.suggestedFilename()} is in your downloads.`);
+    await tapOk(
+      this.page,
+      `Your file ${file.suggestedFilename()} is in your downloads.`,
+      this.words,
+    );
     return { name: file.suggestedFilename(), bytes: fs.readFileSync(await file.path()) };
   }
 
   async preview(): Promise<PreviewPage> {
     await this.button('PREVIEW').click();
-    const preview = new PreviewPage(this.page);
+    const preview = new PreviewPage(this.page, this.words);
     await expect(preview.screen).toBeVisible();
     return preview;
   }
@@ -120,10 +143,10 @@ export class TableInfoPage {
   async delete(tableName: string): Promise<void> {
     await this.button('DELETE TABLE').click();
     await this.page
-      .getByRole('dialog', { name: 'Delete table?' })
-      .getByRole('button', { name: 'Ok' })
+      .getByRole('dialog', { name: this.words.name('Delete table?') })
+      .getByRole('button', { name: this.words.name('Ok') })
       .click();
-    await tapOk(this.page, `Your table '${tableName}' is successfully deleted!`);
+    await tapOk(this.page, `Your table '${tableName}' is successfully deleted!`, this.words);
     await expect(this.screen).toBeHidden();
   }
 }
@@ -131,7 +154,10 @@ export class TableInfoPage {
 export class PreviewPage {
   readonly screen: Locator;
 
-  constructor(page: Page) {
+  constructor(
+    page: Page,
+    private readonly words: Words = english,
+  ) {
     this.screen = screenOf(page, 'preview_table_screen');
   }
 
@@ -144,7 +170,7 @@ export class PreviewPage {
   }
 
   async back(): Promise<void> {
-    await this.screen.getByRole('button', { name: 'Back' }).click();
+    await this.screen.getByRole('button', { name: this.words.name('Back') }).click();
     await expect(this.screen).toBeHidden();
   }
 }

@@ -2,6 +2,7 @@
 // selectors in one place.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Person } from './fixtures.ts';
+import { english, type Words } from './words.ts';
 
 /** The shown screen with this route id (screens below the top stay mounted, hidden). */
 export function screenOf(page: Page, id: string): Locator {
@@ -9,14 +10,14 @@ export function screenOf(page: Page, id: string): Locator {
 }
 
 /** The title with exactly this text, such as a screen's app-bar title. */
-export function heading(page: Page, name: string): Locator {
+export function heading(page: Page, name: string | RegExp): Locator {
   return page.getByRole('heading', { name, exact: true });
 }
 
 /** Presses "Ok" on the popup showing message and waits until it has closed. */
-export async function tapOk(page: Page, message: string): Promise<void> {
-  const popup = page.getByRole('dialog').filter({ hasText: message });
-  await popup.getByRole('button', { name: 'Ok' }).click();
+export async function tapOk(page: Page, message: string, words: Words = english): Promise<void> {
+  const popup = page.getByRole('dialog').filter({ hasText: words.part(message) });
+  await popup.getByRole('button', { name: words.name('Ok') }).click();
   await expect(popup).toBeHidden();
 }
 
@@ -34,15 +35,18 @@ export class SplashPage {
 export class AccountChooser {
   readonly dialog: Locator;
 
-  constructor(page: Page) {
-    this.dialog = page.getByRole('dialog', { name: 'Choose an account' });
+  constructor(
+    page: Page,
+    private readonly words: Words = english,
+  ) {
+    this.dialog = page.getByRole('dialog', { name: words.name('Choose an account') });
   }
 
   /** Signs in as a new account on this phone. */
   async chooseNew(person: Person): Promise<void> {
-    await this.dialog.getByLabel('Email').fill(person.email);
-    await this.dialog.getByLabel('Name').fill(person.name);
-    await this.dialog.getByRole('button', { name: 'Continue' }).click();
+    await this.dialog.getByLabel(this.words.part('Email')).fill(person.email);
+    await this.dialog.getByLabel(this.words.part('Name')).fill(person.name);
+    await this.dialog.getByRole('button', { name: this.words.name('Continue') }).click();
     await expect(this.dialog).toBeHidden();
   }
 
@@ -53,7 +57,7 @@ export class AccountChooser {
   }
 
   async cancel(): Promise<void> {
-    await this.dialog.getByRole('button', { name: 'Cancel' }).click();
+    await this.dialog.getByRole('button', { name: this.words.name('Cancel') }).click();
     await expect(this.dialog).toBeHidden();
   }
 }
@@ -62,9 +66,12 @@ export class LogInPage {
   readonly screen: Locator;
   readonly chooser: AccountChooser;
 
-  constructor(private readonly page: Page) {
+  constructor(
+    private readonly page: Page,
+    private readonly words: Words = english,
+  ) {
     this.screen = screenOf(page, 'login_screen');
-    this.chooser = new AccountChooser(page);
+    this.chooser = new AccountChooser(page, words);
   }
 
   async expectShown(): Promise<void> {
@@ -73,7 +80,7 @@ export class LogInPage {
 
   /** Opens the chooser with the Google button. */
   async openChooser(): Promise<AccountChooser> {
-    await this.screen.getByRole('button', { name: 'LOG IN WITH GOOGLE' }).click();
+    await this.screen.getByRole('button', { name: this.words.name('LOG IN WITH GOOGLE') }).click();
     await expect(this.chooser.dialog).toBeVisible();
     return this.chooser;
   }
@@ -81,7 +88,7 @@ export class LogInPage {
   /** Signs in as a new account and waits for the initial screen. */
   async signIn(person: Person): Promise<void> {
     await this.signInFromLink(person);
-    await new InitialPage(this.page).expectShown();
+    await new InitialPage(this.page, this.words).expectShown();
   }
 
   /**
@@ -98,7 +105,10 @@ export class LogInPage {
 export class InitialPage {
   readonly screen: Locator;
 
-  constructor(private readonly page: Page) {
+  constructor(
+    private readonly page: Page,
+    private readonly words: Words = english,
+  ) {
     this.screen = screenOf(page, 'initial_screen');
   }
 
@@ -113,13 +123,17 @@ export class InitialPage {
   async closeFirstRunTutorial(): Promise<void> {
     const tutorial = screenOf(this.page, 'tutorial_screen');
     await expect(tutorial).toBeVisible();
-    await tutorial.getByRole('button', { name: 'Back' }).click();
+    await tutorial.getByRole('button', { name: this.words.name('Back') }).click();
     await expect(tutorial).toHaveCount(0);
   }
 }
 
 /** Signs in on a new phone and closes the tutorial its first run opens a second later. */
-export async function signInOnNewPhone(page: Page, person: Person): Promise<void> {
-  await new LogInPage(page).signIn(person);
-  await new InitialPage(page).closeFirstRunTutorial();
+export async function signInOnNewPhone(
+  page: Page,
+  person: Person,
+  words: Words = english,
+): Promise<void> {
+  await new LogInPage(page, words).signIn(person);
+  await new InitialPage(page, words).closeFirstRunTutorial();
 }

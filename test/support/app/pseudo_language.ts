@@ -5,21 +5,9 @@ import type { Messages } from '@lingui/core';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
 import { translatorFor } from '../../../app/src/i18n/lingui_translator.ts';
 import type { Translator } from '../../../app/src/i18n/translator.ts';
+import { accent } from './pseudo_catalog.ts';
 
-const plain = 'ACEGHIJKLNORSTUWYZaceghijklnorstuwyz';
-const accented = 'ÅÇÉĜĤÎĴĶĻÑÖŔŠŢÛŴÝŽåçéĝĥîĵķļñöŕšţûŵýž';
-
-export function accent(words: string): string {
-  return words.replace(/[A-Za-z]/g, (letter) => {
-    const at = plain.indexOf(letter);
-    return at < 0 ? letter : accented[at];
-  });
-}
-
-/** What the pseudo-language shows for an English message with no placeholders. */
-export function pseudo(message: string): string {
-  return `[${accent(message)}]`;
-}
+export { accent, pseudo, pseudoCatalog, pseudoMessage } from './pseudo_catalog.ts';
 
 /** A translator speaking the pseudo-language for every text of an English catalog. */
 export function pseudoTranslator(english: Record<string, string>): Translator {
