@@ -74,6 +74,12 @@ describe('the catalogs', () => {
     expect(Object.keys(catalogOf(language)).sort()).toEqual(Object.keys(english).sort());
   });
 
+  it.each(others)('leaves no message of %s untranslated', (language) => {
+    // Every language the app ships speaks every text; English shows only where a key is new.
+    const untranslated = Object.entries(catalogOf(language)).filter(([, message]) => !message);
+    expect(untranslated.map(([id]) => id)).toEqual([]);
+  });
+
   it.each(Object.keys(LANGUAGES))(
     'has in %s well-formed messages with English placeholders',
     (language) => {
