@@ -161,7 +161,8 @@ describe('taking or choosing a photo', () => {
     [
       'an image the phone cannot read',
       jpeg(),
-      new PhotoRefusedError('This photo is too large for the phone to read'),
+      // Its message is for logs; the user reads the app's own text.
+      new PhotoRefusedError('createImageBitmap: the source image could not be decoded'),
     ],
   ])('refuses %s at once, keeping the photo it had', async (_case, file, refusal) => {
     await openAdd();
@@ -176,9 +177,7 @@ describe('taking or choosing a photo', () => {
     await choosePhoto(file);
 
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toBe(
-      refusal?.message ?? 'This file is not a photo the phone can read',
-    );
+    expect(alert.textContent).toBe('This file is not a photo the phone can read');
     expect((await thumbnail()).src).toBe(first);
     const group = await photoGroup();
     expect(group.getAttribute('aria-describedby')).toContain(alert.id);
