@@ -8,17 +8,17 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { parseOrderedJson, stringifyOrderedJson, type DocMap } from '../shared/ordered_json.ts';
+import { parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
 import { openPostgresStore } from '../server/store/postgres.ts';
 import { openSqliteStore, SQLITE_FILE_NAME } from '../server/store/sqlite.ts';
 import type { Store } from '../server/store/store.ts';
-import { documentOfWriter, documentWithEntryCounts, tableOfWriter } from '../server/views.ts';
 import { findPostgresBin, startCluster } from '../test/support/postgres/cluster.ts';
 import { createDatabase, dropDatabases, runPrefix } from '../test/support/postgres/databases.ts';
 import {
   FIXTURE_DIR,
   FIXTURE_OWNERS,
   FIXTURE_WRITERS,
+  readFixture,
   type FixtureReads,
 } from '../test/support/store_fixture.ts';
 
@@ -60,45 +60,12 @@ async function write(store: Store): Promise<void> {
   });
 }
 
-/** Every read the upgrade tests compare, as the store answers it. */
-async function readAll(store: Store): Promise<FixtureReads> {
-  const reads: FixtureReads = { documents: {}, counts: {}, entries: {}, ofWriter: {} };
-  for (const owner of FIXTURE_OWNERS) {
-    reads.documents[owner] = (await store.readJson('tables', owner, []))?.toString() ?? null;
-    const doc = await store.transaction((tx) => tx.readDocument('tables', owner), 'read');
-    reads.counts[owner] = stringifyOrderedJson(
-      await store.transaction((tx) => documentWithEntryCounts(tx, owner), 'read'),
-    );
-    for (const tableKey of doc?.keys() ?? []) {
-      const texts: string[] = [];
-      for await (const chunk of store.readEntryTexts(owner, tableKey, 7)) {
-        for (const { entryId, text } of chunk) texts.push(`${entryId}=${text}`);
-      }
-      reads.entries[`${owner}/${tableKey}`] = texts;
-      for (const writer of FIXTURE_WRITERS) {
-        const table = await store.transaction(
-          (tx) => tableOfWriter(tx, owner, tableKey, writer),
-          'read',
-        );
-        reads.ofWriter[`${owner}/${tableKey}/${writer}`] =
-          table === undefined ? null : stringifyOrderedJson(table);
-      }
-    }
-    for (const writer of FIXTURE_WRITERS) {
-      reads.ofWriter[`${owner}//${writer}`] = stringifyOrderedJson(
-        await store.transaction((tx) => documentOfWriter(tx, owner, writer), 'read'),
-      );
-    }
-  }
-  return reads;
-}
-
 async function makeSqlite(): Promise<FixtureReads> {
   const dir = path.join(FIXTURE_DIR, 'sqlite');
   await fs.rm(dir, { recursive: true, force: true });
   const store = openSqliteStore(dir);
   await write(store);
-  const reads = await readAll(store);
+  const reads = await readFixture(store);
   await store.close();
   // One file, with nothing left in a WAL beside it.
   const db = new Database(path.join(dir, SQLITE_FILE_NAME));
@@ -124,7 +91,7 @@ async function makePostgres(): Promise<FixtureReads> {
     const url = await createDatabase(adminUrl, prefix);
     const store = await openPostgresStore(url);
     await write(store);
-    const reads = await readAll(store);
+    const reads = await readFixture(store);
     await store.close();
     const client = new pg.Client({ connectionString: url });
     await client.connect();

@@ -21,7 +21,13 @@ import {
   writesAlongHeld,
 } from './postgres_entry_scope.ts';
 import { descendantRange, encodePath } from './paths.ts';
-import { ENTRY_DEPTH, isAtOrInEntry, omitBelow, valueBelow } from './packed_entries.ts';
+import {
+  ENTRY_DEPTH,
+  isAtOrInEntry,
+  isEntriesMap,
+  omitBelow,
+  valueBelow,
+} from './packed_entries.ts';
 
 const ROW_COLUMNS = 'path, kind, value';
 const IN_DOCUMENT = 'collection = $1 AND doc_id = $2';
@@ -222,13 +228,21 @@ export class PostgresTransaction implements StoreTransaction {
       const map = await this.readInEntry(collection, docId, path);
       return isDocMap(map) ? map.size : 0;
     }
-    const [low, high] = descendantRange(path);
-    const found = await this.statements.run<{ kind: string; count: number }>(
-      `SELECT kind, (SELECT count(*)::int FROM nodes WHERE ${IN_DOCUMENT}
-                       AND path >= $4 AND path < $5 AND depth = $6) AS count
-         FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
-      [collection, docId, encodePath(path), low, high, path.length + 1],
-    );
+    const own = encodePath(path);
+    // Each table's entries are counted as they are added and removed (postgres_schema.ts).
+    const found = isEntriesMap(collection, path)
+      ? await this.statements.run<{ kind: string; count: number }>(
+          `SELECT kind, (SELECT coalesce(sum(count), 0)::int FROM entry_counts
+                          WHERE doc_id = $2 AND entries_path = $3) AS count
+             FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
+          [collection, docId, own],
+        )
+      : await this.statements.run<{ kind: string; count: number }>(
+          `SELECT kind, (SELECT count(*)::int FROM nodes WHERE ${IN_DOCUMENT}
+                           AND path >= $4 AND path < $5 AND depth = $6) AS count
+             FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
+          [collection, docId, own, ...descendantRange(path), path.length + 1],
+        );
     const row = found.rows[0];
     return row?.kind === 'map' ? row.count : 0;
   }

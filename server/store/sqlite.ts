@@ -30,17 +30,14 @@ interface Pending {
   table?: { docId: string; tableKey: string };
 }
 
-// The row numbers of a table's entries: every row below its "entries" map is an entry
-// (they are packed), and the path index holds their numbers, so its range alone answers.
-const ENTRY_SEQS = `
-SELECT seq FROM nodes WHERE collection = 'tables' AND doc_id = ? AND path >= ? AND path < ?`;
-
-// The rows of a JSON list of row numbers, in the list's order, that are still entries of the
-// table: a later snapshot may find a row gone, or its number taken by another row.
-const ROWS_BY_SEQ = `
-SELECT n.key, n.kind, n.value FROM json_each(?) AS j CROSS JOIN nodes AS n ON n.seq = j.value
- WHERE n.collection = 'tables' AND n.doc_id = ? AND n.path >= ? AND n.path < ?
- ORDER BY j.key`;
+// A table's entries in stored order through the index that holds them so, a page at a
+// time after the last row number read, up to the newest row of the read's first snapshot.
+const ENTRY_ROWS = `
+SELECT key, kind, value, seq FROM nodes INDEXED BY nodes_entries_in_order
+ WHERE collection = 'tables' AND depth = 3 AND json_extract(path, '$[1]') = 'entries'
+   AND doc_id = ? AND json_extract(path, '$[0]') = ? AND seq > ? AND seq <= ?
+ ORDER BY seq LIMIT ?`;
+const NEWEST_SEQ = 'SELECT coalesce(max(seq), 0) FROM nodes';
 
 // Rows read at a time by a long read: a millisecond or so of the event loop.
 const ROWS_A_READ = 500;
@@ -194,29 +191,20 @@ export class SqliteStore implements Store {
       end: () => void (db.inTransaction && db.exec('COMMIT')),
     });
     try {
-      const [low, high] = descendantRange([tableKey, 'entries']);
-      // Row numbers are stored order. Sorting the numbers and then reading the rows in that
-      // order, a chunk at a time, reads the file page after page; ordering the rows
-      // themselves would sort every entry's text before handing out the first.
-      // Many streams may begin at once: even the first step waits for its turn.
-      await nextTurn();
-      const seqs = await lease.use(async () => {
-        const numbers: number[] = [];
-        const slices = new Slices();
-        const found = this.longReads.statement(db, ENTRY_SEQS).pluck(true);
-        for (const seq of found.iterate(docId, low, high) as IterableIterator<number>) {
-          numbers.push(seq);
-          if (numbers.length % ROWS_A_READ === 0 && slices.due()) await slices.next();
-        }
-        return Float64Array.from(numbers).sort();
-      });
-      const rowsOf = this.longReads.statement(db, ROWS_BY_SEQ).raw(true);
-      for (let start = 0; start < seqs.length; start += rowsARead) {
-        // Other work runs between reads, and other long reads take their turns.
+      const page = this.longReads.statement(db, ENTRY_ROWS).raw(true);
+      let upTo: number | undefined;
+      let after = 0;
+      for (;;) {
+        // Many streams may run at once: each page waits for its turn, even the first.
         await nextTurn();
-        const numbers = JSON.stringify(Array.from(seqs.subarray(start, start + rowsARead)));
-        const rows = await lease.use(() => rowsOf.all(numbers, docId, low, high) as EntryRow[]);
-        if (rows.length > 0) yield rows;
+        const rows = await lease.use(() => {
+          upTo ??= this.longReads.statement(db, NEWEST_SEQ).pluck(true).get() as number;
+          return page.all(docId, tableKey, after, upTo, rowsARead) as EntryRow[];
+        });
+        if (rows.length === 0) return;
+        after = rows[rows.length - 1][3] as number;
+        yield rows;
+        if (rows.length < rowsARead) return;
       }
     } finally {
       await lease.release();

@@ -70,10 +70,7 @@ export class SqliteTransaction implements StoreTransaction {
     [string, string, string, string, number],
     { count: number }
   >;
-  private readonly countBelow: Database.Statement<
-    [string, string, string, string],
-    { count: number }
-  >;
+  private readonly countEntries: Database.Statement<[string, string], number>;
   private readonly entryPhotos: Database.Statement<[string, string, string], string>;
   private readonly insertPhoto: Database.Statement<[string, string, string, string, string]>;
   private readonly deletePhoto: Database.Statement<[string, string, string, string]>;
@@ -126,9 +123,11 @@ export class SqliteTransaction implements StoreTransaction {
     this.countAtDepth = db.prepare(
       `SELECT count(*) AS count FROM nodes WHERE ${where} AND path >= ? AND path < ? AND depth = ?`,
     );
-    this.countBelow = db.prepare(
-      `SELECT count(*) AS count FROM nodes WHERE ${where} AND path >= ? AND path < ?`,
-    );
+    this.countEntries = db
+      .prepare<[string, string], number>(
+        'SELECT count FROM entry_counts WHERE doc_id = ? AND table_key = ?',
+      )
+      .pluck();
     const ofEntry = 'doc_id = ? AND table_key = ? AND entry_id = ?';
     this.entryPhotos = db
       .prepare<[string, string, string], string>(`SELECT name FROM media_refs WHERE ${ofEntry}`)
@@ -203,12 +202,9 @@ export class SqliteTransaction implements StoreTransaction {
     if (isAtOrInEntry(collection, path)) return this.mapInEntry(collection, docId, path).size;
     const row = this.getRow.get(collection, docId, encodePath(path));
     if (row?.kind !== 'map') return 0;
+    // Each table's entries are counted as they are added and removed (sqlite_schema.ts).
+    if (isEntriesMap(collection, path)) return this.countEntries.get(docId, path[0]) ?? 0;
     const [low, high] = descendantRange(path);
-    // Entries are packed, so every row below a table's entries is an entry, and they are
-    // counted in the path index alone.
-    if (isEntriesMap(collection, path)) {
-      return this.countBelow.get(collection, docId, low, high)?.count ?? 0;
-    }
     return this.countAtDepth.get(collection, docId, low, high, path.length + 1)?.count ?? 0;
   }
 

@@ -809,6 +809,113 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         expect(stored?.has('T9')).toBe(false);
       });
 
+      // [case, steps after T1 is made; each an API write or a change of Ann's, the counts
+      // of T1 and T2 as [counted, keys listed]]. Every count must equal the keys listed.
+      type Step = ['add' | 'own', string] | ['remove', string] | ['drop', string];
+      const countCases: [string, Step[]][] = [
+        [
+          'plain adds from two writers',
+          [
+            ['add', 'E1'],
+            ['add', 'E2'],
+            ['own', '{"T1":{"entries":{"E3":{"data":["y"],"writer":"ann@example.com"}}}}'],
+          ],
+        ],
+        [
+          'an edit and a repeated add count once',
+          [
+            ['add', 'E1'],
+            ['own', '{"T1":{"entries":{"E1":{"data":["z"]}}}}'],
+            ['add', 'E1'],
+          ],
+        ],
+        [
+          'removals, of a missing entry too',
+          [
+            ['add', 'E1'],
+            ['add', 'E2'],
+            ['remove', 'E1'],
+            ['remove', 'E1'],
+            ['remove', 'E9'],
+          ],
+        ],
+        [
+          'a table deleted and made again',
+          [
+            ['add', 'E1'],
+            ['drop', 'T1'],
+            ['own', '{"T1":{"id":"T1","columns":["a"],"entries":{}}}'],
+            ['add', 'E2'],
+          ],
+        ],
+        [
+          'entries replaced by a value, then by a map',
+          [
+            ['add', 'E1'],
+            ['own', '{"T1":{"entries":7}}'],
+            ['own', '{"T1":{"entries":{"N":1,"M":{}}}}'],
+          ],
+        ],
+        [
+          'a table replaced by a value',
+          [
+            ['add', 'E1'],
+            ['own', '{"T1":"gone"}'],
+          ],
+        ],
+        [
+          'value entries and keys like paths, in a second table',
+          [
+            [
+              'own',
+              '{"T2":{"entries":{"a\\",\\"entries":1,"]":{},"x,\\"entries\\"":null}},"T2\\",\\"entries":{"entries":{"q":1}}}',
+            ],
+            ['add', 'E1'],
+          ],
+        ],
+      ];
+
+      it.each(countCases)('counts entries as they change: %s', async (_name, steps) => {
+        for (const [kind, arg] of steps) {
+          if (kind === 'add') await write(bob, entry(bob.email, arg, 1)).catch(() => undefined);
+          else if (kind === 'own') await mergeAll('tables', ann.email, [arg]);
+          else if (kind === 'remove') {
+            const remove = { tableKey: 'T1', entryId: arg };
+            await store.write({
+              kind: 'deleteEntry',
+              caller: ann,
+              collection: 'tables',
+              docId: ann.email,
+              entry: remove,
+            });
+          } else {
+            await store.write({
+              kind: 'deleteField',
+              caller: ann,
+              collection: 'tables',
+              docId: ann.email,
+              field: arg,
+            });
+          }
+        }
+        for (const mode of ['read', 'write'] as const) {
+          const counts = await store.transaction(async (tx) => {
+            const found: [string, number, number][] = [];
+            for (const table of ['T1', 'T2', 'T2","entries']) {
+              const path = [table, 'entries'];
+              found.push([
+                table,
+                await tx.countKeys('tables', ann.email, path),
+                (await tx.readKeys('tables', ann.email, path)).length,
+              ]);
+            }
+            return found;
+          }, mode);
+          for (const [table, counted, listed] of counts)
+            expect([table, counted]).toEqual([table, listed]);
+        }
+      });
+
       it('sees what was written since, in every later read and write', async () => {
         const into = (table: string) =>
           map(`{"${table}":{"entries":{"E1":{"data":["x"],"writer":"bob@example.com","time":1}}}}`);
