@@ -1,6 +1,6 @@
-import { TABLE, TABLES, entriesPath, entryPath } from '../shared/documents.ts';
+import { TABLE, TABLES, entriesPath } from '../shared/documents.ts';
 import { isDocMap, type DocMap } from '../shared/ordered_json.ts';
-import type { StoreTransaction } from './store/store.ts';
+import type { PlacedEntry, StoreTransaction } from './store/store.ts';
 
 // A table map read without what its entries hold.
 const WITHOUT_ENTRIES = { omit: [[TABLE.entries]] };
@@ -10,26 +10,23 @@ async function tableWithEntries(
   tx: StoreTransaction,
   docId: string,
   tableKey: string,
-  entryIds: string[],
+  listed: PlacedEntry[],
 ): Promise<DocMap | undefined> {
   const table = await tx.readValue(TABLES, docId, [tableKey], WITHOUT_ENTRIES);
   if (!isDocMap(table)) return undefined;
   const entries = table.get(TABLE.entries);
   if (!isDocMap(entries)) return table;
-  for (const entryId of entryIds) {
-    const entry = await tx.readValue(TABLES, docId, entryPath(tableKey, entryId));
-    if (entry !== undefined) entries.set(entryId, entry);
-  }
+  for (const { entryId, value } of listed) entries.set(entryId, value);
   return table;
 }
 
-/** Group entry places by table, keeping the order in which tables are first met. */
-function entryIdsByTable(places: { tableKey: string; entryId: string }[]): Map<string, string[]> {
-  const byTable = new Map<string, string[]>();
-  for (const { tableKey, entryId } of places) {
-    const ids = byTable.get(tableKey) ?? [];
-    ids.push(entryId);
-    byTable.set(tableKey, ids);
+/** Group entries by table, keeping the order in which tables are first met. */
+function entriesByTable(found: PlacedEntry[]): Map<string, PlacedEntry[]> {
+  const byTable = new Map<string, PlacedEntry[]>();
+  for (const entry of found) {
+    const listed = byTable.get(entry.tableKey) ?? [];
+    listed.push(entry);
+    byTable.set(entry.tableKey, listed);
   }
   return byTable;
 }
@@ -41,9 +38,9 @@ export async function documentOfWriter(
   writer: string,
 ): Promise<DocMap> {
   const view: DocMap = new Map();
-  const places = await tx.findEntriesByWriter(docId, writer);
-  for (const [tableKey, entryIds] of entryIdsByTable(places)) {
-    const table = await tableWithEntries(tx, docId, tableKey, entryIds);
+  const found = await tx.readEntriesByWriter(docId, writer);
+  for (const [tableKey, listed] of entriesByTable(found)) {
+    const table = await tableWithEntries(tx, docId, tableKey, listed);
     if (table) view.set(tableKey, table);
   }
   return view;
@@ -56,9 +53,9 @@ export async function tableOfWriter(
   tableKey: string,
   writer: string,
 ): Promise<DocMap | undefined> {
-  const places = await tx.findEntriesByWriter(docId, writer);
-  const entryIds = places.filter((p) => p.tableKey === tableKey).map((p) => p.entryId);
-  return tableWithEntries(tx, docId, tableKey, entryIds);
+  const found = await tx.readEntriesByWriter(docId, writer);
+  const listed = found.filter((entry) => entry.tableKey === tableKey);
+  return tableWithEntries(tx, docId, tableKey, listed);
 }
 
 /**
@@ -88,8 +85,8 @@ export async function fieldOfWriter(
   field: string,
   writer: string,
 ): Promise<DocMap | undefined> {
-  const places = await tx.findEntriesByWriter(docId, writer);
-  const entryIds = places.filter((p) => p.tableKey === field).map((p) => p.entryId);
-  if (entryIds.length === 0) return undefined;
-  return tableWithEntries(tx, docId, field, entryIds);
+  const found = await tx.readEntriesByWriter(docId, writer);
+  const listed = found.filter((entry) => entry.tableKey === field);
+  if (listed.length === 0) return undefined;
+  return tableWithEntries(tx, docId, field, listed);
 }

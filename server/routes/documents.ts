@@ -105,11 +105,12 @@ export function registerDocumentRoutes(
     const view = enforce(canReadDocument(user, collection, docId));
     if (mode === 'count') enforce(canCountEntries(user, collection, docId));
     if (view === 'whole' && mode === 'all') {
-      // The owner's read of a whole document or field: written out from the stored texts,
-      // a slice at a time, so a large one keeps no other request waiting.
-      const bytes = await store.readJson(collection, docId, field === null ? [] : [field]);
-      if (bytes === undefined) return notFound();
-      return answers.sendBytes(reply.type('application/json; charset=utf-8'), bytes);
+      // The owner's read of a whole document or field: written out from the stored texts
+      // as the client takes them, a page of rows a turn, so a large one keeps no other
+      // request waiting and is never held in memory.
+      const pieces = await store.streamJson(collection, docId, field === null ? [] : [field]);
+      if (pieces === undefined) return notFound();
+      return answers.sendPieces(reply.type('application/json; charset=utf-8'), pieces);
     }
     const found = await store.transaction(async (tx): Promise<DocValue | undefined> => {
       // Missing or not, others see only their own entries: `{}` (or no field) says nothing

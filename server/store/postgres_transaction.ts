@@ -1,12 +1,19 @@
 import type { PoolClient } from 'pg';
 import { isDocMap, type DocMap, type DocValue } from '../../shared/ordered_json.ts';
 import { isPhotoName } from '../../shared/photo_names.ts';
-import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
+import type {
+  EntryPlace,
+  PlacedEntry,
+  ReadOptions,
+  StoreTransaction,
+  TablePlace,
+} from './store.ts';
 import {
   buildValue,
   DOCUMENT_ROW,
   keptRanges,
   planMerge,
+  valueOfRow,
   writtenPaths,
   type StoredNode,
 } from './row_layout.ts';
@@ -392,23 +399,44 @@ export class PostgresTransaction implements StoreTransaction {
   }
 
   async findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]> {
+    const rows = await this.entryRowsByWriter(docId, writer);
+    return rows.map(({ tableKey, entryId }) => ({ tableKey, entryId }));
+  }
+
+  async readEntriesByWriter(docId: string, writer: string): Promise<PlacedEntry[]> {
+    const rows = await this.entryRowsByWriter(docId, writer);
+    return rows.map(({ tableKey, entryId, path, kind, value }) => ({
+      tableKey,
+      entryId,
+      value: valueOfRow(kind, value, path),
+    }));
+  }
+
+  /**
+   * A writer's entry rows of one document, tables in stored order, then entries: the rows
+   * from the by-writer index, then their tables' rows in one query, and ordered here. Sorted
+   * by the database with their texts, tens of thousands of rows spilled to disk.
+   */
+  private async entryRowsByWriter(docId: string, writer: string) {
     if (this.writing && !(await this.lockDocument('tables', docId))) return [];
-    // An entry's table row is its path without `,"entries",` and its key:
-    // `[table,"entries",key]` holds `[table` and 12 characters more than the key. Looked up
-    // per entry, so each is one probe of the unique index even before statistics exist
-    // (as a join it was planned as a scan of the document per entry).
-    const found = await this.statements.run<{ path: string }>(
-      `SELECT e.path FROM nodes e
-        WHERE e.collection = 'tables' AND e.doc_id = $1 AND e.entry_writer = $2
-        ORDER BY (SELECT t.seq FROM nodes t
-                   WHERE t.collection = 'tables' AND t.doc_id = e.doc_id
-                     AND t.path = left(e.path, -(length(e.key) + 12)) || ']'), e.seq`,
+    const found = await this.statements.run<SeqRow>(
+      `SELECT seq, ${ROW_COLUMNS} FROM nodes
+        WHERE collection = 'tables' AND doc_id = $1 AND entry_writer = $2`,
       [docId, JSON.stringify(writer)],
     );
-    return found.rows.map((row) => {
+    const rows = found.rows.map((row) => {
       const [tableKey, , entryId] = JSON.parse(row.path) as string[];
-      return { tableKey, entryId };
+      return { ...row, tableKey, entryId, seq: Number(row.seq) };
     });
+    const tablePaths = [...new Set(rows.map((row) => encodePath([row.tableKey])))];
+    if (tablePaths.length === 0) return [];
+    const tables = await this.statements.run<{ path: string; seq: string }>(
+      `SELECT path, seq FROM nodes WHERE ${PATH_AMONG}`,
+      ['tables', docId, tablePaths],
+    );
+    const tableSeqs = new Map(tables.rows.map((row) => [row.path, Number(row.seq)]));
+    const tableSeq = (tableKey: string) => tableSeqs.get(encodePath([tableKey])) ?? 0;
+    return rows.sort((a, b) => tableSeq(a.tableKey) - tableSeq(b.tableKey) || a.seq - b.seq);
   }
 
   async hasPhoto(name: string): Promise<boolean> {

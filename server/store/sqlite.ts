@@ -4,19 +4,24 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import { ApiError } from '../errors.ts';
-import { nextTurn, Slices } from '../turns.ts';
+import { nextTurn } from '../turns.ts';
 import { plainEntryAddOf, type Write } from '../writes.ts';
 import { entriesOfRows, entryTextsOfRows, type EntryRow } from './entry_rows.ts';
 import { KnownSpecs } from './known_specs.ts';
 import { ENTRY_DEPTH, isAtOrInEntry } from './packed_entries.ts';
-import { descendantRange, encodePath } from './paths.ts';
 import { SnapshotLease } from './snapshot_lease.ts';
 import { GroupCommit } from './sqlite_group_commit.ts';
 import { SqliteReadConnections } from './sqlite_read_connections.ts';
 import { prepareReader, prepareWriter } from './sqlite_schema.ts';
 import { mediaDirOf, SqliteTransaction } from './sqlite_transaction.ts';
 import type { WriterReply, WriterRequest } from './sqlite_writer_messages.ts';
-import { jsonOfRows, type ValueRow } from './value_json.ts';
+import {
+  joinPieces,
+  onePiece,
+  streamValueJson,
+  type ValueRow,
+  type ValueRowSource,
+} from './value_stream.ts';
 import { DEFAULT_STORE_OPTIONS } from './store.ts';
 import type { EntryText, Store, StoredEntry, StoreOptions, StoreTransaction } from './store.ts';
 
@@ -47,7 +52,7 @@ const VALUE_ROW =
   'SELECT seq, path, key, kind, value FROM nodes WHERE collection = ? AND doc_id = ? AND path = ?';
 const ROWS_BELOW = `
 SELECT seq, path, key, kind, value FROM nodes
- WHERE collection = ? AND doc_id = ? AND path > ? AND path < ? ORDER BY path LIMIT ${ROWS_A_READ}`;
+ WHERE collection = ? AND doc_id = ? AND path > ? AND path < ? ORDER BY path LIMIT ?`;
 
 // SQLite keeps keys as they are.
 const storedKey = (key: string) => key;
@@ -175,8 +180,7 @@ export class SqliteStore implements Store {
 
   /**
    * The rows of a table's entries, on a connection of its own, so a long read neither waits
-   * for nor holds up the others. The entries are those of the first snapshot; a later one
-   * reads on from the last number read, and finds only those still there.
+   * for nor holds up the others.
    */
   private async *entryRows(
     docId: string,
@@ -185,70 +189,37 @@ export class SqliteStore implements Store {
   ): AsyncGenerator<EntryRow[]> {
     // Read no further ahead than asked, so each chunk is read in a snapshot of its own age.
     const rowsARead = Math.max(1, Math.min(Math.floor(chunkSize), ROWS_A_READ));
-    const db = this.longReads.take();
-    const lease = new SnapshotLease(this.options.snapshotMs, {
-      begin: () => void db.exec('BEGIN'),
-      end: () => void (db.inTransaction && db.exec('COMMIT')),
-    });
+    const read = this.longRead('tables', docId);
     try {
-      const page = this.longReads.statement(db, ENTRY_ROWS).raw(true);
-      let upTo: number | undefined;
-      let after = 0;
-      for (;;) {
-        // Many streams may run at once: each page waits for its turn, even the first.
-        await nextTurn();
-        const rows = await lease.use(() => {
-          upTo ??= this.longReads.statement(db, NEWEST_SEQ).pluck(true).get() as number;
-          return page.all(docId, tableKey, after, upTo, rowsARead) as EntryRow[];
-        });
-        if (rows.length === 0) return;
-        after = rows[rows.length - 1][3] as number;
-        yield rows;
-        if (rows.length < rowsARead) return;
-      }
+      yield* read.entriesInPages(tableKey, rowsARead);
     } finally {
-      await lease.release();
-      this.longReads.give(db);
+      await read.close();
     }
   }
 
-  async readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined> {
+  private longRead(collection: string, docId: string): SqliteLongRead {
+    return new SqliteLongRead(this.longReads, this.options.snapshotMs, collection, docId);
+  }
+
+  /**
+   * The pieces of the JSON text of the value at path, from one long read on a connection of
+   * its own; undefined when there is none.
+   */
+  async streamJson(
+    collection: string,
+    docId: string,
+    path: string[],
+  ): Promise<AsyncIterableIterator<Buffer> | undefined> {
     if (isAtOrInEntry(collection, path) && path.length > ENTRY_DEPTH) {
       // Inside an entry's one row: its text is read whole anyway.
       const value = await this.read((tx) => tx.readValue(collection, docId, path));
-      return value === undefined ? undefined : Buffer.from(stringifyOrderedJson(value));
+      return value === undefined ? undefined : onePiece(stringifyOrderedJson(value));
     }
-    const db = this.longReads.take();
-    try {
-      db.exec('BEGIN');
-      const slices = new Slices();
-      const rootPath = encodePath(path);
-      const root = this.longReads
-        .statement(db, VALUE_ROW)
-        .raw(true)
-        .get(collection, docId, rootPath) as ValueRow | undefined;
-      if (!root) return undefined;
-      const rows: ValueRow[] = [root];
-      if (root[3] === 'map' && root[4] === null) {
-        const [low, high] = descendantRange(path);
-        const below = this.longReads.statement(db, ROWS_BELOW).raw(true);
-        // Paths in the range begin with low, so none is below the text just before it.
-        let after = low.slice(0, -1);
-        for (;;) {
-          const page = below.all(collection, docId, after, high) as ValueRow[];
-          for (const row of page) rows.push(row);
-          if (page.length < ROWS_A_READ) break;
-          after = page[page.length - 1][1];
-          if (slices.due()) await slices.next();
-        }
-      }
-      db.exec('COMMIT');
-      // A parent is always written before its children, so seq order builds the tree top-down.
-      rows.sort((a, b) => (a[0] as number) - (b[0] as number));
-      return await jsonOfRows(rootPath, rows, JSON.stringify, slices);
-    } finally {
-      this.longReads.give(db);
-    }
+    return streamValueJson(collection, path, this.longRead(collection, docId), JSON.stringify);
+  }
+
+  async readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined> {
+    return joinPieces(await this.streamJson(collection, docId, path));
   }
 
   async close(): Promise<void> {
@@ -297,6 +268,97 @@ export class SqliteStore implements Store {
     const result = this.readChain.then(run, run);
     this.readChain = result.catch(() => undefined);
     return result;
+  }
+}
+
+/**
+ * One long read of a document on a connection of its own, a page a turn, in a snapshot
+ * held for at most snapshotMs: a read that lasts longer goes on after the last row it read
+ * in a new one. Its entries are those of its first snapshot.
+ */
+class SqliteLongRead implements ValueRowSource {
+  private readonly db: Database.Database;
+  private readonly lease: SnapshotLease;
+  private upTo: number | undefined;
+
+  constructor(
+    private readonly connections: SqliteReadConnections,
+    snapshotMs: number,
+    private readonly collection: string,
+    private readonly docId: string,
+  ) {
+    const db = connections.take();
+    this.db = db;
+    this.lease = new SnapshotLease(snapshotMs, {
+      begin: () => void db.exec('BEGIN'),
+      end: () => void (db.inTransaction && db.exec('COMMIT')),
+    });
+  }
+
+  async row(path: string): Promise<ValueRow | undefined> {
+    await nextTurn();
+    return this.step(
+      () =>
+        this.statement(VALUE_ROW).get(this.collection, this.docId, path) as ValueRow | undefined,
+    );
+  }
+
+  async rowsAfter(after: string, high: string, limit: number): Promise<ValueRow[]> {
+    await nextTurn();
+    return this.step(
+      () =>
+        this.statement(ROWS_BELOW).all(
+          this.collection,
+          this.docId,
+          after,
+          high,
+          limit,
+        ) as ValueRow[],
+    );
+  }
+
+  entries(tableKey: string): AsyncGenerator<EntryRow[]> {
+    return this.entriesInPages(tableKey, ROWS_A_READ);
+  }
+
+  /** A table's entry rows in stored order, rowsARead a turn. */
+  async *entriesInPages(tableKey: string, rowsARead: number): AsyncGenerator<EntryRow[]> {
+    let after = 0;
+    for (;;) {
+      // Many long reads may run at once: each page waits for its turn, even the first.
+      await nextTurn();
+      const rows = await this.step(
+        () =>
+          this.statement(ENTRY_ROWS).all(
+            this.docId,
+            tableKey,
+            after,
+            this.upTo,
+            rowsARead,
+          ) as EntryRow[],
+      );
+      if (rows.length === 0) return;
+      after = rows[rows.length - 1][3] as number;
+      yield rows;
+      if (rows.length < rowsARead) return;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.lease.release();
+    this.connections.give(this.db);
+  }
+
+  // Every step runs in the read's snapshot; the first also fixes the newest row it may read.
+  private step<T>(read: () => T): Promise<T> {
+    return this.lease.use(() => {
+      this.upTo ??= this.statement(NEWEST_SEQ).pluck(true).get() as number;
+      return read();
+    });
+  }
+
+  private statement(sql: string): Database.Statement {
+    return this.connections.statement(this.db, sql).raw(sql !== NEWEST_SEQ);
   }
 }
 

@@ -28,7 +28,13 @@ import {
   type StoredNode,
 } from './row_layout.ts';
 import type { PlainEntryAdd } from '../rules.ts';
-import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
+import type {
+  EntryPlace,
+  PlacedEntry,
+  ReadOptions,
+  StoreTransaction,
+  TablePlace,
+} from './store.ts';
 
 /** The file media store's folder beside a database file: the data directory's media/. */
 export const mediaDirOf = (file: string) => path.join(path.dirname(file), MEDIA_FOLDER);
@@ -54,10 +60,7 @@ export class SqliteTransaction implements StoreTransaction {
   private readonly selectTableIds: Database.Statement<[string], { doc_id: string; path: string }>;
   private readonly seen = new Map<string, NodeRow | undefined>();
   private seenDocument = '';
-  private readonly selectWriters: Database.Statement<
-    [{ docId: string; writer: string }],
-    { path: string; seq: number }
-  >;
+  private readonly selectWriters: Database.Statement<[{ docId: string; writer: string }], TreeRow>;
   private readonly countPending: Database.Statement<[], { count: number }>;
   private readonly indexPending: Database.Statement<[]>;
   /** Rows marked writer_pending, once counted: a guide for when to index them, not exact. */
@@ -103,11 +106,11 @@ export class SqliteTransaction implements StoreTransaction {
       "SELECT doc_id, path FROM nodes WHERE collection = 'tables' AND depth = 2 AND key = 'id' AND value = ?",
     );
     this.selectWriters = db.prepare(
-      `SELECT path, seq FROM nodes
+      `SELECT path, seq, kind, value FROM nodes
         WHERE collection = 'tables' AND doc_id = @docId AND entry_writer = @writer
           AND writer_pending IS NULL
        UNION ALL
-       SELECT path, seq FROM nodes INDEXED BY nodes_writers_pending
+       SELECT path, seq, kind, value FROM nodes INDEXED BY nodes_writers_pending
         WHERE writer_pending IS NOT NULL AND collection = 'tables' AND doc_id = @docId
           AND entry_writer = @writer`,
     );
@@ -246,8 +249,24 @@ export class SqliteTransaction implements StoreTransaction {
   }
 
   async findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]> {
+    return this.entriesByWriter(docId, writer).map(({ tableKey, entryId }) => ({
+      tableKey,
+      entryId,
+    }));
+  }
+
+  async readEntriesByWriter(docId: string, writer: string): Promise<PlacedEntry[]> {
+    return this.entriesByWriter(docId, writer).map(({ tableKey, entryId, path, kind, value }) => ({
+      tableKey,
+      entryId,
+      value: valueOfRow(kind, value, path),
+    }));
+  }
+
+  /** A writer's entry rows of one document: tables in stored order, then entries. */
+  private entriesByWriter(docId: string, writer: string) {
     const tableSeqs = new Map<string, number>();
-    const found: (EntryPlace & { tableSeq: number; entrySeq: number })[] = [];
+    const found: (EntryPlace & TreeRow & { tableSeq: number })[] = [];
     for (const row of this.selectWriters.all({ docId, writer: JSON.stringify(writer) })) {
       const [tableKey, , entryId] = decodePath(row.path);
       let tableSeq = tableSeqs.get(tableKey);
@@ -255,10 +274,9 @@ export class SqliteTransaction implements StoreTransaction {
         tableSeq = this.seqOf('tables', docId, [tableKey]);
         tableSeqs.set(tableKey, tableSeq);
       }
-      found.push({ tableKey, entryId, tableSeq, entrySeq: row.seq });
+      found.push({ ...row, tableKey, entryId, tableSeq });
     }
-    found.sort((a, b) => a.tableSeq - b.tableSeq || a.entrySeq - b.entrySeq);
-    return found.map(({ tableKey, entryId }) => ({ tableKey, entryId }));
+    return found.sort((a, b) => a.tableSeq - b.tableSeq || a.seq - b.seq);
   }
 
   // The media store's files live beside the database. A write transaction holds SQLite's

@@ -68,9 +68,10 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
     let store: Store;
     let cleanup: () => Promise<void>;
     let openMedia: () => Promise<MediaStore>;
+    let snapshotHeld: () => Promise<boolean>;
 
     beforeEach(async () => {
-      ({ store, cleanup, openMedia } = await open());
+      ({ store, cleanup, openMedia, snapshotHeld } = await open());
     });
     afterEach(async () => {
       await cleanup();
@@ -418,6 +419,24 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         { tableKey: 'K1', entryId: 'E5' },
         { tableKey: 'K2', entryId: 'E3' },
       ]);
+      // Read with their values, in a read and in a write transaction alike.
+      for (const mode of ['read', 'write'] as const) {
+        const read = await store.transaction(
+          (tx) => tx.readEntriesByWriter('ann@example.com', 'bob@example.com'),
+          mode,
+        );
+        expect(read.map((e) => `${e.tableKey}/${e.entryId}=${text(e.value)}`)).toEqual([
+          'K1/E1={"writer":"bob@example.com"}',
+          'K1/E2={"writer":"bob@example.com","data":["x"]}',
+          'K1/E5={"writer":"bob@example.com"}',
+          'K2/E3={"writer":"bob@example.com"}',
+        ]);
+      }
+      const none = await store.transaction(
+        (tx) => tx.readEntriesByWriter('ann@example.com', 'nobody@example.com'),
+        'read',
+      );
+      expect(none).toEqual([]);
     });
 
     describe('reading the entries of a table in chunks', () => {
@@ -600,6 +619,79 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         const doc = `{"A":{"id":"A","entries":{${entries.join(',')}}},"z":1}`;
         await mergeAll('tables', 'ann@example.com', [doc]);
         expect(await textOf('tables', 'ann@example.com', [])).toBe(doc);
+      });
+
+      const piecesOf = async (path: string[]) => {
+        const pieces = await store.streamJson('tables', 'ann@example.com', path);
+        if (pieces === undefined) return undefined;
+        const all: string[] = [];
+        for await (const piece of pieces) all.push(piece.toString());
+        return all;
+      };
+
+      it('streams tables whose entries interleave, in pieces, from one snapshot', async () => {
+        // Entries of two tables written in turns, maps after them, and a table key that
+        // begins like another's entries; each entry about 100 bytes, so 2,000 of them span
+        // several pieces.
+        const writes = [
+          '{"A":{"id":"A","entries":{}},"A\\",\\"entries":{"entries":{"x":1}},"B":{"id":"B","entries":{}}}',
+        ];
+        for (let i = 0; i < 1000; i++) {
+          writes.push(
+            `{"A":{"entries":{"a${i}":{"data":["${'a'.repeat(80)}"],"time":${i}}}},` +
+              `"B":{"entries":{"b${i}":{"data":["${'b'.repeat(80)}"],"time":${i}}}}}`,
+          );
+        }
+        writes.push('{"A":{"more":{"k":[1,{"n":null}]}},"z":{"entries":{"y":2}}}');
+        const doc = await store.transaction(async (tx) => {
+          for (const write of writes) await tx.merge('tables', 'ann@example.com', map(write));
+          return tx.readDocument('tables', 'ann@example.com');
+        });
+        const whole = text(doc);
+        const pieces = await store.streamJson('tables', 'ann@example.com', []);
+        const read: string[] = [];
+        for await (const piece of pieces ?? []) {
+          if (read.length === 0) {
+            // Written after the read began: not seen by it.
+            await mergeAll('tables', 'ann@example.com', [
+              '{"A":{"entries":{"a1":"changed","new":1}},"B":{"id":"changed"}}',
+            ]);
+          }
+          read.push(piece.toString());
+        }
+        expect(read.length).toBeGreaterThan(2);
+        expect(read.join('')).toBe(whole);
+        for (const path of [['A'], ['B', 'entries'], ['A"', 'entries'], ['z']]) {
+          const value = await store.transaction(
+            (tx) => tx.readValue('tables', 'ann@example.com', path),
+            'read',
+          );
+          expect((await piecesOf(path))?.join('')).toBe(text(value));
+        }
+        expect(await piecesOf(['missing'])).toBeUndefined();
+      });
+
+      it('frees the read of a stream left early, or never begun', async () => {
+        const entries = Array.from(
+          { length: 3000 },
+          (_, i) => `"E${i}":{"data":["${'x'.repeat(40)}"]}`,
+        );
+        await mergeAll('tables', 'ann@example.com', [`{"T":{"entries":{${entries.join(',')}}}}`]);
+        // More than a pool has connections: each must give its own back.
+        for (let i = 0; i < 12; i++) {
+          const pieces = await store.streamJson('tables', 'ann@example.com', []);
+          for await (const piece of pieces ?? []) {
+            expect(piece.length).toBeGreaterThan(0);
+            break;
+          }
+          const unread = await store.streamJson('tables', 'ann@example.com', ['T']);
+          await unread?.return?.();
+        }
+        await mergeAll('tables', 'ann@example.com', ['{"U":1}']);
+        expect(await snapshotHeld()).toBe(false);
+        expect((await piecesOf([]))?.join('')).toBe(
+          `{"T":{"entries":{${entries.join(',')}}},"U":1}`,
+        );
       });
     });
 

@@ -19,6 +19,11 @@ export interface StoredEntry {
   value: DocValue;
 }
 
+/** One entry found by its writer, with its stored value. */
+export interface PlacedEntry extends EntryPlace {
+  value: DocValue;
+}
+
 /** One entry of a table map as its stored JSON text. */
 export interface EntryText {
   entryId: string;
@@ -89,6 +94,11 @@ export interface StoreTransaction {
   findTablesById(tableId: string): Promise<TablePlace[]>;
   /** Entries of one "tables" document whose "writer" is the given email, in stored order. */
   findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]>;
+  /**
+   * The entries findEntriesByWriter finds, in its order, each with its value: read
+   * together, not one read per entry.
+   */
+  readEntriesByWriter(docId: string, writer: string): Promise<PlacedEntry[]>;
   /**
    * Whether the media store holds the photo, held so until this transaction commits: a
    * write that names it cannot commit after removeUnnamedPhotos has taken it away.
@@ -174,6 +184,17 @@ export interface Store {
    * is read and written out in slices with turns for other work between them (turns.ts).
    */
   readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined>;
+  /**
+   * As readJson, the bytes in pieces of about 64 KiB, read as they are asked for from one
+   * long read (a snapshot held as readEntries holds one), so a whole document or table of
+   * any size is neither held in memory nor read in one go; undefined when there is none.
+   * Leaving the pieces early ends the read and frees what it holds.
+   */
+  streamJson(
+    collection: string,
+    docId: string,
+    path: string[],
+  ): Promise<AsyncIterableIterator<Buffer> | undefined>;
   /** A secret kept by the store, made with generate on first use; every instance sees the same one. */
   secret(name: string, generate: () => string): Promise<string>;
   close(): Promise<void>;
