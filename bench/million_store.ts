@@ -27,10 +27,10 @@ const COUNT_RUNS = 20;
 const contributor = (i: number) =>
   i % SEARCHER_EVERY === 0 ? SEARCHER : `contributor${1 + (i % (CONTRIBUTORS - 1))}@example.com`;
 
-function entryOf(i: number): DocMap {
+function entryOf(i: number, writer = contributor(i)): DocMap {
   const entry: DocMap = new Map<string, DocValue>([
     ['data', [`Common starling seen ${String(i).padStart(9, '0')}`, String(i % 97), `Note ${i}`]],
-    ['writer', contributor(i)],
+    ['writer', writer],
     ['time', 1_700_000_000_000 + i],
   ]);
   return new Map([['T', new Map([['entries', new Map([[`e${i}`, entry]])]])]]);
@@ -131,6 +131,15 @@ export async function benchMillionStore(backend: BenchBackend, entries: number):
     const store = await openStore(readSettings({ ...env, PORT: '0' }));
     try {
       await seed(store, seedWrites(entries), 5000);
+      // One add as the API makes it, so SQLite's writer thread takes the seeded entries'
+      // writers into its by-writer index as it does while adds arrive.
+      await store.write({
+        kind: 'merge',
+        caller: { email: SEARCHER, displayName: SEARCHER },
+        collection: 'tables',
+        docId: OWNER,
+        value: entryOf(entries, SEARCHER),
+      });
     } finally {
       await store.close();
     }
