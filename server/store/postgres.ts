@@ -13,6 +13,7 @@ import { SnapshotLease } from './snapshot_lease.ts';
 import {
   joinPieces,
   onePiece,
+  sourceOfRows,
   streamValueJson,
   type ValueRow,
   type ValueRowSource,
@@ -47,6 +48,13 @@ type NumberedEntryRow = [key: string, kind: string, value: string | null, seq: s
 // A value's row, and the rows below it a page at a time in path order.
 const VALUE_ROW = `
 SELECT seq, path, key, kind, value FROM nodes WHERE collection = $1 AND doc_id = $2 AND path = $3`;
+// A value of at most this many rows below its own is read in one query.
+const SMALL_VALUE_BELOW = 500;
+const SMALL_VALUE_ROWS = `
+(SELECT seq, path, key, kind, value FROM nodes WHERE collection = $1 AND doc_id = $2 AND path = $3)
+UNION ALL
+(SELECT seq, path, key, kind, value FROM nodes
+  WHERE collection = $1 AND doc_id = $2 AND path >= $4 AND path < $5 ORDER BY path LIMIT ${SMALL_VALUE_BELOW + 1})`;
 const ROWS_AFTER = `
 SELECT seq, path, key, kind, value FROM nodes
  WHERE collection = $1 AND doc_id = $2 AND path > $3 AND path < $4 ORDER BY path LIMIT $5`;
@@ -221,6 +229,17 @@ class PostgresStore implements Store {
       // Inside an entry's one row: its text is read whole anyway.
       const value = await this.transaction((tx) => tx.readValue(collection, docId, path), 'read');
       return value === undefined ? undefined : onePiece(stringifyOrderedJson(value));
+    }
+    // A small value is read in one query, as short reads are; a large one on a connection
+    // for long reads, a page at a time.
+    const [low, high] = descendantRange(path);
+    const found = await this.pool.query<ValueRow>({
+      text: SMALL_VALUE_ROWS,
+      values: [collection, docId, encodePath(path), low, high],
+      rowMode: 'array',
+    });
+    if (found.rows.length <= SMALL_VALUE_BELOW + 1) {
+      return streamValueJson(collection, path, sourceOfRows(found.rows), storedKeyText);
     }
     const client = await this.longReads.connect();
     const read = new PostgresLongRead(client, this.options.snapshotMs, collection, docId);

@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import { ApiError } from '../errors.ts';
-import { nextTurn } from '../turns.ts';
+import { nextTurn, Slices } from '../turns.ts';
 import { plainEntryAddOf, type Write } from '../writes.ts';
 import { entriesOfRows, entryTextsOfRows, type EntryRow } from './entry_rows.ts';
 import { KnownSpecs } from './known_specs.ts';
@@ -189,7 +189,7 @@ export class SqliteStore implements Store {
   ): AsyncGenerator<EntryRow[]> {
     // Read no further ahead than asked, so each chunk is read in a snapshot of its own age.
     const rowsARead = Math.max(1, Math.min(Math.floor(chunkSize), ROWS_A_READ));
-    const read = this.longRead('tables', docId);
+    const read = this.longRead('tables', docId, 'waits its turn');
     try {
       yield* read.entriesInPages(tableKey, rowsARead);
     } finally {
@@ -197,8 +197,13 @@ export class SqliteStore implements Store {
     }
   }
 
-  private longRead(collection: string, docId: string): SqliteLongRead {
-    return new SqliteLongRead(this.longReads, this.options.snapshotMs, collection, docId);
+  private longRead(
+    collection: string,
+    docId: string,
+    everyPage: 'waits its turn' | 'in slices',
+  ): SqliteLongRead {
+    const { snapshotMs } = this.options;
+    return new SqliteLongRead(this.longReads, snapshotMs, collection, docId, everyPage);
   }
 
   /**
@@ -215,7 +220,8 @@ export class SqliteStore implements Store {
       const value = await this.read((tx) => tx.readValue(collection, docId, path));
       return value === undefined ? undefined : onePiece(stringifyOrderedJson(value));
     }
-    return streamValueJson(collection, path, this.longRead(collection, docId), JSON.stringify);
+    const read = this.longRead(collection, docId, 'in slices');
+    return streamValueJson(collection, path, read, JSON.stringify);
   }
 
   async readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined> {
@@ -272,20 +278,24 @@ export class SqliteStore implements Store {
 }
 
 /**
- * One long read of a document on a connection of its own, a page a turn, in a snapshot
- * held for at most snapshotMs: a read that lasts longer goes on after the last row it read
- * in a new one. Its entries are those of its first snapshot.
+ * One long read of a document on a connection of its own, in a snapshot held for at most
+ * snapshotMs: a read that lasts longer goes on after the last row it read in a new one.
+ * Its entries are those of its first snapshot. An entry stream waits for its turn before
+ * every page (many may begin at once); a value read only once its slice is due, so a small
+ * one is read at once.
  */
 class SqliteLongRead implements ValueRowSource {
   private readonly db: Database.Database;
   private readonly lease: SnapshotLease;
   private upTo: number | undefined;
+  private readonly slices = new Slices();
 
   constructor(
     private readonly connections: SqliteReadConnections,
     snapshotMs: number,
     private readonly collection: string,
     private readonly docId: string,
+    private readonly everyPage: 'waits its turn' | 'in slices',
   ) {
     const db = connections.take();
     this.db = db;
@@ -296,7 +306,7 @@ class SqliteLongRead implements ValueRowSource {
   }
 
   async row(path: string): Promise<ValueRow | undefined> {
-    await nextTurn();
+    await this.pace();
     return this.step(
       () =>
         this.statement(VALUE_ROW).get(this.collection, this.docId, path) as ValueRow | undefined,
@@ -304,7 +314,7 @@ class SqliteLongRead implements ValueRowSource {
   }
 
   async rowsAfter(after: string, high: string, limit: number): Promise<ValueRow[]> {
-    await nextTurn();
+    await this.pace();
     return this.step(
       () =>
         this.statement(ROWS_BELOW).all(
@@ -325,8 +335,7 @@ class SqliteLongRead implements ValueRowSource {
   async *entriesInPages(tableKey: string, rowsARead: number): AsyncGenerator<EntryRow[]> {
     let after = 0;
     for (;;) {
-      // Many long reads may run at once: each page waits for its turn, even the first.
-      await nextTurn();
+      await this.pace();
       const rows = await this.step(
         () =>
           this.statement(ENTRY_ROWS).all(
@@ -347,6 +356,11 @@ class SqliteLongRead implements ValueRowSource {
   async close(): Promise<void> {
     await this.lease.release();
     this.connections.give(this.db);
+  }
+
+  private async pace(): Promise<void> {
+    if (this.everyPage === 'waits its turn') await nextTurn();
+    else if (this.slices.due()) await this.slices.next();
   }
 
   // Every step runs in the read's snapshot; the first also fixes the newest row it may read.

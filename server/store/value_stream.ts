@@ -8,6 +8,7 @@
 // contiguous range of paths), and built into the value's maps in first-written order.
 // Each table's entries are then read in stored order, a page at a time, as the text
 // reaches them.
+import { byBytes } from './byte_order.ts';
 import { isEntriesMap } from './packed_entries.ts';
 import { decodePath, descendantRange, encodePath } from './paths.ts';
 import { parentPath } from './row_layout.ts';
@@ -259,4 +260,23 @@ export async function joinPieces(
 /** A text known whole, as pieces. */
 export function onePiece(text: string): AsyncIterableIterator<Buffer> {
   return new JoinedPieces(Buffer.from(text), ([] as Buffer[]).values(), null);
+}
+
+/** The reads of a value whose rows are all at hand, as a store read them in one query. */
+export function sourceOfRows(rows: readonly ValueRow[]): ValueRowSource {
+  const inPathOrder = [...rows].sort((a, b) => byBytes(a[1], b[1]));
+  const between = (after: string, high: string) =>
+    inPathOrder.filter(([, path]) => byBytes(path, after) > 0 && byBytes(path, high) < 0);
+  return {
+    row: async (path) => inPathOrder.find((row) => row[1] === path),
+    rowsAfter: async (after, high, limit) => between(after, high).slice(0, limit),
+    async *entries(tableKey) {
+      // Every path below the entries begins with the text that opens them.
+      const [low] = descendantRange([tableKey, 'entries']);
+      const found = inPathOrder.filter(([, path]) => path.startsWith(low));
+      found.sort((a, b) => Number(a[0]) - Number(b[0]));
+      yield found.map(([seq, , key, kind, value]): EntryRow => [key ?? '', kind, value, seq]);
+    },
+    close: async () => undefined,
+  };
 }
