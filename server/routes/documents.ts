@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { stringifyOrderedJson, type DocValue } from '../../shared/ordered_json.ts';
+import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { SignIn } from '../auth/sign_in.ts';
 import { ApiError } from '../errors.ts';
 import { documentTarget, pathSegments } from '../request_path.ts';
@@ -112,7 +112,7 @@ export function registerDocumentRoutes(
       if (pieces === undefined) return notFound();
       return answers.sendPieces(reply.type('application/json; charset=utf-8'), pieces);
     }
-    const found = await store.transaction(async (tx): Promise<DocValue | undefined> => {
+    const found = await store.transaction(async (tx): Promise<string | undefined> => {
       // Missing or not, others see only their own entries: `{}` (or no field) says nothing
       // about whether the owner ever used the app.
       if (view !== 'whole') {
@@ -121,11 +121,11 @@ export function registerDocumentRoutes(
           : fieldOfWriter(tx, docId, field, user.email);
       }
       return (await tx.documentExists(collection, docId))
-        ? documentWithEntryCounts(tx, docId)
+        ? stringifyOrderedJson(await documentWithEntryCounts(tx, docId))
         : undefined;
     }, 'read');
     if (found === undefined) return notFound();
-    return reply.type('application/json; charset=utf-8').send(stringifyOrderedJson(found));
+    return reply.type('application/json; charset=utf-8').send(found);
   });
 
   app.patch(`${PREFIX}*`, async (request, reply) => {

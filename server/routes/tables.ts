@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { SignIn } from '../auth/sign_in.ts';
 import { ApiError } from '../errors.ts';
 import { pathSegments } from '../request_path.ts';
@@ -41,7 +40,7 @@ export function registerTableRoutes(
     const table =
       found.table === null
         ? await store.streamJson('tables', place.docId, [place.key])
-        : onePiece(stringifyOrderedJson(found.table));
+        : onePiece(found.table);
     // Gone since it was found: as if it had not been there.
     if (table === undefined) throw new ApiError('not_found', 'No table has this id');
     // What stringifyOrderedJson writes of {docId, key, table}.

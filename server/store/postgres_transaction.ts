@@ -3,7 +3,7 @@ import { isDocMap, type DocMap, type DocValue } from '../../shared/ordered_json.
 import { isPhotoName } from '../../shared/photo_names.ts';
 import type {
   EntryPlace,
-  PlacedEntry,
+  PlacedEntryText,
   ReadOptions,
   StoreTransaction,
   TablePlace,
@@ -13,7 +13,6 @@ import {
   DOCUMENT_ROW,
   keptRanges,
   planMerge,
-  valueOfRow,
   writtenPaths,
   type StoredNode,
 } from './row_layout.ts';
@@ -27,6 +26,7 @@ import {
   readStaysClear,
   writesAlongHeld,
 } from './postgres_entry_scope.ts';
+import { entryTextOf } from './entry_rows.ts';
 import { descendantRange, encodePath } from './paths.ts';
 import {
   ENTRY_DEPTH,
@@ -403,12 +403,12 @@ export class PostgresTransaction implements StoreTransaction {
     return rows.map(({ tableKey, entryId }) => ({ tableKey, entryId }));
   }
 
-  async readEntriesByWriter(docId: string, writer: string): Promise<PlacedEntry[]> {
+  async readEntryTextsByWriter(docId: string, writer: string): Promise<PlacedEntryText[]> {
     const rows = await this.entryRowsByWriter(docId, writer);
-    return rows.map(({ tableKey, entryId, path, kind, value }) => ({
-      tableKey,
-      entryId,
-      value: valueOfRow(kind, value, path),
+    return rows.map((row) => ({
+      tableKey: row.tableKey,
+      entryId: row.entryId,
+      text: entryTextOf(row.kind, row.value, row.path),
     }));
   }
 

@@ -15,6 +15,7 @@ import {
   valueBelow,
   writerOf,
 } from './packed_entries.ts';
+import { entryTextOf } from './entry_rows.ts';
 import { decodePath, descendantRange, encodePath } from './paths.ts';
 import {
   buildMap,
@@ -30,7 +31,7 @@ import {
 import type { PlainEntryAdd } from '../rules.ts';
 import type {
   EntryPlace,
-  PlacedEntry,
+  PlacedEntryText,
   ReadOptions,
   StoreTransaction,
   TablePlace,
@@ -255,11 +256,11 @@ export class SqliteTransaction implements StoreTransaction {
     }));
   }
 
-  async readEntriesByWriter(docId: string, writer: string): Promise<PlacedEntry[]> {
-    return this.entriesByWriter(docId, writer).map(({ tableKey, entryId, path, kind, value }) => ({
-      tableKey,
-      entryId,
-      value: valueOfRow(kind, value, path),
+  async readEntryTextsByWriter(docId: string, writer: string): Promise<PlacedEntryText[]> {
+    return this.entriesByWriter(docId, writer).map((row) => ({
+      tableKey: row.tableKey,
+      entryId: row.entryId,
+      text: entryTextOf(row.kind, row.value, row.path),
     }));
   }
 

@@ -422,10 +422,10 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
       // Read with their values, in a read and in a write transaction alike.
       for (const mode of ['read', 'write'] as const) {
         const read = await store.transaction(
-          (tx) => tx.readEntriesByWriter('ann@example.com', 'bob@example.com'),
+          (tx) => tx.readEntryTextsByWriter('ann@example.com', 'bob@example.com'),
           mode,
         );
-        expect(read.map((e) => `${e.tableKey}/${e.entryId}=${text(e.value)}`)).toEqual([
+        expect(read.map((e) => `${e.tableKey}/${e.entryId}=${e.text}`)).toEqual([
           'K1/E1={"writer":"bob@example.com"}',
           'K1/E2={"writer":"bob@example.com","data":["x"]}',
           'K1/E5={"writer":"bob@example.com"}',
@@ -433,7 +433,7 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         ]);
       }
       const none = await store.transaction(
-        (tx) => tx.readEntriesByWriter('ann@example.com', 'nobody@example.com'),
+        (tx) => tx.readEntryTextsByWriter('ann@example.com', 'nobody@example.com'),
         'read',
       );
       expect(none).toEqual([]);

@@ -19,9 +19,9 @@ export interface StoredEntry {
   value: DocValue;
 }
 
-/** One entry found by its writer, with its stored value. */
-export interface PlacedEntry extends EntryPlace {
-  value: DocValue;
+/** One entry found by its writer, as its stored JSON text (what stringifyOrderedJson writes of its value). */
+export interface PlacedEntryText extends EntryPlace {
+  text: string;
 }
 
 /** One entry of a table map as its stored JSON text. */
@@ -95,10 +95,10 @@ export interface StoreTransaction {
   /** Entries of one "tables" document whose "writer" is the given email, in stored order. */
   findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]>;
   /**
-   * The entries findEntriesByWriter finds, in its order, each with its value: read
-   * together, not one read per entry.
+   * The entries findEntriesByWriter finds, in its order, each as its JSON text: read
+   * together, not one read per entry, and not built into values.
    */
-  readEntriesByWriter(docId: string, writer: string): Promise<PlacedEntry[]>;
+  readEntryTextsByWriter(docId: string, writer: string): Promise<PlacedEntryText[]>;
   /**
    * Whether the media store holds the photo, held so until this transaction commits: a
    * write that names it cannot commit after removeUnnamedPhotos has taken it away.

@@ -44,13 +44,13 @@ export async function readFixture(store: Store): Promise<FixtureReads> {
           (tx) => tableOfWriter(tx, owner, tableKey, writer),
           'read',
         );
-        reads.ofWriter[`${owner}/${tableKey}/${writer}`] =
-          table === undefined ? null : stringifyOrderedJson(table);
+        reads.ofWriter[`${owner}/${tableKey}/${writer}`] = table ?? null;
       }
     }
     for (const writer of FIXTURE_WRITERS) {
-      reads.ofWriter[`${owner}//${writer}`] = stringifyOrderedJson(
-        await store.transaction((tx) => documentOfWriter(tx, owner, writer), 'read'),
+      reads.ofWriter[`${owner}//${writer}`] = await store.transaction(
+        (tx) => documentOfWriter(tx, owner, writer),
+        'read',
       );
     }
   }
