@@ -5,6 +5,7 @@ import { RETRY_AFTER_SECONDS, STREAMS_PER_USER } from '../server/routes/streamed
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocMap, DocValue } from '../shared/ordered_json.ts';
 import { WAL_SIZE_LIMIT } from '../server/store/sqlite_schema.ts';
+import { joinPieces } from '../server/store/value_stream.ts';
 import { ANN, EVE } from './support/people.ts';
 import { startTestServer, type TestServer } from './support/server_harness.ts';
 import { storeBackends } from './support/store_backends.ts';
@@ -164,8 +165,12 @@ describe.each(storeBackends)(
     }, 60_000);
 
     it("streams the owner's document and table whole, serving others meanwhile", async () => {
-      const whole = (await server.store.readJson('tables', ANN, []))?.toString();
-      const big = (await server.store.readJson('tables', ANN, ['BIG']))?.toString();
+      const whole = (
+        await joinPieces(await server.store.streamJson('tables', ANN, []))
+      )?.toString();
+      const big = (
+        await joinPieces(await server.store.streamJson('tables', ANN, ['BIG']))
+      )?.toString();
       const answers = [
         [`/v1/documents/tables/${ANN}`, whole],
         [`/v1/documents/tables/${ANN}/fields/BIG`, big],

@@ -11,7 +11,6 @@ import { encodeKey } from './postgres_nodes.ts';
 import { descendantRange, encodePath } from './paths.ts';
 import { SnapshotLease } from './snapshot_lease.ts';
 import {
-  joinPieces,
   onePiece,
   sourceOfRows,
   streamValueJson,
@@ -244,10 +243,6 @@ class PostgresStore implements Store {
     const client = await this.longReads.connect();
     const read = new PostgresLongRead(client, this.options.snapshotMs, collection, docId);
     return streamValueJson(collection, path, read, storedKeyText);
-  }
-
-  async readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined> {
-    return joinPieces(await this.streamJson(collection, docId, path));
   }
 
   async secret(name: string, generate: () => string): Promise<string> {

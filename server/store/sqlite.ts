@@ -15,13 +15,7 @@ import { SqliteReadConnections } from './sqlite_read_connections.ts';
 import { prepareReader, prepareWriter } from './sqlite_schema.ts';
 import { mediaDirOf, SqliteTransaction } from './sqlite_transaction.ts';
 import type { WriterReply, WriterRequest } from './sqlite_writer_messages.ts';
-import {
-  joinPieces,
-  onePiece,
-  streamValueJson,
-  type ValueRow,
-  type ValueRowSource,
-} from './value_stream.ts';
+import { onePiece, streamValueJson, type ValueRow, type ValueRowSource } from './value_stream.ts';
 import { DEFAULT_STORE_OPTIONS } from './store.ts';
 import type { EntryText, Store, StoredEntry, StoreOptions, StoreTransaction } from './store.ts';
 
@@ -222,10 +216,6 @@ export class SqliteStore implements Store {
     }
     const read = this.longRead(collection, docId, 'in slices');
     return streamValueJson(collection, path, read, JSON.stringify);
-  }
-
-  async readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined> {
-    return joinPieces(await this.streamJson(collection, docId, path));
   }
 
   async close(): Promise<void> {

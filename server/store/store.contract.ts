@@ -6,6 +6,7 @@ import { putTestPhoto, testPhoto } from '../../test/support/photos.ts';
 import type { OpenedStore } from '../../test/support/store_backends.ts';
 import type { MediaStore } from '../media/media_store.ts';
 import type { Store, StoreOptions } from './store.ts';
+import { joinPieces } from './value_stream.ts';
 
 /** Opens a fresh, empty store, with what a test needs to look at it from outside. */
 export type StoreFactory = (options?: Partial<StoreOptions>) => Promise<OpenedStore>;
@@ -569,7 +570,7 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
 
     describe('values read as JSON bytes', () => {
       const textOf = async (collection: string, docId: string, path: string[]) =>
-        (await store.readJson(collection, docId, path))?.toString();
+        (await joinPieces(await store.streamJson(collection, docId, path)))?.toString();
 
       it.each(mergeCases)('%s', async (_name, writes, expected) => {
         await mergeAll('tables', 'ann@example.com', writes);

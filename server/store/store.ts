@@ -180,15 +180,11 @@ export interface Store {
   /**
    * The value at a path of field keys inside a document as the UTF-8 bytes of its JSON
    * text, byte for byte what stringifyOrderedJson writes of what readValue reads there ([]
-   * for the whole document), or undefined when there is none. One snapshot; a large value
-   * is read and written out in slices with turns for other work between them (turns.ts).
-   */
-  readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined>;
-  /**
-   * As readJson, the bytes in pieces of about 64 KiB, read as they are asked for from one
-   * long read (a snapshot held as readEntries holds one), so a whole document or table of
-   * any size is neither held in memory nor read in one go; undefined when there is none.
-   * Leaving the pieces early ends the read and frees what it holds.
+   * for the whole document), or undefined when there is none. The bytes come in pieces of
+   * about 64 KiB, read as they are asked for from one long read (a snapshot held as
+   * readEntries holds one), a page of rows a turn (turns.ts), so a whole document or table
+   * of any size is neither held in memory nor read in one go. Leaving the pieces early, even
+   * before the first, ends the read and frees what it holds.
    */
   streamJson(
     collection: string,

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { Store } from '../../server/store/store.ts';
+import { joinPieces } from '../../server/store/value_stream.ts';
 import { documentOfWriter, documentWithEntryCounts, tableOfWriter } from '../../server/views.ts';
 
 export const FIXTURE_DIR = path.join(import.meta.dirname, '..', 'fixtures', 'stores_before_counts');
@@ -14,7 +15,7 @@ export const FIXTURE_WRITERS = ['cy@example.com', 'dee@example.com', 'eve@exampl
 
 /** Every read compared before and after an upgrade, as JSON texts. */
 export interface FixtureReads {
-  /** Owner → the whole tables document (readJson), null when missing. */
+  /** Owner → the whole tables document (streamJson), null when missing. */
   documents: Record<string, string | null>;
   /** Owner → the document with entry counts. */
   counts: Record<string, string>;
@@ -28,7 +29,8 @@ export interface FixtureReads {
 export async function readFixture(store: Store): Promise<FixtureReads> {
   const reads: FixtureReads = { documents: {}, counts: {}, entries: {}, ofWriter: {} };
   for (const owner of FIXTURE_OWNERS) {
-    reads.documents[owner] = (await store.readJson('tables', owner, []))?.toString() ?? null;
+    reads.documents[owner] =
+      (await joinPieces(await store.streamJson('tables', owner, [])))?.toString() ?? null;
     const doc = await store.transaction((tx) => tx.readDocument('tables', owner), 'read');
     reads.counts[owner] = stringifyOrderedJson(
       await store.transaction((tx) => documentWithEntryCounts(tx, owner), 'read'),
