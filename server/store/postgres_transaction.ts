@@ -27,7 +27,7 @@ import {
   writesAlongHeld,
 } from './postgres_entry_scope.ts';
 import { entryTextOf } from './entry_rows.ts';
-import { descendantRange, encodePath } from './paths.ts';
+import { decodePath, descendantRange, encodePath } from './paths.ts';
 import {
   ENTRY_DEPTH,
   isAtOrInEntry,
@@ -426,7 +426,7 @@ export class PostgresTransaction implements StoreTransaction {
     );
     const rows = found.rows.map((row) => {
       const [tableKey, , entryId] = JSON.parse(row.path) as string[];
-      return { ...row, tableKey, entryId, seq: Number(row.seq) };
+      return { ...row, tableKey, entryId, seq: Number(row.seq), tableSeq: 0 };
     });
     const tablePaths = [...new Set(rows.map((row) => encodePath([row.tableKey])))];
     if (tablePaths.length === 0) return [];
@@ -435,8 +435,9 @@ export class PostgresTransaction implements StoreTransaction {
       ['tables', docId, tablePaths],
     );
     const tableSeqs = new Map(tables.rows.map((row) => [row.path, Number(row.seq)]));
-    const tableSeq = (tableKey: string) => tableSeqs.get(encodePath([tableKey])) ?? 0;
-    return rows.sort((a, b) => tableSeq(a.tableKey) - tableSeq(b.tableKey) || a.seq - b.seq);
+    const byTable = new Map(tablePaths.map((path) => [decodePath(path)[0], tableSeqs.get(path)]));
+    for (const row of rows) row.tableSeq = byTable.get(row.tableKey) ?? 0;
+    return rows.sort((a, b) => a.tableSeq - b.tableSeq || a.seq - b.seq);
   }
 
   async hasPhoto(name: string): Promise<boolean> {

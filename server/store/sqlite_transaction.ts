@@ -29,6 +29,7 @@ import {
   type StoredNode,
 } from './row_layout.ts';
 import type { PlainEntryAdd } from '../rules.ts';
+import { Slices } from '../turns.ts';
 import type {
   EntryPlace,
   PlacedEntryText,
@@ -36,6 +37,9 @@ import type {
   StoreTransaction,
   TablePlace,
 } from './store.ts';
+
+// Rows read between two looks at the clock.
+const ROWS_BETWEEN_LOOKS = 500;
 
 /** The file media store's folder beside a database file: the data directory's media/. */
 export const mediaDirOf = (file: string) => path.join(path.dirname(file), MEDIA_FOLDER);
@@ -61,7 +65,14 @@ export class SqliteTransaction implements StoreTransaction {
   private readonly selectTableIds: Database.Statement<[string], { doc_id: string; path: string }>;
   private readonly seen = new Map<string, NodeRow | undefined>();
   private seenDocument = '';
-  private readonly selectWriters: Database.Statement<[{ docId: string; writer: string }], TreeRow>;
+  private readonly selectWriters: Database.Statement<
+    [{ docId: string; writer: string; after: number }],
+    TreeRow
+  >;
+  private readonly selectPendingWriters: Database.Statement<
+    [{ docId: string; writer: string }],
+    TreeRow
+  >;
   private readonly countPending: Database.Statement<[], { count: number }>;
   private readonly indexPending: Database.Statement<[]>;
   /** Rows marked writer_pending, once counted: a guide for when to index them, not exact. */
@@ -106,12 +117,16 @@ export class SqliteTransaction implements StoreTransaction {
     this.selectTableIds = db.prepare(
       "SELECT doc_id, path FROM nodes WHERE collection = 'tables' AND depth = 2 AND key = 'id' AND value = ?",
     );
+    // A row is in one of the two writer indexes: the by-writer index, read a page at a
+    // time in row order, or the few rows still marked pending.
     this.selectWriters = db.prepare(
-      `SELECT path, seq, kind, value FROM nodes
+      `SELECT path, seq, kind, value FROM nodes INDEXED BY nodes_entries_by_writer
         WHERE collection = 'tables' AND doc_id = @docId AND entry_writer = @writer
-          AND writer_pending IS NULL
-       UNION ALL
-       SELECT path, seq, kind, value FROM nodes INDEXED BY nodes_writers_pending
+          AND writer_pending IS NULL AND seq > @after
+        ORDER BY seq LIMIT ${ROWS_BETWEEN_LOOKS}`,
+    );
+    this.selectPendingWriters = db.prepare(
+      `SELECT path, seq, kind, value FROM nodes INDEXED BY nodes_writers_pending
         WHERE writer_pending IS NOT NULL AND collection = 'tables' AND doc_id = @docId
           AND entry_writer = @writer`,
     );
@@ -250,25 +265,40 @@ export class SqliteTransaction implements StoreTransaction {
   }
 
   async findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]> {
-    return this.entriesByWriter(docId, writer).map(({ tableKey, entryId }) => ({
+    return (await this.entriesByWriter(docId, writer)).map(({ tableKey, entryId }) => ({
       tableKey,
       entryId,
     }));
   }
 
   async readEntryTextsByWriter(docId: string, writer: string): Promise<PlacedEntryText[]> {
-    return this.entriesByWriter(docId, writer).map((row) => ({
+    return (await this.entriesByWriter(docId, writer)).map((row) => ({
       tableKey: row.tableKey,
       entryId: row.entryId,
       text: entryTextOf(row.kind, row.value, row.path),
     }));
   }
 
-  /** A writer's entry rows of one document: tables in stored order, then entries. */
-  private entriesByWriter(docId: string, writer: string) {
+  /**
+   * A writer's entry rows of one document: tables in stored order, then entries. Tens of
+   * thousands take a while to read, so they are read a page at a time, with turns for
+   * other work between pages once a slice has run its time.
+   */
+  private async entriesByWriter(docId: string, writer: string) {
+    const json = JSON.stringify(writer);
+    const rows: TreeRow[] = [];
+    const slices = new Slices();
+    for (let after = 0; ;) {
+      const page = this.selectWriters.all({ docId, writer: json, after });
+      for (const row of page) rows.push(row);
+      if (page.length < ROWS_BETWEEN_LOOKS) break;
+      after = page[page.length - 1].seq;
+      if (slices.due()) await slices.next();
+    }
+    for (const row of this.selectPendingWriters.all({ docId, writer: json })) rows.push(row);
     const tableSeqs = new Map<string, number>();
     const found: (EntryPlace & TreeRow & { tableSeq: number })[] = [];
-    for (const row of this.selectWriters.all({ docId, writer: JSON.stringify(writer) })) {
+    for (const row of rows) {
       const [tableKey, , entryId] = decodePath(row.path);
       let tableSeq = tableSeqs.get(tableKey);
       if (tableSeq === undefined) {
