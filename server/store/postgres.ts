@@ -34,10 +34,12 @@ function isRetryable(err: unknown): boolean {
 // The rows of a table's entries, each entry one row, in stored order, from after one row
 // number up to another: a later snapshot reads on from the last row read, among the rows
 // that were there when the first began (row numbers only grow).
+// Through nodes_entries_in_order, whose key holds an entry's path without its own key:
+// the text that opens the table's entries, `[table,"entries"`.
 const ENTRY_ROWS = `
 SELECT key, kind, value, seq FROM nodes
- WHERE collection = 'tables' AND doc_id = $1 AND path >= $2 AND path < $3 AND depth = ${ENTRY_DEPTH}
-   AND seq > $4 AND seq <= $5
+ WHERE collection = 'tables' AND depth = ${ENTRY_DEPTH} AND doc_id = $1
+   AND left(path, -(length(key) + 2)) = $2 AND seq > $3 AND seq <= $4
  ORDER BY seq`;
 const NEWEST_SEQ = 'SELECT coalesce(max(seq), 0)::text AS seq FROM nodes';
 
@@ -327,7 +329,7 @@ class PostgresLongRead implements ValueRowSource {
 
   /** A table's entry rows in stored order, a page of pageSize a turn. */
   async *entriesInPages(tableKey: string, pageSize: number): AsyncGenerator<EntryRow[]> {
-    const [low, high] = descendantRange([tableKey, 'entries']);
+    const entriesOpen = encodePath([tableKey, 'entries']).slice(0, -1);
     const reading = { tableKey, after: '0', declared: false };
     this.reading = reading;
     const fetch = `FETCH ${Math.max(1, Math.floor(pageSize))} FROM entry_rows`;
@@ -337,8 +339,7 @@ class PostgresLongRead implements ValueRowSource {
           if (!reading.declared) {
             await this.client.query(`DECLARE entry_rows NO SCROLL CURSOR FOR ${ENTRY_ROWS}`, [
               this.docId,
-              low,
-              high,
+              entriesOpen,
               reading.after,
               this.upTo,
             ]);

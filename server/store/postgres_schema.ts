@@ -243,6 +243,13 @@ export const MIGRATIONS: readonly Migration[] = [
      REFERENCING OLD TABLE AS removed FOR EACH STATEMENT
      EXECUTE FUNCTION kestrow_count_removed_entries();`,
   },
+  // A table's entries in stored order, so a read hands out its first entries at once
+  // instead of sorting every entry's row first.
+  {
+    sql: `CREATE INDEX nodes_entries_in_order
+     ON nodes (doc_id, (left(path, -(length(key) + 2))), seq)
+     WHERE collection = 'tables' AND depth = 3;`,
+  },
 ];
 
 /**
