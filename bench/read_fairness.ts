@@ -12,7 +12,7 @@ import { entryWrite, seed, tableMap } from './fixtures.ts';
 import { fixed, quantile, since } from './stats.ts';
 
 const LARGE_OWNER = 'ann@example.com';
-const SMALL_OWNER = 'bob@example.com';
+export const SMALL_OWNER = 'bob@example.com';
 // About 2.7 MB of entries as the app writes them.
 const LARGE_ENTRIES = 24_300;
 const LARGE_READS = 20;
@@ -34,7 +34,7 @@ interface Got {
 }
 
 /** A GET on a keep-alive agent; the body is kept only when asked for. */
-function get(agent: http.Agent, base: URL, path: string, token: string, keep = false) {
+export function get(agent: http.Agent, base: URL, path: string, token: string, keep = false) {
   return new Promise<Got>((resolve, reject) => {
     const request = http.request(
       {
@@ -66,7 +66,7 @@ function get(agent: http.Agent, base: URL, path: string, token: string, keep = f
   });
 }
 
-function post(base: URL, path: string, body: unknown): Promise<Got> {
+export function post(base: URL, path: string, body: unknown): Promise<Got> {
   return new Promise((resolve, reject) => {
     const text = JSON.stringify(body);
     const request = http.request(
@@ -91,7 +91,7 @@ function post(base: URL, path: string, body: unknown): Promise<Got> {
   });
 }
 
-async function signIn(base: URL, email: string): Promise<string> {
+export async function signIn(base: URL, email: string): Promise<string> {
   const minted = await post(base, '/v1/local-accounts/token', { email, displayName: email });
   const { idToken } = JSON.parse(minted.body) as { idToken: string };
   const session = await post(base, '/v1/sessions', { idToken });
@@ -122,18 +122,18 @@ interface Figures {
   count: number;
 }
 
-const figuresOf = (samples: number[]): Figures => ({
+export const figuresOf = (samples: number[]): Figures => ({
   median: quantile(samples, 0.5),
   p99: quantile(samples, 0.99),
   worst: Math.max(...samples),
   count: samples.length,
 });
 
-const figuresText = ({ median, p99, worst, count }: Figures) =>
+export const figuresText = ({ median, p99, worst, count }: Figures) =>
   `median ${fixed(median, 1)} ms, p99 ${fixed(p99, 1)} ms, worst ${fixed(worst, 1)} ms (${count} reads)`;
 
 /** The small reader's latencies while load() runs. */
-async function smallReadsDuring(
+export async function smallReadsDuring(
   base: URL,
   token: string,
   load: () => Promise<void>,

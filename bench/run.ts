@@ -8,6 +8,7 @@ import { benchDownloads } from './downloads.ts';
 import { benchEntryAdd } from './entry_add.ts';
 import { benchHttpThroughput } from './http_throughput.ts';
 import { benchMillionOutput } from './million_output.ts';
+import { benchMillionStore } from './million_store.ts';
 import { readBenchOptions } from './options.ts';
 import { benchOfflineDelivery } from './offline_delivery.ts';
 import { benchPhotoZip } from './photo_zip.ts';
@@ -37,6 +38,10 @@ if (options.server) {
     for (const backend of backends) await benchMillionOutput(backend);
     for (const backend of backends) await benchPhotoZip(backend);
     for (const backend of backends) await benchReadFairness(backend);
+    if (process.env.KESTROW_BENCH_MILLION === '1') {
+      const entries = Number(process.env.KESTROW_BENCH_ENTRIES ?? 1_000_000);
+      for (const backend of backends) await benchMillionStore(backend, entries);
+    }
   } finally {
     if (typeof postgres !== 'string') await postgres.close();
   }

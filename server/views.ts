@@ -1,64 +1,71 @@
-import { TABLE, TABLES, entriesPath, entryPath } from '../shared/documents.ts';
-import { isDocMap, type DocMap } from '../shared/ordered_json.ts';
-import type { StoreTransaction } from './store/store.ts';
+import { TABLE, TABLES, entriesPath } from '../shared/documents.ts';
+import { randomUUID } from 'node:crypto';
+import { isDocMap, stringifyOrderedJson, type DocMap } from '../shared/ordered_json.ts';
+import type { PlacedEntryText, StoreTransaction } from './store/store.ts';
 
 // A table map read without what its entries hold.
 const WITHOUT_ENTRIES = { omit: [[TABLE.entries]] };
 
-/** A table map read without its entries, then given only the listed ones. */
+/**
+ * The JSON text of a table map read without its entries, then given only the listed ones,
+ * spliced in as their stored texts: what stringifyOrderedJson writes of the table holding
+ * them, without building tens of thousands of entries only to write them out again.
+ */
 async function tableWithEntries(
   tx: StoreTransaction,
   docId: string,
   tableKey: string,
-  entryIds: string[],
-): Promise<DocMap | undefined> {
+  listed: PlacedEntryText[],
+): Promise<string | undefined> {
   const table = await tx.readValue(TABLES, docId, [tableKey], WITHOUT_ENTRIES);
   if (!isDocMap(table)) return undefined;
-  const entries = table.get(TABLE.entries);
-  if (!isDocMap(entries)) return table;
-  for (const entryId of entryIds) {
-    const entry = await tx.readValue(TABLES, docId, entryPath(tableKey, entryId));
-    if (entry !== undefined) entries.set(entryId, entry);
-  }
-  return table;
+  if (!isDocMap(table.get(TABLE.entries))) return stringifyOrderedJson(table);
+  // The entries' place in the table's text, held by a text no stored value holds.
+  const place = JSON.stringify(`\u0000${randomUUID()}`);
+  table.set(TABLE.entries, JSON.parse(place) as string);
+  const entries = listed.map(({ entryId, text }) => `${JSON.stringify(entryId)}:${text}`);
+  return stringifyOrderedJson(table).replace(place, () => `{${entries.join(',')}}`);
 }
 
-/** Group entry places by table, keeping the order in which tables are first met. */
-function entryIdsByTable(places: { tableKey: string; entryId: string }[]): Map<string, string[]> {
-  const byTable = new Map<string, string[]>();
-  for (const { tableKey, entryId } of places) {
-    const ids = byTable.get(tableKey) ?? [];
-    ids.push(entryId);
-    byTable.set(tableKey, ids);
+/** Group entries by table, keeping the order in which tables are first met. */
+function entriesByTable(found: PlacedEntryText[]): Map<string, PlacedEntryText[]> {
+  const byTable = new Map<string, PlacedEntryText[]>();
+  for (const entry of found) {
+    const listed = byTable.get(entry.tableKey) ?? [];
+    listed.push(entry);
+    byTable.set(entry.tableKey, listed);
   }
   return byTable;
 }
 
-/** A tables document as a non-owner sees it: the tables holding their entries, with those only. */
+/**
+ * A tables document as a non-owner sees it, as JSON text: the tables holding their entries,
+ * with those only.
+ */
 export async function documentOfWriter(
   tx: StoreTransaction,
   docId: string,
   writer: string,
-): Promise<DocMap> {
-  const view: DocMap = new Map();
-  const places = await tx.findEntriesByWriter(docId, writer);
-  for (const [tableKey, entryIds] of entryIdsByTable(places)) {
-    const table = await tableWithEntries(tx, docId, tableKey, entryIds);
-    if (table) view.set(tableKey, table);
+): Promise<string> {
+  const tables: string[] = [];
+  const found = await tx.readEntryTextsByWriter(docId, writer);
+  for (const [tableKey, listed] of entriesByTable(found)) {
+    const table = await tableWithEntries(tx, docId, tableKey, listed);
+    if (table !== undefined) tables.push(`${JSON.stringify(tableKey)}:${table}`);
   }
-  return view;
+  return `{${tables.join(',')}}`;
 }
 
-/** One table map as a non-owner sees it: everything but other writers' entries. */
+/** One table map as a non-owner sees it, as JSON text: everything but other writers' entries. */
 export async function tableOfWriter(
   tx: StoreTransaction,
   docId: string,
   tableKey: string,
   writer: string,
-): Promise<DocMap | undefined> {
-  const places = await tx.findEntriesByWriter(docId, writer);
-  const entryIds = places.filter((p) => p.tableKey === tableKey).map((p) => p.entryId);
-  return tableWithEntries(tx, docId, tableKey, entryIds);
+): Promise<string | undefined> {
+  const found = await tx.readEntryTextsByWriter(docId, writer);
+  const listed = found.filter((entry) => entry.tableKey === tableKey);
+  return tableWithEntries(tx, docId, tableKey, listed);
 }
 
 /**
@@ -81,15 +88,18 @@ export async function documentWithEntryCounts(
   return view;
 }
 
-/** One field of a tables document as a non-owner sees it: a table holding their entries. */
+/**
+ * One field of a tables document as a non-owner sees it, as JSON text: a table holding
+ * their entries.
+ */
 export async function fieldOfWriter(
   tx: StoreTransaction,
   docId: string,
   field: string,
   writer: string,
-): Promise<DocMap | undefined> {
-  const places = await tx.findEntriesByWriter(docId, writer);
-  const entryIds = places.filter((p) => p.tableKey === field).map((p) => p.entryId);
-  if (entryIds.length === 0) return undefined;
-  return tableWithEntries(tx, docId, field, entryIds);
+): Promise<string | undefined> {
+  const found = await tx.readEntryTextsByWriter(docId, writer);
+  const listed = found.filter((entry) => entry.tableKey === field);
+  if (listed.length === 0) return undefined;
+  return tableWithEntries(tx, docId, field, listed);
 }

@@ -5,6 +5,7 @@ import { RETRY_AFTER_SECONDS, STREAMS_PER_USER } from '../server/routes/streamed
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocMap, DocValue } from '../shared/ordered_json.ts';
 import { WAL_SIZE_LIMIT } from '../server/store/sqlite_schema.ts';
+import { joinPieces } from '../server/store/value_stream.ts';
 import { ANN, EVE } from './support/people.ts';
 import { startTestServer, type TestServer } from './support/server_harness.ts';
 import { storeBackends } from './support/store_backends.ts';
@@ -149,7 +150,7 @@ describe.each(storeBackends)(
       await server.store.transaction((tx) => tx.deleteField('tables', ANN, 'ADDED'));
     }, 60_000);
 
-    it('cuts a client that takes nothing of a large document, which it read whole', async () => {
+    it('cuts a client that takes nothing of a large document, and lets its read go', async () => {
       const stalled = heldGet(server.url + `/v1/documents/tables/${ANN}`, ann);
       expect(await stalled.status).toBe(200);
       const port = await stalled.port;
@@ -161,6 +162,40 @@ describe.each(storeBackends)(
       const { body, complete } = await stalled.readAll();
       expect(complete).toBe(false);
       expect(body.length).toBeLessThan(ENTRIES * 1000);
+    }, 60_000);
+
+    it("streams the owner's document and table whole, serving others meanwhile", async () => {
+      const whole = (
+        await joinPieces(await server.store.streamJson('tables', ANN, []))
+      )?.toString();
+      const big = (
+        await joinPieces(await server.store.streamJson('tables', ANN, ['BIG']))
+      )?.toString();
+      const answers = [
+        [`/v1/documents/tables/${ANN}`, whole],
+        [`/v1/documents/tables/${ANN}/fields/BIG`, big],
+        ['/v1/tables/B1G', `{"docId":${JSON.stringify(ANN)},"key":"BIG","table":${big}}`],
+      ];
+      for (const [path, expected] of answers) {
+        const slow = heldGet(server.url + path, ann);
+        expect(await slow.status).toBe(200);
+        // Many megabytes, read a piece every few milliseconds: the answer is streamed, and
+        // another user's read is answered before it ends.
+        const reading = slow.readAll(5);
+        let ended = false;
+        void reading.then(() => (ended = true));
+        const small = await server.request('GET', `/v1/documents/tables/${EVE}`, { token: eve });
+        expect([small.status, ended]).toEqual([200, false]);
+        const { body, complete } = await reading;
+        expect(complete).toBe(true);
+        expect(body).toBe(expected);
+      }
+      // SQLite tells a held snapshot only after a write.
+      await server.store.transaction((tx) => tx.merge('profiledata', EVE, new Map([['seen', 1]])));
+      await vi.waitFor(async () => expect(await server.snapshotHeld()).toBe(false), {
+        timeout: 5_000,
+        interval: 100,
+      });
     }, 60_000);
 
     it('sends a download whole to a client that reads slowly but steadily', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { stringifyOrderedJson, type DocValue } from '../../shared/ordered_json.ts';
+import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { SignIn } from '../auth/sign_in.ts';
 import { ApiError } from '../errors.ts';
 import { documentTarget, pathSegments } from '../request_path.ts';
@@ -105,13 +105,14 @@ export function registerDocumentRoutes(
     const view = enforce(canReadDocument(user, collection, docId));
     if (mode === 'count') enforce(canCountEntries(user, collection, docId));
     if (view === 'whole' && mode === 'all') {
-      // The owner's read of a whole document or field: written out from the stored texts,
-      // a slice at a time, so a large one keeps no other request waiting.
-      const bytes = await store.readJson(collection, docId, field === null ? [] : [field]);
-      if (bytes === undefined) return notFound();
-      return answers.sendBytes(reply.type('application/json; charset=utf-8'), bytes);
+      // The owner's read of a whole document or field: written out from the stored texts
+      // as the client takes them, a page of rows a turn, so a large one keeps no other
+      // request waiting and is never held in memory.
+      const pieces = await store.streamJson(collection, docId, field === null ? [] : [field]);
+      if (pieces === undefined) return notFound();
+      return answers.sendPieces(reply.type('application/json; charset=utf-8'), pieces);
     }
-    const found = await store.transaction(async (tx): Promise<DocValue | undefined> => {
+    const found = await store.transaction(async (tx): Promise<string | undefined> => {
       // Missing or not, others see only their own entries: `{}` (or no field) says nothing
       // about whether the owner ever used the app.
       if (view !== 'whole') {
@@ -120,11 +121,11 @@ export function registerDocumentRoutes(
           : fieldOfWriter(tx, docId, field, user.email);
       }
       return (await tx.documentExists(collection, docId))
-        ? documentWithEntryCounts(tx, docId)
+        ? stringifyOrderedJson(await documentWithEntryCounts(tx, docId))
         : undefined;
     }, 'read');
     if (found === undefined) return notFound();
-    return reply.type('application/json; charset=utf-8').send(stringifyOrderedJson(found));
+    return reply.type('application/json; charset=utf-8').send(found);
   });
 
   app.patch(`${PREFIX}*`, async (request, reply) => {

@@ -62,6 +62,27 @@ export class StreamedAnswers {
     return reply.header('Content-Length', String(body.length)).send(this.stream(reply, [body]));
   }
 
+  /**
+   * Sends a body read in pieces: whole, with its length, when it is one piece; else
+   * streamed as the client takes it. The read is ended when the answer closes, however.
+   */
+  async sendPieces(
+    reply: FastifyReply,
+    pieces: AsyncIterableIterator<Buffer>,
+  ): Promise<FastifyReply> {
+    reply.raw.once('close', () => void pieces.return?.());
+    const first = await pieces.next();
+    if (first.done) return this.sendBytes(reply, Buffer.alloc(0));
+    const second = await pieces.next();
+    if (second.done) return this.sendBytes(reply, first.value);
+    const read = (async function* () {
+      yield first.value;
+      yield second.value;
+      yield* pieces;
+    })();
+    return reply.send(this.stream(reply, read));
+  }
+
   // The stream is read only as the connection drains, so a piece waiting unread for
   // stallMs means the client left the answer lying in the connection's buffers.
   private stream(

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { SignIn } from '../auth/sign_in.ts';
 import { ApiError } from '../errors.ts';
 import { pathSegments } from '../request_path.ts';
@@ -8,6 +7,7 @@ import type { Store } from '../store/store.ts';
 import { checkId } from '../validate.ts';
 import { tableOfWriter } from '../views.ts';
 import { authenticate } from './authenticate.ts';
+import { framedPieces, onePiece } from '../store/value_stream.ts';
 import type { StreamedAnswers } from './streamed_answers.ts';
 
 const PREFIX = '/v1/tables/';
@@ -30,7 +30,7 @@ export function registerTableRoutes(
       const place = places.at(-1);
       if (!place) return null;
       const view = enforce(canReadTable(user, place));
-      // The owner's table is read after, as text: a large one is written out a slice at a time.
+      // The owner's table is read after, as text streamed from its stored rows.
       if (view === 'whole') return { place, table: null };
       const table = await tableOfWriter(tx, place.docId, place.key, user.email);
       return table === undefined ? null : { place, table };
@@ -39,15 +39,15 @@ export function registerTableRoutes(
     const { place } = found;
     const table =
       found.table === null
-        ? await store.readJson('tables', place.docId, [place.key])
-        : Buffer.from(stringifyOrderedJson(found.table));
+        ? await store.streamJson('tables', place.docId, [place.key])
+        : onePiece(found.table);
     // Gone since it was found: as if it had not been there.
     if (table === undefined) throw new ApiError('not_found', 'No table has this id');
     // What stringifyOrderedJson writes of {docId, key, table}.
     const head = `{"docId":${JSON.stringify(place.docId)},"key":${JSON.stringify(place.key)},"table":`;
-    return answers.sendBytes(
+    return answers.sendPieces(
       reply.type('application/json; charset=utf-8'),
-      Buffer.concat([Buffer.from(head), table, Buffer.from('}')]),
+      framedPieces(head, table, '}'),
     );
   });
 }

@@ -21,12 +21,17 @@ function packedText(key: string, value: string | null): string {
   return value;
 }
 
+/**
+ * An entry's stored text, what stringifyOrderedJson writes of its value, from its row's
+ * kind and text; `where` names the row in the error thrown for one stored unpacked.
+ */
+export function entryTextOf(kind: string, value: string | null, where: string): string {
+  return kind === 'map' ? packedText(where, value) : (value ?? 'null');
+}
+
 /** The entry a row holds, as its stored text: what stringifyOrderedJson writes of its value. */
 export function entryTextOfRow([key, kind, value]: EntryRow, decodeKey: DecodeKey): EntryText {
-  return {
-    entryId: decodeKey(key),
-    text: kind === 'map' ? packedText(key, value) : (value ?? 'null'),
-  };
+  return { entryId: decodeKey(key), text: entryTextOf(kind, value, key) };
 }
 
 /** What each row of batches read in stored order makes, in chunks of at most chunkSize. */

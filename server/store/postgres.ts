@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import type { PlainEntryAdd } from '../rules.ts';
-import { nextTurn, Slices } from '../turns.ts';
+import { nextTurn } from '../turns.ts';
 import { applyWriteInTransaction, plainEntryAddOf, type Write } from '../writes.ts';
 import { entriesOfRows, entryTextsOfRows, type EntryRow } from './entry_rows.ts';
 import { ENTRY_DEPTH, isAtOrInEntry, packEntry, writerOf } from './packed_entries.ts';
@@ -10,7 +10,13 @@ import { KnownSpecs } from './known_specs.ts';
 import { encodeKey } from './postgres_nodes.ts';
 import { descendantRange, encodePath } from './paths.ts';
 import { SnapshotLease } from './snapshot_lease.ts';
-import { jsonOfRows, type ValueRow } from './value_json.ts';
+import {
+  onePiece,
+  sourceOfRows,
+  streamValueJson,
+  type ValueRow,
+  type ValueRowSource,
+} from './value_stream.ts';
 import { DEFAULT_STORE_OPTIONS } from './store.ts';
 import type { EntryText, Store, StoredEntry, StoreOptions, StoreTransaction } from './store.ts';
 import { migrate } from './postgres_schema.ts';
@@ -28,28 +34,38 @@ function isRetryable(err: unknown): boolean {
 // The rows of a table's entries, each entry one row, in stored order, from after one row
 // number up to another: a later snapshot reads on from the last row read, among the rows
 // that were there when the first began (row numbers only grow).
+// Through nodes_entries_in_order, whose key holds an entry's path without its own key:
+// the text that opens the table's entries, `[table,"entries"`.
 const ENTRY_ROWS = `
 SELECT key, kind, value, seq FROM nodes
- WHERE collection = 'tables' AND doc_id = $1 AND path >= $2 AND path < $3 AND depth = ${ENTRY_DEPTH}
-   AND seq > $4 AND seq <= $5
+ WHERE collection = 'tables' AND depth = ${ENTRY_DEPTH} AND doc_id = $1
+   AND left(path, -(length(key) + 2)) = $2 AND seq > $3 AND seq <= $4
  ORDER BY seq`;
 const NEWEST_SEQ = 'SELECT coalesce(max(seq), 0)::text AS seq FROM nodes';
 
 /** An entry's row with its row number, as text (a bigint). */
 type NumberedEntryRow = [key: string, kind: string, value: string | null, seq: string];
 
-// A value's row and those below it, in first-written order.
-const VALUE_ROWS = `
+// A value's row, and the rows below it a page at a time in path order.
+const VALUE_ROW = `
+SELECT seq, path, key, kind, value FROM nodes WHERE collection = $1 AND doc_id = $2 AND path = $3`;
+// A value of at most this many rows below its own is read in one query.
+const SMALL_VALUE_BELOW = 500;
+const SMALL_VALUE_ROWS = `
+(SELECT seq, path, key, kind, value FROM nodes WHERE collection = $1 AND doc_id = $2 AND path = $3)
+UNION ALL
+(SELECT seq, path, key, kind, value FROM nodes
+  WHERE collection = $1 AND doc_id = $2 AND path >= $4 AND path < $5 ORDER BY path LIMIT ${SMALL_VALUE_BELOW + 1})`;
+const ROWS_AFTER = `
 SELECT seq, path, key, kind, value FROM nodes
- WHERE collection = $1 AND doc_id = $2 AND (path = $3 OR (path >= $4 AND path < $5))
- ORDER BY seq`;
+ WHERE collection = $1 AND doc_id = $2 AND path > $3 AND path < $4 ORDER BY path LIMIT $5`;
 
 // Entries streamed and downloaded, and large values, hold a connection each for as long as
 // the server takes to read them: a pool of their own, so they never take the connections
 // the short transactions need.
 const LONG_READS = 10;
-// A value of more rows than this is read on a connection for long reads.
-const SHORT_VALUE_ROWS = 500;
+// A table's entries fetched at a time by a long read of a value.
+const ENTRIES_A_PAGE = 500;
 
 // Keys are stored as their JSON texts, as paths hold them.
 const decodeKey = (encoded: string) => JSON.parse(encoded) as string;
@@ -187,97 +203,48 @@ class PostgresStore implements Store {
     return entryTextsOfRows(this.entryRows(docId, tableKey, chunkSize), chunkSize, decodeKey);
   }
 
-  // A cursor in a read-only snapshot, fetched a chunk at a time as the reader asks; a
-  // snapshot that comes of age ends, and the next declares the cursor anew after the last row.
   private async *entryRows(
     docId: string,
     tableKey: string,
     chunkSize: number,
   ): AsyncGenerator<EntryRow[]> {
-    const client = await this.longReads.connect();
-    const [low, high] = descendantRange([tableKey, 'entries']);
-    let after = '0';
-    let upTo: string | undefined;
-    const lease = new SnapshotLease(this.options.snapshotMs, {
-      async begin() {
-        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-        // The whole answer is read: plan for all of it, not for its first rows.
-        await client.query('SET LOCAL cursor_tuple_fraction = 1');
-        upTo ??= (await client.query<{ seq: string }>(NEWEST_SEQ)).rows[0].seq;
-        await client.query(`DECLARE entry_rows NO SCROLL CURSOR FOR ${ENTRY_ROWS}`, [
-          docId,
-          low,
-          high,
-          after,
-          upTo,
-        ]);
-      },
-      async end() {
-        await client.query('COMMIT');
-      },
-    });
-    const fetch = `FETCH ${Math.max(1, Math.floor(chunkSize))} FROM entry_rows`;
+    const read = new PostgresLongRead(
+      await this.longReads.connect(),
+      this.options.snapshotMs,
+      'tables',
+      docId,
+    );
     try {
-      for (;;) {
-        const found = await lease.use(() =>
-          client.query<NumberedEntryRow>({ text: fetch, rowMode: 'array' }),
-        );
-        if (found.rows.length === 0) return;
-        after = found.rows[found.rows.length - 1][3];
-        // What the rows become is built in a turn of its own, beside the other long reads.
-        await nextTurn();
-        yield found.rows;
-      }
+      yield* read.entriesInPages(tableKey, chunkSize);
     } finally {
-      // Ended early or failed: end the snapshot, or drop a connection that cannot.
-      await lease.release();
-      client.release(lease.failed);
+      await read.close();
     }
   }
 
-  async readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined> {
+  async streamJson(
+    collection: string,
+    docId: string,
+    path: string[],
+  ): Promise<AsyncIterableIterator<Buffer> | undefined> {
     if (isAtOrInEntry(collection, path) && path.length > ENTRY_DEPTH) {
       // Inside an entry's one row: its text is read whole anyway.
       const value = await this.transaction((tx) => tx.readValue(collection, docId, path), 'read');
-      return value === undefined ? undefined : Buffer.from(stringifyOrderedJson(value));
+      return value === undefined ? undefined : onePiece(stringifyOrderedJson(value));
     }
-    const rootPath = encodePath(path);
-    const values = [collection, docId, rootPath, ...descendantRange(path)];
+    // A small value is read in one query, as short reads are; a large one on a connection
+    // for long reads, a page at a time.
+    const [low, high] = descendantRange(path);
     const found = await this.pool.query<ValueRow>({
-      text: `${VALUE_ROWS} LIMIT ${SHORT_VALUE_ROWS + 1}`,
-      values,
+      text: SMALL_VALUE_ROWS,
+      values: [collection, docId, encodePath(path), low, high],
       rowMode: 'array',
     });
-    const rows =
-      found.rows.length <= SHORT_VALUE_ROWS ? found.rows : await this.manyValueRows(values);
-    return jsonOfRows(rootPath, rows, storedKeyText, new Slices());
-  }
-
-  // A large value's rows through a cursor, a few hundred at a time with turns between:
-  // read in one go, the rows of several large values would arrive faster than the event
-  // loop parses them, and each turn of the loop would parse megabytes.
-  private async manyValueRows(values: string[]): Promise<ValueRow[]> {
-    const client = await this.longReads.connect();
-    try {
-      await client.query('BEGIN READ ONLY');
-      await client.query(`DECLARE value_rows NO SCROLL CURSOR FOR ${VALUE_ROWS}`, values);
-      const rows: ValueRow[] = [];
-      for (;;) {
-        const found = await client.query<ValueRow>({
-          text: `FETCH ${SHORT_VALUE_ROWS} FROM value_rows`,
-          rowMode: 'array',
-        });
-        for (const row of found.rows) rows.push(row);
-        if (found.rows.length < SHORT_VALUE_ROWS) break;
-        await nextTurn();
-      }
-      await client.query('COMMIT');
-      client.release();
-      return rows;
-    } catch (error) {
-      client.release(true);
-      throw error;
+    if (found.rows.length <= SMALL_VALUE_BELOW + 1) {
+      return streamValueJson(collection, path, sourceOfRows(found.rows), storedKeyText);
     }
+    const client = await this.longReads.connect();
+    const read = new PostgresLongRead(client, this.options.snapshotMs, collection, docId);
+    return streamValueJson(collection, path, read, storedKeyText);
   }
 
   async secret(name: string, generate: () => string): Promise<string> {
@@ -297,6 +264,107 @@ class PostgresStore implements Store {
 
   async close(): Promise<void> {
     await Promise.all([this.pool.end(), this.longReads.end()]);
+  }
+}
+
+/**
+ * One long read of a document on a connection for long reads, in a read-only snapshot held
+ * for at most snapshotMs: a read that lasts longer goes on in a new one, a table's entries
+ * after the last one read. Its entries are those of its first snapshot (row numbers only
+ * grow). The entries come through a cursor fetched a page at a time, so the database
+ * orders them once.
+ */
+class PostgresLongRead implements ValueRowSource {
+  private readonly lease: SnapshotLease;
+  private upTo: string | undefined;
+  /** The entries being read, declared as a cursor in the current snapshot or not yet. */
+  private reading: { tableKey: string; after: string; declared: boolean } | null = null;
+
+  constructor(
+    private readonly client: pg.PoolClient,
+    snapshotMs: number,
+    private readonly collection: string,
+    private readonly docId: string,
+  ) {
+    this.lease = new SnapshotLease(snapshotMs, {
+      begin: async () => {
+        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        // The whole answer is read: plan for all of it, not for its first rows.
+        await client.query('SET LOCAL cursor_tuple_fraction = 1');
+        this.upTo ??= (await client.query<{ seq: string }>(NEWEST_SEQ)).rows[0].seq;
+        if (this.reading) this.reading.declared = false;
+      },
+      end: async () => {
+        await client.query('COMMIT');
+      },
+    });
+  }
+
+  async row(path: string): Promise<ValueRow | undefined> {
+    const found = await this.lease.use(() =>
+      this.client.query<ValueRow>({
+        text: VALUE_ROW,
+        values: [this.collection, this.docId, path],
+        rowMode: 'array',
+      }),
+    );
+    return found.rows[0];
+  }
+
+  async rowsAfter(after: string, high: string, limit: number): Promise<ValueRow[]> {
+    await nextTurn();
+    const found = await this.lease.use(() =>
+      this.client.query<ValueRow>({
+        text: ROWS_AFTER,
+        values: [this.collection, this.docId, after, high, limit],
+        rowMode: 'array',
+      }),
+    );
+    return found.rows;
+  }
+
+  entries(tableKey: string): AsyncGenerator<EntryRow[]> {
+    return this.entriesInPages(tableKey, ENTRIES_A_PAGE);
+  }
+
+  /** A table's entry rows in stored order, a page of pageSize a turn. */
+  async *entriesInPages(tableKey: string, pageSize: number): AsyncGenerator<EntryRow[]> {
+    const entriesOpen = encodePath([tableKey, 'entries']).slice(0, -1);
+    const reading = { tableKey, after: '0', declared: false };
+    this.reading = reading;
+    const fetch = `FETCH ${Math.max(1, Math.floor(pageSize))} FROM entry_rows`;
+    try {
+      for (;;) {
+        const found = await this.lease.use(async () => {
+          if (!reading.declared) {
+            await this.client.query(`DECLARE entry_rows NO SCROLL CURSOR FOR ${ENTRY_ROWS}`, [
+              this.docId,
+              entriesOpen,
+              reading.after,
+              this.upTo,
+            ]);
+            reading.declared = true;
+          }
+          return this.client.query<NumberedEntryRow>({ text: fetch, rowMode: 'array' });
+        });
+        if (found.rows.length === 0) return;
+        reading.after = found.rows[found.rows.length - 1][3];
+        // What the rows become is built in a turn of its own, beside the other long reads.
+        await nextTurn();
+        yield found.rows;
+      }
+    } finally {
+      this.reading = null;
+      if (reading.declared) {
+        await this.lease.use(() => this.client.query('CLOSE entry_rows')).catch(() => undefined);
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    // Ended early or failed: end the snapshot, or drop a connection that cannot.
+    await this.lease.release();
+    this.client.release(this.lease.failed);
   }
 }
 

@@ -10,6 +10,17 @@ export interface Migration {
   rewrite?: (client: PoolClient) => Promise<void>;
 }
 
+// An entry's row sits at [table,"entries",key]; its key is its last key's JSON text, so
+// the path without `,key]` is `[table,"entries"`, which the table's "entries" map's path
+// continues with "]". A quote inside a key is escaped, so only a second key that is
+// "entries" itself ends that text in `,"entries"`.
+const ENTRIES_OPEN = (rows: string) => `left(${rows}.path, -(length(${rows}.key) + 2))`;
+const ENTRIES_PATH_OF = (rows: string) => `${ENTRIES_OPEN(rows)} || ']'`;
+const IS_ENTRY_ROW = (rows: string) =>
+  `${rows}.collection = 'tables' AND ${rows}.depth = 3 AND right(${ENTRIES_OPEN(rows)}, 10) = ',"entries"'`;
+// Slots of each table's count: more than the connections that add at once, so two rarely share one.
+const COUNT_SLOTS = 64;
+
 // Each step runs once, in order; a deployed step is never edited, only followed by new ones.
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -187,6 +198,57 @@ export const MIGRATIONS: readonly Migration[] = [
      PRIMARY KEY (doc_id, table_key, entry_id, name)
    );
    CREATE INDEX media_refs_name ON media_refs (name);`,
+  },
+  // Each table's number of entries, kept by triggers in the transaction of every statement
+  // that adds or removes rows below a table's "entries" (each such row is an entry), so
+  // counting costs a few probes. Adds into one table run side by side, so each connection
+  // counts in a slot of its own (its backend's number) and the count is their sum: one row
+  // for all would make every add wait for the one before it to commit. The stored entries
+  // are counted under a lock that keeps writers out until the triggers are in place.
+  {
+    sql: `CREATE TABLE entry_counts (
+     doc_id text COLLATE "C" NOT NULL,
+     entries_path text COLLATE "C" NOT NULL,
+     slot integer NOT NULL,
+     count bigint NOT NULL,
+     PRIMARY KEY (doc_id, entries_path, slot)
+   );
+   LOCK TABLE nodes IN SHARE MODE;
+   INSERT INTO entry_counts (doc_id, entries_path, slot, count)
+   SELECT doc_id, ${ENTRIES_PATH_OF('nodes')}, 0, count(*) FROM nodes
+    WHERE ${IS_ENTRY_ROW('nodes')}
+    GROUP BY 1, 2;
+   CREATE FUNCTION kestrow_count_added_entries() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     INSERT INTO entry_counts AS c (doc_id, entries_path, slot, count)
+     SELECT doc_id, ${ENTRIES_PATH_OF('added')}, pg_backend_pid() % ${COUNT_SLOTS}, count(*)
+       FROM added WHERE ${IS_ENTRY_ROW('added')}
+      GROUP BY 1, 2
+     ON CONFLICT (doc_id, entries_path, slot) DO UPDATE SET count = c.count + excluded.count;
+     RETURN NULL;
+   END $$;
+   CREATE FUNCTION kestrow_count_removed_entries() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     INSERT INTO entry_counts AS c (doc_id, entries_path, slot, count)
+     SELECT doc_id, ${ENTRIES_PATH_OF('removed')}, pg_backend_pid() % ${COUNT_SLOTS}, -count(*)
+       FROM removed WHERE ${IS_ENTRY_ROW('removed')}
+      GROUP BY 1, 2
+     ON CONFLICT (doc_id, entries_path, slot) DO UPDATE SET count = c.count + excluded.count;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER nodes_entries_added AFTER INSERT ON nodes
+     REFERENCING NEW TABLE AS added FOR EACH STATEMENT
+     EXECUTE FUNCTION kestrow_count_added_entries();
+   CREATE TRIGGER nodes_entries_removed AFTER DELETE ON nodes
+     REFERENCING OLD TABLE AS removed FOR EACH STATEMENT
+     EXECUTE FUNCTION kestrow_count_removed_entries();`,
+  },
+  // A table's entries in stored order, so a read hands out its first entries at once
+  // instead of sorting every entry's row first.
+  {
+    sql: `CREATE INDEX nodes_entries_in_order
+     ON nodes (doc_id, (left(path, -(length(key) + 2))), seq)
+     WHERE collection = 'tables' AND depth = 3;`,
   },
 ];
 

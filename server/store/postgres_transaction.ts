@@ -1,7 +1,13 @@
 import type { PoolClient } from 'pg';
 import { isDocMap, type DocMap, type DocValue } from '../../shared/ordered_json.ts';
 import { isPhotoName } from '../../shared/photo_names.ts';
-import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
+import type {
+  EntryPlace,
+  PlacedEntryText,
+  ReadOptions,
+  StoreTransaction,
+  TablePlace,
+} from './store.ts';
 import {
   buildValue,
   DOCUMENT_ROW,
@@ -20,8 +26,15 @@ import {
   readStaysClear,
   writesAlongHeld,
 } from './postgres_entry_scope.ts';
-import { descendantRange, encodePath } from './paths.ts';
-import { ENTRY_DEPTH, isAtOrInEntry, omitBelow, valueBelow } from './packed_entries.ts';
+import { entryTextOf } from './entry_rows.ts';
+import { decodePath, descendantRange, encodePath } from './paths.ts';
+import {
+  ENTRY_DEPTH,
+  isAtOrInEntry,
+  isEntriesMap,
+  omitBelow,
+  valueBelow,
+} from './packed_entries.ts';
 
 const ROW_COLUMNS = 'path, kind, value';
 const IN_DOCUMENT = 'collection = $1 AND doc_id = $2';
@@ -222,13 +235,21 @@ export class PostgresTransaction implements StoreTransaction {
       const map = await this.readInEntry(collection, docId, path);
       return isDocMap(map) ? map.size : 0;
     }
-    const [low, high] = descendantRange(path);
-    const found = await this.statements.run<{ kind: string; count: number }>(
-      `SELECT kind, (SELECT count(*)::int FROM nodes WHERE ${IN_DOCUMENT}
-                       AND path >= $4 AND path < $5 AND depth = $6) AS count
-         FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
-      [collection, docId, encodePath(path), low, high, path.length + 1],
-    );
+    const own = encodePath(path);
+    // Each table's entries are counted as they are added and removed (postgres_schema.ts).
+    const found = isEntriesMap(collection, path)
+      ? await this.statements.run<{ kind: string; count: number }>(
+          `SELECT kind, (SELECT coalesce(sum(count), 0)::int FROM entry_counts
+                          WHERE doc_id = $2 AND entries_path = $3) AS count
+             FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
+          [collection, docId, own],
+        )
+      : await this.statements.run<{ kind: string; count: number }>(
+          `SELECT kind, (SELECT count(*)::int FROM nodes WHERE ${IN_DOCUMENT}
+                           AND path >= $4 AND path < $5 AND depth = $6) AS count
+             FROM nodes WHERE ${IN_DOCUMENT} AND path = $3`,
+          [collection, docId, own, ...descendantRange(path), path.length + 1],
+        );
     const row = found.rows[0];
     return row?.kind === 'map' ? row.count : 0;
   }
@@ -378,23 +399,45 @@ export class PostgresTransaction implements StoreTransaction {
   }
 
   async findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]> {
+    const rows = await this.entryRowsByWriter(docId, writer);
+    return rows.map(({ tableKey, entryId }) => ({ tableKey, entryId }));
+  }
+
+  async readEntryTextsByWriter(docId: string, writer: string): Promise<PlacedEntryText[]> {
+    const rows = await this.entryRowsByWriter(docId, writer);
+    return rows.map((row) => ({
+      tableKey: row.tableKey,
+      entryId: row.entryId,
+      text: entryTextOf(row.kind, row.value, row.path),
+    }));
+  }
+
+  /**
+   * A writer's entry rows of one document, tables in stored order, then entries: the rows
+   * from the by-writer index, then their tables' rows in one query, and ordered here. Sorted
+   * by the database with their texts, tens of thousands of rows spilled to disk.
+   */
+  private async entryRowsByWriter(docId: string, writer: string) {
     if (this.writing && !(await this.lockDocument('tables', docId))) return [];
-    // An entry's table row is its path without `,"entries",` and its key:
-    // `[table,"entries",key]` holds `[table` and 12 characters more than the key. Looked up
-    // per entry, so each is one probe of the unique index even before statistics exist
-    // (as a join it was planned as a scan of the document per entry).
-    const found = await this.statements.run<{ path: string }>(
-      `SELECT e.path FROM nodes e
-        WHERE e.collection = 'tables' AND e.doc_id = $1 AND e.entry_writer = $2
-        ORDER BY (SELECT t.seq FROM nodes t
-                   WHERE t.collection = 'tables' AND t.doc_id = e.doc_id
-                     AND t.path = left(e.path, -(length(e.key) + 12)) || ']'), e.seq`,
+    const found = await this.statements.run<SeqRow>(
+      `SELECT seq, ${ROW_COLUMNS} FROM nodes
+        WHERE collection = 'tables' AND doc_id = $1 AND entry_writer = $2`,
       [docId, JSON.stringify(writer)],
     );
-    return found.rows.map((row) => {
+    const rows = found.rows.map((row) => {
       const [tableKey, , entryId] = JSON.parse(row.path) as string[];
-      return { tableKey, entryId };
+      return { ...row, tableKey, entryId, seq: Number(row.seq), tableSeq: 0 };
     });
+    const tablePaths = [...new Set(rows.map((row) => encodePath([row.tableKey])))];
+    if (tablePaths.length === 0) return [];
+    const tables = await this.statements.run<{ path: string; seq: string }>(
+      `SELECT path, seq FROM nodes WHERE ${PATH_AMONG}`,
+      ['tables', docId, tablePaths],
+    );
+    const tableSeqs = new Map(tables.rows.map((row) => [row.path, Number(row.seq)]));
+    const byTable = new Map(tablePaths.map((path) => [decodePath(path)[0], tableSeqs.get(path)]));
+    for (const row of rows) row.tableSeq = byTable.get(row.tableKey) ?? 0;
+    return rows.sort((a, b) => a.tableSeq - b.tableSeq || a.seq - b.seq);
   }
 
   async hasPhoto(name: string): Promise<boolean> {

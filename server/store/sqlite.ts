@@ -9,14 +9,13 @@ import { plainEntryAddOf, type Write } from '../writes.ts';
 import { entriesOfRows, entryTextsOfRows, type EntryRow } from './entry_rows.ts';
 import { KnownSpecs } from './known_specs.ts';
 import { ENTRY_DEPTH, isAtOrInEntry } from './packed_entries.ts';
-import { descendantRange, encodePath } from './paths.ts';
 import { SnapshotLease } from './snapshot_lease.ts';
 import { GroupCommit } from './sqlite_group_commit.ts';
 import { SqliteReadConnections } from './sqlite_read_connections.ts';
 import { prepareReader, prepareWriter } from './sqlite_schema.ts';
 import { mediaDirOf, SqliteTransaction } from './sqlite_transaction.ts';
 import type { WriterReply, WriterRequest } from './sqlite_writer_messages.ts';
-import { jsonOfRows, type ValueRow } from './value_json.ts';
+import { onePiece, streamValueJson, type ValueRow, type ValueRowSource } from './value_stream.ts';
 import { DEFAULT_STORE_OPTIONS } from './store.ts';
 import type { EntryText, Store, StoredEntry, StoreOptions, StoreTransaction } from './store.ts';
 
@@ -30,17 +29,14 @@ interface Pending {
   table?: { docId: string; tableKey: string };
 }
 
-// The row numbers of a table's entries: every row below its "entries" map is an entry
-// (they are packed), and the path index holds their numbers, so its range alone answers.
-const ENTRY_SEQS = `
-SELECT seq FROM nodes WHERE collection = 'tables' AND doc_id = ? AND path >= ? AND path < ?`;
-
-// The rows of a JSON list of row numbers, in the list's order, that are still entries of the
-// table: a later snapshot may find a row gone, or its number taken by another row.
-const ROWS_BY_SEQ = `
-SELECT n.key, n.kind, n.value FROM json_each(?) AS j CROSS JOIN nodes AS n ON n.seq = j.value
- WHERE n.collection = 'tables' AND n.doc_id = ? AND n.path >= ? AND n.path < ?
- ORDER BY j.key`;
+// A table's entries in stored order through the index that holds them so, a page at a
+// time after the last row number read, up to the newest row of the read's first snapshot.
+const ENTRY_ROWS = `
+SELECT key, kind, value, seq FROM nodes INDEXED BY nodes_entries_in_order
+ WHERE collection = 'tables' AND depth = 3 AND json_extract(path, '$[1]') = 'entries'
+   AND doc_id = ? AND json_extract(path, '$[0]') = ? AND seq > ? AND seq <= ?
+ ORDER BY seq LIMIT ?`;
+const NEWEST_SEQ = 'SELECT coalesce(max(seq), 0) FROM nodes';
 
 // Rows read at a time by a long read: a millisecond or so of the event loop.
 const ROWS_A_READ = 500;
@@ -50,7 +46,7 @@ const VALUE_ROW =
   'SELECT seq, path, key, kind, value FROM nodes WHERE collection = ? AND doc_id = ? AND path = ?';
 const ROWS_BELOW = `
 SELECT seq, path, key, kind, value FROM nodes
- WHERE collection = ? AND doc_id = ? AND path > ? AND path < ? ORDER BY path LIMIT ${ROWS_A_READ}`;
+ WHERE collection = ? AND doc_id = ? AND path > ? AND path < ? ORDER BY path LIMIT ?`;
 
 // SQLite keeps keys as they are.
 const storedKey = (key: string) => key;
@@ -178,8 +174,7 @@ export class SqliteStore implements Store {
 
   /**
    * The rows of a table's entries, on a connection of its own, so a long read neither waits
-   * for nor holds up the others. The entries are those of the first snapshot; a later one
-   * reads on from the last number read, and finds only those still there.
+   * for nor holds up the others.
    */
   private async *entryRows(
     docId: string,
@@ -188,79 +183,39 @@ export class SqliteStore implements Store {
   ): AsyncGenerator<EntryRow[]> {
     // Read no further ahead than asked, so each chunk is read in a snapshot of its own age.
     const rowsARead = Math.max(1, Math.min(Math.floor(chunkSize), ROWS_A_READ));
-    const db = this.longReads.take();
-    const lease = new SnapshotLease(this.options.snapshotMs, {
-      begin: () => void db.exec('BEGIN'),
-      end: () => void (db.inTransaction && db.exec('COMMIT')),
-    });
+    const read = this.longRead('tables', docId, 'waits its turn');
     try {
-      const [low, high] = descendantRange([tableKey, 'entries']);
-      // Row numbers are stored order. Sorting the numbers and then reading the rows in that
-      // order, a chunk at a time, reads the file page after page; ordering the rows
-      // themselves would sort every entry's text before handing out the first.
-      // Many streams may begin at once: even the first step waits for its turn.
-      await nextTurn();
-      const seqs = await lease.use(async () => {
-        const numbers: number[] = [];
-        const slices = new Slices();
-        const found = this.longReads.statement(db, ENTRY_SEQS).pluck(true);
-        for (const seq of found.iterate(docId, low, high) as IterableIterator<number>) {
-          numbers.push(seq);
-          if (numbers.length % ROWS_A_READ === 0 && slices.due()) await slices.next();
-        }
-        return Float64Array.from(numbers).sort();
-      });
-      const rowsOf = this.longReads.statement(db, ROWS_BY_SEQ).raw(true);
-      for (let start = 0; start < seqs.length; start += rowsARead) {
-        // Other work runs between reads, and other long reads take their turns.
-        await nextTurn();
-        const numbers = JSON.stringify(Array.from(seqs.subarray(start, start + rowsARead)));
-        const rows = await lease.use(() => rowsOf.all(numbers, docId, low, high) as EntryRow[]);
-        if (rows.length > 0) yield rows;
-      }
+      yield* read.entriesInPages(tableKey, rowsARead);
     } finally {
-      await lease.release();
-      this.longReads.give(db);
+      await read.close();
     }
   }
 
-  async readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined> {
+  private longRead(
+    collection: string,
+    docId: string,
+    everyPage: 'waits its turn' | 'in slices',
+  ): SqliteLongRead {
+    const { snapshotMs } = this.options;
+    return new SqliteLongRead(this.longReads, snapshotMs, collection, docId, everyPage);
+  }
+
+  /**
+   * The pieces of the JSON text of the value at path, from one long read on a connection of
+   * its own; undefined when there is none.
+   */
+  async streamJson(
+    collection: string,
+    docId: string,
+    path: string[],
+  ): Promise<AsyncIterableIterator<Buffer> | undefined> {
     if (isAtOrInEntry(collection, path) && path.length > ENTRY_DEPTH) {
       // Inside an entry's one row: its text is read whole anyway.
       const value = await this.read((tx) => tx.readValue(collection, docId, path));
-      return value === undefined ? undefined : Buffer.from(stringifyOrderedJson(value));
+      return value === undefined ? undefined : onePiece(stringifyOrderedJson(value));
     }
-    const db = this.longReads.take();
-    try {
-      db.exec('BEGIN');
-      const slices = new Slices();
-      const rootPath = encodePath(path);
-      const root = this.longReads
-        .statement(db, VALUE_ROW)
-        .raw(true)
-        .get(collection, docId, rootPath) as ValueRow | undefined;
-      if (!root) return undefined;
-      const rows: ValueRow[] = [root];
-      if (root[3] === 'map' && root[4] === null) {
-        const [low, high] = descendantRange(path);
-        const below = this.longReads.statement(db, ROWS_BELOW).raw(true);
-        // Paths in the range begin with low, so none is below the text just before it.
-        let after = low.slice(0, -1);
-        for (;;) {
-          const page = below.all(collection, docId, after, high) as ValueRow[];
-          for (const row of page) rows.push(row);
-          if (page.length < ROWS_A_READ) break;
-          after = page[page.length - 1][1];
-          if (slices.due()) await slices.next();
-        }
-      }
-      db.exec('COMMIT');
-      // A parent is always written before its children, so seq order builds the tree top-down.
-      rows.sort((a, b) => (a[0] as number) - (b[0] as number));
-      return await jsonOfRows(rootPath, rows, JSON.stringify, slices);
-    } finally {
-      this.longReads.give(db);
-    }
+    const read = this.longRead(collection, docId, 'in slices');
+    return streamValueJson(collection, path, read, JSON.stringify);
   }
 
   async close(): Promise<void> {
@@ -310,6 +265,105 @@ export class SqliteStore implements Store {
     const result = this.readChain.then(run, run);
     this.readChain = result.catch(() => undefined);
     return result;
+  }
+}
+
+/**
+ * One long read of a document on a connection of its own, in a snapshot held for at most
+ * snapshotMs: a read that lasts longer goes on after the last row it read in a new one.
+ * Its entries are those of its first snapshot. An entry stream waits for its turn before
+ * every page (many may begin at once); a value read only once its slice is due, so a small
+ * one is read at once.
+ */
+class SqliteLongRead implements ValueRowSource {
+  private readonly db: Database.Database;
+  private readonly lease: SnapshotLease;
+  private upTo: number | undefined;
+  private readonly slices = new Slices();
+
+  constructor(
+    private readonly connections: SqliteReadConnections,
+    snapshotMs: number,
+    private readonly collection: string,
+    private readonly docId: string,
+    private readonly everyPage: 'waits its turn' | 'in slices',
+  ) {
+    const db = connections.take();
+    this.db = db;
+    this.lease = new SnapshotLease(snapshotMs, {
+      begin: () => void db.exec('BEGIN'),
+      end: () => void (db.inTransaction && db.exec('COMMIT')),
+    });
+  }
+
+  async row(path: string): Promise<ValueRow | undefined> {
+    await this.pace();
+    return this.step(
+      () =>
+        this.statement(VALUE_ROW).get(this.collection, this.docId, path) as ValueRow | undefined,
+    );
+  }
+
+  async rowsAfter(after: string, high: string, limit: number): Promise<ValueRow[]> {
+    await this.pace();
+    return this.step(
+      () =>
+        this.statement(ROWS_BELOW).all(
+          this.collection,
+          this.docId,
+          after,
+          high,
+          limit,
+        ) as ValueRow[],
+    );
+  }
+
+  entries(tableKey: string): AsyncGenerator<EntryRow[]> {
+    return this.entriesInPages(tableKey, ROWS_A_READ);
+  }
+
+  /** A table's entry rows in stored order, rowsARead a turn. */
+  async *entriesInPages(tableKey: string, rowsARead: number): AsyncGenerator<EntryRow[]> {
+    let after = 0;
+    for (;;) {
+      await this.pace();
+      const rows = await this.step(
+        () =>
+          this.statement(ENTRY_ROWS).all(
+            this.docId,
+            tableKey,
+            after,
+            this.upTo,
+            rowsARead,
+          ) as EntryRow[],
+      );
+      if (rows.length === 0) return;
+      after = rows[rows.length - 1][3] as number;
+      yield rows;
+      if (rows.length < rowsARead) return;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.lease.release();
+    this.connections.give(this.db);
+  }
+
+  private async pace(): Promise<void> {
+    if (this.everyPage === 'waits its turn') await nextTurn();
+    else if (this.slices.due()) await this.slices.next();
+  }
+
+  // Every step runs in the read's snapshot; the first also fixes the newest row it may read.
+  private step<T>(read: () => T): Promise<T> {
+    return this.lease.use(() => {
+      this.upTo ??= this.statement(NEWEST_SEQ).pluck(true).get() as number;
+      return read();
+    });
+  }
+
+  private statement(sql: string): Database.Statement {
+    return this.connections.statement(this.db, sql).raw(sql !== NEWEST_SEQ);
   }
 }
 

@@ -208,8 +208,13 @@ PRAGMA user_version = 1;`);
       .map((row) => (row as { name: string }).name);
     opened.close();
     expect([indexes.sort(), version, photoIndex.sort()]).toEqual([
-      ['nodes_entries_by_writer', 'nodes_table_id', 'nodes_writers_pending'],
-      3,
+      [
+        'nodes_entries_by_writer',
+        'nodes_entries_in_order',
+        'nodes_table_id',
+        'nodes_writers_pending',
+      ],
+      4,
       ['media_refs', 'media_refs_name'],
     ]);
   });

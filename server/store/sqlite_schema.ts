@@ -53,8 +53,50 @@ CREATE TABLE IF NOT EXISTS media_refs (
 CREATE INDEX IF NOT EXISTS media_refs_name ON media_refs (name);
 `;
 
-// user_version 1: entries packed; 2: added entries' writers indexed in bulk; 3: media_refs.
-const SCHEMA_VERSION = 3;
+// A table's entries in stored order, so a read hands out its first entries at once instead
+// of sorting every entry's row number first. Its rows of one table are added at its end,
+// so adds share a page of it as they share one of nodes_writers_pending.
+const ENTRIES_IN_ORDER = `
+CREATE INDEX IF NOT EXISTS nodes_entries_in_order ON nodes (doc_id, json_extract(path, '$[0]'), seq)
+  WHERE collection = 'tables' AND depth = 3 AND json_extract(path, '$[1]') = 'entries';
+`;
+
+// Each table's number of entries, kept by triggers in the transaction of every row added
+// or removed below a table's "entries" (each such row is an entry: they are packed), so
+// counting costs one probe. A count may stay behind at 0 once its table is gone.
+const ENTRY_COUNTS = `
+CREATE TABLE IF NOT EXISTS entry_counts (
+  doc_id TEXT NOT NULL,
+  table_key TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (doc_id, table_key)
+) WITHOUT ROWID;
+`;
+const COUNT_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS nodes_entry_added AFTER INSERT ON nodes
+  WHEN NEW.collection = 'tables' AND NEW.depth = 3 AND json_extract(NEW.path, '$[1]') = 'entries'
+BEGIN
+  INSERT INTO entry_counts (doc_id, table_key, count)
+    VALUES (NEW.doc_id, json_extract(NEW.path, '$[0]'), 1)
+    ON CONFLICT (doc_id, table_key) DO UPDATE SET count = count + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS nodes_entry_removed AFTER DELETE ON nodes
+  WHEN OLD.collection = 'tables' AND OLD.depth = 3 AND json_extract(OLD.path, '$[1]') = 'entries'
+BEGIN
+  UPDATE entry_counts SET count = count - 1
+   WHERE doc_id = OLD.doc_id AND table_key = json_extract(OLD.path, '$[0]');
+END;
+`;
+const COUNT_STORED_ENTRIES = `
+INSERT OR REPLACE INTO entry_counts (doc_id, table_key, count)
+SELECT doc_id, json_extract(path, '$[0]'), count(*) FROM nodes
+ WHERE collection = 'tables' AND depth = 3 AND json_extract(path, '$[1]') = 'entries'
+ GROUP BY 1, 2;
+`;
+
+// user_version 1: entries packed; 2: added entries' writers indexed in bulk; 3: media_refs;
+// 4: entries indexed in stored order, and counted.
+const SCHEMA_VERSION = 4;
 
 /** How long a connection waits for another's lock before it gives up. */
 export const BUSY_TIMEOUT_MS = 10_000;
@@ -90,7 +132,11 @@ export function prepareWriter(db: Database.Database): void {
     db.exec('DROP INDEX IF EXISTS nodes_entry_writer; DROP INDEX IF EXISTS nodes_writer_of_entry');
     db.exec(WRITER_INDEXES);
     db.exec(MEDIA_REFS);
+    db.exec(ENTRY_COUNTS);
     if (version < 1) packStoredEntries(db);
+    db.exec(ENTRIES_IN_ORDER);
+    if (version < 4) db.exec(COUNT_STORED_ENTRIES);
+    db.exec(COUNT_TRIGGERS);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

@@ -15,6 +15,7 @@ import {
   valueBelow,
   writerOf,
 } from './packed_entries.ts';
+import { entryTextOf } from './entry_rows.ts';
 import { decodePath, descendantRange, encodePath } from './paths.ts';
 import {
   buildMap,
@@ -28,7 +29,17 @@ import {
   type StoredNode,
 } from './row_layout.ts';
 import type { PlainEntryAdd } from '../rules.ts';
-import type { EntryPlace, ReadOptions, StoreTransaction, TablePlace } from './store.ts';
+import { Slices } from '../turns.ts';
+import type {
+  EntryPlace,
+  PlacedEntryText,
+  ReadOptions,
+  StoreTransaction,
+  TablePlace,
+} from './store.ts';
+
+// Rows read between two looks at the clock.
+const ROWS_BETWEEN_LOOKS = 500;
 
 /** The file media store's folder beside a database file: the data directory's media/. */
 export const mediaDirOf = (file: string) => path.join(path.dirname(file), MEDIA_FOLDER);
@@ -55,8 +66,12 @@ export class SqliteTransaction implements StoreTransaction {
   private readonly seen = new Map<string, NodeRow | undefined>();
   private seenDocument = '';
   private readonly selectWriters: Database.Statement<
+    [{ docId: string; writer: string; after: number }],
+    TreeRow
+  >;
+  private readonly selectPendingWriters: Database.Statement<
     [{ docId: string; writer: string }],
-    { path: string; seq: number }
+    TreeRow
   >;
   private readonly countPending: Database.Statement<[], { count: number }>;
   private readonly indexPending: Database.Statement<[]>;
@@ -70,10 +85,7 @@ export class SqliteTransaction implements StoreTransaction {
     [string, string, string, string, number],
     { count: number }
   >;
-  private readonly countBelow: Database.Statement<
-    [string, string, string, string],
-    { count: number }
-  >;
+  private readonly countEntries: Database.Statement<[string, string], number>;
   private readonly entryPhotos: Database.Statement<[string, string, string], string>;
   private readonly insertPhoto: Database.Statement<[string, string, string, string, string]>;
   private readonly deletePhoto: Database.Statement<[string, string, string, string]>;
@@ -105,12 +117,16 @@ export class SqliteTransaction implements StoreTransaction {
     this.selectTableIds = db.prepare(
       "SELECT doc_id, path FROM nodes WHERE collection = 'tables' AND depth = 2 AND key = 'id' AND value = ?",
     );
+    // A row is in one of the two writer indexes: the by-writer index, read a page at a
+    // time in row order, or the few rows still marked pending.
     this.selectWriters = db.prepare(
-      `SELECT path, seq FROM nodes
+      `SELECT path, seq, kind, value FROM nodes INDEXED BY nodes_entries_by_writer
         WHERE collection = 'tables' AND doc_id = @docId AND entry_writer = @writer
-          AND writer_pending IS NULL
-       UNION ALL
-       SELECT path, seq FROM nodes INDEXED BY nodes_writers_pending
+          AND writer_pending IS NULL AND seq > @after
+        ORDER BY seq LIMIT ${ROWS_BETWEEN_LOOKS}`,
+    );
+    this.selectPendingWriters = db.prepare(
+      `SELECT path, seq, kind, value FROM nodes INDEXED BY nodes_writers_pending
         WHERE writer_pending IS NOT NULL AND collection = 'tables' AND doc_id = @docId
           AND entry_writer = @writer`,
     );
@@ -126,9 +142,11 @@ export class SqliteTransaction implements StoreTransaction {
     this.countAtDepth = db.prepare(
       `SELECT count(*) AS count FROM nodes WHERE ${where} AND path >= ? AND path < ? AND depth = ?`,
     );
-    this.countBelow = db.prepare(
-      `SELECT count(*) AS count FROM nodes WHERE ${where} AND path >= ? AND path < ?`,
-    );
+    this.countEntries = db
+      .prepare<[string, string], number>(
+        'SELECT count FROM entry_counts WHERE doc_id = ? AND table_key = ?',
+      )
+      .pluck();
     const ofEntry = 'doc_id = ? AND table_key = ? AND entry_id = ?';
     this.entryPhotos = db
       .prepare<[string, string, string], string>(`SELECT name FROM media_refs WHERE ${ofEntry}`)
@@ -203,12 +221,9 @@ export class SqliteTransaction implements StoreTransaction {
     if (isAtOrInEntry(collection, path)) return this.mapInEntry(collection, docId, path).size;
     const row = this.getRow.get(collection, docId, encodePath(path));
     if (row?.kind !== 'map') return 0;
+    // Each table's entries are counted as they are added and removed (sqlite_schema.ts).
+    if (isEntriesMap(collection, path)) return this.countEntries.get(docId, path[0]) ?? 0;
     const [low, high] = descendantRange(path);
-    // Entries are packed, so every row below a table's entries is an entry, and they are
-    // counted in the path index alone.
-    if (isEntriesMap(collection, path)) {
-      return this.countBelow.get(collection, docId, low, high)?.count ?? 0;
-    }
     return this.countAtDepth.get(collection, docId, low, high, path.length + 1)?.count ?? 0;
   }
 
@@ -250,19 +265,49 @@ export class SqliteTransaction implements StoreTransaction {
   }
 
   async findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]> {
+    return (await this.entriesByWriter(docId, writer)).map(({ tableKey, entryId }) => ({
+      tableKey,
+      entryId,
+    }));
+  }
+
+  async readEntryTextsByWriter(docId: string, writer: string): Promise<PlacedEntryText[]> {
+    return (await this.entriesByWriter(docId, writer)).map((row) => ({
+      tableKey: row.tableKey,
+      entryId: row.entryId,
+      text: entryTextOf(row.kind, row.value, row.path),
+    }));
+  }
+
+  /**
+   * A writer's entry rows of one document: tables in stored order, then entries. Tens of
+   * thousands take a while to read, so they are read a page at a time, with turns for
+   * other work between pages once a slice has run its time.
+   */
+  private async entriesByWriter(docId: string, writer: string) {
+    const json = JSON.stringify(writer);
+    const rows: TreeRow[] = [];
+    const slices = new Slices();
+    for (let after = 0; ;) {
+      const page = this.selectWriters.all({ docId, writer: json, after });
+      for (const row of page) rows.push(row);
+      if (page.length < ROWS_BETWEEN_LOOKS) break;
+      after = page[page.length - 1].seq;
+      if (slices.due()) await slices.next();
+    }
+    for (const row of this.selectPendingWriters.all({ docId, writer: json })) rows.push(row);
     const tableSeqs = new Map<string, number>();
-    const found: (EntryPlace & { tableSeq: number; entrySeq: number })[] = [];
-    for (const row of this.selectWriters.all({ docId, writer: JSON.stringify(writer) })) {
+    const found: (EntryPlace & TreeRow & { tableSeq: number })[] = [];
+    for (const row of rows) {
       const [tableKey, , entryId] = decodePath(row.path);
       let tableSeq = tableSeqs.get(tableKey);
       if (tableSeq === undefined) {
         tableSeq = this.seqOf('tables', docId, [tableKey]);
         tableSeqs.set(tableKey, tableSeq);
       }
-      found.push({ tableKey, entryId, tableSeq, entrySeq: row.seq });
+      found.push({ ...row, tableKey, entryId, tableSeq });
     }
-    found.sort((a, b) => a.tableSeq - b.tableSeq || a.entrySeq - b.entrySeq);
-    return found.map(({ tableKey, entryId }) => ({ tableKey, entryId }));
+    return found.sort((a, b) => a.tableSeq - b.tableSeq || a.seq - b.seq);
   }
 
   // The media store's files live beside the database. A write transaction holds SQLite's

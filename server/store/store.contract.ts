@@ -6,6 +6,7 @@ import { putTestPhoto, testPhoto } from '../../test/support/photos.ts';
 import type { OpenedStore } from '../../test/support/store_backends.ts';
 import type { MediaStore } from '../media/media_store.ts';
 import type { Store, StoreOptions } from './store.ts';
+import { joinPieces } from './value_stream.ts';
 
 /** Opens a fresh, empty store, with what a test needs to look at it from outside. */
 export type StoreFactory = (options?: Partial<StoreOptions>) => Promise<OpenedStore>;
@@ -68,9 +69,10 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
     let store: Store;
     let cleanup: () => Promise<void>;
     let openMedia: () => Promise<MediaStore>;
+    let snapshotHeld: () => Promise<boolean>;
 
     beforeEach(async () => {
-      ({ store, cleanup, openMedia } = await open());
+      ({ store, cleanup, openMedia, snapshotHeld } = await open());
     });
     afterEach(async () => {
       await cleanup();
@@ -418,6 +420,24 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         { tableKey: 'K1', entryId: 'E5' },
         { tableKey: 'K2', entryId: 'E3' },
       ]);
+      // Read with their values, in a read and in a write transaction alike.
+      for (const mode of ['read', 'write'] as const) {
+        const read = await store.transaction(
+          (tx) => tx.readEntryTextsByWriter('ann@example.com', 'bob@example.com'),
+          mode,
+        );
+        expect(read.map((e) => `${e.tableKey}/${e.entryId}=${e.text}`)).toEqual([
+          'K1/E1={"writer":"bob@example.com"}',
+          'K1/E2={"writer":"bob@example.com","data":["x"]}',
+          'K1/E5={"writer":"bob@example.com"}',
+          'K2/E3={"writer":"bob@example.com"}',
+        ]);
+      }
+      const none = await store.transaction(
+        (tx) => tx.readEntryTextsByWriter('ann@example.com', 'nobody@example.com'),
+        'read',
+      );
+      expect(none).toEqual([]);
     });
 
     describe('reading the entries of a table in chunks', () => {
@@ -550,7 +570,7 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
 
     describe('values read as JSON bytes', () => {
       const textOf = async (collection: string, docId: string, path: string[]) =>
-        (await store.readJson(collection, docId, path))?.toString();
+        (await joinPieces(await store.streamJson(collection, docId, path)))?.toString();
 
       it.each(mergeCases)('%s', async (_name, writes, expected) => {
         await mergeAll('tables', 'ann@example.com', writes);
@@ -600,6 +620,79 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
         const doc = `{"A":{"id":"A","entries":{${entries.join(',')}}},"z":1}`;
         await mergeAll('tables', 'ann@example.com', [doc]);
         expect(await textOf('tables', 'ann@example.com', [])).toBe(doc);
+      });
+
+      const piecesOf = async (path: string[]) => {
+        const pieces = await store.streamJson('tables', 'ann@example.com', path);
+        if (pieces === undefined) return undefined;
+        const all: string[] = [];
+        for await (const piece of pieces) all.push(piece.toString());
+        return all;
+      };
+
+      it('streams tables whose entries interleave, in pieces, from one snapshot', async () => {
+        // Entries of two tables written in turns, maps after them, and a table key that
+        // begins like another's entries; each entry about 100 bytes, so 2,000 of them span
+        // several pieces.
+        const writes = [
+          '{"A":{"id":"A","entries":{}},"A\\",\\"entries":{"entries":{"x":1}},"B":{"id":"B","entries":{}}}',
+        ];
+        for (let i = 0; i < 1000; i++) {
+          writes.push(
+            `{"A":{"entries":{"a${i}":{"data":["${'a'.repeat(80)}"],"time":${i}}}},` +
+              `"B":{"entries":{"b${i}":{"data":["${'b'.repeat(80)}"],"time":${i}}}}}`,
+          );
+        }
+        writes.push('{"A":{"more":{"k":[1,{"n":null}]}},"z":{"entries":{"y":2}}}');
+        const doc = await store.transaction(async (tx) => {
+          for (const write of writes) await tx.merge('tables', 'ann@example.com', map(write));
+          return tx.readDocument('tables', 'ann@example.com');
+        });
+        const whole = text(doc);
+        const pieces = await store.streamJson('tables', 'ann@example.com', []);
+        const read: string[] = [];
+        for await (const piece of pieces ?? []) {
+          if (read.length === 0) {
+            // Written after the read began: not seen by it.
+            await mergeAll('tables', 'ann@example.com', [
+              '{"A":{"entries":{"a1":"changed","new":1}},"B":{"id":"changed"}}',
+            ]);
+          }
+          read.push(piece.toString());
+        }
+        expect(read.length).toBeGreaterThan(2);
+        expect(read.join('')).toBe(whole);
+        for (const path of [['A'], ['B', 'entries'], ['A"', 'entries'], ['z']]) {
+          const value = await store.transaction(
+            (tx) => tx.readValue('tables', 'ann@example.com', path),
+            'read',
+          );
+          expect((await piecesOf(path))?.join('')).toBe(text(value));
+        }
+        expect(await piecesOf(['missing'])).toBeUndefined();
+      });
+
+      it('frees the read of a stream left early, or never begun', async () => {
+        const entries = Array.from(
+          { length: 3000 },
+          (_, i) => `"E${i}":{"data":["${'x'.repeat(40)}"]}`,
+        );
+        await mergeAll('tables', 'ann@example.com', [`{"T":{"entries":{${entries.join(',')}}}}`]);
+        // More than a pool has connections: each must give its own back.
+        for (let i = 0; i < 12; i++) {
+          const pieces = await store.streamJson('tables', 'ann@example.com', []);
+          for await (const piece of pieces ?? []) {
+            expect(piece.length).toBeGreaterThan(0);
+            break;
+          }
+          const unread = await store.streamJson('tables', 'ann@example.com', ['T']);
+          await unread?.return?.();
+        }
+        await mergeAll('tables', 'ann@example.com', ['{"U":1}']);
+        expect(await snapshotHeld()).toBe(false);
+        expect((await piecesOf([]))?.join('')).toBe(
+          `{"T":{"entries":{${entries.join(',')}}},"U":1}`,
+        );
       });
     });
 
@@ -807,6 +900,113 @@ export function describeStoreContract(name: string, open: StoreFactory): void {
           ['E1', 'E4'],
         );
         expect(stored?.has('T9')).toBe(false);
+      });
+
+      // [case, steps after T1 is made; each an API write or a change of Ann's, the counts
+      // of T1 and T2 as [counted, keys listed]]. Every count must equal the keys listed.
+      type Step = ['add' | 'own', string] | ['remove', string] | ['drop', string];
+      const countCases: [string, Step[]][] = [
+        [
+          'plain adds from two writers',
+          [
+            ['add', 'E1'],
+            ['add', 'E2'],
+            ['own', '{"T1":{"entries":{"E3":{"data":["y"],"writer":"ann@example.com"}}}}'],
+          ],
+        ],
+        [
+          'an edit and a repeated add count once',
+          [
+            ['add', 'E1'],
+            ['own', '{"T1":{"entries":{"E1":{"data":["z"]}}}}'],
+            ['add', 'E1'],
+          ],
+        ],
+        [
+          'removals, of a missing entry too',
+          [
+            ['add', 'E1'],
+            ['add', 'E2'],
+            ['remove', 'E1'],
+            ['remove', 'E1'],
+            ['remove', 'E9'],
+          ],
+        ],
+        [
+          'a table deleted and made again',
+          [
+            ['add', 'E1'],
+            ['drop', 'T1'],
+            ['own', '{"T1":{"id":"T1","columns":["a"],"entries":{}}}'],
+            ['add', 'E2'],
+          ],
+        ],
+        [
+          'entries replaced by a value, then by a map',
+          [
+            ['add', 'E1'],
+            ['own', '{"T1":{"entries":7}}'],
+            ['own', '{"T1":{"entries":{"N":1,"M":{}}}}'],
+          ],
+        ],
+        [
+          'a table replaced by a value',
+          [
+            ['add', 'E1'],
+            ['own', '{"T1":"gone"}'],
+          ],
+        ],
+        [
+          'value entries and keys like paths, in a second table',
+          [
+            [
+              'own',
+              '{"T2":{"entries":{"a\\",\\"entries":1,"]":{},"x,\\"entries\\"":null}},"T2\\",\\"entries":{"entries":{"q":1}}}',
+            ],
+            ['add', 'E1'],
+          ],
+        ],
+      ];
+
+      it.each(countCases)('counts entries as they change: %s', async (_name, steps) => {
+        for (const [kind, arg] of steps) {
+          if (kind === 'add') await write(bob, entry(bob.email, arg, 1)).catch(() => undefined);
+          else if (kind === 'own') await mergeAll('tables', ann.email, [arg]);
+          else if (kind === 'remove') {
+            const remove = { tableKey: 'T1', entryId: arg };
+            await store.write({
+              kind: 'deleteEntry',
+              caller: ann,
+              collection: 'tables',
+              docId: ann.email,
+              entry: remove,
+            });
+          } else {
+            await store.write({
+              kind: 'deleteField',
+              caller: ann,
+              collection: 'tables',
+              docId: ann.email,
+              field: arg,
+            });
+          }
+        }
+        for (const mode of ['read', 'write'] as const) {
+          const counts = await store.transaction(async (tx) => {
+            const found: [string, number, number][] = [];
+            for (const table of ['T1', 'T2', 'T2","entries']) {
+              const path = [table, 'entries'];
+              found.push([
+                table,
+                await tx.countKeys('tables', ann.email, path),
+                (await tx.readKeys('tables', ann.email, path)).length,
+              ]);
+            }
+            return found;
+          }, mode);
+          for (const [table, counted, listed] of counts)
+            expect([table, counted]).toEqual([table, listed]);
+        }
       });
 
       it('sees what was written since, in every later read and write', async () => {

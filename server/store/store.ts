@@ -19,6 +19,11 @@ export interface StoredEntry {
   value: DocValue;
 }
 
+/** One entry found by its writer, as its stored JSON text (what stringifyOrderedJson writes of its value). */
+export interface PlacedEntryText extends EntryPlace {
+  text: string;
+}
+
 /** One entry of a table map as its stored JSON text. */
 export interface EntryText {
   entryId: string;
@@ -89,6 +94,11 @@ export interface StoreTransaction {
   findTablesById(tableId: string): Promise<TablePlace[]>;
   /** Entries of one "tables" document whose "writer" is the given email, in stored order. */
   findEntriesByWriter(docId: string, writer: string): Promise<EntryPlace[]>;
+  /**
+   * The entries findEntriesByWriter finds, in its order, each as its JSON text: read
+   * together, not one read per entry, and not built into values.
+   */
+  readEntryTextsByWriter(docId: string, writer: string): Promise<PlacedEntryText[]>;
   /**
    * Whether the media store holds the photo, held so until this transaction commits: a
    * write that names it cannot commit after removeUnnamedPhotos has taken it away.
@@ -170,10 +180,17 @@ export interface Store {
   /**
    * The value at a path of field keys inside a document as the UTF-8 bytes of its JSON
    * text, byte for byte what stringifyOrderedJson writes of what readValue reads there ([]
-   * for the whole document), or undefined when there is none. One snapshot; a large value
-   * is read and written out in slices with turns for other work between them (turns.ts).
+   * for the whole document), or undefined when there is none. The bytes come in pieces of
+   * about 64 KiB, read as they are asked for from one long read (a snapshot held as
+   * readEntries holds one), a page of rows a turn (turns.ts), so a whole document or table
+   * of any size is neither held in memory nor read in one go. Leaving the pieces early, even
+   * before the first, ends the read and frees what it holds.
    */
-  readJson(collection: string, docId: string, path: string[]): Promise<Buffer | undefined>;
+  streamJson(
+    collection: string,
+    docId: string,
+    path: string[],
+  ): Promise<AsyncIterableIterator<Buffer> | undefined>;
   /** A secret kept by the store, made with generate on first use; every instance sees the same one. */
   secret(name: string, generate: () => string): Promise<string>;
   close(): Promise<void>;
