@@ -126,10 +126,13 @@ function sidesOf(element: Locator) {
   });
 }
 
+// The tutorial's pages, as a screen reader names their role in Arabic ("slide").
+const arabicSlides = '[aria-roledescription="شريحة"]';
+
 /** Which of the tutorial's slides is shown, counted from 1. */
 async function shownSlide(tutorial: Locator): Promise<number> {
   const hidden = await tutorial
-    .locator('[aria-roledescription="slide"]')
+    .locator(arabicSlides)
     .evaluateAll((slides) => slides.map((slide) => slide.getAttribute('aria-hidden')));
   return hidden.indexOf('false') + 1;
 }
@@ -168,7 +171,7 @@ test('Arabic chosen from the account menu mirrors the app: margins, the back arr
   const firstDot = (await dots.first().boundingBox())!;
   const lastDot = (await dots.last().boundingBox())!;
   expect(firstDot.x).toBeGreaterThan(lastDot.x);
-  const slides = tutorial.locator('[aria-roledescription="slide"]');
+  const slides = tutorial.locator(arabicSlides);
   const slide = (await slides.first().boundingBox())!;
   const y = slide.y + slide.height / 2;
   const swipe = async (dx: number) => {

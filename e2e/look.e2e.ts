@@ -145,6 +145,11 @@ test('table info groups its actions under headings and keeps DELETE TABLE red an
   expect(await gapBetween('CLOSE TO NEW ENTRIES', 'DELETE TABLE')).toBeGreaterThan(
     2 * (await gapBetween('PREVIEW', 'DOWNLOAD AS TEXT FILE')),
   );
+  // At phone size the two link buttons share a line, each half of it.
+  const [share, copy] = [await box('SHARE LINK'), await box('COPY LINK')];
+  expect(share.y).toBe(copy.y);
+  expect(copy.x).toBeGreaterThan(share.x + share.width);
+  expect(Math.round(share.width)).toBe(Math.round(copy.width));
   const deleteSurface = info.button('DELETE TABLE').locator('..');
   expect(await styleOf(deleteSurface, 'background-color')).toBe(red);
   expect(await styleOf(info.button('PREVIEW').locator('..'), 'background-color')).toBe(navy);

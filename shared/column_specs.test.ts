@@ -159,43 +159,95 @@ describe('checking column specs', () => {
   });
 });
 
-describe('the setting a reason is about', () => {
+describe('the setting and the rule a reason is about', () => {
   it.each<[string, string, Partial<SpecIssue>]>([
-    ['a wrong type', '{"type":"number","required":true}', { setting: 'type' }],
-    ['a minimum of a text', '{"type":"text","required":true,"min":1}', { setting: 'min' }],
-    ['a maximum of a text', '{"type":"text","required":true,"max":1}', { setting: 'max' }],
+    ['a list, not a map', '["text"]', { setting: null, rule: 'notMap' }],
+    [
+      'an unknown key',
+      '{"type":"text","required":true,"x":1}',
+      { setting: null, rule: 'unknownSetting' },
+    ],
+    ['a wrong type', '{"type":"number","required":true}', { setting: 'type', rule: 'unknownType' }],
+    [
+      'required as a text',
+      '{"type":"text","required":"yes"}',
+      { setting: 'required', rule: 'requiredNotBoolean' },
+    ],
+    [
+      'a minimum of a text',
+      '{"type":"text","required":true,"min":1}',
+      { setting: 'min', rule: 'boundsNotTaken' },
+    ],
+    [
+      'a maximum of a text',
+      '{"type":"text","required":true,"max":1}',
+      { setting: 'max', rule: 'boundsNotTaken' },
+    ],
+    [
+      'a fraction as a whole number minimum',
+      '{"type":"integer","required":true,"min":1.5}',
+      {
+        setting: 'min',
+        rule: 'boundNotOfType',
+        boundType: 'integer',
+        reason: 'The minimum must be a whole number',
+      },
+    ],
     [
       'a maximum that is no date, after a good minimum',
       '{"type":"date","required":true,"min":"2025-01-01","max":"2025-13-01"}',
-      { setting: 'max', reason: 'The maximum must be a date (YYYY-MM-DD)' },
+      {
+        setting: 'max',
+        rule: 'boundNotOfType',
+        boundType: 'date',
+        reason: 'The maximum must be a date (YYYY-MM-DD)',
+      },
     ],
     [
       'bounds out of order',
       '{"type":"time","required":true,"min":"10:00","max":"09:59"}',
-      { setting: 'max', reason: 'Minimum is above maximum' },
+      { setting: 'max', rule: 'minAboveMax', reason: 'Minimum is above maximum' },
+    ],
+    [
+      'no list of choices',
+      '{"type":"choice","required":true}',
+      { setting: 'choices', rule: 'choicesNotList' },
+    ],
+    [
+      'a number as a choice',
+      '{"type":"choice","required":true,"choices":["A",1]}',
+      { setting: 'choices', rule: 'choiceNotText' },
     ],
     [
       'too few choices, no choice named',
       '{"type":"choice","required":true,"choices":["A"]}',
-      { setting: 'choices' },
+      { setting: 'choices', rule: 'tooFewChoices' },
     ],
     [
       'the empty choice',
       '{"type":"choices","required":true,"choices":["A","B",""]}',
-      { setting: 'choices', choice: 2 },
+      { setting: 'choices', rule: 'emptyChoice', choice: 2 },
     ],
     [
       'the choice holding ";"',
       '{"type":"choice","required":true,"choices":["A;","B"]}',
-      { setting: 'choices', choice: 0 },
+      { setting: 'choices', rule: 'choiceHoldsSeparator', choice: 0 },
     ],
     [
       'the second of two equal choices',
       '{"type":"choice","required":true,"choices":["A","B","C","B"]}',
-      { setting: 'choices', choice: 3 },
+      { setting: 'choices', rule: 'repeatedChoice', choice: 3 },
     ],
-    ['a hint that is no text', '{"type":"text","required":true,"hint":false}', { setting: 'hint' }],
-    ['an unknown key', '{"type":"text","required":true,"x":1}', { setting: null }],
+    [
+      'choices of a text column',
+      '{"type":"text","required":true,"choices":["A","B"]}',
+      { setting: 'choices', rule: 'choicesNotTaken' },
+    ],
+    [
+      'a hint that is no text',
+      '{"type":"text","required":true,"hint":false}',
+      { setting: 'hint', rule: 'hintNotText' },
+    ],
   ])('%s', (_what, json, expected) => {
     const issue = columnSpecIssue(parseOrderedJson(json));
     expect(issue).toMatchObject(expected);

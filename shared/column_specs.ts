@@ -92,59 +92,132 @@ const BOUND_WORDS: Record<BoundedType, string> = {
   datetime: 'a date and time (YYYY-MM-DDTHH:MM+HH:MM)',
 };
 
-/** Why a bound is not one of its type, or null; number types take numbers, the others texts. */
-function boundProblem(type: BoundedType, bound: DocValue, name: string): string | null {
+/** Whether a bound is one of its type: number types take numbers, the others texts. */
+function boundFits(type: BoundedType, bound: DocValue): boolean {
   const numeric = type === 'integer' || type === 'decimal';
-  const fits = numeric
+  return numeric
     ? typeof bound === 'number' &&
-      Number.isFinite(bound) &&
-      (type === 'decimal' || Number.isSafeInteger(bound))
+        Number.isFinite(bound) &&
+        (type === 'decimal' || Number.isSafeInteger(bound))
     : typeof bound === 'string' && boundedValue(type, bound) !== null;
-  return fits ? null : `The ${name} must be ${BOUND_WORDS[type]}`;
 }
 
 /** The setting of a column's spec a reason is about; null where it is about the whole map. */
 export type ColumnSetting = (typeof COLUMN_SPEC)[keyof typeof COLUMN_SPEC];
 
+/**
+ * What a column's spec breaks, for the app to word in the owner's language; the server
+ * tells the English reason beside it.
+ */
+export type SpecRule =
+  | 'notMap'
+  | 'unknownSetting'
+  | 'unknownType'
+  | 'requiredNotBoolean'
+  | 'boundsNotTaken'
+  | 'boundNotOfType'
+  | 'minAboveMax'
+  | 'choicesNotList'
+  | 'choiceNotText'
+  | 'tooFewChoices'
+  | 'emptyChoice'
+  | 'choiceHoldsSeparator'
+  | 'repeatedChoice'
+  | 'choicesNotTaken'
+  | 'hintNotText';
+
 /** Why a column's spec cannot be stored, and the setting to mend. */
-export interface SpecIssue {
+export type SpecIssue = {
   setting: ColumnSetting | null;
+  /** In English, as the server tells it. */
   reason: string;
   /** For a reason about one choice of the list: its place in the list. */
   choice?: number;
+} & (
+  | { rule: Exclude<SpecRule, 'boundNotOfType'> }
+  /** The bound named by setting is not of the column's type, boundType. */
+  | { rule: 'boundNotOfType'; boundType: BoundedType }
+);
+
+/** The issue of a bound that is not one of its type, or null. */
+function boundIssue(
+  type: BoundedType,
+  bound: DocValue | undefined,
+  setting: typeof COLUMN_SPEC.min | typeof COLUMN_SPEC.max,
+): SpecIssue | null {
+  if (bound === undefined || boundFits(type, bound)) return null;
+  const name = setting === COLUMN_SPEC.min ? 'minimum' : 'maximum';
+  return {
+    setting,
+    rule: 'boundNotOfType',
+    boundType: type,
+    reason: `The ${name} must be ${BOUND_WORDS[type]}`,
+  };
 }
 
+type ChoicesRule = Extract<
+  SpecRule,
+  | 'choicesNotList'
+  | 'choiceNotText'
+  | 'tooFewChoices'
+  | 'emptyChoice'
+  | 'choiceHoldsSeparator'
+  | 'repeatedChoice'
+>;
+
 function choicesIssue(choices: DocValue | undefined): SpecIssue | null {
-  const issue = (reason: string, choice?: number): SpecIssue =>
+  const issue = (rule: ChoicesRule, reason: string, choice?: number): SpecIssue =>
     choice === undefined
-      ? { setting: COLUMN_SPEC.choices, reason }
-      : { setting: COLUMN_SPEC.choices, reason, choice };
-  if (!Array.isArray(choices)) return issue('A choice column needs a list of choices');
-  if (!choices.every((choice) => typeof choice === 'string')) return issue('A choice is a text');
-  if (choices.length < 2) return issue('A choice list needs at least two choices');
+      ? { setting: COLUMN_SPEC.choices, rule, reason }
+      : { setting: COLUMN_SPEC.choices, rule, reason, choice };
+  if (!Array.isArray(choices)) {
+    return issue('choicesNotList', 'A choice column needs a list of choices');
+  }
+  if (!choices.every((choice) => typeof choice === 'string')) {
+    return issue('choiceNotText', 'A choice is a text');
+  }
+  if (choices.length < 2) return issue('tooFewChoices', 'A choice list needs at least two choices');
   const empty = choices.indexOf('');
-  if (empty >= 0) return issue('A choice cannot be empty', empty);
+  if (empty >= 0) return issue('emptyChoice', 'A choice cannot be empty', empty);
   const withSeparator = choices.findIndex((choice) => choice.includes(';'));
-  if (withSeparator >= 0) return issue('A choice cannot hold ";"', withSeparator);
+  if (withSeparator >= 0) {
+    return issue('choiceHoldsSeparator', 'A choice cannot hold ";"', withSeparator);
+  }
   const repeated = choices.findIndex((choice, index) => choices.indexOf(choice) !== index);
-  if (repeated >= 0) return issue('Each choice must differ from the others', repeated);
+  if (repeated >= 0) {
+    return issue('repeatedChoice', 'Each choice must differ from the others', repeated);
+  }
   return null;
 }
 
 /** Why a value is not one column's spec, naming the setting to mend; or null. */
 export function columnSpecIssue(value: DocValue): SpecIssue | null {
-  if (!isDocMap(value)) return { setting: null, reason: "A column's settings are a map" };
+  if (!isDocMap(value)) {
+    return { setting: null, rule: 'notMap', reason: "A column's settings are a map" };
+  }
   for (const key of value.keys()) {
     if (!SPEC_KEYS.has(key)) {
-      return { setting: null, reason: `${JSON.stringify(key)} is not a column setting` };
+      return {
+        setting: null,
+        rule: 'unknownSetting',
+        reason: `${JSON.stringify(key)} is not a column setting`,
+      };
     }
   }
   const type = value.get(COLUMN_SPEC.type);
   if (!isColumnType(type)) {
-    return { setting: COLUMN_SPEC.type, reason: `The type is one of ${COLUMN_TYPES.join(', ')}` };
+    return {
+      setting: COLUMN_SPEC.type,
+      rule: 'unknownType',
+      reason: `The type is one of ${COLUMN_TYPES.join(', ')}`,
+    };
   }
   if (typeof value.get(COLUMN_SPEC.required) !== 'boolean') {
-    return { setting: COLUMN_SPEC.required, reason: 'Required is true or false' };
+    return {
+      setting: COLUMN_SPEC.required,
+      rule: 'requiredNotBoolean',
+      reason: 'Required is true or false',
+    };
   }
   const min = value.get(COLUMN_SPEC.min);
   const max = value.get(COLUMN_SPEC.max);
@@ -152,18 +225,22 @@ export function columnSpecIssue(value: DocValue): SpecIssue | null {
     if (!isBoundedType(type)) {
       return {
         setting: min === undefined ? COLUMN_SPEC.max : COLUMN_SPEC.min,
+        rule: 'boundsNotTaken',
         reason: 'Only numbers, dates and times have a minimum or maximum',
       };
     }
-    const minWrong = min === undefined ? null : boundProblem(type, min, 'minimum');
-    if (minWrong) return { setting: COLUMN_SPEC.min, reason: minWrong };
-    const maxWrong = max === undefined ? null : boundProblem(type, max, 'maximum');
-    if (maxWrong) return { setting: COLUMN_SPEC.max, reason: maxWrong };
+    const wrongBound =
+      boundIssue(type, min, COLUMN_SPEC.min) ?? boundIssue(type, max, COLUMN_SPEC.max);
+    if (wrongBound) return wrongBound;
     if (min !== undefined && max !== undefined) {
       const [low, high] = [boundedValue(type, String(min)), boundedValue(type, String(max))];
       // Told at the maximum: the bound typed last, which the owner is most likely to mend.
       if (low !== null && high !== null && low > high) {
-        return { setting: COLUMN_SPEC.max, reason: 'Minimum is above maximum' };
+        return {
+          setting: COLUMN_SPEC.max,
+          rule: 'minAboveMax',
+          reason: 'Minimum is above maximum',
+        };
       }
     }
   }
@@ -172,11 +249,15 @@ export function columnSpecIssue(value: DocValue): SpecIssue | null {
     const wrong = choicesIssue(choices);
     if (wrong) return wrong;
   } else if (choices !== undefined) {
-    return { setting: COLUMN_SPEC.choices, reason: 'Only choice columns have choices' };
+    return {
+      setting: COLUMN_SPEC.choices,
+      rule: 'choicesNotTaken',
+      reason: 'Only choice columns have choices',
+    };
   }
   const hint = value.get(COLUMN_SPEC.hint);
   if (hint !== undefined && typeof hint !== 'string') {
-    return { setting: COLUMN_SPEC.hint, reason: 'A hint is a text' };
+    return { setting: COLUMN_SPEC.hint, rule: 'hintNotText', reason: 'A hint is a text' };
   }
   return null;
 }

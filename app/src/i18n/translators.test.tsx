@@ -118,22 +118,31 @@ describe('the pseudo-language', () => {
       route: LogInScreen.id,
       texts: ['Hello!', 'KESTROW'],
       buttons: ['LOG IN WITH GOOGLE', 'LOG IN WITH FACEBOOK'],
+      roleDescriptions: [],
     },
     {
       name: 'the tutorial',
       route: TutorialScreen.id,
       texts: ['Tutorial', '01. Create table screen'],
       buttons: ['Page 1', 'Page 4'],
+      roleDescriptions: ['slide', 'slide', 'slide', 'slide'],
     },
-  ])('passes the texts of $name through the catalog', ({ route, texts, buttons }) => {
-    setTranslator(pseudoTranslator(english));
-    mountApp({ route });
-    for (const text of texts) {
-      expect(screen.getAllByText(pseudo(text)).length).toBeGreaterThan(0);
-      expect(screen.queryByText(text)).toBeNull();
-    }
-    for (const button of buttons) {
-      expect(screen.getByRole('button', { name: pseudo(button) })).toBeTruthy();
-    }
-  });
+  ])(
+    'passes the texts of $name through the catalog',
+    ({ route, texts, buttons, roleDescriptions }) => {
+      setTranslator(pseudoTranslator(english));
+      mountApp({ route });
+      for (const text of texts) {
+        expect(screen.getAllByText(pseudo(text)).length).toBeGreaterThan(0);
+        expect(screen.queryByText(text)).toBeNull();
+      }
+      for (const button of buttons) {
+        expect(screen.getByRole('button', { name: pseudo(button) })).toBeTruthy();
+      }
+      const described = [...document.querySelectorAll('[aria-roledescription]')];
+      expect(described.map((element) => element.getAttribute('aria-roledescription'))).toEqual(
+        roleDescriptions.map(pseudo),
+      );
+    },
+  );
 });

@@ -58,6 +58,9 @@ const line = {
   marginBottom: '10px',
 } as const;
 
+// A button of a row: as wide as the others, and never narrower than its longest word.
+const sharedLineButton = { flex: '1 1 0', minWidth: 'min-content' } as const;
+
 export function TableInfoScreen() {
   const t = useTexts();
   const navigator = useNavigator();
@@ -243,17 +246,23 @@ export function TableInfoScreen() {
           ))}
         </ActionGroup>
         <ActionGroup title={t.text(texts.shareGroup)}>
-          <Box sx={{ display: 'flex', gap: '10px' }}>
-            <CustomButton
-              buttonText={t.text(texts.shareLink)}
-              buttonColor={primaryColor}
-              onPressed={shareLink}
-            />
-            <CustomButton
-              buttonText={t.text(texts.copyLink)}
-              buttonColor={primaryColor}
-              onPressed={() => void copyWithToast(table.url ?? '', t.text(clipboardTexts.copied))}
-            />
+          {/* The two share a line while each label's longest word fits, and stack where
+              one would be cut (long wordings, large text sizes). */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px' }}>
+            <Box sx={sharedLineButton}>
+              <CustomButton
+                buttonText={t.text(texts.shareLink)}
+                buttonColor={primaryColor}
+                onPressed={shareLink}
+              />
+            </Box>
+            <Box sx={sharedLineButton}>
+              <CustomButton
+                buttonText={t.text(texts.copyLink)}
+                buttonColor={primaryColor}
+                onPressed={() => void copyWithToast(table.url ?? '', t.text(clipboardTexts.copied))}
+              />
+            </Box>
           </Box>
           <CustomButton
             buttonText={t.text(texts.showQrCode)}

@@ -3,6 +3,8 @@ import { defineTexts } from '../i18n/text.ts';
 
 export const tutorialTexts = defineTexts('tutorial', {
   screenTitle: 'Tutorial',
+  // What a screen reader calls each page of the carousel.
+  slideRole: 'slide',
   slideLabel: '{page} of {pages}',
   dotLabel: 'Page {page}',
   createTitle: '01. Create table screen',

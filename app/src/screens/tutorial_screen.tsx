@@ -66,7 +66,7 @@ export function TutorialScreen() {
               <Box
                 key={page.title.id}
                 role="group"
-                aria-roledescription="slide"
+                aria-roledescription={t.text(tutorialTexts.slideRole)}
                 aria-label={t.text(tutorialTexts.slideLabel, {
                   page: t.number(index + 1),
                   pages: t.number(tutorialData.length),

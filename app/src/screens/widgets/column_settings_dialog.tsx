@@ -20,10 +20,12 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { ColumnType, SpecIssue } from '../../../../shared/column_specs.ts';
 import { isBoundedType } from '../../../../shared/typed_values.ts';
 import { useTexts } from '../../i18n/active_language.ts';
+import type { Translator } from '../../i18n/translator.ts';
 import { settingsIssue, withType, type ColumnSettings } from '../../models/new_column.ts';
 import type { Navigator } from '../../platform/navigator.tsx';
 import { primaryColor } from '../../utils/color_utils.ts';
 import { ColumnTypePicker } from './column_type_picker.tsx';
+import { COLUMN_ISSUE_TEXTS } from './column_issue_messages.ts';
 import { SETTINGS_TEXTS } from './column_messages.ts';
 
 /** The longest hint the form takes: a line or two under the field. */
@@ -45,8 +47,28 @@ function boundInput(type: ColumnType): { type: string; inputMode?: 'numeric' | '
 
 const smallButton = { color: primaryColor.css, width: 40, height: 40, flexShrink: 0 } as const;
 
-const reasonAt = (issue: SpecIssue | null, setting: SpecIssue['setting']) =>
-  issue?.setting === setting && issue.choice === undefined ? issue.reason : undefined;
+/** The issue in the owner's language. */
+function issueText(t: Translator, issue: SpecIssue): string {
+  switch (issue.rule) {
+    case 'boundNotOfType':
+      return t.text(
+        issue.setting === 'min' ? COLUMN_ISSUE_TEXTS.minNotOfType : COLUMN_ISSUE_TEXTS.maxNotOfType,
+        { type: issue.boundType },
+      );
+    case 'minAboveMax':
+    case 'tooFewChoices':
+    case 'emptyChoice':
+    case 'choiceHoldsSeparator':
+    case 'repeatedChoice':
+      return t.text(COLUMN_ISSUE_TEXTS[issue.rule]);
+    default:
+      // The settings this dialog builds break no other rule; should one come, its English tells it.
+      return issue.reason;
+  }
+}
+
+const reasonAt = (t: Translator, issue: SpecIssue | null, setting: SpecIssue['setting']) =>
+  issue?.setting === setting && issue.choice === undefined ? issueText(t, issue) : undefined;
 
 interface ChoicesProps {
   choices: string[];
@@ -92,7 +114,7 @@ function ChoiceList({ choices, issue, onChange }: ChoicesProps) {
       choices.filter((_, i) => i !== at),
       keys.filter((_, i) => i !== at),
     );
-  const listReason = reasonAt(issue, 'choices');
+  const listReason = reasonAt(t, issue, 'choices');
 
   return (
     <Box component="section" aria-labelledby={headingId} sx={{ marginTop: '16px' }}>
@@ -107,7 +129,8 @@ function ChoiceList({ choices, issue, onChange }: ChoicesProps) {
       >
         {choices.map((choice, at) => {
           const place = at + 1;
-          const reason = issue?.setting === 'choices' && issue.choice === at ? issue.reason : '';
+          const reason =
+            issue?.setting === 'choices' && issue.choice === at ? issueText(t, issue) : '';
           return (
             <Box component="li" key={keys[at]} sx={{ marginBottom: '8px' }}>
               <TextField
@@ -184,7 +207,7 @@ function ColumnSettingsForm({ columnName, initial, onChange, close }: ColumnSett
   };
   const bound = boundInput(settings.type);
   const boundField = (which: 'min' | 'max') => {
-    const reason = reasonAt(issue, which);
+    const reason = reasonAt(t, issue, which);
     return (
       <TextField
         // A new type starts its bounds afresh, in an input of its own kind.
@@ -205,8 +228,8 @@ function ColumnSettingsForm({ columnName, initial, onChange, close }: ColumnSett
       />
     );
   };
-  const typeReason = reasonAt(issue, 'type');
-  const hintReason = reasonAt(issue, 'hint');
+  const typeReason = reasonAt(t, issue, 'type');
+  const hintReason = reasonAt(t, issue, 'hint');
 
   return (
     <Dialog
