@@ -5,25 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app.ts';
 import { readSettings } from '../server/settings.ts';
 import type { BenchBackend } from './backends.ts';
-import { entryWrite, OWNER, seed, tableMap } from './fixtures.ts';
+import { entryWrite, OWNER, postJson, signInOwner, seed, tableMap } from './fixtures.ts';
 import { fixed, quantile, since } from './stats.ts';
 
 const TABLE = 'T1';
 const FORMATS = ['csv', 'txt', 'xlsx'] as const;
 const RUNS = 3;
-
-async function post(url: string, path: string, body: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(url + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return response.json();
-}
 
 /** Milliseconds (median of RUNS) and bytes of one download of each format. */
 async function downloadCosts(
@@ -49,11 +36,7 @@ async function downloadCosts(
     );
     await app.listen({ host: '127.0.0.1', port: 0 });
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const { idToken } = (await post(url, '/v1/local-accounts/token', {
-      email: OWNER,
-      displayName: 'Ann',
-    })) as { idToken: string };
-    const { token } = (await post(url, '/v1/sessions', { idToken })) as { token: string };
+    const token = await signInOwner(url);
     const costs = new Map<string, { ms: number; bytes: number; heapMiB: number }>();
     for (const format of formats) {
       const samples: number[] = [];
@@ -62,7 +45,7 @@ async function downloadCosts(
       for (let run = 0; run < RUNS; run++) {
         const before = process.memoryUsage().heapUsed;
         const start = process.hrtime.bigint();
-        const link = (await post(url, '/v1/exports', { tableId: TABLE, format }, token)) as {
+        const link = (await postJson(url, '/v1/exports', { tableId: TABLE, format }, token)) as {
           url: string;
         };
         const response = await fetch(url + link.url);

@@ -98,3 +98,32 @@ export async function seedOwnerTable(
     chunk,
   );
 }
+
+/** POSTs body as JSON (with the session token, if any) and reads the JSON answer. */
+export async function postJson(
+  url: string,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<unknown> {
+  const response = await fetch(url + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return response.json();
+}
+
+/** Signs the owner in through the local account chooser's route; the session's token. */
+export async function signInOwner(url: string): Promise<string> {
+  const { idToken } = (await postJson(url, '/v1/local-accounts/token', {
+    email: OWNER,
+    displayName: 'Ann',
+  })) as { idToken: string };
+  const { token } = (await postJson(url, '/v1/sessions', { idToken })) as { token: string };
+  return token;
+}

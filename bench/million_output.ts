@@ -14,7 +14,7 @@ import { openStore } from '../server/store/open.ts';
 import type { DocMap, DocValue } from '../shared/ordered_json.ts';
 import { startServerProcess } from '../test/support/server_process.ts';
 import type { BenchBackend } from './backends.ts';
-import { COLUMNS, OWNER, seed, tableMap } from './fixtures.ts';
+import { COLUMNS, OWNER, postJson, signInOwner, seed, tableMap } from './fixtures.ts';
 import { fixed, since } from './stats.ts';
 
 const TABLE = 'M';
@@ -119,24 +119,6 @@ async function download(
   }
 }
 
-async function postJson(
-  base: string,
-  path: string,
-  body: unknown,
-  token?: string,
-): Promise<unknown> {
-  const response = await fetch(base + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return response.json();
-}
-
 const mib = (bytes: number) => `${fixed(bytes / 2 ** 20, 1)} MiB`;
 
 /** Prints the figures of the server's output at the size asked for; nothing without one. */
@@ -160,13 +142,7 @@ export async function benchMillionOutput(backend: BenchBackend): Promise<void> {
     const server = await startServerProcess(env, [], serverEntryIn(SERVER_BUILD_DIR));
     const pid = server.child.pid ?? 0;
     try {
-      const { idToken } = (await postJson(server.url, '/v1/local-accounts/token', {
-        email: OWNER,
-        displayName: 'Ann',
-      })) as { idToken: string };
-      const { token } = (await postJson(server.url, '/v1/sessions', { idToken })) as {
-        token: string;
-      };
+      const token = await signInOwner(server.url);
       const owner = { authorization: `Bearer ${token}` };
       const streamPath = `/v1/documents/tables/${OWNER}/fields/${TABLE}/entries`;
       const plain = await download(server.url, streamPath, owner, pid);

@@ -15,7 +15,7 @@ import { parseOrderedJson, type DocMap } from '../shared/ordered_json.ts';
 import { randomPhoto, slicesOf } from '../test/support/photo_files.ts';
 import { startServerProcess } from '../test/support/server_process.ts';
 import type { BenchBackend } from './backends.ts';
-import { OWNER } from './fixtures.ts';
+import { OWNER, postJson, signInOwner } from './fixtures.ts';
 import { fixed, quantile, since } from './stats.ts';
 
 const TABLE = 'P';
@@ -26,19 +26,6 @@ const RSS_EVERY_MS = 20;
 const COPIES = 3;
 // With KESTROW_BENCH_PROFILE=<folder>, the server writes a CPU profile there.
 const PROFILE_DIR = process.env.KESTROW_BENCH_PROFILE;
-
-async function post(url: string, route: string, body: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(url + route, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${route} answered ${response.status}`);
-  return response.json();
-}
 
 /** The resident memory of a process, in bytes, as /proc tells it. */
 async function residentBytes(pid: number): Promise<number> {
@@ -121,13 +108,7 @@ export async function benchPhotoZip(backend: BenchBackend): Promise<void> {
     const server = await startServerProcess(env, nodeArgs);
     try {
       const pid = server.child.pid!;
-      const { idToken } = (await post(server.url, '/v1/local-accounts/token', {
-        email: OWNER,
-        displayName: 'Ann',
-      })) as { idToken: string };
-      const { token } = (await post(server.url, '/v1/sessions', { idToken })) as {
-        token: string;
-      };
+      const token = await signInOwner(server.url);
       const before = await residentBytes(pid);
       let peak = before;
       const sampler = setInterval(() => {
@@ -139,7 +120,7 @@ export async function benchPhotoZip(backend: BenchBackend): Promise<void> {
       const start = process.hrtime.bigint();
       let bytes = 0;
       try {
-        const link = (await post(
+        const link = (await postJson(
           server.url,
           '/v1/exports',
           { tableId: TABLE, format: 'zip' },
