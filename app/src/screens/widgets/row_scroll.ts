@@ -80,3 +80,10 @@ export function scrollTopShowing(index: number, scrollTop: number, layout: RowLa
   const wanted = offset > top ? Math.floor(top * scale) : Math.ceil(bottom * scale);
   return Math.max(0, Math.min(scroll, wanted));
 }
+
+/** The scroll position at which the run of rows stands offset down: rowsOffsetAt undone. */
+export function scrollTopAt(offset: number, layout: RowLayout): number {
+  const { scroll, rows } = ranges(layout);
+  if (scroll === rows) return offset;
+  return rows === 0 ? 0 : Math.round((Math.max(0, Math.min(rows, offset)) * scroll) / rows);
+}
