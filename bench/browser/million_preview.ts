@@ -31,6 +31,7 @@ export interface MillionPreviewFigures {
   allRowsMs: number;
   scrollLoadingP95Ms: number;
   scrollAfterP95Ms: number;
+  flingP95Ms: number;
   heapMiB: number;
   lastByScroll: boolean;
   lastByKeys: boolean;
@@ -68,9 +69,11 @@ async function measure(
       String(entries + 1),
       { timeout: WAIT },
     );
-    const loadingGaps = await scrollFrameTimes(grid, 120, 400);
+    const loadingGaps = await scrollFrameTimes(grid);
     const allRowsMs = ((await (await allKnown).jsonValue()) as number) - start;
-    const afterGaps = await scrollFrameTimes(grid, 120, 4000);
+    const afterGaps = await scrollFrameTimes(grid);
+    // A fling: every frame draws rows not drawn before.
+    const flingGaps = await scrollFrameTimes(grid, 120, 4000);
     const heap = await heapMiB(page);
 
     await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
@@ -88,6 +91,7 @@ async function measure(
       allRowsMs,
       scrollLoadingP95Ms: quantile(loadingGaps, 0.95),
       scrollAfterP95Ms: quantile(afterGaps, 0.95),
+      flingP95Ms: quantile(flingGaps, 0.95),
       heapMiB: heap,
       lastByScroll,
       lastByKeys,
@@ -137,7 +141,8 @@ export function printMillionPreview(figures: MillionPreviewFigures | undefined):
     `Browser, PREVIEW of ${figures.entries.toLocaleString('en')} entries: first rows ` +
       `${fixed(figures.firstRowsMs, 0)} ms, all rows known ${fixed(figures.allRowsMs / 1000, 1)} s ` +
       `(goal < 5 s), scroll frame p95 ${fixed(figures.scrollLoadingP95Ms, 1)} ms while loading ` +
-      `and ${fixed(figures.scrollAfterP95Ms, 1)} ms after (goal < 20 ms), heap after GC ` +
+      `and ${fixed(figures.scrollAfterP95Ms, 1)} ms after (goal < 20 ms), ` +
+      `${fixed(figures.flingP95Ms, 1)} ms flung 4,000 px a frame, heap after GC ` +
       `${fixed(figures.heapMiB, 1)} MiB (goal < 150 MiB), last row by scrolling ` +
       `${figures.lastByScroll ? 'yes' : 'no'}, by Ctrl+End ${figures.lastByKeys ? 'yes' : 'no'}`,
   );
