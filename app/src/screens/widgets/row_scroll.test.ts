@@ -90,14 +90,17 @@ describe('the scroll position that shows a row', () => {
     [10_000_000, 9_999_998],
     [10_000_000, 9_999_999],
   ];
-  it.each(cases)('of %i rows shows row %i whole, from the top and from the bottom', (count, row) => {
-    const layout = layoutOf(count);
-    for (const from of [0, maxScrollOf(layout)]) {
-      const scrollTop = scrollTopShowing(row, from, layout);
-      expect(Number.isInteger(scrollTop)).toBe(true);
-      expectWholeInView(row, scrollTop, layout);
-    }
-  });
+  it.each(cases)(
+    'of %i rows shows row %i whole, from the top and from the bottom',
+    (count, row) => {
+      const layout = layoutOf(count);
+      for (const from of [0, maxScrollOf(layout)]) {
+        const scrollTop = scrollTopShowing(row, from, layout);
+        expect(Number.isInteger(scrollTop)).toBe(true);
+        expectWholeInView(row, scrollTop, layout);
+      }
+    },
+  );
 
   it('stays where it is while the row is already in view', () => {
     const layout = layoutOf(10_000_000);
