@@ -17,7 +17,7 @@ import type { BenchBackend } from './backends.ts';
 import { COLUMNS, OWNER, postJson, signInOwner, seed, tableMap } from './fixtures.ts';
 import { fixed, since } from './stats.ts';
 
-const TABLE = 'M';
+export const TABLE = 'M';
 const CONTRIBUTORS = 1000;
 const WORDS = (
   'oak ash elm birch maple pine spruce willow river field north south east west meadow ' +
@@ -41,7 +41,7 @@ function textOf(i: number, column: number): string {
   return `${text}${(i * 7 + column) % 1000}`;
 }
 
-function* entryWrites(entries: number): Generator<[string, DocMap]> {
+export function* entryWrites(entries: number): Generator<[string, DocMap]> {
   yield [OWNER, new Map([[TABLE, tableMap(TABLE)]])];
   for (let i = 0; i < entries; i++) {
     const entry: DocMap = new Map<string, DocValue>([

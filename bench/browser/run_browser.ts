@@ -4,6 +4,7 @@
 import type { BenchOptions } from '../options.ts';
 import { measureColdStart, printColdStart } from './cold_start.ts';
 import { measureLighthouse, printLighthouse } from './lighthouse.ts';
+import { measureMillionPreview, printMillionPreview } from './million_preview.ts';
 import { measureOwnEntries, printOwnEntries } from './own_entries.ts';
 import { measureOwner, printOwner } from './owner_tables.ts';
 import { launchChromium } from './phone.ts';
@@ -25,6 +26,9 @@ export async function benchBrowser(options: BenchOptions): Promise<void> {
     printOwnEntries(await measureOwnEntries(browser, server, options.ownEntries));
     printPhotoShrink(await measurePhotoShrink(browser, server));
     printLighthouse(await measureLighthouse(server));
+    if (process.env.KESTROW_BENCH_MILLION === '1') {
+      printMillionPreview(await measureMillionPreview(browser));
+    }
   } finally {
     await browser.close();
     await server.stop();

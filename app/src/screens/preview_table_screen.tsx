@@ -52,8 +52,10 @@ export function PreviewTableScreen() {
   const mounted = useMountedRef();
   // Read once: the grid stays as it was opened.
   const [table, setTable] = useState(argument);
-  // The entries shown while the rest are still arriving.
-  const [arrived, setArrived] = useState<readonly EntryModel[]>([]);
+  // The entries shown while the rest are still arriving: one list that grows in place, so
+  // each step adds only its own entries, and a count that tells React it grew.
+  const [arrived] = useState<EntryModel[]>(() => []);
+  const [arrivedCount, setArrivedCount] = useState(0);
   const [failed, setFailed] = useState(false);
   const complete = holdsAllEntries(table);
   const loading = !complete && !failed;
@@ -65,15 +67,13 @@ export function PreviewTableScreen() {
     started.current = true;
     // The first rows are shown at once, the rest in steps, so the grid is not redrawn
     // for every piece the network hands over.
-    let pending: EntryModel[] = [];
+    const all = arrived;
     let shown = 0;
     const showArrived = (batch: readonly EntryModel[]) => {
-      for (const entry of batch) pending.push(entry);
-      if (shown > 0 && pending.length < ARRIVAL_STEP) return;
-      const more = pending;
-      pending = [];
-      shown += more.length;
-      if (mounted.current) setArrived((before) => before.concat(more));
+      for (const entry of batch) all.push(entry);
+      if (shown > 0 && all.length - shown < ARRIVAL_STEP) return;
+      shown = all.length;
+      if (mounted.current) setArrivedCount(shown);
     };
     Locator.get(DataCenter)
       .loadEntries(argument, showArrived)
@@ -85,8 +85,7 @@ export function PreviewTableScreen() {
         console.error(error);
         if (!mounted.current) return;
         // What did arrive stays in view.
-        const more = pending;
-        setArrived((before) => before.concat(more));
+        setArrivedCount(all.length);
         setFailed(true);
         const translator = activeTranslator();
         void showAsyncPopupText(
@@ -95,14 +94,17 @@ export function PreviewTableScreen() {
           translator.text(texts.loadFailed),
         );
       });
-  }, [argument, mounted, navigator]);
+  }, [argument, arrived, mounted, navigator]);
 
   const [removed, setRemoved] = useState<ReadonlySet<string>>(() => new Set());
   const [whoAndWhen, setWhoAndWhen] = useState(false);
   const entries = useMemo(() => {
+    // Until all are known only the counted ones are shown, though more may have arrived.
     const all = complete ? table.entries : arrived;
-    return removed.size === 0 ? all : all.filter((e) => !removed.has(e.entryId));
-  }, [complete, table, arrived, removed]);
+    const shown = complete ? all.length : arrivedCount;
+    return removed.size === 0 ? all : all.filter((e, i) => i < shown && !removed.has(e.entryId));
+  }, [complete, table, arrived, arrivedCount, removed]);
+  const entryCount = complete || removed.size > 0 ? entries.length : arrivedCount;
   const columns = useMemo(() => (table.columns ?? []).map(String), [table]);
   // Who and when are the app's words: their headers are in the app's language.
   const addedBy = t.text(texts.addedBy);
@@ -153,7 +155,7 @@ export function PreviewTableScreen() {
         <PreviewGrid
           label={table.tableName}
           headers={headers}
-          rowCount={entries.length}
+          rowCount={entryCount}
           cellsOf={cellsOf}
           storedOf={storedOf}
           numberColumns={numberColumns}
@@ -183,13 +185,13 @@ export function PreviewTableScreen() {
           label={t.text(texts.showWhoAndWhen)}
         />
       </Box>
-      {loading && arrived.length === 0 && (
+      {loading && arrivedCount === 0 && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label={t.text(texts.loadingEntries)} />
         </Box>
       )}
-      {loading && arrived.length > 0 && (
-        <LoadingMore arrived={arrived.length} total={table.entryCount} />
+      {loading && arrivedCount > 0 && (
+        <LoadingMore arrived={arrivedCount} total={table.entryCount} />
       )}
     </Box>
   );

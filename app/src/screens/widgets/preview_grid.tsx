@@ -7,7 +7,6 @@
 // tells its place. Number columns line their texts up at the right. A photo column shows
 // each photo's thumbnail, fetched only for the rows drawn; a tap opens the photo full screen.
 import { Box } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   useEffect,
   useLayoutEffect,
@@ -28,6 +27,14 @@ import { showCellText } from './cell_text_dialog.tsx';
 import { LazyPhotoThumbnail, openPhoto } from './lazy_photos.tsx';
 import { MIN_COLUMN_PX, SAMPLE_ROWS, columnWidths, textWidthIn } from './column_widths.ts';
 import { useEdgeShadows } from './edge_shadows.ts';
+import {
+  drawnRows,
+  rowsOffsetAt,
+  scrolledRowsHeight,
+  scrollTopAt,
+  scrollTopShowing,
+  type RowLayout,
+} from './row_scroll.ts';
 
 export interface PreviewGridProps {
   label: string | undefined;
@@ -55,6 +62,8 @@ const ROW_HEIGHT = 48;
 const FONT_SIZE = 18;
 const CELL_PADDING = 10;
 const PAGE_ROWS = 10;
+// Rows drawn beyond each edge of the view, so a quick scroll meets no blank.
+const OVERSCAN_ROWS = 8;
 const THUMBNAIL_PX = 40;
 // Measured once for the module: a canvas per grid would be wasted.
 let measureText: ((text: string) => number) | undefined;
@@ -165,17 +174,19 @@ export function PreviewGrid({
   // Sized from the header and the first rows only; a longer row further down gets the
   // smallest width for its extra cells. A thumbnail fits the smallest width.
   const sampled = Math.min(rowCount, SAMPLE_ROWS);
-  const widths = useMemo(
+  const sample = useMemo(
     () =>
-      columnWidths(
-        headers,
-        Array.from({ length: sampled }, (_, i) =>
-          cellsOf(i).map((text, col) => (photoColumns?.[col] ? '' : text)),
-        ),
-        textWidth,
-        2 * CELL_PADDING,
+      Array.from({ length: sampled }, (_, i) =>
+        cellsOf(i).map((text, col) => (photoColumns?.[col] ? '' : text)),
       ),
-    [headers, sampled, cellsOf, photoColumns],
+    [sampled, cellsOf, photoColumns],
+  );
+  // Rows arriving further down leave the sample as it was: the texts are measured again
+  // only when the sampled ones change.
+  const sampleKey = useMemo(() => JSON.stringify(sample), [sample]);
+  const widths = useMemo(
+    () => columnWidths(headers, JSON.parse(sampleKey) as string[][], textWidth, 2 * CELL_PADDING),
+    [headers, sampleKey],
   );
   const photoIn = (row: number, col: number): string | undefined => {
     const name = row > 0 && photoColumns?.[col] ? cellsOf(row - 1)[col] : undefined;
@@ -186,16 +197,55 @@ export function PreviewGrid({
   const columnCount = widths.length;
   const edges = useEdgeShadows(scrollRef, width);
 
-  // The app is not built by the React Compiler, so nothing memoises the virtualizer's answers.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
-    scrollMargin: ROW_HEIGHT,
-    scrollPaddingStart: ROW_HEIGHT,
-  });
+  // The rows in view follow the scroll position and the box's height, both read from the box.
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewportHeight, setViewportHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const onScroll = () => setScrollTop(element.scrollTop);
+    const measure = () => setViewportHeight(element.clientHeight);
+    measure();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, []);
+  const layout: RowLayout = {
+    rowCount,
+    rowHeight: ROW_HEIGHT,
+    headerHeight: ROW_HEIGHT,
+    viewportHeight,
+  };
+  const rows = drawnRows(scrollTop, layout, OVERSCAN_ROWS);
+
+  // Where the scroll range is spread over the rows, more rows would move the view: the
+  // rows in view stay where they were as the table grows or loses a row.
+  const shownLayout = useRef(layout);
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    const before = shownLayout.current;
+    shownLayout.current = layout;
+    if (!element || element.scrollTop === 0 || before.rowCount === rowCount) return;
+    const offset = rowsOffsetAt(element.scrollTop, { ...before, viewportHeight });
+    const kept = scrollTopAt(offset, layout);
+    if (Math.abs(kept - element.scrollTop) >= 1) element.scrollTop = kept;
+    // Only a new count moves the view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rowCount]);
+
+  /** Scrolls row index (0-based, below the header) whole into view, if it is not. */
+  const scrollToRow = (index: number) => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const now = { ...layout, viewportHeight: element.clientHeight };
+    const target = scrollTopShowing(index, element.scrollTop, now);
+    if (target !== element.scrollTop) element.scrollTop = target;
+  };
 
   // Columns just added (such as who and when) come into view, as far as they fit.
   useLayoutEffect(() => {
@@ -236,7 +286,7 @@ export function PreviewGrid({
     const nextRow = Math.max(0, Math.min(rowCount, row));
     const cells = cellCount(nextRow);
     const nextCol = cells === 0 ? -1 : Math.max(0, Math.min(cells - 1, col));
-    if (nextRow > 0) virtualizer.scrollToIndex(nextRow - 1);
+    if (nextRow > 0) scrollToRow(nextRow - 1);
     focusPending.current = true;
     setActive({ row: nextRow, col: nextCol });
   };
@@ -352,15 +402,16 @@ export function PreviewGrid({
           </div>
           <div
             role="rowgroup"
-            style={{ position: 'relative', width, height: virtualizer.getTotalSize() }}
+            style={{ position: 'relative', width, height: scrolledRowsHeight(layout) }}
           >
-            {virtualizer.getVirtualItems().map((item) => {
-              const row = item.index + 1;
-              const cells = cellsOf(item.index);
+            {Array.from({ length: rows.end - rows.first }, (_, i) => {
+              const index = rows.first + i;
+              const row = index + 1;
+              const cells = cellsOf(index);
               return (
                 <div
-                  key={item.key}
-                  data-index={item.index}
+                  key={index}
+                  data-index={index}
                   role="row"
                   aria-rowindex={row + 1}
                   className="grid-row"
@@ -371,7 +422,7 @@ export function PreviewGrid({
                     top: 0,
                     left: 0,
                     width: '100%',
-                    transform: `translateY(${item.start - ROW_HEIGHT}px)`,
+                    transform: `translateY(${rows.topOf(index)}px)`,
                   }}
                 >
                   {renderCells(cells, row)}
