@@ -3,7 +3,6 @@
 // brackets ("[Ĥéļļö!]"). The pseudo-language is not shipped: it is served in place of
 // French's catalog chunk, so the app loads and compiles it as it would a real language.
 import type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
-import { closedMerge } from '../shared/documents.ts';
 import { settle } from './support/accessibility.ts';
 import type { ColumnSpec } from '../shared/column_specs.ts';
 import { pseudo, pseudoCatalog } from '../test/support/app/pseudo_catalog.ts';
@@ -14,7 +13,7 @@ import { expect, phoneOptions, test, type Person } from './support/fixtures.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
 import { cameraJpeg } from './support/photo_fixture.ts';
 import { InitialPage, LogInPage, screenOf, tapOk } from './support/pages.ts';
-import { apiAs, shareTable } from './support/seed.ts';
+import { setClosed, shareTable } from './support/seed.ts';
 import { TextAudit, shownTexts, untranslatedRest } from './support/text_audit.ts';
 import { readCatalog, wordsOf } from './support/words.ts';
 import { LANGUAGES } from '../app/src/i18n/languages.ts';
@@ -230,15 +229,6 @@ const typedColumns: [string, ColumnSpec][] = [
   // Cut at the preview's edge: a tap on its header shows it whole.
   ['Ωuser-notes-written-down-by-whoever-saw-the-flock-first', { type: 'text', required: false }],
 ];
-
-async function setClosed(server: RunningServer, owner: Person, tableId: string, closed: boolean) {
-  const client = await apiAs(server, owner);
-  await client.request(
-    'PATCH',
-    `/v1/documents/tables/${encodeURIComponent(owner.email)}`,
-    new Map([['merge', closedMerge(tableId, closed)]]),
-  );
-}
 
 /** Waits for the dialog a button opened, checks it, and leaves it by the back gesture. */
 async function dialogOf(

@@ -3,9 +3,8 @@
 // says so on any screen and can be sent again, actions that need the server say so
 // offline, and the CSV and text files are written offline from the phone's copy.
 import type { Page } from '@playwright/test';
-import { closedMerge } from '../shared/documents.ts';
 import { expectAccessible } from './support/accessibility.ts';
-import { expect, test, type Person } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
 import { leaveAndReturn } from './support/foreground.ts';
 import { EntryFormPage, SearchTablesPage } from './support/contributor_pages.ts';
 import {
@@ -18,21 +17,10 @@ import {
 } from './support/offline_steps.ts';
 import { CreateTablePage, YourTablesPage } from './support/owner_pages.ts';
 import { heading, signInOnNewPhone, tapOk } from './support/pages.ts';
-import { addEntryAs, apiAs, shareTable } from './support/seed.ts';
-import type { RunningServer } from '../test/support/running_server.ts';
+import { addEntryAs, setClosed, shareTable } from './support/seed.ts';
 
 const closedText = 'This table is closed to new entries';
 const needsConnection = 'This needs a connection';
-
-/** The owner closes or reopens the table from another phone. */
-async function setClosed(server: RunningServer, owner: Person, tableId: string, closed: boolean) {
-  const client = await apiAs(server, owner);
-  await client.request(
-    'PATCH',
-    `/v1/documents/tables/${encodeURIComponent(owner.email)}`,
-    new Map([['merge', closedMerge(tableId, closed)]]),
-  );
-}
 
 /** The add entry screen's notice and button, closed or open. */
 async function expectNotice(page: Page, closed: boolean) {

@@ -1,6 +1,7 @@
 // Data put on the server straight through its API, for roads that start from a table
 // somebody already shared.
 import { columnSpecsValue, type ColumnSpec } from '../../shared/column_specs.ts';
+import { closedMerge } from '../../shared/documents.ts';
 import { docMap, isDocMap, stringifyOrderedJson } from '../../shared/ordered_json.ts';
 import { ApiClient } from '../../app/src/platform/api_client.ts';
 import type { RunningServer } from '../../test/support/running_server.ts';
@@ -143,4 +144,19 @@ export async function storedSpecs(
   const [table] = isDocMap(doc) ? [...doc.values()] : [];
   const specs = isDocMap(table) ? table.get('columnspecs') : undefined;
   return specs === undefined ? undefined : JSON.parse(stringifyOrderedJson(specs));
+}
+
+/** The owner closes or reopens the table from another phone. */
+export async function setClosed(
+  server: Pick<RunningServer, 'url'>,
+  owner: Person,
+  tableId: string,
+  closed: boolean,
+): Promise<void> {
+  const client = await apiAs(server, owner);
+  await client.request(
+    'PATCH',
+    `/v1/documents/tables/${encodeURIComponent(owner.email)}`,
+    new Map([['merge', closedMerge(tableId, closed)]]),
+  );
 }

@@ -5,23 +5,19 @@ import { CacheProvider } from '@emotion/react';
 import { Box } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { activeDirection, resetTranslator, useTexts } from '../i18n/active_language.ts';
+import { activeDirection, useTexts } from '../i18n/active_language.ts';
 import { chooseLanguage, loadLanguage } from '../i18n/app_language.ts';
 import type { Language } from '../i18n/languages.ts';
 import { TutorialScreen } from '../screens/tutorial_screen.tsx';
 import { installInertLayoutObservers } from '../../../test/support/app/layout_observers.ts';
 import { mountApp } from '../../../test/support/app/mount_app.tsx';
-import { keepLanguage } from '../platform/kept_language.ts';
 import { styleCacheFor } from './direction_styles.ts';
+import { resetLanguage } from '../../../test/support/app/language_reset.ts';
 
 beforeEach(installInertLayoutObservers);
 afterEach(async () => {
   cleanup();
-  keepLanguage(undefined);
-  await act(async () => {
-    await loadLanguage('en');
-    resetTranslator();
-  });
+  await resetLanguage();
 });
 
 // As the app draws its screens: under the style cache of the app's direction.

@@ -9,8 +9,7 @@ import { bob } from '../../../../test/support/app/fixtures.ts';
 import { installInertLayoutObservers } from '../../../../test/support/app/layout_observers.ts';
 import { mountApp } from '../../../../test/support/app/mount_app.tsx';
 import { accent, pseudo, pseudoTranslator } from '../../../../test/support/app/pseudo_language.ts';
-import { activeTranslator, resetTranslator, setTranslator } from '../../i18n/active_language.ts';
-import { loadLanguage } from '../../i18n/app_language.ts';
+import { activeTranslator, setTranslator } from '../../i18n/active_language.ts';
 import { LANGUAGES } from '../../i18n/languages.ts';
 import { keepLanguage, keptLanguage } from '../../platform/kept_language.ts';
 import { InitialScreen } from '../initial_screen.tsx';
@@ -18,6 +17,7 @@ import { LogInScreen } from '../login_screen.tsx';
 import { loginTexts } from '../login_messages.ts';
 import { accountMenuTexts } from './account_menu_messages.ts';
 import { languageDialogTexts } from './language_dialog_messages.ts';
+import { resetLanguage } from '../../../../test/support/app/language_reset.ts';
 
 beforeEach(() => {
   installInertLayoutObservers();
@@ -27,11 +27,7 @@ afterEach(async () => {
   cleanup();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  keepLanguage(undefined);
-  await act(async () => {
-    await loadLanguage('en');
-    resetTranslator();
-  });
+  await resetLanguage();
 });
 
 const names = Object.values(LANGUAGES).map((language) => language.name);

@@ -5,10 +5,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { installInertLayoutObservers } from '../../../../test/support/app/layout_observers.ts';
 import { mountApp } from '../../../../test/support/app/mount_app.tsx';
-import { activeTranslator, resetTranslator } from '../../i18n/active_language.ts';
+import { activeTranslator } from '../../i18n/active_language.ts';
 import { loadLanguage } from '../../i18n/app_language.ts';
 import { keepLanguage, keptLanguage } from '../../platform/kept_language.ts';
 import { LogInScreen } from '../login_screen.tsx';
+import { resetLanguage } from '../../../../test/support/app/language_reset.ts';
 
 vi.mock('../../i18n/locales/fr.json', () => {
   throw new TypeError('Failed to fetch dynamically imported module');
@@ -17,11 +18,7 @@ vi.mock('../../i18n/locales/fr.json', () => {
 beforeEach(installInertLayoutObservers);
 afterEach(async () => {
   cleanup();
-  keepLanguage(undefined);
-  await act(async () => {
-    await loadLanguage('en');
-    resetTranslator();
-  });
+  await resetLanguage();
 });
 
 it.each([
