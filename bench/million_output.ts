@@ -119,6 +119,18 @@ async function download(
   }
 }
 
+/** Seeds the table of entries through the store of env; the seconds it took. */
+export async function seedTable(env: NodeJS.ProcessEnv, entries: number): Promise<number> {
+  const seeding = process.hrtime.bigint();
+  const store = await openStore(readSettings({ ...env, PORT: '0' }));
+  try {
+    await seed(store, entryWrites(entries), 5000);
+  } finally {
+    await store.close();
+  }
+  return since(seeding) / 1000;
+}
+
 const mib = (bytes: number) => `${fixed(bytes / 2 ** 20, 1)} MiB`;
 
 /** Prints the figures of the server's output at the size asked for; nothing without one. */
@@ -127,17 +139,9 @@ export async function benchMillionOutput(backend: BenchBackend): Promise<void> {
   if (entries === 0) return;
   const { env, cleanup } = await backend.serverEnv();
   try {
-    const seeding = process.hrtime.bigint();
-    const store = await openStore(readSettings({ ...env, PORT: '0' }));
-    try {
-      await seed(store, entryWrites(entries), 5000);
-    } finally {
-      await store.close();
-    }
+    const seconds = await seedTable(env, entries);
     const count = entries.toLocaleString('en');
-    console.log(
-      `${backend.name} output, ${count} entries seeded in ${fixed(since(seeding) / 1000, 0)} s`,
-    );
+    console.log(`${backend.name} output, ${count} entries seeded in ${fixed(seconds, 0)} s`);
     await buildServer();
     const server = await startServerProcess(env, [], serverEntryIn(SERVER_BUILD_DIR));
     const pid = server.child.pid ?? 0;

@@ -8,13 +8,11 @@
 import { build } from 'vite';
 import type { Browser, Page } from '@playwright/test';
 import { buildServer, serverEntryIn, SERVER_BUILD_DIR } from '../../scripts/build_server.ts';
-import { readSettings } from '../../server/settings.ts';
-import { openStore } from '../../server/store/open.ts';
 import { startServerProcess } from '../../test/support/server_process.ts';
 import { benchBackends } from '../backends.ts';
-import { OWNER, seed } from '../fixtures.ts';
-import { entryWrites, TABLE } from '../million_output.ts';
-import { fixed, quantile, since } from '../stats.ts';
+import { OWNER } from '../fixtures.ts';
+import { seedTable, TABLE } from '../million_output.ts';
+import { fixed, quantile } from '../stats.ts';
 import { heapMiB, newPhone, screenOf, scrollFrameTimes, signIn, timeUntilShown } from './phone.ts';
 
 const WAIT = 180_000;
@@ -110,16 +108,10 @@ export async function measureMillionPreview(
   const backend = benchBackends[0];
   const { env, cleanup } = await backend.serverEnv();
   try {
-    const seeding = process.hrtime.bigint();
-    const store = await openStore(readSettings({ ...env, PORT: '0' }));
-    try {
-      await seed(store, entryWrites(entries), 5000);
-    } finally {
-      await store.close();
-    }
+    const seconds = await seedTable(env, entries);
     console.log(
       `Browser, PREVIEW of ${entries.toLocaleString('en')} entries on ${backend.name}: ` +
-        `seeded in ${fixed(since(seeding) / 1000, 0)} s`,
+        `seeded in ${fixed(seconds, 0)} s`,
     );
     await build({ logLevel: 'error' });
     await buildServer();
