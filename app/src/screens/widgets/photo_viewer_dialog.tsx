@@ -1,52 +1,24 @@
 // One photo full screen, over black, under a bar with its column's name and a close
-// button. Two fingers zoom it, one moves it once zoomed. The dialog is an entry of the
-// navigator's stack, so the back gesture closes it.
-import { Box, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
-import { X } from 'lucide-react';
-import { useId } from 'react';
+// button. Two fingers zoom it, one moves it once zoomed.
+import { Box, Typography } from '@mui/material';
 import { useTexts } from '../../i18n/active_language.ts';
 import type { Navigator } from '../../platform/navigator.tsx';
+import { DarkScreenDialog } from './dark_screen_dialog.tsx';
 import { usePinchZoom } from './pinch_zoom.ts';
 import { photoTexts } from './photo_messages.ts';
 import { usePhotoUrl } from './photo_url.ts';
 
 function PhotoViewer({ name, column, close }: { name: string; column: string; close: () => void }) {
-  const titleId = useId();
   const t = useTexts();
   const url = usePhotoUrl(name, 'photo');
   const { zoom, handlers } = usePinchZoom();
   return (
-    <Dialog
-      fullScreen
-      open
-      aria-labelledby={titleId}
-      onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown') close();
-      }}
-      slotProps={{ paper: { sx: { backgroundColor: '#000000', color: '#ffffff' } } }}
+    <DarkScreenDialog
+      title={column}
+      typedTitle
+      closeLabel={t.text(photoTexts.close)}
+      onClose={close}
     >
-      <Toolbar>
-        <IconButton
-          autoFocus
-          edge="start"
-          color="inherit"
-          aria-label={t.text(photoTexts.close)}
-          onClick={close}
-          sx={{ width: 48, height: 48 }}
-        >
-          <X />
-        </IconButton>
-        <Typography
-          id={titleId}
-          variant="h6"
-          component="h2"
-          noWrap
-          dir="auto"
-          sx={{ marginLeft: 2, minWidth: 0 }}
-        >
-          {column}
-        </Typography>
-      </Toolbar>
       <Box
         {...handlers}
         sx={{
@@ -78,7 +50,7 @@ function PhotoViewer({ name, column, close }: { name: string; column: string; cl
           )
         )}
       </Box>
-    </Dialog>
+    </DarkScreenDialog>
   );
 }
 

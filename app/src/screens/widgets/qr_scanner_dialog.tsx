@@ -1,8 +1,7 @@
 // The camera full screen, reading a QR code (or, for a barcode column, any barcode). It is
 // an entry of the navigator's stack, so the back gesture closes it; the camera is switched
 // off whenever it closes.
-import { Box, CircularProgress, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
-import { X } from 'lucide-react';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { activeTranslator, useTexts } from '../../i18n/active_language.ts';
 import type { Text } from '../../i18n/text.ts';
@@ -10,6 +9,7 @@ import type { Navigator } from '../../platform/navigator.tsx';
 import { CameraError, CameraProblem, QrCamera } from '../../platform/qr_camera.ts';
 import { showAsyncPopupText } from '../../utils/helpers.tsx';
 import { Locator } from '../../utils/locator.ts';
+import { DarkScreenDialog } from './dark_screen_dialog.tsx';
 import { scannerTexts } from './scanner_messages.ts';
 
 export type ScanOutcome =
@@ -130,35 +130,16 @@ function ScannerDialog({
 }: ScannerKind & { close: (outcome?: ScanOutcome) => void }) {
   const t = useTexts();
   return (
-    <Dialog
-      fullScreen
-      open
-      aria-labelledby="qr-scanner-title"
-      onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown') close();
-      }}
-      slotProps={{ paper: { sx: { backgroundColor: '#000000', color: '#ffffff' } } }}
+    <DarkScreenDialog
+      title={t.text(title)}
+      closeLabel={t.text(scannerTexts.close)}
+      onClose={() => close()}
     >
-      <Toolbar>
-        <IconButton
-          autoFocus
-          edge="start"
-          color="inherit"
-          aria-label={t.text(scannerTexts.close)}
-          onClick={() => close()}
-          sx={{ width: 48, height: 48 }}
-        >
-          <X />
-        </IconButton>
-        <Typography id="qr-scanner-title" variant="h6" component="h2" sx={{ marginLeft: 2 }}>
-          {t.text(title)}
-        </Typography>
-      </Toolbar>
       <Scanner camera={camera} onOutcome={close} />
       <Typography sx={{ textAlign: 'center', fontSize: 17, padding: '16px' }}>
         {t.text(instruction)}
       </Typography>
-    </Dialog>
+    </DarkScreenDialog>
   );
 }
 
